@@ -1,8 +1,16 @@
-// Runs every benchmark suite in turn; each prints its own table.
+// Runs every benchmark suite (`bench/*.bench.ts`) in turn; each prints its own table.
 // `npm run bench -- NAME` runs only the suites whose file name contains NAME.
-const suites: string[] = [];
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
-const chosen = suites.filter((s) => only === undefined || s.includes(only));
-for (const suite of chosen) await import(suite);
-if (chosen.length === 0) console.log('no benchmark suites');
-export {};
+const suites = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts') && (only === undefined || f.includes(only)))
+  .sort();
+for (const suite of suites) {
+  console.log(`\n## ${suite.replace(/\.bench\.ts$/, '')}\n`);
+  await import(pathToFileURL(join(here, suite)).href);
+}
+if (suites.length === 0) console.log('no benchmark suites');
