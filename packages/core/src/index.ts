@@ -1,1 +1,3 @@
 export {};
+export type { Edit, EditKind, EditPlan, Expectation, Patch } from './edits/types';
+export { EditError, type EditErrorCode } from './edits/editError';
