@@ -1,0 +1,301 @@
+// Finding and starting the Chromium-family browser that draws every window,
+// driven over its debugging pipe (never a TCP port: any local process could
+// drive the browser through one).
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { connectPipe, type CdpConnection, type Disposable } from './cdp';
+
+/** The page every browser starts on: a served page cannot be the start URL, since it would be fetched before interception is on. */
+export const START_PAGE = 'data:text/html,<title>Wrenfold</title>';
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
+
+const MAC_LOCATIONS = [
+  '/Applications/Chromium.app/Contents/MacOS/Chromium',
+  '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+  '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+];
+
+function windowsLocations(env: NodeJS.ProcessEnv): string[] {
+  const roots = [env['PROGRAMFILES'], env['PROGRAMFILES(X86)'], env['LOCALAPPDATA']].filter((r): r is string => !!r);
+  const tails = [
+    'Chromium\\Application\\chrome.exe',
+    'Google\\Chrome\\Application\\chrome.exe',
+    'Microsoft\\Edge\\Application\\msedge.exe',
+  ];
+  return roots.flatMap((root) => tails.map((tail) => `${root}\\${tail}`));
+}
+
+export interface FindBrowserOptions {
+  /** Command-line arguments, searched for `--browser=PATH`. @default [] */
+  argv?: readonly string[];
+  /** @default process.env */
+  env?: NodeJS.ProcessEnv;
+  /** @default process.platform */
+  platform?: NodeJS.Platform;
+  /** Whether a path is an executable file. @default an fs.accessSync X_OK check */
+  isExecutable?: (path: string) => boolean;
+}
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Finds the browser: `--browser=PATH` when given (even if it does not exist, so
+ * the launch error names it), else a Chromium-family browser on PATH, else the
+ * usual install locations of macOS and Windows.
+ */
+export function findBrowser(options: FindBrowserOptions = {}): string | undefined {
+  const argv = options.argv ?? [];
+  const env = options.env ?? process.env;
+  const platform = options.platform ?? process.platform;
+  const isExecutable = options.isExecutable ?? isExecutableFile;
+  const named = [...argv].reverse().find((a) => a.startsWith('--browser='));
+  if (named) return named.slice('--browser='.length);
+  const pathDirs = (env['PATH'] ?? env['Path'] ?? '').split(platform === 'win32' ? ';' : delimiter).filter(Boolean);
+  const suffixes = platform === 'win32' ? ['.exe'] : [''];
+  for (const name of BROWSER_NAMES) {
+    for (const dir of pathDirs) {
+      for (const suffix of suffixes) {
+        const candidate = platform === 'win32' ? `${dir}\\${name}${suffix}` : join(dir, name + suffix);
+        if (isExecutable(candidate)) return candidate;
+      }
+    }
+  }
+  const fixed = platform === 'darwin' ? MAC_LOCATIONS : platform === 'win32' ? windowsLocations(env) : [];
+  return fixed.find(isExecutable);
+}
+
+export interface LaunchOptions {
+  /** The browser's executable. @default findBrowser({argv: process.argv}) */
+  executablePath?: string;
+  /** Headless (tests, PDF export). @default false */
+  headless?: boolean;
+  /** Extra command-line switches. @default [] */
+  extraArgs?: readonly string[];
+  /** Keeps the browser running when its last window closes. @default false */
+  keepAlive?: boolean;
+  /** Whether the browser runs as root (the sandbox cannot start then). @default process.getuid?.() === 0 */
+  runningAsRoot?: boolean;
+  /** Where the private profile folder is made; it is removed when the browser exits. @default os.tmpdir() */
+  tempRoot?: string;
+  /** How long to wait for the browser's first answer. @default 20000 */
+  startTimeoutMs?: number;
+  /** @default process.env */
+  env?: NodeJS.ProcessEnv;
+}
+
+export type LaunchErrorCode = 'browser-not-found' | 'launch-failed';
+
+export type LaunchResult =
+  | { ok: true; browser: Browser }
+  | { ok: false; code: LaunchErrorCode; message: string };
+
+/** How the browser ended. `expected` is true when {@link Browser.close} asked for it. */
+export interface BrowserExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  expected: boolean;
+}
+
+/** A running browser and the protocol connection to it. */
+export interface Browser extends Disposable {
+  readonly connection: CdpConnection;
+  readonly pid: number;
+  readonly executablePath: string;
+  /** The private profile folder; a second launch with the same folder opens its windows in this browser. */
+  readonly userDataDir: string;
+  readonly headless: boolean;
+  /** The switches the browser was started with. */
+  readonly args: readonly string[];
+  /** Resolves when the browser process has ended and its profile folder is gone. */
+  readonly exited: Promise<BrowserExit>;
+  readonly hasExited: boolean;
+  /** Listens for the end of the browser; an unexpected end is a crash or the last window closing. */
+  onExit(listener: (exit: BrowserExit) => void): Disposable;
+  /** Asks the browser to quit, kills it after `graceMs`; resolves once it is gone. @default graceMs 3000 */
+  close(graceMs?: number): Promise<BrowserExit>;
+  /** Kills the browser and all its processes at once. */
+  dispose(): void;
+}
+
+/** The switches every launch uses (before the caller's extras). */
+export function browserArgs(o: { userDataDir: string; headless: boolean; keepAlive: boolean; runningAsRoot: boolean }): string[] {
+  const args = [
+    '--remote-debugging-pipe',
+    `--user-data-dir=${o.userDataDir}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-default-apps',
+    '--disable-extensions',
+    '--disable-blink-features=AutomationControlled',
+    '--password-store=basic',
+  ];
+  // The sandbox cannot start as root; --test-type hides the warning bar that --no-sandbox brings.
+  if (o.runningAsRoot) args.push('--no-sandbox', '--test-type');
+  if (o.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
+  if (o.keepAlive) args.push('--keep-alive-for-test');
+  return args;
+}
+
+/**
+ * Starts the browser with a fresh private profile and connects to it. The
+ * first window shows {@link START_PAGE}; navigate it once serving is on.
+ */
+export async function launchBrowser(options: LaunchOptions = {}): Promise<LaunchResult> {
+  const env = options.env ?? process.env;
+  const executablePath = options.executablePath ?? findBrowser({ argv: process.argv, env });
+  if (!executablePath) {
+    return {
+      ok: false,
+      code: 'browser-not-found',
+      message: 'No Chromium-family browser was found; install Chromium or pass --browser=PATH.',
+    };
+  }
+  const headless = options.headless ?? false;
+  const userDataDir = mkdtempSync(join(options.tempRoot ?? tmpdir(), 'wrenfold-browser-'));
+  const args = [
+    ...browserArgs({
+      userDataDir,
+      headless,
+      keepAlive: options.keepAlive ?? false,
+      runningAsRoot: options.runningAsRoot ?? process.getuid?.() === 0,
+    }),
+    ...(options.extraArgs ?? []),
+    `--app=${START_PAGE}`,
+  ];
+  const removeProfile = () => {
+    try {
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
+    } catch {
+      // best effort: a leftover temp folder must not hide the reason we are here
+    }
+  };
+
+  let child: ChildProcess;
+  try {
+    child = spawn(executablePath, args, {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
+      // Its own process group, so that dispose() can end every helper process at once.
+      detached: process.platform !== 'win32',
+      env,
+    });
+  } catch (error) {
+    removeProfile();
+    return { ok: false, code: 'launch-failed', message: `${executablePath}: ${(error as Error).message}` };
+  }
+
+  let stderrTail = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderrTail = (stderrTail + chunk.toString('utf8')).slice(-4000);
+  });
+
+  let expected = false;
+  let exitInfo: BrowserExit | undefined;
+  const exitListeners = new Set<(exit: BrowserExit) => void>();
+  const exited = new Promise<BrowserExit>((resolve) => {
+    let spawnError: Error | undefined;
+    child.once('error', (e) => {
+      spawnError = e;
+      stderrTail += `\n${e.message}`;
+    });
+    child.once('close', (code, signal) => {
+      void spawnError;
+      killGroup(child, 'SIGKILL'); // helpers left behind by a crashed browser process
+      removeProfile();
+      process.off('exit', onNodeExit);
+      exitInfo = { code, signal, expected };
+      connection.close(`the browser exited (${signal ?? code})`);
+      resolve(exitInfo);
+      for (const l of [...exitListeners]) l(exitInfo);
+      exitListeners.clear();
+    });
+  });
+  // If our own process ends first, take the browser and its profile with it.
+  const onNodeExit = () => {
+    killGroup(child, 'SIGKILL');
+    removeProfile();
+  };
+  process.on('exit', onNodeExit);
+
+  const connection = connectPipe(child.stdio[4] as Readable, child.stdio[3] as Writable);
+  const timeoutMs = options.startTimeoutMs ?? 20_000;
+  const first = await Promise.race([
+    connection.send('Browser.getVersion').then(
+      () => 'ready' as const,
+      () => 'gone' as const,
+    ),
+    exited.then(() => 'gone' as const),
+    new Promise<'timeout'>((r) => setTimeout(r, timeoutMs, 'timeout').unref()),
+  ]);
+  if (first !== 'ready') {
+    killGroup(child, 'SIGKILL');
+    await exited;
+    const why = first === 'timeout' ? `no answer within ${timeoutMs} ms` : 'it exited during start-up';
+    return {
+      ok: false,
+      code: 'launch-failed',
+      message: `${executablePath} did not start: ${why}.${stderrTail ? `\n${stderrTail.trim()}` : ''}`,
+    };
+  }
+
+  const browser: Browser = {
+    connection,
+    pid: child.pid!,
+    executablePath,
+    userDataDir,
+    headless,
+    args,
+    exited,
+    get hasExited() {
+      return exitInfo !== undefined;
+    },
+    onExit(listener) {
+      if (exitInfo) {
+        const info = exitInfo;
+        queueMicrotask(() => listener(info));
+        return { dispose() {} };
+      }
+      exitListeners.add(listener);
+      return { dispose: () => void exitListeners.delete(listener) };
+    },
+    async close(graceMs = 3000) {
+      if (exitInfo) return exitInfo;
+      expected = true;
+      connection.post('Browser.close');
+      const timer = setTimeout(() => killGroup(child, 'SIGKILL'), graceMs);
+      const info = await exited;
+      clearTimeout(timer);
+      return info;
+    },
+    dispose() {
+      if (exitInfo) return;
+      expected = true;
+      killGroup(child, 'SIGKILL');
+    },
+  };
+  return { ok: true, browser };
+}
+
+function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined) return;
+  try {
+    if (process.platform === 'win32') child.kill(signal);
+    else process.kill(-child.pid, signal);
+  } catch {
+    // already gone
+  }
+}

@@ -1,0 +1,2 @@
+export * from './cdp';
+export * from './browser';
