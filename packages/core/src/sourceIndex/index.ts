@@ -1,0 +1,21 @@
+export { addressKey } from './address';
+export type {
+  AttrInfo,
+  ContentKind,
+  ElementInfo,
+  NodeAddress,
+  OtherNodeInfo,
+  OtherNodeKind,
+  ParseChildNode,
+  ParseCommentNode,
+  ParseDocument,
+  ParseDocumentType,
+  ParseElement,
+  ParseParentNode,
+  ParseTextNode,
+  SlotContext,
+  SlotRefusal,
+  SourceIndex,
+  SourceRange,
+  TextSlot,
+} from './types';
