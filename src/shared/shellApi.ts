@@ -1,0 +1,329 @@
+// The interface object `wrenfold` that the shell window's page (and the
+// settings window's) finds in its global scope. Types only: the main process
+// implements it, the interface script installs it, the renderer calls it.
+// Records crossing it are plain data, copied, never shared.
+
+/** The operating system's name as the platform reports it. */
+export type PlatformName = 'darwin' | 'win32' | 'linux';
+
+/** The resolved UI language. */
+export type UiLanguage = 'en' | 'zh-CN' | 'ja';
+
+/** The shell window's layout modes, in the order of the mode switch. */
+export type LayoutMode = 'reading' | 'reviewing' | 'editing' | 'source';
+
+/** What the bridge in the document view is told for each layout mode. */
+export type PageMode = 'read' | 'review' | 'edit' | 'pick';
+
+export type ConflictKind = 'changed-on-disk' | 'deleted-on-disk';
+
+export type ReadOnlyReason = 'utf16-bom' | 'invalid-utf8' | 'declared-non-utf8-charset';
+
+export type Newline = '\n' | '\r\n' | '\r';
+
+/** The open document as the shell window sees it; null without a document. */
+export interface DocumentState {
+  path: string;
+  name: string;
+  /** The whole current text. */
+  text: string;
+  revision: number;
+  dirty: boolean;
+  editable: boolean;
+  newline: Newline;
+  conflict: ConflictKind | null;
+  draftAvailable: boolean;
+  fromDownload: boolean;
+  /** Present exactly when `editable` is false. */
+  readOnlyReason?: ReadOnlyReason | string;
+  /** The declared charset label, lower case. */
+  charset?: string;
+  /** Time of the last successful save in this session, ms since the epoch. */
+  savedAt?: number;
+}
+
+export type SidebarTab = 'outline' | 'files';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The whole settings record of the main process. */
+export interface SettingsRecord {
+  autosave: boolean;
+  autosaveIntervalSec: number;
+  runScripts: boolean;
+  allowNetwork: boolean;
+  language: 'system' | UiLanguage;
+  recentFiles: string[];
+  recentTimes: Record<string, number>;
+  sidebarOnOpen: 'remember' | 'show' | 'hide';
+  sidebarTab: 'remember' | SidebarTab;
+  lastSidebar: { open: boolean; tab: SidebarTab };
+  sidebarWidth: number;
+  historyMaxVersions: number;
+  historyMaxDays: number;
+  historyMaxTotalMB: number;
+  grantedFolders: string[];
+  windowBounds: Rect | null;
+  reviewOutput: 'new-file' | 'in-place';
+}
+
+export type SettingsPatch = Partial<SettingsRecord>;
+
+/** A refusal: `code` is kebab-case and translated by the page, `message` is an English detail. */
+export interface Failure {
+  ok: false;
+  code: string;
+  message: string;
+}
+
+export type EditResult = { ok: true; revision: number; dirty: boolean; text: string } | Failure;
+
+/** A save's outcome; `ok` false without a document or when save-as was cancelled (then code and message may be absent). */
+export type SaveResult = { ok: true } | { ok: false; code?: string; message?: string };
+
+/** A node named by its nearest instrumented ancestor's element id (null: the document) and the child indexes below it. */
+export interface NodeAddress {
+  anchorId: number | null;
+  path: number[];
+}
+
+export interface Segment {
+  slotId: string;
+  lead: string;
+  text: string;
+  trail: string;
+  editable: boolean;
+  marks: string[];
+}
+
+/** The element selected on the page in edit mode, as the main process describes it. */
+export interface SelectionDescription {
+  /** Null for an element not in the source or made by scripts. */
+  elementId: number | null;
+  label: string;
+  ancestors: { address: NodeAddress; label: string }[];
+  dynamic: boolean;
+  editable: boolean;
+  blocks: { segments: Segment[] }[];
+  attrs: { name: string; value: string | null }[];
+  look: {
+    color: string;
+    backgroundColor: string;
+    fontSize: string;
+    fontWeight: string;
+    fontStyle: string;
+    textDecorationLine: string;
+    textAlign: string;
+    borderRadius: string;
+    lineHeight: string;
+  };
+  pageColors: string[];
+  isImage: boolean;
+}
+
+/** Edits the side panels send; the element and slot ids are those of the current revision. */
+export type PanelEdit =
+  | { kind: 'text'; slotId: string; expected: string; value: string }
+  | { kind: 'attr'; elementId: number; name: string; value: string | null }
+  | { kind: 'style'; elementId: number; property: string; value: string | null }
+  | { kind: 'remove'; elementId: number }
+  | { kind: 'content'; elementId: number; html: string };
+
+/** One replacement of the source editor, offsets into the text of the base revision. */
+export interface SourceEdit {
+  start: number;
+  end: number;
+  text: string;
+}
+
+export interface DocumentMeta {
+  title: { slotId: string; value: string } | null;
+  metas: { elementId: number; key: string; content: string }[];
+  texts: { key: string; value: string; parent: string }[];
+}
+
+export interface OutlineEntry {
+  id: number;
+  level: 1 | 2 | 3 | 4 | 5 | 6;
+  text: string;
+}
+
+export interface FolderEntry {
+  name: string;
+  path: string;
+  kind: 'dir' | 'file';
+}
+
+export type VersionSource = 'open' | 'save' | 'restore' | 'external';
+
+export interface Version {
+  /** Position in the file's history index. */
+  index: number;
+  ts: number;
+  source: VersionSource;
+  size: number;
+}
+
+export interface HistoryUsage {
+  bytes: number;
+  files: number;
+}
+
+export interface CommentCard {
+  id: string;
+  n: number;
+  text: string;
+  kind: 'element' | 'text' | 'elements';
+  label: string;
+  count: number;
+  quote: string;
+  generated: boolean;
+  stale: boolean;
+  /** A `data:image/png;base64,` URL, or null. */
+  image: string | null;
+}
+
+export interface ReviewState {
+  comments: CommentCard[];
+  unsure: { count: number; reason: 'external' | 'restored' } | null;
+}
+
+export type HandoffWay = 'prompt' | 'files' | 'folder';
+
+/** A handoff's answer, worded by the page from `key` and `vars`. */
+export interface HandoffResult {
+  ok: boolean;
+  key: string;
+  vars?: MessageValues;
+}
+
+/** Files the page referred to outside its folder. */
+export interface RefusedReport {
+  count: number;
+  folder: string;
+  name: string;
+  tooBroad: boolean;
+}
+
+export interface FindResult {
+  /** Number of the current match, from 1. */
+  active: number;
+  matches: number;
+}
+
+/** Substitution values sent with a message key. */
+export type MessageValues = Record<string, string | number | undefined>;
+
+export interface ToastRequest {
+  key: string;
+  values?: MessageValues;
+  action?: 'undo' | null;
+}
+
+/** Menu command words the application menu passes to the focused window's page. */
+export type MenuCommand =
+  | 'mode-reading'
+  | 'mode-reviewing'
+  | 'mode-editing'
+  | 'mode-source'
+  | 'toggle-source'
+  | 'toggle-edit'
+  | 'toggle-review'
+  | 'toggle-sidebar'
+  | 'show-outline'
+  | 'show-files'
+  | 'toggle-comment'
+  | 'browse-versions'
+  | 'find'
+  | 'save-as'
+  | 'undo'
+  | 'redo';
+
+export type ConflictChoice = 'reload-theirs' | 'keep-mine' | 'save-as';
+
+/** What a main window's page asks for once before its first render. */
+export interface StartupRecord {
+  doc: DocumentState | null;
+  folder: string | null;
+  settings: SettingsRecord;
+  locale: UiLanguage;
+  /** Recent file paths that still exist. */
+  recent: string[];
+}
+
+export interface SettingsWindowState {
+  settings: SettingsRecord;
+  locale: UiLanguage;
+  history: HistoryUsage;
+}
+
+/** Ends a subscription: removes exactly the listener it was returned for. */
+export type Unsubscribe = () => void;
+
+/** The `wrenfold` object: requests return promises, notices return nothing, `on…` members subscribe to pushes. */
+export interface ShellApi {
+  readonly platform: PlatformName;
+
+  getState(): Promise<StartupRecord>;
+  openDialog(): Promise<void>;
+  openFolderDialog(): Promise<void>;
+  openPath(path: string): Promise<void>;
+  save(): Promise<SaveResult>;
+  saveAs(): Promise<SaveResult>;
+  resolveConflict(choice: ConflictChoice): Promise<void>;
+  restoreDraft(restore: boolean): Promise<void>;
+  applySource(edits: SourceEdit[], baseRevision: number): Promise<EditResult>;
+  applyEdits(edits: PanelEdit[]): Promise<EditResult>;
+  undo(): Promise<EditResult | null>;
+  redo(): Promise<EditResult | null>;
+  docMeta(): Promise<DocumentMeta>;
+  chooseImage(elementId: number): Promise<EditResult | null>;
+  outline(): Promise<OutlineEntry[]>;
+  scrollTo(elementId: number): Promise<void>;
+  listDir(folder: string): Promise<FolderEntry[]>;
+  setViewBounds(rect: Rect | null): void;
+  prepareLayout(from: LayoutMode, to: LayoutMode): Promise<void>;
+  layoutDone(): void;
+  setMode(mode: PageMode): void;
+  selectAddress(address: NodeAddress): void;
+  elementCommand(command: string, value?: unknown): void;
+  setSourceCursor(offset: number): void;
+  find(text: string, forward: boolean, next: boolean): void;
+  stopFind(): void;
+  listVersions(): Promise<Version[]>;
+  previewVersion(index: number | null): Promise<void>;
+  restoreVersion(index: number): Promise<EditResult>;
+  revealHistory(): Promise<void>;
+  clearHistory(): Promise<HistoryUsage>;
+  grantFolder(): Promise<void>;
+  setSettings(patch: SettingsPatch): Promise<SettingsRecord>;
+  getSettingsState(): Promise<SettingsWindowState>;
+  openSettings(): void;
+  setAsDefaultApp(): Promise<{ ok: boolean; message: string }>;
+  defaultAppStatus(): Promise<'yes' | 'no' | 'unknown'>;
+  reviewState(): Promise<ReviewState>;
+  editComment(id: string, text: string): Promise<void>;
+  deleteComment(id: string): Promise<void>;
+  clearComments(): Promise<void>;
+  resolveUnsure(choice: 'clear' | 'keep'): Promise<void>;
+  highlightComment(id: string): void;
+  handoff(way: HandoffWay): Promise<HandoffResult>;
+
+  onDocChanged(listener: (doc: DocumentState | null) => void): Unsubscribe;
+  onFolderChanged(listener: (folder: string | null, opened: boolean) => void): Unsubscribe;
+  onSettingsChanged(listener: (settings: SettingsRecord, locale: UiLanguage) => void): Unsubscribe;
+  onRefused(listener: (report: RefusedReport | null) => void): Unsubscribe;
+  onSelection(listener: (selection: SelectionDescription | null) => void): Unsubscribe;
+  onRevealSource(listener: (range: { start: number; end: number }) => void): Unsubscribe;
+  onMenu(listener: (command: MenuCommand) => void): Unsubscribe;
+  onFindResult(listener: (result: FindResult) => void): Unsubscribe;
+  onReviewChanged(listener: (state: ReviewState) => void): Unsubscribe;
+  onCommentFocus(listener: (commentId: string) => void): Unsubscribe;
+  onPanelFocus(listener: (attribute: string) => void): Unsubscribe;
+  onToast(listener: (toast: ToastRequest) => void): Unsubscribe;
+}
