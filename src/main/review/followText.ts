@@ -1,0 +1,65 @@
+// The review's side of the session's text changes and of opening a document:
+// what the window operations do, minus storage and pushing.
+import type { SourceIndex } from '@wrenfold/core';
+import type { TextChange } from '../textChange';
+import { emptyReview } from './emptyReview';
+import { followEdit, isRewrite } from './followEdit';
+import { textHash } from './textHash';
+import type { Review } from './types';
+import { clearUnsure, markUnsure } from './unsure';
+
+/** The review to keep for a document just opened, and whether it must be saved. */
+export interface OpenedReview {
+  review: Review;
+  changed: boolean;
+}
+
+/**
+ * The review of a document being opened: the stored one, or an empty one.
+ * Comments made on another text than the one opened (the file changed while
+ * the app was closed, or edits were never saved) become unsure.
+ */
+export function reviewOnOpen(stored: Review | null, path: string, hash: string): OpenedReview {
+  const review = stored ?? emptyReview(path, hash);
+  const outOfStep = review.comments.length > 0 && review.textHash !== hash && !review.comments.some((c) => c.unsure);
+  return outOfStep ? { review: markUnsure(review, 'external'), changed: true } : { review, changed: false };
+}
+
+/** The session's current document, after the change. */
+export interface CurrentText {
+  path: string;
+  text: string;
+  /** The source index of `text`. */
+  index: SourceIndex;
+}
+
+/** The review after a text change; `move` asks for its storage to follow the file to a new path. */
+export interface FollowedText {
+  review: Review;
+  changed: boolean;
+  move?: { from: string; to: string };
+}
+
+/**
+ * Follows one text change of the session: a move takes the review along; a
+ * whole-text replacement makes the comments unsure, unless the text is back
+ * to the one they were made on, which makes them live again; any other edit
+ * moves their anchors.
+ */
+export function followTextChange(review: Review, change: TextChange, current: CurrentText): FollowedText {
+  if (change.kind === 'moved') {
+    return { review: { ...review, path: current.path }, changed: false, move: { from: change.from, to: current.path } };
+  }
+  if (review.comments.length === 0) return { review, changed: false };
+  const hash = textHash(current.text);
+  if (change.kind === 'rewrite' || isRewrite(change.patches, change.before)) {
+    const next =
+      hash === review.textHash
+        ? clearUnsure(review)
+        : markUnsure(review, change.kind === 'rewrite' ? 'external' : 'restored');
+    return { review: next, changed: true };
+  }
+  const followed = followEdit(review, change.patches, current.index);
+  const inStep = !followed.comments.some((c) => c.unsure);
+  return { review: inStep ? { ...followed, textHash: hash } : followed, changed: true };
+}

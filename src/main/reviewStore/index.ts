@@ -1,0 +1,3 @@
+export { createReviewStore, type ReviewStore } from './reviewStore';
+export { formatReview, parseReview, isImageFileName } from './reviewRecord';
+export { historyKey } from './historyKey';

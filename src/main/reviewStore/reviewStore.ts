@@ -1,0 +1,91 @@
+// Where reviews live: `reviews/<key>/` in the data folder, holding
+// `review.json` and one `<id>.png` per comment screenshot. The application's
+// own files, written directly.
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Review } from '../review/types';
+import { historyKey } from './historyKey';
+import { formatReview, isImageFileName, parseReview } from './reviewRecord';
+
+const REVIEW_FILE = 'review.json';
+
+/** The review storage of one data folder. */
+export interface ReviewStore {
+  /** The folder that holds the review of a document path (it may not exist). */
+  folderOf(path: string): string;
+  /** The stored review of a document, or null when missing, unreadable, damaged or of another version. */
+  loadReview(path: string): Review | null;
+  /** Writes the review; a review without comments deletes its whole folder, screenshots included. */
+  saveReview(review: Review): void;
+  /** Whether a `review.json` exists for the path. */
+  hasReview(path: string): boolean;
+  /** Writes a comment's screenshot and returns its file name (`<id>.png`). */
+  writeImage(path: string, id: string, png: Uint8Array): string;
+  /** Where a screenshot of the document's review lives. */
+  imagePath(path: string, file: string): string;
+  /** Deletes a screenshot; nothing happens when it is absent. */
+  removeImage(path: string, file: string): void;
+  /**
+   * Takes a review along when its document moves: renames the folder when the
+   * old one exists and the new one does not (an existing review at the new
+   * place is never overwritten), then records the new path in it.
+   */
+  moveReview(from: string, to: string): void;
+}
+
+/** The review storage below `dataFolder/reviews`. */
+export function createReviewStore(dataFolder: string): ReviewStore {
+  const root = join(dataFolder, 'reviews');
+  const folderOf = (path: string) => join(root, historyKey(path));
+
+  const imagePath = (path: string, file: string) => {
+    if (!isImageFileName(file)) throw new RangeError(`screenshot name is not a plain file name: ${JSON.stringify(file)}`);
+    return join(folderOf(path), file);
+  };
+
+  const loadReview = (path: string): Review | null => {
+    let text: string;
+    try {
+      text = readFileSync(join(folderOf(path), REVIEW_FILE), 'utf8');
+    } catch {
+      return null;
+    }
+    return parseReview(text);
+  };
+
+  const saveReview = (review: Review): void => {
+    const folder = folderOf(review.path);
+    if (review.comments.length === 0) {
+      rmSync(folder, { recursive: true, force: true });
+      return;
+    }
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, REVIEW_FILE), formatReview(review));
+  };
+
+  return {
+    folderOf,
+    loadReview,
+    saveReview,
+    hasReview: (path) => existsSync(join(folderOf(path), REVIEW_FILE)),
+    writeImage(path, id, png) {
+      const file = `${id}.png`;
+      const target = imagePath(path, file);
+      mkdirSync(folderOf(path), { recursive: true });
+      writeFileSync(target, png);
+      return file;
+    },
+    imagePath,
+    removeImage(path, file) {
+      if (!isImageFileName(file)) return;
+      rmSync(join(folderOf(path), file), { force: true });
+    },
+    moveReview(from, to) {
+      const oldFolder = folderOf(from);
+      const newFolder = folderOf(to);
+      if (oldFolder !== newFolder && existsSync(oldFolder) && !existsSync(newFolder)) renameSync(oldFolder, newFolder);
+      const moved = loadReview(to);
+      if (moved) saveReview({ ...moved, path: to });
+    },
+  };
+}

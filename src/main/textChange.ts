@@ -1,0 +1,18 @@
+// What the document session tells its text listener after the text changed.
+
+/** One replaced range of the text before a change, and what replaced it. */
+export interface TextPatch {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * A change of the session's text: `edit` for any applied edit, undo, redo,
+ * source edit, restored version or draft (patches in the coordinates of
+ * `before`); `rewrite` after a reload from disk; `moved` after save-as.
+ */
+export type TextChange =
+  | { kind: 'edit'; patches: readonly TextPatch[]; before: string }
+  | { kind: 'rewrite' }
+  | { kind: 'moved'; from: string };
