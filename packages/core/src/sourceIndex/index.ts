@@ -1,4 +1,6 @@
 export { addressKey } from './address';
+export { buildSourceIndex } from './build';
+export { contentKindOf, FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
 export type {
   AttrInfo,
   ContentKind,
