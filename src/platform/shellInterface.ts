@@ -1,0 +1,270 @@
+// The shell page's interface object `wrenfold`: an init script that runs
+// before the page's own scripts builds it over a binding of the page's
+// target, and the main-process side that answers it. The sender of every
+// message is the window whose top-frame main world the binding call arrived
+// from; nothing in a message's payload can claim another window.
+import { randomBytes } from 'node:crypto';
+import type { CdpSession, Disposable } from './cdp';
+
+/** The names the interface object offers; every other name is absent from it. */
+export interface ShellSurface {
+  /** Functions returning a promise of the main process's answer. */
+  requests: readonly string[];
+  /** One-way functions. */
+  notices: readonly string[];
+  /** Functions taking a listener for pushes of that name; each returns the function that ends the subscription. */
+  subscriptions: readonly string[];
+  /** Plain values copied onto the object, such as `platform`. */
+  constants?: Readonly<Record<string, string | number | boolean>>;
+}
+
+/** Which window a message came from. */
+export interface ShellSender {
+  windowId: string;
+}
+
+export type ShellRequestHandler = (sender: ShellSender, ...args: unknown[]) => unknown;
+export type ShellNoticeHandler = (sender: ShellSender, ...args: unknown[]) => void;
+
+/** The main-process side of the interface object, shared by all windows. */
+export interface ShellInterface extends Disposable {
+  /** Installs the handler of a request; its value (or promise) is the answer, a throw rejects the page's promise. */
+  handle(name: string, handler: ShellRequestHandler): Disposable;
+  /** Listens to a notice. */
+  onNotice(name: string, handler: ShellNoticeHandler): Disposable;
+  /** Sends `payload` to every live subscription of `name` in that window; returns how many received it. */
+  push(windowId: string, name: string, payload: unknown): number;
+  /** Sends `payload` to the subscriptions of `name` in every window. */
+  broadcast(name: string, payload: unknown): void;
+  /**
+   * Prepares a page target (possibly paused before its first script) so each
+   * document it loads gets the interface object. Commands are posted, not
+   * awaited, so it is safe on a paused target.
+   */
+  attachTarget(windowId: string, targetId: string, session: CdpSession): Disposable;
+}
+
+/** Errors the page sees as rejections, by code. */
+export type ShellRequestErrorCode = 'no-handler' | 'handler-failed' | 'not-serializable';
+
+interface ToMain {
+  t: 'request' | 'notice' | 'subscribe' | 'unsubscribe';
+  id?: number;
+  name?: string;
+  args?: unknown[];
+}
+
+interface TargetState {
+  windowId: string;
+  session: CdpSession;
+  /** The top frame's main-world context; messages from any other context are ignored. */
+  contextId: number | undefined;
+  /** Live subscriptions: id → name, for the current document only. */
+  subscriptions: Map<number, string>;
+  subs: Disposable[];
+}
+
+// Runs in the page. Kept as plain JavaScript text so no compiler helper can
+// leak into it.
+const INSTALL_INTERFACE = String.raw`(function (bindingName, receiverName, surface) {
+  var g = globalThis;
+  var send = g[bindingName];
+  try { delete g[bindingName]; } catch (e) { g[bindingName] = undefined; }
+  if (window !== window.top || typeof send !== 'function') return;
+  var post = function (message) { send(JSON.stringify(message)); };
+  var nextId = 1;
+  var pending = new Map();
+  var listeners = new Map();
+  var api = {};
+  Object.keys(surface.constants || {}).forEach(function (key) { api[key] = surface.constants[key]; });
+  surface.requests.forEach(function (name) {
+    api[name] = function () {
+      var args = Array.prototype.slice.call(arguments);
+      return new Promise(function (resolve, reject) {
+        var id = nextId++;
+        var text;
+        try { text = JSON.stringify({ t: 'request', id: id, name: name, args: args }); }
+        catch (e) { reject(new TypeError('wrenfold.' + name + ': arguments are not serializable')); return; }
+        pending.set(id, { resolve: resolve, reject: reject });
+        send(text);
+      });
+    };
+  });
+  surface.notices.forEach(function (name) {
+    api[name] = function () {
+      try { post({ t: 'notice', name: name, args: Array.prototype.slice.call(arguments) }); }
+      catch (e) { throw new TypeError('wrenfold.' + name + ': arguments are not serializable'); }
+    };
+  });
+  surface.subscriptions.forEach(function (name) {
+    api[name] = function (listener) {
+      if (typeof listener !== 'function') throw new TypeError('wrenfold.' + name + ' needs a listener function');
+      var id = nextId++;
+      listeners.set(id, listener);
+      post({ t: 'subscribe', id: id, name: name });
+      var active = true;
+      return function () {
+        if (!active) return;
+        active = false;
+        listeners.delete(id);
+        post({ t: 'unsubscribe', id: id });
+      };
+    };
+  });
+  Object.defineProperty(g, 'wrenfold', { value: Object.freeze(api), enumerable: false, configurable: false, writable: false });
+  var receive = function (message) {
+    if (message.t === 'answer') {
+      var call = pending.get(message.id);
+      if (!call) return;
+      pending.delete(message.id);
+      if (message.ok) call.resolve(message.value); else call.reject(new Error(message.error));
+    } else if (message.t === 'push') {
+      var listener = listeners.get(message.id);
+      if (!listener) return;
+      try { listener(message.value); } catch (e) { console.error(e); }
+    }
+  };
+  Object.defineProperty(g, receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
+})`;
+
+/** Creates the main-process side; `surface` fixes the names every window's interface object offers. */
+export function createShellInterface(surface: ShellSurface): ShellInterface {
+  const token = randomBytes(8).toString('hex');
+  // Random names, so the page can neither guess the binding before the script removes it nor rely on the receiver.
+  const bindingName = `__wrenfoldShell_${token}`;
+  const receiverName = `__wrenfoldReceive_${token}`;
+  const source = `${INSTALL_INTERFACE}(${JSON.stringify(bindingName)}, ${JSON.stringify(receiverName)}, ${JSON.stringify(surface)});`;
+  const handlers = new Map<string, ShellRequestHandler>();
+  const noticeHandlers = new Map<string, Set<ShellNoticeHandler>>();
+  const targets = new Map<string, TargetState>(); // by window id
+
+  function deliver(state: TargetState, message: unknown): void {
+    if (state.contextId === undefined) return;
+    state.session.post('Runtime.callFunctionOn', {
+      functionDeclaration: `function (m) { globalThis[${JSON.stringify(receiverName)}](m); }`,
+      executionContextId: state.contextId,
+      arguments: [{ value: message }],
+    });
+  }
+
+  async function answer(state: TargetState, contextId: number, id: number, name: string, args: unknown[]): Promise<void> {
+    const handler = handlers.get(name);
+    let reply: { t: 'answer'; id: number; ok: boolean; value?: unknown; error?: string };
+    if (!handler) reply = { t: 'answer', id, ok: false, error: `no-handler: ${name}` };
+    else {
+      try {
+        const value = await handler({ windowId: state.windowId }, ...args);
+        // Copied as JSON, never shared: what the page gets is plain data.
+        reply = { t: 'answer', id, ok: true, value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) };
+      } catch (error) {
+        reply = { t: 'answer', id, ok: false, error: error instanceof Error ? error.message : String(error) };
+      }
+    }
+    if (state.contextId === contextId) deliver(state, reply); // the page may have reloaded meanwhile
+  }
+
+  function onMessage(state: TargetState, contextId: number, payload: string): void {
+    let message: ToMain;
+    try {
+      message = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (typeof message !== 'object' || message === null) return;
+    const name = typeof message.name === 'string' ? message.name : '';
+    const args = Array.isArray(message.args) ? message.args : [];
+    switch (message.t) {
+      case 'request':
+        if (typeof message.id === 'number') void answer(state, contextId, message.id, name, args);
+        break;
+      case 'notice':
+        for (const h of [...(noticeHandlers.get(name) ?? [])]) {
+          try {
+            h({ windowId: state.windowId }, ...args);
+          } catch (error) {
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
+        }
+        break;
+      case 'subscribe':
+        if (typeof message.id === 'number' && surface.subscriptions.includes(name)) state.subscriptions.set(message.id, name);
+        break;
+      case 'unsubscribe':
+        if (typeof message.id === 'number') state.subscriptions.delete(message.id);
+        break;
+    }
+  }
+
+  function push(windowId: string, name: string, payload: unknown): number {
+    const state = targets.get(windowId);
+    if (!state) return 0;
+    const value = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
+    let count = 0;
+    for (const [id, subscribed] of state.subscriptions) {
+      if (subscribed !== name) continue;
+      deliver(state, { t: 'push', id, value });
+      count++;
+    }
+    return count;
+  }
+
+  return {
+    handle(name, handler) {
+      if (handlers.has(name)) throw new Error(`a handler for ${name} is already installed`);
+      handlers.set(name, handler);
+      return { dispose: () => void (handlers.get(name) === handler && handlers.delete(name)) };
+    },
+    onNotice(name, handler) {
+      let set = noticeHandlers.get(name);
+      if (!set) noticeHandlers.set(name, (set = new Set()));
+      set.add(handler);
+      return { dispose: () => void set!.delete(handler) };
+    },
+    push,
+    broadcast(name, payload) {
+      for (const windowId of targets.keys()) push(windowId, name, payload);
+    },
+    attachTarget(windowId, targetId, session) {
+      const state: TargetState = { windowId, session, contextId: undefined, subscriptions: new Map(), subs: [] };
+      targets.set(windowId, state);
+      const forget = () => {
+        state.contextId = undefined;
+        state.subscriptions.clear();
+      };
+      state.subs.push(
+        session.on('Runtime.executionContextCreated', ({ context }) => {
+          const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+          if (aux?.frameId === targetId && aux.isDefault) {
+            state.contextId = context.id;
+            state.subscriptions.clear();
+          }
+        }),
+        session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+          if (executionContextId === state.contextId) forget();
+        }),
+        session.on('Runtime.executionContextsCleared', forget),
+        session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+          if (name !== bindingName || executionContextId !== state.contextId) return;
+          onMessage(state, executionContextId, payload);
+        }),
+      );
+      session.post('Runtime.enable');
+      session.post('Runtime.addBinding', { name: bindingName });
+      session.post('Page.addScriptToEvaluateOnNewDocument', { source });
+      return {
+        dispose() {
+          for (const s of state.subs) s.dispose();
+          if (targets.get(windowId) === state) targets.delete(windowId);
+        },
+      };
+    },
+    dispose() {
+      handlers.clear();
+      noticeHandlers.clear();
+      for (const state of targets.values()) for (const s of state.subs) s.dispose();
+      targets.clear();
+    },
+  };
+}

@@ -1,0 +1,497 @@
+// App-style browser windows (no tabs, no address bar) showing the shell page.
+// Headed, a window comes from a second launch of the browser on the same
+// profile with --app, which the running browser opens and delivers paused
+// through browser-level auto-attach, so set-up runs before the page does.
+// Headless has no process hand-over (and no visible tab strip), so there a
+// window is a new target in a new window.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import type { Protocol } from 'devtools-protocol';
+import type { Browser } from './browser';
+import { START_PAGE } from './browser';
+import type { CdpSession, Disposable } from './cdp';
+import { APP_ORIGIN, isAppUrl, serveFromFolder, type RequestRouter } from './serve';
+import type { ShellInterface } from './shellInterface';
+
+export interface Bounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface WindowOptions {
+  /** Path (with query or fragment) of the shell page on the app origin. @default '/' */
+  path?: string;
+  /** Where the window goes; missing parts are left to the system. */
+  bounds?: Partial<Bounds>;
+  /** @default 0 */
+  minWidth?: number;
+  /** @default 0 */
+  minHeight?: number;
+  /** The window's title; the page's own title shows until it is set. */
+  title?: string;
+  /** Show and focus the window once its page has loaded. @default true */
+  showWhenReady?: boolean;
+}
+
+export type WindowErrorCode = 'window-not-opened' | 'page-not-loaded' | 'browser-gone';
+
+export type CreateWindowResult = { ok: true; window: AppWindow } | { ok: false; code: WindowErrorCode; message: string };
+
+/** One app window and the shell page in it. */
+export interface AppWindow {
+  /** Stable for the window's life (the page target's id). */
+  readonly id: string;
+  /** The page target's protocol session. */
+  readonly session: CdpSession;
+  readonly closed: boolean;
+  show(): Promise<void>;
+  focus(): Promise<void>;
+  getBounds(): Promise<Bounds>;
+  /** Leaves maximized or full-screen state first, since such a window cannot be moved. */
+  setBounds(bounds: Partial<Bounds>): Promise<void>;
+  /** The bounds the window has, or last had, when neither maximized, minimized nor full screen. */
+  getNormalBounds(): Promise<Bounds>;
+  getState(): Promise<WindowState>;
+  setState(state: WindowState): Promise<void>;
+  minimize(): Promise<void>;
+  setTitle(title: string): Promise<void>;
+  /** The work areas of the displays (the whole screen less task bars and docks). */
+  getWorkAreas(): Promise<Bounds[]>;
+  /** Reloads the shell page without asking about leaving it. */
+  reload(): Promise<void>;
+  /** Closes the window at once, without asking. */
+  close(): Promise<void>;
+  onFocus(listener: (focused: boolean) => void): Disposable;
+  onMove(listener: () => void): Disposable;
+  onResize(listener: () => void): Disposable;
+  onClosed(listener: () => void): Disposable;
+}
+
+/**
+ * Decides a user's close (title-bar button, keyboard, system): resolve true
+ * to let the window close, false to keep it.
+ */
+export type CloseRequestHandler = (window: AppWindow) => boolean | Promise<boolean>;
+
+export interface WindowManager extends Disposable {
+  createWindow(options?: WindowOptions): Promise<CreateWindowResult>;
+  /** Open windows in creation order. */
+  list(): AppWindow[];
+  get(id: string): AppWindow | undefined;
+  /** The one handler of users' closes; without one, closes go through. */
+  setCloseRequestHandler(handler: CloseRequestHandler | undefined): void;
+  /** The window whose shell page a protocol frame id belongs to. */
+  windowOfFrame(frameId: string): AppWindow | undefined;
+}
+
+export interface WindowManagerOptions {
+  browser: Browser;
+  router: RequestRouter;
+  /** The folder the shell pages are served from. */
+  shellRoot: string;
+  /** Installs `wrenfold` in every shell page. */
+  shellInterface?: ShellInterface;
+  /** End the browser when the last window closes (everything but macOS). @default true */
+  quitWhenAllClosed?: boolean;
+  /** How long a window may take to appear and load. @default 15000 */
+  openTimeoutMs?: number;
+}
+
+const MOVE_POLL_MS = 250;
+
+// Runs in the page as plain JavaScript: reports focus, moves and resizes, and
+// holds a user's close for the main process.
+const WINDOW_SCRIPT = String.raw`(function (bindingName, origin) {
+  var g = globalThis;
+  var send = g[bindingName];
+  try { delete g[bindingName]; } catch (e) { g[bindingName] = undefined; }
+  if (window !== window.top || typeof send !== 'function' || location.origin !== origin) return;
+  var post = function (kind) { send(kind); };
+  addEventListener('focus', function () { post('focus'); });
+  addEventListener('blur', function () { post('blur'); });
+  addEventListener('resize', function () { post('resize'); });
+  var x = screenX, y = screenY;
+  setInterval(function () {
+    if (screenX !== x || screenY !== y) { x = screenX; y = screenY; post('move'); }
+  }, ${MOVE_POLL_MS});
+  addEventListener('beforeunload', function (event) { event.preventDefault(); event.returnValue = ''; });
+})`;
+
+type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
+
+function emit<T extends unknown[]>(set: Listeners<T>, ...args: T): void {
+  for (const l of [...set]) {
+    try {
+      l(...args);
+    } catch (error) {
+      queueMicrotask(() => {
+        throw error;
+      });
+    }
+  }
+}
+
+function subscribe<T extends unknown[]>(set: Listeners<T>, l: (...args: T) => void): Disposable {
+  set.add(l);
+  return { dispose: () => void set.delete(l) };
+}
+
+/** Starts managing the browser's windows; the browser's first window is used by the first {@link WindowManager.createWindow}. */
+export async function createWindowManager(options: WindowManagerOptions): Promise<WindowManager> {
+  const { browser, router, shellRoot } = options;
+  const connection = browser.connection;
+  const timeoutMs = options.openTimeoutMs ?? 15_000;
+  const token = randomBytes(8).toString('hex');
+  const bindingName = `__wrenfoldWindow_${token}`;
+  const windowScript = `${WINDOW_SCRIPT}(${JSON.stringify(bindingName)}, ${JSON.stringify(APP_ORIGIN)});`;
+  const windows = new Map<string, WindowImpl>();
+  const claims = new Map<string, (attached: Protocol.Target.AttachedToTargetEvent) => void>();
+  let spare: Protocol.Target.AttachedToTargetEvent | undefined; // the browser's first window, not yet used
+  let closeHandler: CloseRequestHandler | undefined;
+  let disposed = false;
+  const disposables: Disposable[] = [];
+
+  interface WindowImpl extends AppWindow {
+    handleEvent(kind: string): void;
+    markClosed(): void;
+    browserWindowId: number | undefined;
+    minWidth: number;
+    minHeight: number;
+    normal: Bounds | undefined;
+    reloading: boolean;
+    title: string | undefined;
+  }
+
+  // Serving the shell pages: requests a shell page's own frame makes.
+  disposables.push(
+    router.addHandler(async (request) => {
+      const win = windows.get(request.frameId);
+      if (!win) return undefined;
+      if (isAppUrl(request.request.url)) return serveFromFolder(shellRoot, new URL(request.request.url), request.request.method);
+      // A shell page never leaves its origin: answering its navigation with 204 keeps the page where it is.
+      if (request.resourceType === 'Document') return { status: 204 };
+      return { refuse: true };
+    }),
+  );
+
+  disposables.push(
+    connection.on('Target.attachedToTarget', (event) => {
+      const { targetInfo, sessionId, waitingForDebugger } = event;
+      const session = connection.session(sessionId);
+      const resume = () => waitingForDebugger && session.post('Runtime.runIfWaitingForDebugger');
+      if (targetInfo.type !== 'page') return void resume();
+      const claimToken = /<!--wf:([0-9a-f]+)-->$/.exec(targetInfo.url)?.[1];
+      const claim = claimToken ? claims.get(claimToken) : undefined;
+      if (claim) {
+        claims.delete(claimToken!);
+        return claim(event);
+      }
+      if (targetInfo.openerId && windows.has(targetInfo.openerId)) {
+        // Shell pages may not open windows.
+        connection.post('Target.closeTarget', { targetId: targetInfo.targetId });
+        return;
+      }
+      if (!spare && windows.size === 0 && targetInfo.url === START_PAGE) {
+        spare = event;
+        return;
+      }
+      resume();
+    }),
+    connection.on('Target.detachedFromTarget', ({ targetId }) => {
+      if (targetId) windows.get(targetId)?.markClosed();
+    }),
+    connection.on('Target.targetDestroyed', ({ targetId }) => windows.get(targetId)?.markClosed()),
+  );
+  await connection.send('Target.setDiscoverTargets', { discover: true });
+  await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  await connection
+    .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['windowManagement'] })
+    .catch(() => undefined); // older browsers: work areas fall back to the current screen
+
+  function openTarget(): Promise<Protocol.Target.AttachedToTargetEvent | undefined> {
+    if (spare) {
+      const first = spare;
+      spare = undefined;
+      return Promise.resolve(first);
+    }
+    const claimToken = randomBytes(8).toString('hex');
+    const url = `${START_PAGE}<!--wf:${claimToken}-->`;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        claims.delete(claimToken);
+        resolve(undefined);
+      }, timeoutMs);
+      claims.set(claimToken, (event) => {
+        clearTimeout(timer);
+        resolve(event);
+      });
+      if (browser.headless) {
+        connection.post('Target.createTarget', { url, newWindow: true }, () => resolve(undefined));
+      } else {
+        // The running browser takes the window over from this short-lived second launch.
+        const args = browser.args.filter((a) => a !== '--remote-debugging-pipe' && !a.startsWith('--app='));
+        const child = spawn(browser.executablePath, [...args, `--app=${url}`], { stdio: 'ignore' });
+        child.on('error', () => resolve(undefined));
+      }
+    });
+  }
+
+  async function createWindow(opts: WindowOptions = {}): Promise<CreateWindowResult> {
+    if (disposed || browser.hasExited) return { ok: false, code: 'browser-gone', message: 'The browser is not running.' };
+    const attached = await openTarget();
+    if (!attached) return { ok: false, code: 'window-not-opened', message: `No window appeared within ${timeoutMs} ms.` };
+    const win = setUpWindow(attached, opts);
+    const loaded = await loadShell(win, opts.path ?? '/');
+    if (!loaded.ok) {
+      await win.close();
+      return loaded;
+    }
+    if (opts.title !== undefined) await win.setTitle(opts.title);
+    if (opts.showWhenReady ?? true) await win.show();
+    return { ok: true, window: win };
+  }
+
+  function setUpWindow(attached: Protocol.Target.AttachedToTargetEvent, opts: WindowOptions): WindowImpl {
+    const targetId = attached.targetInfo.targetId;
+    const session = connection.session(attached.sessionId);
+    const focus = new Set<(focused: boolean) => void>() as Listeners<[boolean]>;
+    const move = new Set<() => void>() as Listeners<[]>;
+    const resize = new Set<() => void>() as Listeners<[]>;
+    const closedListeners = new Set<() => void>() as Listeners<[]>;
+    const subs: Disposable[] = [];
+    let closed = false;
+    let wanted: Partial<Bounds> | undefined = opts.bounds;
+
+    const windowIdOf = async (): Promise<number> => {
+      if (win.browserWindowId === undefined) {
+        win.browserWindowId = (await connection.send('Browser.getWindowForTarget', { targetId })).windowId;
+      }
+      return win.browserWindowId;
+    };
+    const readBounds = async () => (await connection.send('Browser.getWindowBounds', { windowId: await windowIdOf() })).bounds;
+    const toBounds = (b: Protocol.Browser.Bounds): Bounds => ({ left: b.left ?? 0, top: b.top ?? 0, width: b.width ?? 0, height: b.height ?? 0 });
+    const rememberIfNormal = (b: Protocol.Browser.Bounds) => {
+      if ((b.windowState ?? 'normal') === 'normal') win.normal = toBounds(b);
+    };
+    const applyState = async (state: WindowState) => {
+      await connection.send('Browser.setWindowBounds', { windowId: await windowIdOf(), bounds: { windowState: state } });
+    };
+
+    const win: WindowImpl = {
+      id: targetId,
+      session,
+      browserWindowId: undefined,
+      minWidth: opts.minWidth ?? 0,
+      minHeight: opts.minHeight ?? 0,
+      normal: undefined,
+      reloading: false,
+      title: opts.title,
+      get closed() {
+        return closed;
+      },
+      async show() {
+        const current = await readBounds();
+        if (current.windowState === 'minimized') await applyState('normal');
+        if (wanted) {
+          await win.setBounds(wanted);
+          wanted = undefined;
+        }
+        await win.focus();
+      },
+      async focus() {
+        await connection.send('Target.activateTarget', { targetId });
+        await session.send('Page.bringToFront');
+      },
+      async getBounds() {
+        const b = await readBounds();
+        rememberIfNormal(b);
+        return toBounds(b);
+      },
+      async setBounds(bounds) {
+        const windowId = await windowIdOf();
+        const current = await readBounds();
+        if ((current.windowState ?? 'normal') !== 'normal') await applyState('normal');
+        const next: Bounds = { ...toBounds(current), ...bounds };
+        next.width = Math.max(next.width, win.minWidth);
+        next.height = Math.max(next.height, win.minHeight);
+        await connection.send('Browser.setWindowBounds', { windowId, bounds: { ...next, windowState: 'normal' } });
+        win.normal = toBounds(await readBounds());
+      },
+      async getNormalBounds() {
+        const b = await readBounds();
+        rememberIfNormal(b);
+        return win.normal ?? toBounds(b);
+      },
+      async getState() {
+        return ((await readBounds()).windowState ?? 'normal') as WindowState;
+      },
+      async setState(state) {
+        const b = await readBounds();
+        rememberIfNormal(b);
+        if (state !== 'normal' && b.windowState !== 'normal' && b.windowState !== state) await applyState('normal');
+        await applyState(state);
+      },
+      minimize: () => win.setState('minimized'),
+      async setTitle(title) {
+        win.title = title;
+        await session
+          .send('Runtime.evaluate', { expression: `document.title = ${JSON.stringify(title)}` })
+          .catch(() => undefined);
+      },
+      async getWorkAreas() {
+        const { result } = await session.send('Runtime.evaluate', {
+          expression: `(async () => {
+            const area = (s) => ({ left: s.availLeft, top: s.availTop, width: s.availWidth, height: s.availHeight });
+            try { return (await window.getScreenDetails()).screens.map(area); } catch { return [area(screen)]; }
+          })()`,
+          awaitPromise: true,
+          returnByValue: true,
+        });
+        return result.value as Bounds[];
+      },
+      async reload() {
+        win.reloading = true;
+        try {
+          const loaded = session.waitFor('Page.loadEventFired', undefined, timeoutMs);
+          await session.send('Page.reload');
+          await loaded;
+        } finally {
+          win.reloading = false;
+        }
+      },
+      async close() {
+        if (closed) return;
+        const gone = new Promise<void>((resolve) => win.onClosed(resolve));
+        await connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
+        await Promise.race([gone, browser.exited]);
+      },
+      onFocus: (l) => subscribe(focus, l),
+      onMove: (l) => subscribe(move, l),
+      onResize: (l) => subscribe(resize, l),
+      onClosed(l) {
+        if (closed) {
+          queueMicrotask(l);
+          return { dispose() {} };
+        }
+        return subscribe(closedListeners, l);
+      },
+      handleEvent(kind) {
+        if (kind === 'focus' || kind === 'blur') return emit(focus, kind === 'focus');
+        if (kind === 'move') return emit(move);
+        if (kind === 'resize') {
+          emit(resize);
+          void enforceMinimum();
+        }
+      },
+      markClosed() {
+        if (closed) return;
+        closed = true;
+        windows.delete(targetId);
+        for (const s of subs) s.dispose();
+        emit(closedListeners);
+        closedListeners.clear();
+        if (windows.size === 0 && (options.quitWhenAllClosed ?? true) && !disposed) void browser.close();
+      },
+    };
+
+    async function enforceMinimum(): Promise<void> {
+      try {
+        const b = await readBounds();
+        if ((b.windowState ?? 'normal') !== 'normal') return;
+        rememberIfNormal(b);
+        if ((b.width ?? 0) < win.minWidth || (b.height ?? 0) < win.minHeight) {
+          await win.setBounds({});
+        }
+      } catch {
+        // the window went away meanwhile
+      }
+    }
+
+    windows.set(targetId, win);
+    subs.push(
+      session.on('Runtime.bindingCalled', ({ name, payload }) => {
+        if (name === bindingName) win.handleEvent(payload);
+      }),
+      session.on('Page.javascriptDialogOpening', (dialog) => void answerDialog(win, dialog)),
+      session.on('Page.loadEventFired', () => {
+        if (win.title !== undefined) void win.setTitle(win.title);
+      }),
+    );
+    const shell = options.shellInterface?.attachTarget(targetId, targetId, session);
+    if (shell) subs.push(shell);
+    // A paused target hangs on awaited set-up commands: post them all, then let it run.
+    session.post('Page.enable');
+    session.post('Page.setLifecycleEventsEnabled', { enabled: true });
+    session.post('Runtime.enable');
+    session.post('Runtime.addBinding', { name: bindingName });
+    session.post('Page.addScriptToEvaluateOnNewDocument', { source: windowScript });
+    if (attached.waitingForDebugger) session.post('Runtime.runIfWaitingForDebugger');
+    return win;
+  }
+
+  async function answerDialog(win: WindowImpl, dialog: Protocol.Page.JavascriptDialogOpeningEvent): Promise<void> {
+    let accept = false;
+    if (dialog.type === 'beforeunload') {
+      if (win.reloading || !closeHandler) accept = true;
+      else {
+        try {
+          accept = await closeHandler(win);
+        } catch {
+          accept = false; // keep the window: losing unsaved work is worse than a window that stays
+        }
+      }
+    }
+    // Shell pages have no use for alert/confirm/prompt: they are dismissed so they cannot block the window.
+    win.session.post('Page.handleJavaScriptDialog', { accept });
+  }
+
+  async function loadShell(win: WindowImpl, path: string): Promise<CreateWindowResult> {
+    const url = new URL(path, APP_ORIGIN + '/').href;
+    // The start page may still fire its own load: wait for the load of this navigation's loader.
+    const loadedLoaders = new Set<string>();
+    let wake: (() => void) | undefined;
+    const sub = win.session.on('Page.lifecycleEvent', ({ name, loaderId }) => {
+      if (name !== 'load') return;
+      loadedLoaders.add(loaderId);
+      wake?.();
+    });
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      const nav = await win.session.send('Page.navigate', { url });
+      if (nav.errorText) return { ok: false, code: 'page-not-loaded', message: `${url}: ${nav.errorText}` };
+      const loaderId = nav.loaderId ?? '';
+      const loaded = await new Promise<boolean>((resolve) => {
+        timer = setTimeout(() => resolve(false), timeoutMs);
+        wake = () => loadedLoaders.has(loaderId) && resolve(true);
+        wake();
+        win.onClosed(() => resolve(false));
+      });
+      if (!loaded) return { ok: false, code: 'page-not-loaded', message: `${url} did not load within ${timeoutMs} ms.` };
+      return { ok: true, window: win };
+    } catch (error) {
+      return { ok: false, code: 'page-not-loaded', message: `${url}: ${(error as Error).message}` };
+    } finally {
+      clearTimeout(timer);
+      sub.dispose();
+    }
+  }
+
+  return {
+    createWindow,
+    list: () => [...windows.values()],
+    get: (id) => windows.get(id),
+    windowOfFrame: (frameId) => windows.get(frameId),
+    setCloseRequestHandler(handler) {
+      closeHandler = handler;
+    },
+    dispose() {
+      disposed = true;
+      for (const d of disposables) d.dispose();
+      claims.clear();
+    },
+  };
+}
