@@ -254,10 +254,21 @@ export type StringVars = Readonly<Record<string, string | number>>;
  * value, taken literally.
  */
 export function t(locale: UiLanguage, key: MainStringKey, vars: StringVars = {}): string {
-  let text = MAIN_STRINGS[locale]?.[key] ?? en[key];
+  const text = MAIN_STRINGS[locale]?.[key] ?? en[key];
+  // Placeholders are found in the table's text only, never in substituted
+  // values, so a file name holding "{count}" or "$&" comes out as it is.
+  const spots: { at: number; length: number; value: string }[] = [];
   for (const [name, value] of Object.entries(vars)) {
-    // A replacer function keeps "$&" and the like in the value as they are.
-    text = text.replace(`{${name}}`, () => String(value));
+    const placeholder = `{${name}}`;
+    const at = text.indexOf(placeholder);
+    if (at !== -1) spots.push({ at, length: placeholder.length, value: String(value) });
   }
-  return text;
+  spots.sort((a, b) => a.at - b.at);
+  let out = '';
+  let from = 0;
+  for (const spot of spots) {
+    out += text.slice(from, spot.at) + spot.value;
+    from = spot.at + spot.length;
+  }
+  return out + text.slice(from);
 }

@@ -41,6 +41,17 @@ describe('t', () => {
     expect(t(locale, key, vars)).toBe(expected);
   });
 
+  it('never substitutes into a substituted value', () => {
+    const table = MAIN_STRINGS.en as Record<string, string>;
+    const saved = table.clearCommentsTitle;
+    table.clearCommentsTitle = '{name}: {count}';
+    try {
+      expect(t('en', 'clearCommentsTitle', { name: 'a {count} b', count: 2 })).toBe('a {count} b: 2');
+    } finally {
+      table.clearCommentsTitle = saved;
+    }
+  });
+
   it('falls back to English for a key missing from a table', () => {
     const table = MAIN_STRINGS.ja as Record<string, string>;
     const saved = table.exportBtn;
