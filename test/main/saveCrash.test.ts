@@ -66,10 +66,16 @@ describe('crash safety of writeFileSafely', () => {
         const out = writeFileSafely(target, next, diskHash(target));
         expect(out).toEqual({ ok: true, hash: sha256(next) });
       }
-      return readdirSync(folder).filter(isTempFileName).length;
+      const leftovers = readdirSync(folder).filter(isTempFileName).length;
+      // Two minutes on, a save clears what the killed saves left behind.
+      const last = writeFileSafely(target, first, diskHash(target), { now: () => Date.now() + 120_000 });
+      expect(last.ok).toBe(true);
+      expect(readdirSync(folder)).toEqual(['doc.html']);
+      return leftovers;
     };
     const leftovers = await Promise.all(Array.from({ length: WORKERS }, (_, n) => worker(n)));
     expect(kills).toBeGreaterThanOrEqual(KILLS);
+    // How many kills landed in the middle of a save, for the log.
     console.log(`${kills} kills, ${leftovers.reduce((a, b) => a + b, 0)} temporary files left by killed saves`);
   }, 300_000);
 });
