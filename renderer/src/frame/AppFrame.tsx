@@ -1,0 +1,412 @@
+import type { i18n } from 'i18next';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type {
+  DocumentState,
+  LayoutMode,
+  MenuCommand,
+  RefusedReport,
+  ReviewState,
+  SelectionDescription,
+  SettingsRecord,
+  ShellApi,
+  StartupRecord,
+  Version,
+} from '../../../src/shared/shellApi';
+import { StartScreen } from '../start/StartScreen';
+import { reasonOf, wordMessage } from '../strings';
+import { useText } from '../ui/useText';
+import { bannersFor, type BannerAction } from './banners';
+import { BannerStack } from './BannerStack';
+import { DocHost } from './DocHost';
+import { FindBar } from './FindBar';
+import { CLOSED_FIND_BAR, type FindBarState, type FindRequest } from './find';
+import { createModeChanger, type ModeChanger } from './modeChanger';
+import { hasPanel, modeForCommand, PAGE_MODE_OF } from './modes';
+import { PANEL_WIDTH } from './layout';
+import { clampSidebarWidth, createSidebarMemory, folderName, parentFolder, startSidebarState, type SidebarState } from './sidebar';
+import type { StartParams } from './startParams';
+import { SidebarResizer } from './SidebarResizer';
+import { StatusBar } from './StatusBar';
+import { TitleBar } from './TitleBar';
+import { ToastView } from './ToastView';
+import { createToaster, type Timers, type Toast } from './toaster';
+
+/** What the source editor lends the frame while it is mounted. */
+export interface SourceEditorHandle {
+  undo(): void;
+  redo(): void;
+  find(): void;
+  toggleComment(): void;
+}
+
+export interface AppFrameProps {
+  api: ShellApi;
+  startup: StartupRecord;
+  params: StartParams;
+  catalogue: i18n;
+  /** Whether shortcuts are shown the Mac way. */
+  mac: boolean;
+  timers: Timers;
+  /** The window, for its inner width and resize events. */
+  win: Pick<Window, 'innerWidth' | 'addEventListener' | 'removeEventListener'>;
+}
+
+const NO_REVIEW: ReviewState = { comments: [], unsure: null };
+
+/**
+ * The shell window's top-level component: holds the state several parts of
+ * the page share, talks to the main process and picks the screen.
+ */
+export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: AppFrameProps) {
+  const text = useText();
+  const [doc, setDoc] = useState<DocumentState | null>(startup.doc);
+  const [folder, setFolder] = useState<string | null>(startup.folder);
+  const [settings, setSettings] = useState<SettingsRecord>(startup.settings);
+  const startMode: LayoutMode = params.mode === 'editing' && startup.doc !== null && !startup.doc.editable ? 'reading' : params.mode;
+  const [mode, setModeState] = useState<LayoutMode>(startMode);
+  const [selection, setSelection] = useState<SelectionDescription | null>(null);
+  const [find, setFind] = useState<FindBarState>(CLOSED_FIND_BAR);
+  const [sidebar, setSidebar] = useState<SidebarState>(() =>
+    startSidebarState(params.sidebar, { folder: startup.folder, hasDocument: startup.doc !== null }, startup.settings),
+  );
+  const [sidebarWidth, setSidebarWidth] = useState(() => clampSidebarWidth(startup.settings.sidebarWidth, win.innerWidth));
+  const [toast, setToast] = useState<Toast | null>(null);
+  const [downloadDismissed, setDownloadDismissed] = useState(false);
+  const [refused, setRefused] = useState<RefusedReport | null>(null);
+  const [refusedDismissed, setRefusedDismissed] = useState(false);
+  const [versions, setVersions] = useState<Version[] | null>(null);
+  const [review, setReview] = useState<ReviewState>(NO_REVIEW);
+  const [, setFocusedComment] = useState<{ id: string; at: number } | null>(null);
+  const sourceHandle = useRef<SourceEditorHandle | null>(null);
+  const sidebarMemory = useRef(createSidebarMemory()).current;
+  const docRef = useRef(doc);
+  docRef.current = doc;
+  const versionsRef = useRef(versions);
+  versionsRef.current = versions;
+
+  const toaster = useMemo(() => createToaster(timers, setToast), [timers]);
+  useEffect(() => () => toaster.dispose(), [toaster]);
+  const showToast = useCallback((message: string, undo = false) => toaster.show(message, undo), [toaster]);
+
+  const endBrowsing = useCallback(async () => {
+    if (versionsRef.current === null) return;
+    versionsRef.current = null;
+    setVersions(null);
+    await api.previewVersion(null);
+  }, [api]);
+
+  const changer: ModeChanger = useMemo(
+    () =>
+      createModeChanger(startMode, {
+        endBrowsing,
+        prepareLayout: (from, to) => api.prepareLayout(from, to),
+        applyMode: (next) => setModeState(next),
+      }),
+    // One changer for the page's life: its noted mode must survive renders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+  const requestMode = useCallback((target: LayoutMode) => void changer.request(target), [changer]);
+
+  // After the render of a new mode: end the layout hold, then tell the page
+  // mode. The first render sends both once too.
+  useEffect(() => {
+    api.layoutDone();
+    if (mode !== 'editing') setSelection(null);
+  }, [api, mode]);
+  const docPath = doc?.path ?? null;
+  useEffect(() => {
+    api.setMode(PAGE_MODE_OF[mode]);
+  }, [api, mode, docPath]);
+
+  // A new document path: fresh review, the refused notice may show again,
+  // version browsing of the old file ends.
+  const firstPath = useRef(true);
+  useEffect(() => {
+    setRefusedDismissed(false);
+    if (!firstPath.current) void endBrowsing();
+    firstPath.current = false;
+    if (docPath === null) {
+      setReview(NO_REVIEW);
+      return;
+    }
+    let current = true;
+    api.reviewState().then(
+      (state) => current && setReview(state),
+      () => current && setReview(NO_REVIEW),
+    );
+    return () => {
+      current = false;
+    };
+  }, [api, docPath, endBrowsing]);
+
+  // A document that cannot be edited never stays in edit mode.
+  const editable = doc?.editable ?? false;
+  useEffect(() => {
+    if (doc !== null && !editable && changer.current().mode === 'editing') requestMode('reading');
+  }, [doc, editable, changer, requestMode]);
+
+  // Remember the user's own sidebar changes.
+  const firstSidebar = useRef(true);
+  useEffect(() => {
+    if (firstSidebar.current) {
+      firstSidebar.current = false;
+      return;
+    }
+    if (sidebarMemory.isUserChange(sidebar)) void api.setSettings({ lastSidebar: { ...sidebar } }).catch(() => {});
+  }, [api, sidebar, sidebarMemory]);
+
+  const runFind = useCallback(
+    (request: FindRequest | null) => {
+      if (request === null) return;
+      if (request.kind === 'stop') api.stopFind();
+      else api.find(request.text, request.forward, request.next);
+    },
+    [api],
+  );
+  const closeFind = useCallback(() => {
+    api.stopFind();
+    setFind(CLOSED_FIND_BAR);
+  }, [api]);
+
+  const startBrowsing = useCallback(async () => {
+    if (docRef.current === null) return;
+    const list = await api.listVersions();
+    versionsRef.current = list;
+    setVersions(list);
+  }, [api]);
+
+  const handleMenu = useCallback(
+    (command: MenuCommand) => {
+      const handle = sourceHandle.current;
+      const target = modeForCommand(command, changer.current(), docRef.current?.editable ?? false);
+      if (target !== null) {
+        requestMode(target);
+        return;
+      }
+      switch (command) {
+        case 'toggle-sidebar':
+          setSidebar((s) => ({ ...s, open: !s.open }));
+          break;
+        case 'show-outline':
+          setSidebar({ open: true, tab: 'outline' });
+          break;
+        case 'show-files':
+          setSidebar({ open: true, tab: 'files' });
+          break;
+        case 'toggle-comment':
+          handle?.toggleComment();
+          break;
+        case 'browse-versions':
+          void startBrowsing().catch(() => {});
+          break;
+        case 'find':
+          if (handle !== null) handle.find();
+          else setFind((f) => ({ ...f, open: true }));
+          break;
+        case 'save-as':
+          void api.saveAs().catch(() => {});
+          break;
+        case 'undo':
+          if (handle !== null) handle.undo();
+          else void api.undo().catch(() => {});
+          break;
+        case 'redo':
+          if (handle !== null) handle.redo();
+          else void api.redo().catch(() => {});
+          break;
+        default:
+          break;
+      }
+    },
+    [api, changer, requestMode, startBrowsing],
+  );
+
+  // The pushes of the main process, subscribed once for the page's life.
+  const handlers = useRef({ handleMenu, showToast, text });
+  handlers.current = { handleMenu, showToast, text };
+  useEffect(() => {
+    const ends = [
+      api.onDocChanged((next) => setDoc(next)),
+      api.onFolderChanged((next, opened) => {
+        setFolder(next);
+        if (opened) {
+          const state: SidebarState = { open: true, tab: 'files' };
+          sidebarMemory.noteProgrammatic(state);
+          setSidebar(state);
+        }
+      }),
+      api.onSettingsChanged((next, locale) => {
+        setSettings(next);
+        if (locale !== catalogue.language) void catalogue.changeLanguage(locale);
+      }),
+      api.onSelection((next) => setSelection(next)),
+      api.onReviewChanged((next) => setReview(next)),
+      api.onCommentFocus((id) => setFocusedComment({ id, at: Date.now() })),
+      api.onRefused((report) => setRefused(report)),
+      api.onFindResult((result) => setFind((f) => ({ ...f, result }))),
+      api.onToast((request) => {
+        const { text: t, showToast: show } = handlers.current;
+        show(wordMessage(t, request.key, request.values), request.action === 'undo');
+      }),
+      api.onMenu((command) => handlers.current.handleMenu(command)),
+    ];
+    return () => ends.forEach((end) => end());
+  }, [api, catalogue, sidebarMemory]);
+
+  const onBannerAction = useCallback(
+    (action: BannerAction) => {
+      switch (action.kind) {
+        case 'resolve-conflict':
+          void api.resolveConflict(action.choice).catch(() => {});
+          break;
+        case 'resolve-unsure':
+          void api.resolveUnsure(action.choice).catch(() => {});
+          break;
+        case 'restore-draft':
+          void api.restoreDraft(action.restore).catch(() => {});
+          break;
+        case 'grant-folder':
+          void api.grantFolder().catch(() => {});
+          break;
+        case 'dismiss-refused':
+          setRefusedDismissed(true);
+          break;
+        case 'dismiss-download':
+          setDownloadDismissed(true);
+          break;
+      }
+    },
+    [api],
+  );
+
+  const save = useCallback(async () => {
+    const result = await api.save();
+    if (result.ok) return;
+    if (result.code === undefined && result.message === undefined) return;
+    showToast(text('saveFailed', { message: reasonOf(text, result) }));
+  }, [api, showToast, text]);
+
+  const undoFromToast = useCallback(() => {
+    toaster.hide();
+    void api.undo().catch(() => {});
+  }, [api, toaster]);
+
+  const onSidebarResize = useCallback(
+    (width: number, final: boolean) => {
+      const clamped = clampSidebarWidth(width, win.innerWidth);
+      setSidebarWidth(clamped);
+      if (final) void api.setSettings({ sidebarWidth: clamped }).catch(() => {});
+    },
+    [api, win],
+  );
+
+  const browsing = versions !== null;
+  const banners = bannersFor({ doc, review, refused, refusedDismissed, downloadDismissed });
+  const findShown = find.open && mode !== 'source';
+
+  // With no document the view is hidden; the host reports its rectangle otherwise.
+  useLayoutEffect(() => {
+    if (doc === null) api.setViewBounds(null);
+  }, [api, doc === null]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  if (doc === null) {
+    const screen = folder !== null ? 'folder' : 'start';
+    const style = { '--sidebar': `${sidebarWidth}px`, '--panel-w': `${PANEL_WIDTH}px` } as CSSProperties;
+    return (
+      <div className={screen === 'folder' ? 'app with-sidebar' : 'app'} data-screen={screen} style={style}>
+        {screen === 'folder' && folder !== null ? (
+          <>
+            <header className="titlebar">
+              <div className="doc-title">
+                <span className="doc-name">{folderName(folder)}</span>
+              </div>
+            </header>
+            <aside className="sidebar" data-tab={sidebar.tab} data-root={folder} />
+            <main className="main folder-screen">
+              <p className="centered-hint">{text('pickFileInFolder')}</p>
+            </main>
+            <footer className="statusbar" />
+          </>
+        ) : (
+          <StartScreen api={api} recent={startup.recent} settings={settings} />
+        )}
+        <ToastView toast={toast} onUndo={undoFromToast} />
+      </div>
+    );
+  }
+
+  const sideOpen = sidebar.open || browsing;
+  const classes = ['app'];
+  if (sideOpen) classes.push('with-sidebar');
+  if (hasPanel(mode)) classes.push('with-panel');
+  const style = { '--sidebar': `${sidebarWidth}px`, '--panel-w': `${PANEL_WIDTH}px` } as CSSProperties;
+  const treeRoot = folder ?? parentFolder(doc.path);
+  const boundsKey = [
+    doc.path,
+    mode,
+    sideOpen,
+    sidebarWidth,
+    browsing,
+    banners.map((b) => b.id).join(','),
+    doc.editable,
+    findShown,
+  ].join('|');
+
+  return (
+    <div className={classes.join(' ')} data-screen="document" data-mode={mode} style={style}>
+      <TitleBar
+        name={doc.name}
+        dirty={doc.dirty}
+        mode={mode}
+        editable={doc.editable}
+        mac={mac}
+        onToggleSidebar={() => setSidebar((s) => ({ ...s, open: !s.open }))}
+        onMode={requestMode}
+      />
+      {sideOpen &&
+        (browsing ? (
+          <aside className="sidebar versions" data-count={versions.length} />
+        ) : (
+          <aside className="sidebar" data-tab={sidebar.tab} data-root={treeRoot}>
+            <SidebarResizer width={sidebarWidth} onResize={onSidebarResize} />
+          </aside>
+        ))}
+      <main className="main">
+        <BannerStack banners={banners} onAction={onBannerAction} />
+        {findShown && (
+          <FindBar
+            state={find}
+            onType={(next, request) => {
+              setFind(next);
+              runFind(request);
+            }}
+            onStep={runFind}
+            onClose={closeFind}
+          />
+        )}
+        <div className={mode === 'source' ? 'doc-split' : 'doc-area'}>
+          <DocHost api={api} win={win} boundsKey={boundsKey} />
+          {mode === 'source' && <div className="source-editor" />}
+        </div>
+      </main>
+      {hasPanel(mode) && (
+        <aside
+          className={mode === 'editing' ? 'panel edit-panel' : 'panel review-panel'}
+          data-selection={selection?.label ?? ''}
+        />
+      )}
+      <StatusBar
+        doc={doc}
+        mode={mode}
+        comments={review.comments.length}
+        autosave={settings.autosave}
+        mac={mac}
+        locale={catalogue.language}
+        onSave={() => void save().catch(() => {})}
+        onReview={() => requestMode('reviewing')}
+      />
+      <ToastView toast={toast} onUndo={undoFromToast} />
+    </div>
+  );
+}
