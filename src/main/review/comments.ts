@@ -60,3 +60,8 @@ export function deleteComments(review: Review, ids: readonly string[] | 'all'): 
   const next = { ...review, comments: review.comments.filter((c) => !doomed(c)) };
   return { review: next.comments.some((c) => c.unsure) ? next : withoutReason(next), removed };
 }
+
+/** The comments that are neither stale nor unsure, in review order: the ones shown, followed and handed off. */
+export function liveComments(review: Review): ReviewComment[] {
+  return review.comments.filter((c) => !c.stale && !c.unsure);
+}

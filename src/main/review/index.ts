@@ -4,6 +4,6 @@ export { targetsFrom, tagOfLabel } from './targetsFrom';
 export { isRewrite, followEdit } from './followEdit';
 export { markUnsure, clearUnsure, resolveUnsure, withoutReason, type ResolvedReview } from './unsure';
 export { placedComments, cardOf, reviewStateOf } from './placement';
-export { appendComment, editComment, deleteComments, newCommentId, type NewComment, type DeletedComments } from './comments';
+export { appendComment, editComment, deleteComments, liveComments, newCommentId, type NewComment, type DeletedComments } from './comments';
 export { reviewOnOpen, followTextChange, type OpenedReview, type CurrentText, type FollowedText } from './followText';
 export { textHash } from './textHash';
