@@ -13,7 +13,7 @@ export function isUtf8Label(label: string): boolean {
 
 // `<meta ... charset = "label` with the word charset preceded by a non-word
 // character, all before the tag's first `>`.
-const CHARSET_FORM = /<meta[^>]*?\Wcharset\s*=\s*["']?\s*([A-Za-z0-9_.:-]+)/i;
+const CHARSET_FORM = /<meta[^>]*?[^\w>]charset\s*=\s*["']?\s*([A-Za-z0-9_.:-]+)/i;
 // `<meta ... content="...charset=label..."`: only consulted when the first form is absent.
 const CONTENT_FORM = /<meta[^>]*?[\s"'/]content\s*=\s*(?:"[^"]*?charset\s*=\s*([A-Za-z0-9_.:-]+)|'[^']*?charset\s*=\s*([A-Za-z0-9_.:-]+))/i;
 

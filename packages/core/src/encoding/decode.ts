@@ -1,4 +1,5 @@
 import { isUtf8Label, sniffDeclaredCharset } from './charset';
+import { legacyDecoderFor } from './legacyDecoder';
 import { detectLineEnding } from './newlines';
 import type { DecodedSource, ReadOnlyReason } from './types';
 
@@ -39,26 +40,13 @@ export function decodeSource(bytes: Uint8Array): DecodedSource {
     : { text, hasBom, editable: true, declaredCharset, newline };
 }
 
-/** A decoder for a WHATWG label, or undefined when the platform knows no such label. */
-function legacyDecoder(label: string): TextDecoder | undefined {
-  try {
-    const decoder = new TextDecoder(label);
-    // A meta tag cannot truthfully declare UTF-16 in bytes that were read as an
-    // ASCII-compatible text; browsers read such a page as UTF-8, and so do we.
-    if (decoder.encoding === 'utf-16le' || decoder.encoding === 'utf-16be') return undefined;
-    return decoder;
-  } catch {
-    return undefined;
-  }
-}
-
 function decodeReadOnly(bytes: Uint8Array, hasBom: boolean, reason: ReadOnlyReason): DecodedSource {
   const body = hasBom ? bytes.subarray(3) : bytes;
   let text = lenientUtf8.decode(body);
   let readOnlyReason = reason;
   const declaredCharset = reason === 'utf16-bom' ? undefined : sniffDeclaredCharset(text);
   if (declaredCharset !== undefined && !isUtf8Label(declaredCharset)) {
-    const decoder = legacyDecoder(declaredCharset);
+    const decoder = legacyDecoderFor(declaredCharset);
     if (decoder) {
       text = decoder.decode(body);
       readOnlyReason = 'declared-non-utf8-charset';

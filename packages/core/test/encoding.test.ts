@@ -1,0 +1,132 @@
+import { describe, expect, it } from 'vitest';
+import { decodeSource, detectLineEnding, encodeSource, isUtf8Label, normalizeNewlines, sniffDeclaredCharset } from '../src/index';
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+const bytes = (...parts: Array<number[] | string>) =>
+  new Uint8Array(parts.flatMap((p) => (typeof p === 'string' ? [...utf8(p)] : p)));
+const BOM = [0xef, 0xbb, 0xbf];
+const pad = (n: number) => `<!--${'x'.repeat(n)}-->`;
+
+describe('decodeSource', () => {
+  it.each([
+    ['plain UTF-8', bytes('<p>é</p>'), { text: '<p>é</p>', hasBom: false, editable: true }],
+    ['byte order mark is not text', bytes(BOM, '<p>a</p>'), { text: '<p>a</p>', hasBom: true, editable: true }],
+    ['a second mark stays as U+FEFF', bytes(BOM, BOM, 'a'), { text: '\uFEFFa', hasBom: true, editable: true }],
+    ['empty file', bytes(), { text: '', hasBom: false, editable: true }],
+    ['just the mark', bytes(BOM), { text: '', hasBom: true, editable: true }],
+    ['UTF-16 LE mark, meta not sniffed', bytes([0xff, 0xfe], '<meta charset="windows-1252">'),
+      { hasBom: false, editable: false, readOnlyReason: 'utf16-bom', declaredCharset: undefined }],
+    ['UTF-16 BE mark', bytes([0xfe, 0xff], 'a'), { editable: false, readOnlyReason: 'utf16-bom' }],
+    ['one invalid byte becomes U+FFFD', bytes('a', [0xff], 'b'), { text: 'a\uFFFDb', editable: false, readOnlyReason: 'invalid-utf8' }],
+    ['truncated sequence at the end', bytes('a', [0xe2, 0x82]), { text: 'a\uFFFD', editable: false, readOnlyReason: 'invalid-utf8' }],
+    ['invalid bytes with a mark keep hasBom', bytes(BOM, [0xc0]), { hasBom: true, editable: false, readOnlyReason: 'invalid-utf8' }],
+    ['invalid bytes declaring windows-1252 read by it',
+      bytes('<meta charset="Windows-1252"><p>', [0x80, 0xe9]),
+      { text: '<meta charset="Windows-1252"><p>€é', editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset: 'windows-1252' }],
+    ['invalid bytes declaring an unknown label stay lenient',
+      bytes('<meta charset="x-nonsense">', [0xe9]),
+      { text: '<meta charset="x-nonsense">\uFFFD', readOnlyReason: 'invalid-utf8', declaredCharset: 'x-nonsense' }],
+    ['invalid bytes declaring UTF-16 are not read as UTF-16',
+      bytes('<meta charset="utf-16">', [0xe9]),
+      { text: '<meta charset="utf-16">\uFFFD', readOnlyReason: 'invalid-utf8', declaredCharset: 'utf-16' }],
+    ['valid UTF-8 declaring ISO-8859-1 keeps its UTF-8 text',
+      bytes('<meta charset="ISO-8859-1">é'),
+      { text: '<meta charset="ISO-8859-1">é', editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset: 'iso-8859-1' }],
+    ['UTF8 in any case is UTF-8', bytes('<META CHARSET=UTF8>'), { editable: true, declaredCharset: 'utf8' }],
+    ["single-quoted unicode-1-1-utf-8", bytes("<meta charset='unicode-1-1-utf-8'>"), { editable: true, declaredCharset: 'unicode-1-1-utf-8' }],
+    ['another UTF-8 alias is not accepted', bytes('<meta charset="unicode20utf8">'), { editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset: 'unicode20utf8' }],
+    ['a declaration past 1024 code units is ignored', bytes(`${pad(1030)}<meta charset="windows-1252">`), { editable: true, declaredCharset: undefined }],
+  ])('%s', (_name, input, expected) => {
+    const decoded: Record<string, unknown> = { ...decodeSource(input) };
+    const picked = Object.fromEntries(Object.keys(expected).map((k) => [k, decoded[k]]));
+    expect(picked).toEqual(expected);
+  });
+
+  it.each([
+    ['windows-1252', [0x80, 0x85, 0x91, 0x92, 0x93, 0x94, 0x96, 0x97, 0x99, 0x9f, 0x81, 0xe9], '€…‘’“”–—™Ÿ\u0081é'],
+    ['iso-8859-1', [0x80, 0x93, 0xa3], '€“£'],
+    ['iso-8859-2', [0x80, 0xa3], '\u0080Ł'],
+    ['shift_jis', [0x82, 0xa0, 0xb1], 'あｱ'],
+    ['gb2312', [0xd6, 0xd0], '中'],
+  ])('reads invalid UTF-8 declaring %s by that charset', (label, high, expected) => {
+    const decoded = decodeSource(bytes(`<meta charset="${label}">`, high));
+    expect(decoded.readOnlyReason).toBe('declared-non-utf8-charset');
+    expect(decoded.text).toBe(`<meta charset="${label}">${expected}`);
+  });
+
+  it('sets readOnlyReason exactly when read-only, and never throws on arbitrary bytes', () => {
+    let seed = 7;
+    const random = () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
+    for (let n = 0; n < 300; n++) {
+      const input = new Uint8Array(Math.floor(random() * 64)).map(() => Math.floor(random() * 256));
+      const decoded = decodeSource(input);
+      expect(decoded.editable).toBe(decoded.readOnlyReason === undefined);
+    }
+  });
+
+  it.each([
+    ['no mark', bytes('<p>a\r\nb</p>\n')],
+    ['mark', bytes(BOM, 'x')],
+    ['two marks', bytes(BOM, BOM, 'x')],
+    ['astral characters', bytes('😀 ü 中')],
+  ])('encodes an editable document back to its bytes: %s', (_name, input) => {
+    const decoded = decodeSource(input);
+    expect(decoded.editable).toBe(true);
+    expect(encodeSource(decoded.text, decoded.hasBom)).toEqual(input);
+  });
+});
+
+describe('sniffDeclaredCharset', () => {
+  it.each([
+    ['<meta charset="UTF-8">', 'utf-8'],
+    ['<meta charset = \' shift_jis \'>', 'shift_jis'],
+    ['<meta http-equiv="Content-Type" content="text/html; charset=GB2312">', 'gb2312'],
+    ['<meta content="text/html;charset=euc-jp" http-equiv=content-type>', 'euc-jp'],
+    ['<meta name="x"><meta charset="koi8-r"><meta charset="big5">', 'koi8-r'],
+    ['<meta xcharset="big5">', undefined],
+    ['<p charset="big5">', undefined],
+    ['<meta name="a">charset="big5"', undefined],
+    ['<meta charset=>', undefined],
+    ['no markup at all', undefined],
+  ])('%s → %s', (text, label) => {
+    expect(sniffDeclaredCharset(text)).toBe(label);
+  });
+
+  it('prefers the charset form anywhere in the window over an earlier content form', () => {
+    // The first form needs `charset` preceded by a non-word character before the tag's `>`.
+    expect(sniffDeclaredCharset('<meta content="x>y charset=big5"><meta charset="koi8-r">')).toBe('koi8-r');
+    expect(sniffDeclaredCharset('<meta content="x>y charset=big5">')).toBe('big5');
+  });
+
+  it('looks only at the first 1024 code units', () => {
+    const tag = '<meta charset="big5">';
+    expect(sniffDeclaredCharset(`${'x'.repeat(1024 - tag.length)}${tag}`)).toBe('big5');
+    // The label's last letter past the window shortens the label.
+    expect(sniffDeclaredCharset(`${'x'.repeat(1024 - '<meta charset="big'.length)}${tag}`)).toBe('big');
+    expect(sniffDeclaredCharset(`${'x'.repeat(1024 - '<meta'.length)}${tag}`)).toBeUndefined();
+  });
+});
+
+describe('isUtf8Label', () => {
+  it.each([
+    ['utf-8', true], ['UTF-8', true], ['utf8', true], ['Unicode-1-1-UTF-8', true],
+    ['unicode20utf8', false], ['x-unicode20utf8', false], ['utf-16', false], ['', false],
+  ])('%s → %s', (label, expected) => expect(isUtf8Label(label)).toBe(expected));
+});
+
+describe('line endings', () => {
+  it.each([
+    ['three pairs, three lone LF', 'a\r\nb\r\nc\r\nd\ne\nf\n', '\n'],
+    ['three pairs, two lone LF', 'a\r\nb\r\nc\r\nd\ne\n', '\r\n'],
+    ['only CR', 'a\rb\rc', '\r'],
+    ['no line break', 'abc', '\n'],
+    ['pairs tie with lone CR', 'a\r\nb\rc', '\r\n'],
+    ['lone CR outnumber pairs and LF', 'a\rb\rc\r\nd\n', '\r'],
+    ['CR ties with LF', 'a\rb\n', '\n'],
+    ['CR before a final LF is a pair', '\r\n', '\r\n'],
+  ])('%s', (_name, text, newline) => expect(detectLineEnding(text)).toBe(newline));
+
+  it.each([
+    ['a\r\nb', 'a\nb'], ['a\rb', 'a\nb'], ['a\r\r\nb', 'a\n\nb'], ['\n\r', '\n\n'], ['plain', 'plain'],
+  ])('normalizeNewlines(%j) = %j', (input, output) => expect(normalizeNewlines(input)).toBe(output));
+});
