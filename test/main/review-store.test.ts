@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appendComment, deleteComments, emptyReview, type Review, type ReviewTarget } from '../../src/main/review';
-import { createReviewStore, historyKey, type ReviewStore } from '../../src/main/reviewStore';
+import { createReviewStore, type ReviewStore } from '../../src/main/reviewStore';
+import { historyKey } from '../../src/main/store';
 import { sha256 } from '../../src/main/hash';
 
 const DOC = '/home/ann/report.html';

@@ -1,3 +1,2 @@
 export { createReviewStore, type ReviewStore } from './reviewStore';
 export { formatReview, parseReview, isImageFileName } from './reviewRecord';
-export { historyKey } from './historyKey';

@@ -1,10 +1,12 @@
-// Where reviews live: `reviews/<key>/` in the data folder, holding
-// `review.json` and one `<id>.png` per comment screenshot. The application's
-// own files, written directly.
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+// Where reviews live: `reviews/<key>/` in the data folder (the same key as the
+// file's history), holding `review.json` and one `<id>.png` per comment
+// screenshot.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { moveRecord } from '../identity';
 import type { Review } from '../review/types';
-import { historyKey } from './historyKey';
+import { historyKey } from '../store';
+import { writeAppFile } from '../writeAppFile';
 import { formatReview, isImageFileName, parseReview } from './reviewRecord';
 
 const REVIEW_FILE = 'review.json';
@@ -60,7 +62,7 @@ export function createReviewStore(dataFolder: string): ReviewStore {
       return;
     }
     mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, REVIEW_FILE), formatReview(review));
+    writeAppFile(join(folder, REVIEW_FILE), formatReview(review));
   };
 
   return {
@@ -83,7 +85,7 @@ export function createReviewStore(dataFolder: string): ReviewStore {
     moveReview(from, to) {
       const oldFolder = folderOf(from);
       const newFolder = folderOf(to);
-      if (oldFolder !== newFolder && existsSync(oldFolder) && !existsSync(newFolder)) renameSync(oldFolder, newFolder);
+      if (oldFolder !== newFolder) moveRecord(oldFolder, newFolder);
       const moved = loadReview(to);
       if (moved) saveReview({ ...moved, path: to });
     },
