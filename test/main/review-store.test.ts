@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appendComment, deleteComments, emptyReview, type Review, type ReviewTarget } from '../../src/main/review';
+import { appendComment, createImageUrls, deleteComments, emptyReview, type Review, type ReviewTarget } from '../../src/main/review';
 import { createReviewStore, type ReviewStore } from '../../src/main/reviewStore';
 import { historyKey } from '../../src/main/store';
 import { sha256 } from '../../src/main/hash';
@@ -190,5 +190,23 @@ describe('moving a review with its document', () => {
     store.saveReview(reviewWith('one'));
     store.moveReview(DOC, DOC);
     expect(store.loadReview(DOC)?.comments).toHaveLength(1);
+  });
+});
+
+describe('screenshot URLs', () => {
+  it('reads a screenshot once, and tries again after a failed read', () => {
+    let reads = 0;
+    const urls = createImageUrls((file) => {
+      reads++;
+      return readFileSync(store.imagePath(DOC, file));
+    });
+    expect(urls.url('abcdefabcdef.png')).toBeNull();
+    const file = store.writeImage(DOC, 'abcdefabcdef', new Uint8Array([1, 2, 3]));
+    expect(urls.url(file)).toBe('data:image/png;base64,AQID');
+    store.removeImage(DOC, file);
+    expect(urls.url(file)).toBe('data:image/png;base64,AQID');
+    expect(reads).toBe(2);
+    urls.clear();
+    expect(urls.url(file)).toBeNull();
   });
 });

@@ -7,3 +7,4 @@ export { placedComments, cardOf, reviewStateOf } from './placement';
 export { appendComment, editComment, deleteComments, liveComments, newCommentId, type NewComment, type DeletedComments } from './comments';
 export { reviewOnOpen, followTextChange, type OpenedReview, type CurrentText, type FollowedText } from './followText';
 export { textHash } from './textHash';
+export { createImageUrls, type ImageUrls } from './imageUrls';
