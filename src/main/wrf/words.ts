@@ -1,9 +1,10 @@
 // The instruction texts of the handoff document, one set per UI language.
 // Braced names are filled in by plain substitution; the backticked field terms
 // stay in English in every language because the document's labels are English.
+import type { UiLanguage } from '../settings';
 
-/** Languages the handoff instructions are written in. */
-export type WrfLocale = 'en' | 'zh-CN' | 'ja';
+/** Languages the handoff instructions are written in: the UI languages. */
+export type WrfLocale = UiLanguage;
 
 /** One language's instruction texts. */
 export interface WrfWords {
