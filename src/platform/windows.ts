@@ -191,7 +191,9 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         return claim(event);
       }
       if (targetInfo.openerId && windows.has(targetInfo.openerId)) {
-        // Shell pages may not open windows.
+        // Shell pages may not open windows. A paused popup can hold its opener's renderer, so let it
+        // run first: its requests belong to no shell frame and are refused.
+        resume();
         connection.post('Target.closeTarget', { targetId: targetInfo.targetId });
         return;
       }
@@ -314,8 +316,13 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       async setBounds(bounds) {
         const windowId = await windowIdOf();
         const current = await readBounds();
-        if ((current.windowState ?? 'normal') !== 'normal') await applyState('normal');
-        const next: Bounds = { ...toBounds(current), ...bounds };
+        let base = toBounds(current);
+        if ((current.windowState ?? 'normal') !== 'normal') {
+          await applyState('normal');
+          // Missing parts come from the bounds the window had before it was maximized, not from the maximized ones.
+          base = win.normal ?? toBounds(await readBounds());
+        }
+        const next: Bounds = { ...base, ...bounds };
         next.width = Math.max(next.width, win.minWidth);
         next.height = Math.max(next.height, win.minHeight);
         await connection.send('Browser.setWindowBounds', { windowId, bounds: { ...next, windowState: 'normal' } });

@@ -49,7 +49,14 @@ export async function startTestRuntime(
 
 /** Evaluates an expression in a window's page and returns its value. */
 export async function evaluate<T>(session: { send: Browser['connection']['send'] }, expression: string, userGesture = false): Promise<T> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture });
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`evaluation did not finish within 10 s: ${expression.slice(0, 80)}`)), 10_000);
+  });
+  const { result, exceptionDetails } = await Promise.race([
+    session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true, userGesture }),
+    timeout,
+  ]).finally(() => clearTimeout(timer));
   if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   return result.value as T;
 }

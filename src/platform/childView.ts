@@ -1,0 +1,364 @@
+// A document view: a cross-site frame at https://<key>.wrenfold-doc.invalid laid
+// over the shell page, run out of process and owned by the main process through
+// its own protocol session (requests, scripts, navigation, the bridge's world).
+import type { Protocol } from 'devtools-protocol';
+import type { CdpConnection, CdpSession, Disposable } from './cdp';
+import { captureViewport, clipToView, type CaptureResult } from './capture';
+import { docOriginFor, viewKeyOfUrl } from './docOrigin';
+import { readFilePaths } from './drop';
+import { roundRect, type FrameLayer, type ViewRect } from './frameLayer';
+import type { DocRequestFilter, ServeHandler } from './requestFilter';
+import { denyAllPermissions, forgetOriginStorage } from './viewPermissions';
+import {
+  deliverToContext,
+  isBridgeBinding,
+  isBridgeContext,
+  parseWorldPost,
+  prepareBridgeWorld,
+  runInContext,
+  type RunResult,
+} from './worlds';
+
+/** How a document view is made. */
+export interface ChildViewOptions {
+  /** The view's key (see `newViewKey`): the host of its origin. */
+  key: string;
+  /** Whether the page's own scripts run; fixed for the view's life. */
+  runScripts: boolean;
+  /** Whether the page may reach the network; see `setNetwork`. */
+  allowNetwork: boolean;
+  /** Answers every request for the view's own origin. */
+  serve: ServeHandler;
+  /** Runs in the bridge's world on every load before the page's scripts. @default '' */
+  bridgeScript?: string;
+  /** A message the bridge posted (`wrenfoldChannel.post`), with the key of the view that sent it. */
+  onMessage?(message: unknown, key: string): void;
+  /** A navigation of the view that was cancelled: a link or a script wanted this URL. */
+  onNavigateAway?(url: string): void;
+  /** A window the page tried to open (denied); the URL it wanted. */
+  onWindowOpen?(url: string): void;
+  /** Absolute paths of files the user dropped on the page. */
+  onDrop?(paths: string[]): void;
+  /** The view's frame finished loading a document. */
+  onLoad?(): void;
+  /** How long to wait for a load or for the bridge's world. @default 10000 */
+  waitMs?: number;
+}
+
+export type LoadResult = { ok: true } | { ok: false; code: 'timeout' | 'view-gone'; message: string };
+
+/** A document view inside a shell page. */
+export interface ChildView extends Disposable {
+  readonly key: string;
+  readonly origin: string;
+  /** The frame id (and target id) of the view's frame. */
+  readonly frameId: string;
+  readonly runScripts: boolean;
+  readonly networkAllowed: boolean;
+  readonly bounds: ViewRect | null;
+  readonly disposed: boolean;
+  /** Shows `url` (a URL of the view's own origin); resolves when the frame has loaded or the wait ran out. */
+  navigate(url: string): Promise<LoadResult>;
+  /** Loads the current document again. */
+  reload(): Promise<LoadResult>;
+  /** Places the view (shell page CSS pixels, rounded to whole pixels) or hides it (null). */
+  setBounds(rect: ViewRect | null): Promise<void>;
+  /** Scales the page: it lays out in bounds / zoom CSS pixels. @default 1 */
+  setZoom(zoom: number): Promise<void>;
+  /** Shell page pixels per CSS pixel of the view's page. */
+  zoomFactor(): number;
+  /** Lets the page reach the network or not, from its next request on (no reload). */
+  setNetwork(allow: boolean): Promise<void>;
+  /** Hands a message to the bridge (`wrenfoldChannel.onMessage`). */
+  send(message: unknown): Promise<RunResult>;
+  /** Evaluates code in the bridge's world (promises awaited) and gives back its JSON-able value. */
+  run(code: string): Promise<RunResult>;
+  /** A PNG of `rect` (relative to the view, shell page CSS pixels) as shown, at the device pixel ratio. */
+  capture(rect: ViewRect): Promise<CaptureResult>;
+  /** Adds a style sheet over the page's own until disposed (or the next load). */
+  addStyleSheet(css: string): Promise<Disposable>;
+  /** Opens the print dialog (Chromium's preview) for the page; resolves when it closed. */
+  print(): Promise<RunResult>;
+  /** Removes the frame and forgets the view's storage. */
+  dispose(): Promise<void>;
+}
+
+/** What a view needs of the window it lives in. */
+export interface ViewHostPort {
+  connection: CdpConnection;
+  shell: CdpSession;
+  layer: FrameLayer;
+  filter: DocRequestFilter;
+  /** Calls `adopt` with the session of every target attached for the frame. */
+  watchFrame(frameId: string, adopt: (session: CdpSession) => void, stopped: () => void): Disposable;
+}
+
+/**
+ * WebSockets never pass request interception, and blocked-URL lists do not
+ * stop them either; emulating "offline" for the frame does, and can be undone
+ * without a reload. Requests for the view's own origin still arrive (they are
+ * answered by interception, before any network), and everything else is
+ * refused by the request filter anyway while the switch is off.
+ */
+function socketSwitch(allow: boolean) {
+  return { offline: !allow, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+}
+
+/** How often a view is brought back to its document after leaving it by itself, per window of time. */
+const MAX_RESTORES = 3;
+const RESTORE_WINDOW_MS = 10_000;
+
+/** Makes a document view in the window described by `port`; it is hidden until given bounds. */
+export async function createChildView(port: ViewHostPort, options: ChildViewOptions): Promise<ChildView> {
+  const { connection, shell, layer, filter } = port;
+  const key = options.key;
+  const origin = docOriginFor(key);
+  const waitMs = options.waitMs ?? 10_000;
+  const frameId = await layer.addFrame(key);
+
+  let disposed = false;
+  let allowNetwork = options.allowNetwork;
+  let documentUrl: string | null = null;
+  let bounds: ViewRect | null = null;
+  let zoom = 1;
+  let session: CdpSession | null = null;
+  let contextId: number | null = null;
+  let restores: number[] = [];
+  const frames = new Set<string>([frameId]);
+  const socketSessions = new Set<CdpSession>(); // every session whose frames need the socket block
+  const storageKeys = new Set<string>();
+  const sessionSubs: Disposable[] = [];
+  const contextWaiters = new Set<() => void>();
+  const loadWaiters = new Set<() => void>();
+  const report = (_error: Error) => {
+    // A command for a target that went away; the next attach sets it up again.
+  };
+
+  const applySocketBlock = (s: CdpSession) =>
+    s.send('Network.emulateNetworkConditions', socketSwitch(allowNetwork)).then(
+      () => undefined,
+      () => undefined,
+    );
+
+  function setContext(id: number | null): void {
+    contextId = id;
+    if (id !== null) for (const w of [...contextWaiters]) w();
+  }
+
+  function loaded(): void {
+    for (const w of [...loadWaiters]) w();
+    options.onLoad?.();
+  }
+
+  function waitUntil(waiters: Set<() => void>, ready: () => boolean, ms: number): Promise<boolean> {
+    if (ready()) return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const done = (value: boolean) => {
+        clearTimeout(timer);
+        waiters.delete(check);
+        resolve(value);
+      };
+      const check = () => {
+        if (ready() || disposed) done(ready());
+      };
+      const timer = setTimeout(() => done(false), ms);
+      waiters.add(check);
+    });
+  }
+
+  /** Sets up a frame target (the view's own or one inside its page) before it runs. */
+  function prepareNetwork(s: CdpSession): void {
+    socketSessions.add(s);
+    s.post('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }, report);
+    s.post('Network.emulateNetworkConditions', socketSwitch(allowNetwork), report);
+    s.post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, report);
+  }
+
+  function watchNested(s: CdpSession, subs: Disposable[]): void {
+    subs.push(
+      s.on('Page.windowOpen', (e) => options.onWindowOpen?.(e.url)),
+      s.on('Page.frameAttached', (e) => void frames.add(e.frameId)),
+      s.on('Page.frameDetached', (e) => {
+        if (e.frameId !== frameId) frames.delete(e.frameId);
+      }),
+      s.on('Target.attachedToTarget', (e) => adoptNested(connection.session(e.sessionId), e.targetInfo, subs)),
+    );
+  }
+
+  function adoptNested(s: CdpSession, info: Protocol.Target.TargetInfo, subs: Disposable[]): void {
+    if (info.type === 'iframe') frames.add(info.targetId);
+    s.post('Page.enable', undefined, report);
+    if (!options.runScripts) s.post('Emulation.setScriptExecutionDisabled', { value: true }, report);
+    prepareNetwork(s);
+    watchNested(s, subs);
+    subs.push(
+      s.on('Inspector.detached', () => {
+        socketSessions.delete(s);
+        if (info.targetId !== frameId) frames.delete(info.targetId);
+      }),
+    );
+    s.post('Runtime.runIfWaitingForDebugger', undefined, report);
+  }
+
+  function adopt(s: CdpSession): void {
+    for (const sub of sessionSubs.splice(0)) sub.dispose();
+    socketSessions.clear();
+    session = s;
+    setContext(null);
+    prepareBridgeWorld(s, { bridgeScript: options.bridgeScript ?? '', runScripts: options.runScripts }, report);
+    prepareNetwork(s);
+    watchNested(s, sessionSubs);
+    sessionSubs.push(
+      s.on('Runtime.executionContextCreated', (e) => {
+        if (isBridgeContext(e.context, frameId)) setContext(e.context.id);
+      }),
+      s.on('Runtime.executionContextDestroyed', (e) => {
+        if (e.executionContextId === contextId) setContext(null);
+      }),
+      s.on('Runtime.executionContextsCleared', () => setContext(null)),
+      s.on('Runtime.bindingCalled', (e) => {
+        if (!isBridgeBinding(e) || e.executionContextId !== contextId) return; // a frame inside the page
+        const post = parseWorldPost(e.payload);
+        if (post?.kind === 'message') options.onMessage?.(post.message, key);
+        else if (post?.kind === 'drop' && options.onDrop) {
+          void readFilePaths(s, e.executionContextId, '__wrenfoldDropped()').then(
+            (paths) => paths.length > 0 && !disposed && options.onDrop?.(paths),
+            () => undefined,
+          );
+        }
+      }),
+      s.on('Page.frameNavigated', (e) => {
+        if (e.frame.id !== frameId) return;
+        void s.send('Storage.getStorageKey', { frameId }).then(
+          (r) => void storageKeys.add(r.storageKey),
+          () => undefined,
+        );
+        // Navigations that never reach the request filter (data:, about:blank, blob:) are undone here.
+        const url = e.frame.url;
+        if (documentUrl === null || viewKeyOfUrl(url) === key || url.startsWith('chrome-error:')) return;
+        options.onNavigateAway?.(url);
+        // A page that leaves again on every load would loop; after a few quick returns it stays where it went.
+        const now = Date.now();
+        restores = restores.filter((t) => now - t < RESTORE_WINDOW_MS);
+        if (restores.length >= MAX_RESTORES) return;
+        restores.push(now);
+        void layer.navigateFrame(key, documentUrl).catch(() => undefined);
+      }),
+      s.on('Page.frameStoppedLoading', (e) => {
+        if (e.frameId === frameId) loaded();
+      }),
+    );
+    s.post('Runtime.runIfWaitingForDebugger', undefined, report);
+  }
+
+  const route = filter.addView({
+    key,
+    mainFrameId: frameId,
+    frames,
+    documentUrl: () => documentUrl,
+    networkAllowed: () => allowNetwork,
+    serve: options.serve,
+    onNavigateAway: (url) => options.onNavigateAway?.(url),
+  });
+  const watch = port.watchFrame(frameId, adopt, loaded);
+  await denyAllPermissions(connection, origin);
+
+  async function withContext<T>(work: (s: CdpSession, id: number) => Promise<T>, gone: T): Promise<T> {
+    if (disposed) return gone;
+    const ready = await waitUntil(contextWaiters, () => contextId !== null && session !== null, waitMs);
+    if (!ready || disposed) return gone;
+    return work(session!, contextId!);
+  }
+
+  const noPage = (message: string): RunResult => ({ ok: false, code: disposed ? 'view-gone' : 'no-page', message });
+
+  const view: ChildView = {
+    key,
+    origin,
+    frameId,
+    runScripts: options.runScripts,
+    get networkAllowed() {
+      return allowNetwork;
+    },
+    get bounds() {
+      return bounds;
+    },
+    get disposed() {
+      return disposed;
+    },
+    async navigate(url) {
+      if (disposed) return { ok: false, code: 'view-gone', message: 'the view was disposed' };
+      if (viewKeyOfUrl(url) !== key) throw new RangeError(`navigate: ${url} is not a URL of view ${key}`);
+      documentUrl = url;
+      const wait = new Promise<boolean>((resolve) => {
+        const timer = setTimeout(() => {
+          loadWaiters.delete(settle);
+          resolve(false);
+        }, waitMs);
+        const settle = () => {
+          clearTimeout(timer);
+          loadWaiters.delete(settle);
+          resolve(!disposed);
+        };
+        loadWaiters.add(settle);
+      });
+      await layer.navigateFrame(key, url);
+      return (await wait) ? { ok: true } : { ok: false, code: disposed ? 'view-gone' : 'timeout', message: `no load of ${url} within ${waitMs} ms` };
+    },
+    async reload() {
+      if (documentUrl === null) return { ok: true };
+      return view.navigate(documentUrl);
+    },
+    async setBounds(rect) {
+      bounds = rect && roundRect(rect);
+      await layer.setFrameBounds(key, bounds);
+    },
+    async setZoom(factor) {
+      await layer.setFrameZoom(key, factor);
+      zoom = factor;
+    },
+    zoomFactor: () => zoom,
+    async setNetwork(allow) {
+      allowNetwork = allow;
+      await Promise.all([...socketSessions].map(applySocketBlock));
+    },
+    send: (message) => withContext((s, id) => deliverToContext(s, id, message), noPage('the page has no bridge world')),
+    run: (code) => withContext((s, id) => runInContext(s, id, code), noPage('the page has no bridge world')),
+    async capture(rect) {
+      const clip = bounds && clipToView(rect, bounds);
+      if (!bounds || !clip) return { ok: false, code: 'empty', message: 'the rectangle shows nothing of the view' };
+      return captureViewport(shell, { ...clip, x: clip.x + bounds.x, y: clip.y + bounds.y });
+    },
+    async addStyleSheet(css) {
+      const s = session;
+      if (!s || disposed) throw new Error('addStyleSheet: the view has no page');
+      await s.send('DOM.enable');
+      await s.send('CSS.enable');
+      const { styleSheetId } = await s.send('CSS.createStyleSheet', { frameId, force: true });
+      await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
+      return {
+        dispose: () => s.post('CSS.setStyleSheetText', { styleSheetId, text: '' }),
+      };
+    },
+    print: () =>
+      withContext(
+        (s, id) => runInContext(s, id, 'window.print()'),
+        noPage('the page has no bridge world'),
+      ),
+    async dispose() {
+      if (disposed) return;
+      disposed = true;
+      for (const w of [...contextWaiters, ...loadWaiters]) w();
+      for (const sub of sessionSubs.splice(0)) sub.dispose();
+      watch.dispose();
+      route.dispose();
+      try {
+        await layer.removeFrame(key);
+      } catch {
+        // the shell page is gone already
+      }
+      await forgetOriginStorage(connection, origin, storageKeys);
+    },
+  };
+  return view;
+}

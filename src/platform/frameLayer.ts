@@ -1,0 +1,130 @@
+// The layer in the shell page that holds the document views' frames. It lives
+// in an isolated world of the shell page, inside a closed shadow root, so the
+// shell page's own code (React and the interface script) never sees or moves
+// the frames; only the main process places them.
+import type { CdpSession } from './cdp';
+
+/** A rectangle in the shell page's CSS pixels. */
+export interface ViewRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The isolated world of the shell page that owns the frame layer. */
+export const FRAME_LAYER_WORLD = 'wrenfold-frame-layer';
+
+/**
+ * What a frame is allowed: its own scripts (switched off per view through the
+ * protocol instead), its own origin, forms and its own print dialog. Without
+ * allow-popups, allow-top-navigation and allow-downloads it can open no window,
+ * cannot navigate the shell page and cannot download.
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
+// Plain JavaScript, run in the layer's world. Idempotent: it installs the layer
+// once per shell document and returns it.
+const LAYER_SCRIPT = String.raw`(() => {
+  if (globalThis.__wrenfoldFrames) return globalThis.__wrenfoldFrames;
+  const host = document.createElement('wrenfold-frame-layer');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483647;pointer-events:none;display:block';
+  const root = host.attachShadow({ mode: 'closed' });
+  (document.documentElement || document).appendChild(host);
+  const frames = new Map();
+  const place = (entry) => {
+    const f = entry.frame, r = entry.rect, z = entry.zoom;
+    if (!r) { f.style.display = 'none'; return; }
+    f.style.display = 'block';
+    f.style.left = r.x + 'px';
+    f.style.top = r.y + 'px';
+    // A zoomed view lays its page out in rect / zoom CSS pixels and is scaled up to fill the rect.
+    f.style.width = (r.width / z) + 'px';
+    f.style.height = (r.height / z) + 'px';
+    f.style.transform = z === 1 ? 'none' : 'scale(' + z + ')';
+  };
+  const layer = {
+    add(key, sandbox) {
+      if (frames.has(key)) return frames.get(key).frame;
+      const f = document.createElement('iframe');
+      f.setAttribute('sandbox', sandbox);
+      f.setAttribute('allow', '');
+      f.setAttribute('referrerpolicy', 'no-referrer');
+      f.setAttribute('title', '');
+      f.style.cssText = 'position:fixed;border:0;margin:0;padding:0;background:transparent;pointer-events:auto;transform-origin:0 0;display:none';
+      root.appendChild(f);
+      frames.set(key, { frame: f, rect: null, zoom: 1 });
+      return f;
+    },
+    navigate(key, url) { const e = frames.get(key); if (e) e.frame.src = url; return !!e; },
+    bounds(key, rect) { const e = frames.get(key); if (!e) return false; e.rect = rect; place(e); return true; },
+    zoom(key, z) { const e = frames.get(key); if (!e) return false; e.zoom = z; place(e); return true; },
+    remove(key) { const e = frames.get(key); if (e) { e.frame.remove(); frames.delete(key); } return !!e; },
+  };
+  globalThis.__wrenfoldFrames = layer;
+  return layer;
+})()`;
+
+/** The frame layer of one shell page, driven from the main process. */
+export interface FrameLayer {
+  /** Makes (or finds) the view's frame, hidden and empty; returns its frame id. */
+  addFrame(key: string): Promise<string>;
+  navigateFrame(key: string, url: string): Promise<void>;
+  /** Shows the frame at the rectangle (whole pixels) or hides it (null). */
+  setFrameBounds(key: string, rect: ViewRect | null): Promise<void>;
+  setFrameZoom(key: string, zoom: number): Promise<void>;
+  removeFrame(key: string): Promise<void>;
+}
+
+/** Rounds each value to a whole pixel; width and height never go below 0. */
+export function roundRect(rect: ViewRect): ViewRect {
+  return {
+    x: Math.round(rect.x),
+    y: Math.round(rect.y),
+    width: Math.max(0, Math.round(rect.width)),
+    height: Math.max(0, Math.round(rect.height)),
+  };
+}
+
+/** The frame layer of the shell page whose main frame is `shellFrameId`, driven over that page's session. */
+export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLayer {
+  async function call(op: string, args: unknown[], returnObject = false) {
+    // The world survives as long as the shell document; asking again returns the same context.
+    const { executionContextId } = await shell.send('Page.createIsolatedWorld', {
+      frameId: shellFrameId,
+      worldName: FRAME_LAYER_WORLD,
+    });
+    const { result, exceptionDetails } = await shell.send('Runtime.evaluate', {
+      contextId: executionContextId,
+      expression: `${LAYER_SCRIPT}.${op}(...${JSON.stringify(args)})`,
+      returnByValue: !returnObject,
+    });
+    if (exceptionDetails) throw new Error(`frame layer ${op}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+    return result;
+  }
+  return {
+    async addFrame(key) {
+      const frame = await call('add', [key, FRAME_SANDBOX], true);
+      try {
+        const { node } = await shell.send('DOM.describeNode', { objectId: frame.objectId! });
+        if (!node.frameId) throw new Error('frame layer add: the new frame has no frame id');
+        return node.frameId;
+      } finally {
+        shell.post('Runtime.releaseObject', { objectId: frame.objectId! });
+      }
+    },
+    async navigateFrame(key, url) {
+      await call('navigate', [key, url]);
+    },
+    async setFrameBounds(key, rect) {
+      await call('bounds', [key, rect && roundRect(rect)]);
+    },
+    async setFrameZoom(key, zoom) {
+      if (!(zoom > 0) || !Number.isFinite(zoom)) throw new RangeError(`setFrameZoom: bad zoom factor ${zoom}`);
+      await call('zoom', [key, zoom]);
+    },
+    async removeFrame(key) {
+      await call('remove', [key]);
+    },
+  };
+}

@@ -1,0 +1,147 @@
+// The isolated script world of a document view in which the bridge runs: it
+// shares the page's document but none of the page's scripts, and only it has
+// the binding that carries messages to the main process.
+import type { Protocol } from 'devtools-protocol';
+import type { CdpSession } from './cdp';
+
+/** The name of the bridge's world in every document view. */
+export const BRIDGE_WORLD = 'wrenfold-bridge';
+
+/** The binding that exists only in the bridge's world; the prelude takes it away from every other script. */
+const BINDING = '__wrenfoldHostPost';
+
+/**
+ * Runs first in the bridge's world on every load. It hides the raw binding
+ * behind `wrenfoldChannel` (post a message; listen to the main process's),
+ * queues messages that arrive before the bridge listens, and keeps files
+ * dropped on the page from navigating it: their File objects are held for the
+ * main process, which reads their paths.
+ */
+export const WORLD_PRELUDE = String.raw`(() => {
+  const binding = globalThis.${BINDING};
+  try { delete globalThis.${BINDING}; } catch {}
+  const raw = (record) => { try { binding(JSON.stringify(record)); } catch (e) { console.error('wrenfold channel', e); } };
+  const listeners = [];
+  const queued = [];
+  const channel = Object.freeze({
+    post(message) { raw({ kind: 'message', message }); },
+    onMessage(listener) {
+      listeners.push(listener);
+      for (const m of queued.splice(0)) listener(m);
+    },
+  });
+  Object.defineProperty(globalThis, 'wrenfoldChannel', { value: channel });
+  Object.defineProperty(globalThis, '__wrenfoldDeliver', { value: (message) => {
+    if (listeners.length === 0) { queued.push(message); return; }
+    for (const l of listeners) { try { l(message); } catch (e) { console.error('wrenfold listener', e); } }
+  } });
+  let dropped = [];
+  Object.defineProperty(globalThis, '__wrenfoldDropped', { value: () => dropped });
+  const carriesFiles = (e) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files');
+  addEventListener('dragover', (e) => {
+    if (!carriesFiles(e)) return;
+    e.preventDefault();
+    e.dataTransfer.dropEffect = 'copy';
+  }, true);
+  addEventListener('drop', (e) => {
+    if (!carriesFiles(e)) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (!e.isTrusted) return;
+    dropped = Array.from(e.dataTransfer.files);
+    raw({ kind: 'drop', count: dropped.length });
+  }, true);
+})();`;
+
+/** A record the prelude sends over the binding. */
+export type WorldPost = { kind: 'message'; message: unknown } | { kind: 'drop'; count: number };
+
+/** Parses a binding payload; null for anything the prelude would not have sent. */
+export function parseWorldPost(payload: string): WorldPost | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (record.kind === 'message' && 'message' in record) return { kind: 'message', message: record.message };
+  if (record.kind === 'drop' && typeof record.count === 'number') return { kind: 'drop', count: record.count };
+  return null;
+}
+
+/**
+ * Prepares a paused frame target before it runs: the binding only in the
+ * bridge's world, the prelude and the bridge script in that world before the
+ * page's first script on every load, and page scripts on or off. Commands are
+ * posted, not awaited (a paused target answers some only once it runs).
+ */
+export function prepareBridgeWorld(
+  session: CdpSession,
+  options: { bridgeScript: string; runScripts: boolean },
+  onError: (error: Error) => void,
+): void {
+  session.post('Page.enable', undefined, onError);
+  session.post('Runtime.enable', undefined, onError);
+  session.post('Runtime.addBinding', { name: BINDING, executionContextName: BRIDGE_WORLD }, onError);
+  session.post(
+    'Page.addScriptToEvaluateOnNewDocument',
+    { source: `${WORLD_PRELUDE}\n${options.bridgeScript}`, worldName: BRIDGE_WORLD, runImmediately: true },
+    onError,
+  );
+  if (!options.runScripts) session.post('Emulation.setScriptExecutionDisabled', { value: true }, onError);
+}
+
+/** Whether an execution context is the bridge's world in the given frame. */
+export function isBridgeContext(context: Protocol.Runtime.ExecutionContextDescription, frameId: string): boolean {
+  const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+  return context.name === BRIDGE_WORLD && aux?.frameId === frameId && aux?.isDefault !== true;
+}
+
+/** Whether a binding call came over the bridge's binding. */
+export function isBridgeBinding(event: Protocol.Runtime.BindingCalledEvent): boolean {
+  return event.name === BINDING;
+}
+
+/** The result of running code in the bridge's world. */
+export type RunResult =
+  | { ok: true; value: unknown }
+  | { ok: false; code: RunErrorCode; message: string };
+
+export type RunErrorCode = 'no-page' | 'script-error' | 'view-gone';
+
+/** Evaluates code in a context; the value comes back as JSON-able data, promises awaited. */
+export async function runInContext(session: CdpSession, contextId: number, code: string): Promise<RunResult> {
+  try {
+    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+      expression: code,
+      contextId,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (exceptionDetails) {
+      return { ok: false, code: 'script-error', message: exceptionDetails.exception?.description ?? exceptionDetails.text };
+    }
+    return { ok: true, value: result.value };
+  } catch (error) {
+    return { ok: false, code: 'no-page', message: (error as Error).message };
+  }
+}
+
+/** Hands a message to the bridge's listeners (queued until one listens). */
+export async function deliverToContext(session: CdpSession, contextId: number, message: unknown): Promise<RunResult> {
+  try {
+    const { exceptionDetails } = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: 'function (m) { globalThis.__wrenfoldDeliver(m); }',
+      executionContextId: contextId,
+      arguments: [{ value: message }],
+    });
+    if (exceptionDetails) {
+      return { ok: false, code: 'script-error', message: exceptionDetails.exception?.description ?? exceptionDetails.text };
+    }
+    return { ok: true, value: undefined };
+  } catch (error) {
+    return { ok: false, code: 'no-page', message: (error as Error).message };
+  }
+}

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findBrowser } from '../../src/platform/browser';
+import type { ShellSender } from '../../src/platform/shellInterface';
+import type { AppWindow } from '../../src/platform/windows';
+import { evaluate, startTestRuntime, type TestRuntime } from './support/runtime';
+
+const surface = {
+  requests: ['echo', 'whoami', 'fail', 'unhandled'],
+  notices: ['tell'],
+  subscriptions: ['onTick', 'onOther'],
+  constants: { platform: 'linux' },
+};
+
+describe.skipIf(!findBrowser())('the wrenfold interface object (real browser, headless)', () => {
+  let rt: TestRuntime;
+  let a: AppWindow;
+  let b: AppWindow;
+  const notices: Array<{ sender: ShellSender; args: unknown[] }> = [];
+
+  beforeAll(async () => {
+    rt = await startTestRuntime(surface);
+    rt.shell.handle('echo', (_sender, value) => value);
+    rt.shell.handle('whoami', (sender) => sender.windowId);
+    rt.shell.handle('fail', () => {
+      throw new Error('it failed');
+    });
+    rt.shell.onNotice('tell', (sender, ...args) => notices.push({ sender, args }));
+    const ra = await rt.windows.createWindow();
+    const rb = await rt.windows.createWindow();
+    if (!ra.ok || !rb.ok) throw new Error('windows did not open');
+    [a, b] = [ra.window, rb.window];
+  });
+  afterAll(async () => {
+    await rt?.dispose();
+  });
+
+  it('offers exactly the surface, with the binding gone from the page', async () => {
+    const seen = await evaluate<{ keys: string[]; platform: string; leaked: string[]; frozen: boolean }>(
+      a.session,
+      `({ keys: Object.keys(wrenfold).sort(), platform: wrenfold.platform,
+          leaked: Object.getOwnPropertyNames(globalThis).filter((k) => k.startsWith('__wrenfold')),
+          frozen: Object.isFrozen(wrenfold) })`,
+    );
+    expect(seen.keys).toEqual(['echo', 'fail', 'onOther', 'onTick', 'platform', 'tell', 'unhandled', 'whoami']);
+    expect(seen.platform).toBe('linux');
+    expect(seen.frozen).toBe(true);
+    // Only the hidden, non-enumerable receiver may remain; the binding itself must not.
+    expect(seen.leaked.filter((k) => k.startsWith('__wrenfoldShell'))).toEqual([]);
+  });
+
+  it('round-trips 1000 concurrent requests in order', async () => {
+    const answers = await evaluate<number[]>(
+      a.session,
+      `(async () => {
+        const order = [];
+        await Promise.all(Array.from({ length: 1000 }, (_, i) => wrenfold.echo(i).then((v) => order.push(v))));
+        return order;
+      })()`,
+    );
+    expect(answers).toEqual(Array.from({ length: 1000 }, (_, i) => i));
+  });
+
+  it('rejects failed, unhandled and unserializable requests with a reason', async () => {
+    const results = await evaluate<string[]>(
+      a.session,
+      `Promise.all([
+        wrenfold.fail().catch((e) => 'fail: ' + e.message),
+        wrenfold.unhandled().catch((e) => 'unhandled: ' + e.message),
+        wrenfold.echo(10n).catch((e) => 'bigint: ' + e.name),
+        wrenfold.echo({ nested: [1, 'x', null] }).then((v) => JSON.stringify(v)),
+      ])`,
+    );
+    expect(results).toEqual(['fail: it failed', 'unhandled: no-handler: unhandled', 'bigint: TypeError', '{"nested":[1,"x",null]}']);
+  });
+
+  it('knows which window sent a request, whatever the page claims', async () => {
+    expect(await evaluate(a.session, 'wrenfold.whoami()')).toBe(a.id);
+    expect(await evaluate(b.session, 'wrenfold.whoami()')).toBe(b.id);
+    // A same-origin child frame has no interface, and messages from other contexts are ignored.
+    const fromFrame = await evaluate<string>(
+      a.session,
+      `new Promise((resolve) => {
+        const f = document.createElement('iframe');
+        f.srcdoc = '<p>child</p>';
+        f.onload = () => resolve(typeof f.contentWindow.wrenfold + ' ' +
+          Object.getOwnPropertyNames(f.contentWindow).filter((k) => k.startsWith('__wrenfoldShell')).length);
+        document.body.append(f);
+      })`,
+    );
+    expect(fromFrame).toBe('undefined 0');
+    // Forged payloads that name another window change nothing: identity comes from the sending target.
+    notices.length = 0;
+    await evaluate(b.session, `wrenfold.tell({ windowId: ${JSON.stringify(a.id)} }, 'x')`);
+    await expect.poll(() => notices.length).toBe(1);
+    expect(notices[0]).toEqual({ sender: { windowId: b.id }, args: [{ windowId: a.id }, 'x'] });
+  });
+
+  it('stops exactly the pushes of an ended subscription', async () => {
+    await evaluate(
+      a.session,
+      `window.got = { first: [], second: [], other: [] };
+       window.endFirst = wrenfold.onTick((v) => got.first.push(v));
+       wrenfold.onTick((v) => got.second.push(v));
+       wrenfold.onOther((v) => got.other.push(v));
+       wrenfold.echo(0)`, // a round trip, so the subscriptions have arrived
+    );
+    expect(rt.shell.push(a.id, 'onTick', 1)).toBe(2);
+    expect(rt.shell.push(b.id, 'onTick', 99)).toBe(0);
+    await evaluate(a.session, 'endFirst(); endFirst(); wrenfold.echo(0)');
+    expect(rt.shell.push(a.id, 'onTick', 2)).toBe(1);
+    rt.shell.push(a.id, 'onOther', 'o');
+    await expect.poll(() => evaluate(a.session, 'JSON.stringify(got)')).toBe(
+      JSON.stringify({ first: [1], second: [1, 2], other: ['o'] }),
+    );
+  });
+
+  it('drops subscriptions when the page reloads, and the reloaded page has its interface again', async () => {
+    await a.reload();
+    expect(rt.shell.push(a.id, 'onTick', 3)).toBe(0);
+    expect(await evaluate(a.session, 'wrenfold.whoami()')).toBe(a.id);
+  });
+});
