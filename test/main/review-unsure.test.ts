@@ -149,6 +149,13 @@ describe('opening a document', () => {
       ['stale', 'unsure', 'unsure'],
       false,
     ],
+    [
+      'a changed file with only stale comments needs no saving',
+      () => ({ ...threeComments(), comments: [threeComments().comments[0]] }),
+      OLDER,
+      ['stale'],
+      false,
+    ],
   ])('%s', (_, stored, text, expected, changed) => {
     const opened = reviewOnOpen(stored(), '/docs/report.html', textHash(text));
     expect(flags(opened.review)).toEqual(expected);

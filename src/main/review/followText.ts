@@ -22,7 +22,8 @@ export interface OpenedReview {
 export function reviewOnOpen(stored: Review | null, path: string, hash: string): OpenedReview {
   const review = stored ?? emptyReview(path, hash);
   const outOfStep = review.comments.length > 0 && review.textHash !== hash && !review.comments.some((c) => c.unsure);
-  return outOfStep ? { review: markUnsure(review, 'external'), changed: true } : { review, changed: false };
+  const next = outOfStep ? markUnsure(review, 'external') : review;
+  return { review: next, changed: next !== review };
 }
 
 /** The session's current document, after the change. */
