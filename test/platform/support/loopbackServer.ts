@@ -14,6 +14,7 @@ export interface LoopbackServer {
 
 export function startLoopbackServer(): Promise<LoopbackServer> {
   const hits: string[] = [];
+  const sockets = new Set<import('node:net').Socket>(); // upgraded sockets leave the server's own bookkeeping
   const server = createServer((req, res) => {
     hits.push(`${req.method} ${req.url}`);
     res.setHeader('access-control-allow-origin', '*');
@@ -26,6 +27,8 @@ export function startLoopbackServer(): Promise<LoopbackServer> {
       .digest('base64');
     socket.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`);
     socket.on('error', () => undefined);
+    sockets.add(socket as import('node:net').Socket);
+    socket.on('close', () => sockets.delete(socket as import('node:net').Socket));
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => {
@@ -37,6 +40,7 @@ export function startLoopbackServer(): Promise<LoopbackServer> {
         close: () =>
           new Promise<void>((r) => {
             server.closeAllConnections();
+            for (const s of sockets) s.destroy();
             server.close(() => r());
           }),
       });
