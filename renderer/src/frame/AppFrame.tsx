@@ -121,11 +121,13 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
 
   // A new document path: fresh review, the refused notice may show again,
   // version browsing of the old file ends.
-  const firstPath = useRef(true);
+  const seenPath = useRef(docPath);
   useEffect(() => {
-    setRefusedDismissed(false);
-    if (!firstPath.current) void endBrowsing();
-    firstPath.current = false;
+    if (seenPath.current !== docPath) {
+      seenPath.current = docPath;
+      setRefusedDismissed(false);
+      void endBrowsing().catch(() => {});
+    }
     if (docPath === null) {
       setReview(NO_REVIEW);
       return;
@@ -147,12 +149,11 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   }, [doc, editable, changer, requestMode]);
 
   // Remember the user's own sidebar changes.
-  const firstSidebar = useRef(true);
+  const seenSidebar = useRef(sidebar);
   useEffect(() => {
-    if (firstSidebar.current) {
-      firstSidebar.current = false;
-      return;
-    }
+    const seen = seenSidebar.current;
+    if (seen.open === sidebar.open && seen.tab === sidebar.tab) return;
+    seenSidebar.current = sidebar;
     if (sidebarMemory.isUserChange(sidebar)) void api.setSettings({ lastSidebar: { ...sidebar } }).catch(() => {});
   }, [api, sidebar, sidebarMemory]);
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { Rect, ShellApi } from '../../../src/shared/shellApi';
 
 /** The rectangle of an element in page pixels, whole numbers. */
@@ -27,10 +27,14 @@ export function DocHost({
     if (host.current !== null) api.setViewBounds(rectOf(host.current));
   }, [api, boundsKey]);
 
-  useEffect(() => {
+  // Set up and torn down in the layout phase, so a host that goes away never
+  // reports the empty rectangle of its removal after the frame sent null.
+  useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
-    const send = () => api.setViewBounds(rectOf(element));
+    const send = () => {
+      if (element.isConnected) api.setViewBounds(rectOf(element));
+    };
     const observer = new ResizeObserver(send);
     observer.observe(element);
     win.addEventListener('resize', send);

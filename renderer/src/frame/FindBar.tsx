@@ -21,7 +21,7 @@ export function FindBar({
     <div className="findbar">
       <input
         ref={input}
-        type="search"
+        type="text"
         value={state.text}
         placeholder={text('findPlaceholder')}
         onChange={(e) => {

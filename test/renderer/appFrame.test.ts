@@ -1,0 +1,445 @@
+// The shell page's app frame in real Chromium, driven by a fake main process.
+// Set SHELL_SHOTS=<folder> to keep a screenshot of each screen for a look.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StartupRecord } from '../../src/shared/shellApi';
+import {
+  DEFAULT_SETTINGS,
+  buildShellPage,
+  chromiumAvailable,
+  chromiumPath,
+  docState,
+  launchChromium,
+  openShell,
+  startup,
+  type OpenOptions,
+  type ShellPage,
+} from './support/shellPage';
+
+if (!chromiumAvailable) console.warn(`Skipping the shell page tests: no Chromium at ${chromiumPath} (set CHROMIUM).`);
+
+describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
+  let browser: Browser;
+  let built: Awaited<ReturnType<typeof buildShellPage>>;
+  const open: ShellPage[] = [];
+
+  beforeAll(async () => {
+    built = await buildShellPage();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await Promise.all(open.map((s) => s.close().catch(() => {})));
+    await browser?.close();
+    await built?.dispose();
+  });
+
+  async function shell(record: StartupRecord, options?: OpenOptions): Promise<ShellPage> {
+    const s = await openShell(browser, built.dir, record, options);
+    open.push(s);
+    return s;
+  }
+
+  async function shot(s: ShellPage, name: string): Promise<void> {
+    const dir = process.env.SHELL_SHOTS;
+    if (dir === undefined) return;
+    mkdirSync(dir, { recursive: true });
+    await s.page.screenshot({ path: join(dir, `${name}.png`) });
+  }
+
+  const activeMode = (s: ShellPage) => s.page.locator('.mode-switch button.active').getAttribute('data-mode');
+  const names = async (s: ShellPage, name: string) => (await s.calls(name)).map((c) => c.args);
+  const lastBounds = async (s: ShellPage) => (await names(s, 'setViewBounds')).at(-1)?.[0];
+  const hostRect = (s: ShellPage) =>
+    s.page.evaluate(() => {
+      const r = document.querySelector('.doc-host')!.getBoundingClientRect();
+      return { x: Math.round(r.left), y: Math.round(r.top), width: Math.round(r.width), height: Math.round(r.height) };
+    });
+
+  describe('screens', () => {
+    it('shows the start screen without a document or folder, with the view hidden', async () => {
+      const s = await shell(startup());
+      await expect(s.page.locator('.start-screen h1').textContent()).resolves.toBe('Edit HTML like a document.');
+      expect(await s.page.locator('.mode-switch').count()).toBe(0);
+      expect(await lastBounds(s)).toBeNull();
+      await s.page.getByText('Open HTML File').click();
+      expect(await names(s, 'openDialog')).toEqual([[]]);
+      await shot(s, 'start');
+    });
+
+    it('shows the folder screen with only the folder name, and the document once one opens', async () => {
+      const s = await shell(startup({ folder: '/home/ana/site' }));
+      const app = s.page.locator('.app');
+      await expect(app.getAttribute('class')).resolves.toBe('app with-sidebar');
+      await expect(s.page.locator('.titlebar').textContent()).resolves.toBe('site');
+      await expect(s.page.locator('.sidebar').getAttribute('data-tab')).resolves.toBe('files');
+      await expect(s.page.locator('.folder-screen').textContent()).resolves.toBe('Choose an HTML file on the left to open it.');
+      expect(await lastBounds(s)).toBeNull();
+      await shot(s, 'folder');
+
+      await s.push('onDocChanged', docState({ path: '/home/ana/site/index.html', name: 'index.html' }));
+      await s.page.waitForSelector('.doc-host');
+      await expect(s.page.locator('.doc-name').textContent()).resolves.toBe('index.html');
+      expect(await lastBounds(s)).toEqual(await hostRect(s));
+      await expect(s.page.locator('.sidebar').getAttribute('data-root')).resolves.toBe('/home/ana/site');
+
+      await s.push('onDocChanged', null);
+      await s.page.waitForSelector('.folder-screen');
+      expect(await lastBounds(s)).toBeNull();
+    });
+
+    it('leaves lastSidebar alone when a folder is opened into the window, and remembers the user change after', async () => {
+      const s = await shell(startup());
+      await s.push('onFolderChanged', '/home/ana/site', true);
+      await s.page.waitForSelector('.folder-screen');
+      await expect(s.page.locator('.sidebar').getAttribute('data-tab')).resolves.toBe('files');
+      expect(await names(s, 'setSettings')).toEqual([]);
+      await s.push('onMenu', 'show-outline');
+      await expect.poll(() => names(s, 'setSettings')).toEqual([[{ lastSidebar: { open: true, tab: 'outline' } }]]);
+      // A folder push without the opened flag only sets the folder.
+      await s.push('onFolderChanged', '/home/ana/other', false);
+      await expect(s.page.locator('.titlebar').textContent()).resolves.toBe('other');
+      await expect(s.page.locator('.sidebar').getAttribute('data-tab')).resolves.toBe('outline');
+    });
+
+    it('shows the document screen in each mode, with the host beside the panel or the source editor', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      await expect(s.page.locator('.doc-title').textContent()).resolves.toBe('q3.html');
+      const labels = await s.page.locator('.mode-switch button').allTextContents();
+      expect(labels).toEqual(['Reading', 'Review', 'Edit', 'Source']);
+      const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('title')));
+      expect(tips).toEqual(['Ctrl+1', 'Ctrl+2', 'Ctrl+3', 'Ctrl+4']);
+      await shot(s, 'mode-reading');
+      for (const mode of ['reviewing', 'editing', 'source'] as const) {
+        await s.page.locator(`.mode-switch button[data-mode="${mode}"]`).click();
+        await expect.poll(() => activeMode(s)).toBe(mode);
+        const host = await hostRect(s);
+        await expect.poll(() => lastBounds(s)).toEqual(host);
+        await shot(s, `mode-${mode}`);
+      }
+      const host = await hostRect(s);
+      const editor = await s.page.locator('.source-editor').boundingBox();
+      expect(Math.abs(host.width - editor!.width)).toBeLessThanOrEqual(1);
+      expect(await names(s, 'prepareLayout')).toEqual([
+        ['reading', 'reviewing'],
+        ['reviewing', 'editing'],
+        ['editing', 'source'],
+      ]);
+      expect((await names(s, 'setMode')).map((a) => a[0])).toEqual(['read', 'review', 'edit', 'pick']);
+      await expect(s.page.locator('.app').getAttribute('class')).resolves.toBe('app');
+    });
+
+    it('follows the dark appearance', async () => {
+      const s = await shell(startup({ doc: docState({ dirty: true }) }), { colorScheme: 'dark' });
+      const background = await s.page.evaluate(() => getComputedStyle(document.querySelector('.titlebar')!).backgroundColor);
+      expect(background).toBe('rgb(42, 42, 45)');
+      await s.page.locator('.mode-switch button[data-mode="editing"]').click();
+      await expect.poll(() => activeMode(s)).toBe('editing');
+      await shot(s, 'dark-editing');
+    });
+
+    it('keeps room for the window buttons on a Mac and shows Mac shortcuts', async () => {
+      const s = await shell(startup({ doc: docState() }), { platform: 'darwin' });
+      await expect(s.page.evaluate(() => document.documentElement.dataset.platform)).resolves.toBe('darwin');
+      const padding = await s.page.evaluate(() => getComputedStyle(document.querySelector('.titlebar')!).paddingLeft);
+      expect(padding).toBe('84px');
+    });
+  });
+
+  describe('modes', () => {
+    it('makes the named button active on a mode menu command', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      await s.push('onMenu', 'mode-reviewing');
+      await expect.poll(() => activeMode(s)).toBe('reviewing');
+      await expect(s.page.locator('.app').getAttribute('class')).resolves.toBe('app with-panel');
+    });
+
+    it('returns to editing after toggling source or review twice', async () => {
+      const s = await shell(startup({ doc: docState() }), { hash: '#mode=editing' });
+      for (const command of ['toggle-source', 'toggle-review'] as const) {
+        await s.push('onMenu', command);
+        await expect.poll(() => activeMode(s)).not.toBe('editing');
+        await s.push('onMenu', command);
+        await expect.poll(() => activeMode(s)).toBe('editing');
+      }
+    });
+
+    it('prepares the layout twice, in order, for two quick clicks', async () => {
+      const s = await shell(startup({ doc: docState() }), { held: ['prepareLayout'] });
+      await s.page.locator('[data-mode="editing"]').click();
+      await s.page.locator('[data-mode="source"]').click();
+      await expect.poll(() => names(s, 'prepareLayout')).toEqual([
+        ['reading', 'editing'],
+        ['editing', 'source'],
+      ]);
+      expect(await activeMode(s)).toBe('reading');
+      await s.answer('prepareLayout');
+      await expect.poll(() => activeMode(s)).toBe('editing');
+      await s.answer('prepareLayout');
+      await expect.poll(() => activeMode(s)).toBe('source');
+      expect((await names(s, 'layoutDone')).length).toBe(3);
+    });
+
+    it('never enters editing with a read-only document, and names its charset in upper case', async () => {
+      const readOnly = docState({ editable: false, readOnlyReason: 'declared-non-utf8-charset', charset: 'shift_jis' });
+      const s = await shell(startup({ doc: readOnly }), { hash: '#mode=editing' });
+      expect(await activeMode(s)).toBe('reading');
+      await expect(s.page.locator('[data-mode="editing"]').isDisabled()).resolves.toBe(true);
+      await expect(s.page.locator('[data-banner="read-only"]').textContent()).resolves.toBe(
+        'Read-only: the file is encoded in SHIFT_JIS; only UTF-8 files can be edited for now',
+      );
+      await s.push('onMenu', 'mode-editing');
+      await s.push('onMenu', 'toggle-edit');
+      await s.push('onMenu', 'mode-reviewing');
+      await expect.poll(() => activeMode(s)).toBe('reviewing');
+      expect(await names(s, 'prepareLayout')).toEqual([['reading', 'reviewing']]);
+      await shot(s, 'banner-read-only');
+    });
+
+    it('leaves editing when the document opened into the window cannot be edited', async () => {
+      const s = await shell(startup({ doc: docState() }), { hash: '#mode=editing' });
+      expect(await activeMode(s)).toBe('editing');
+      await s.push('onDocChanged', docState({ path: '/home/ana/old.html', name: 'old.html', editable: false, readOnlyReason: 'utf16-bom' }));
+      await expect.poll(() => activeMode(s)).toBe('reading');
+    });
+
+    it('ends version browsing before a mode change', async () => {
+      const versions = [{ index: 0, ts: 1_700_000_000_000, source: 'open', size: 120 }];
+      const s = await shell(startup({ doc: docState() }), { answers: { listVersions: versions } });
+      await s.push('onMenu', 'browse-versions');
+      await s.page.waitForSelector('.sidebar.versions');
+      await expect(s.page.locator('.app').getAttribute('class')).resolves.toBe('app with-sidebar');
+      await s.push('onMenu', 'mode-reviewing');
+      await expect.poll(() => activeMode(s)).toBe('reviewing');
+      const order = (await s.calls()).map((c) => c.name).filter((n) => n === 'previewVersion' || n === 'prepareLayout');
+      expect(order).toEqual(['previewVersion', 'prepareLayout']);
+      expect(await names(s, 'previewVersion')).toEqual([[null]]);
+      expect(await s.page.locator('.sidebar.versions').count()).toBe(0);
+    });
+
+    it('drops the selection outside edit mode and sends the page mode again for a new path', async () => {
+      const s = await shell(startup({ doc: docState() }), { hash: '#mode=editing' });
+      await s.push('onSelection', { label: 'p.note' });
+      await expect(s.page.locator('.edit-panel').getAttribute('data-selection')).resolves.toBe('p.note');
+      await s.push('onMenu', 'mode-reading');
+      await s.push('onMenu', 'mode-editing');
+      await expect.poll(() => activeMode(s)).toBe('editing');
+      await expect(s.page.locator('.edit-panel').getAttribute('data-selection')).resolves.toBe('');
+      await s.clearCalls();
+      await s.push('onDocChanged', docState({ path: '/home/ana/b.html', name: 'b.html' }));
+      await expect.poll(() => names(s, 'setMode')).toEqual([['edit']]);
+      expect(await names(s, 'reviewState')).toEqual([[]]);
+    });
+  });
+
+  describe('banners', () => {
+    it('shows every banner in order with buttons that do what they say', async () => {
+      const s = await shell(
+        startup({ doc: docState({ conflict: 'changed-on-disk', draftAvailable: true, fromDownload: true }) }),
+        { answers: { reviewState: { comments: [], unsure: { count: 2, reason: 'external' } } } },
+      );
+      await s.push('onRefused', { count: 3, folder: '/home/ana', name: 'ana', tooBroad: false });
+      await s.page.waitForSelector('[data-banner="refused"]');
+      await s.page.waitForSelector('[data-banner="unsure"]');
+      const order = await s.page.locator('.banner').evaluateAll((b) => b.map((e) => `${e.getAttribute('data-banner')} ${e.className}`));
+      expect(order).toEqual(['conflict banner warn', 'unsure banner warn', 'draft banner info', 'refused banner info', 'download banner info']);
+      await shot(s, 'banners');
+      const banner = (id: string) => s.page.locator(`[data-banner="${id}"]`);
+      await expect(banner('refused').locator('button').allTextContents()).resolves.toEqual(['Allow Access to “ana”', 'Dismiss']);
+
+      for (const label of ['Load their version (keep mine as a draft)', 'Keep my version', 'Save As…']) {
+        await banner('conflict').getByText(label).click();
+      }
+      expect(await names(s, 'resolveConflict')).toEqual([['reload-theirs'], ['keep-mine'], ['save-as']]);
+      await banner('unsure').getByText('Keep (out of date)').click();
+      await banner('unsure').getByText('Delete Them').click();
+      expect(await names(s, 'resolveUnsure')).toEqual([['keep'], ['clear']]);
+      await banner('draft').getByText('Restore').click();
+      await banner('draft').getByText('Discard').click();
+      expect(await names(s, 'restoreDraft')).toEqual([[true], [false]]);
+      await banner('refused').getByText('Allow Access to “ana”').click();
+      expect(await names(s, 'grantFolder')).toEqual([[]]);
+
+      // The view moves down and up with the banners.
+      const before = await hostRect(s);
+      await banner('refused').getByText('Dismiss').click();
+      await banner('download').getByText('Dismiss').click();
+      expect(await s.page.locator('.banner').count()).toBe(3);
+      await expect.poll(() => lastBounds(s)).toEqual({ ...before, y: before.y - 80, height: before.height + 80 });
+    });
+
+    it('offers no reload for a deleted file and no grant for a folder too wide', async () => {
+      const s = await shell(startup({ doc: docState({ conflict: 'deleted-on-disk' }) }));
+      await s.push('onRefused', { count: 12, folder: '/', name: '/', tooBroad: true });
+      const banner = (id: string) => s.page.locator(`[data-banner="${id}"]`);
+      await expect(banner('conflict').locator('button').allTextContents()).resolves.toEqual(['Keep my version', 'Save As…']);
+      await expect(banner('refused').locator('.banner-text').textContent()).resolves.toBe(
+        'This page refers to 12 files in folders above its own; for safety they are not shown. Covering them would mean allowing /, which is too wide to allow.',
+      );
+      await expect(banner('refused').locator('button').allTextContents()).resolves.toEqual(['Dismiss']);
+      await s.push('onRefused', null);
+      expect(await banner('refused').count()).toBe(0);
+      await shot(s, 'banner-deleted-too-broad');
+    });
+
+    it('keeps the download notice dismissed for the next file, but not the refused notice', async () => {
+      const s = await shell(startup({ doc: docState({ fromDownload: true }) }));
+      await s.push('onRefused', { count: 1, folder: '/home', name: 'home', tooBroad: false });
+      await s.page.locator('[data-banner="refused"]').getByText('Dismiss').click();
+      await s.page.locator('[data-banner="download"]').getByText('Dismiss').click();
+      expect(await s.page.locator('.banner').count()).toBe(0);
+      await s.push('onDocChanged', docState({ path: '/home/ana/second.html', name: 'second.html', fromDownload: true }));
+      await s.push('onRefused', { count: 2, folder: '/home', name: 'home', tooBroad: false });
+      await expect(s.page.locator('[data-banner="refused"]').count()).resolves.toBe(1);
+      expect(await s.page.locator('[data-banner="download"]').count()).toBe(0);
+    });
+  });
+
+  describe('find bar', () => {
+    it('counts and steps through matches, and Escape clears them', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      await s.push('onMenu', 'find');
+      const input = s.page.locator('.findbar input');
+      await expect(input.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
+      await expect(input.getAttribute('placeholder')).resolves.toBe('Find on page');
+      await input.pressSequentially('ab');
+      expect(await names(s, 'find')).toEqual([
+        ['a', true, false],
+        ['ab', true, false],
+      ]);
+      const counter = s.page.locator('.find-counter');
+      await expect(counter.textContent()).resolves.toBe('');
+      await s.push('onFindResult', { active: 1, matches: 4 });
+      await expect(counter.textContent()).resolves.toBe('1 / 4');
+      await shot(s, 'find-bar');
+      await input.press('Enter');
+      await input.press('Shift+Enter');
+      expect((await names(s, 'find')).slice(2)).toEqual([
+        ['ab', true, true],
+        ['ab', false, true],
+      ]);
+      await s.push('onFindResult', { active: 0, matches: 0 });
+      await expect(counter.textContent()).resolves.toBe('No matches');
+      await input.fill('');
+      expect(await names(s, 'stopFind')).toEqual([[]]);
+      await input.press('Enter');
+      expect((await names(s, 'find')).length).toBe(4);
+      await input.fill('ab');
+      await input.press('Escape');
+      expect(await s.page.locator('.findbar').count()).toBe(0);
+      expect((await names(s, 'stopFind')).length).toBe(2);
+      await s.push('onMenu', 'find');
+      await expect(s.page.locator('.findbar input').inputValue()).resolves.toBe('');
+    });
+
+    it('is not shown in source mode', async () => {
+      const s = await shell(startup({ doc: docState() }), { hash: '#mode=source' });
+      await s.push('onMenu', 'find');
+      await s.page.waitForTimeout(50);
+      expect(await s.page.locator('.findbar').count()).toBe(0);
+    });
+  });
+
+  describe('status bar and toasts', () => {
+    it('says unsaved with a save link when autosave is off, and why a save failed', async () => {
+      const s = await shell(startup({ doc: docState({ dirty: true }) }), {
+        answers: { save: { ok: false, code: 'conflict', message: 'changed on disk' } },
+      });
+      await expect(s.page.locator('.save-status').textContent()).resolves.toBe('Unsaved changes');
+      await expect(s.page.locator('.edited-dot').getAttribute('title')).resolves.toBe('Edited');
+      await s.page.locator('.save-link').click();
+      await expect(s.page.locator('.toast').textContent()).resolves.toBe('Could not save: the file was changed by another app');
+      await shot(s, 'status-unsaved-toast');
+      await s.push('onDocChanged', docState({ savedAt: Date.UTC(2026, 0, 5, 9, 41) }));
+      await expect(s.page.locator('.save-status').textContent()).resolves.toMatch(/^Saved \d/);
+      expect(await s.page.locator('.save-link').count()).toBe(0);
+    });
+
+    it('offers no save link with autosave on, and no toast for a save without a document', async () => {
+      const s = await shell(startup({ doc: docState({ dirty: true }), settings: { ...DEFAULT_SETTINGS, autosave: true } }));
+      expect(await s.page.locator('.save-link').count()).toBe(0);
+      const t = await shell(startup({ doc: docState({ dirty: true }) }), { answers: { save: { ok: false } } });
+      await t.page.locator('.save-link').click();
+      await t.page.waitForTimeout(50);
+      expect(await t.page.locator('.toast').count()).toBe(0);
+    });
+
+    it('words toasts from the main process, and Undo hides the toast and undoes', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      await s.push('onToast', { key: 'editRejected', values: { code: 'not-removable', message: 'x' }, action: null });
+      await expect(s.page.locator('.toast').textContent()).resolves.toBe(
+        "That change was not saved and has been undone: the html, head and body elements can't be deleted",
+      );
+      await s.push('onToast', { key: 'elementDeleted', action: 'undo' });
+      await expect(s.page.locator('.toast').textContent()).resolves.toBe('Element deleted · Undo');
+      await s.page.locator('.toast-action').click();
+      expect(await s.page.locator('.toast').count()).toBe(0);
+      expect(await names(s, 'undo')).toEqual([[]]);
+    });
+
+    it('counts comments in the status bar and opens review mode from it', async () => {
+      const card = { id: 'c1', n: 1, text: 'shorter', kind: 'element', label: 'p', count: 1, quote: '', generated: false, stale: false, image: null };
+      const s = await shell(startup({ doc: docState() }), { answers: { reviewState: { comments: [card], unsure: null } } });
+      await expect(s.page.locator('.comment-count').textContent()).resolves.toBe('1 comment');
+      await s.page.locator('.comment-count').click();
+      await expect.poll(() => activeMode(s)).toBe('reviewing');
+      await expect(s.page.locator('.comment-count').evaluate((e) => e.tagName)).resolves.toBe('SPAN');
+      await s.push('onReviewChanged', { comments: [card, { ...card, id: 'c2', n: 2 }], unsure: null });
+      await expect(s.page.locator('.comment-count').textContent()).resolves.toBe('2 comments');
+    });
+  });
+
+  describe('language and sidebar', () => {
+    it('renders every text again when the language changes', async () => {
+      const s = await shell(startup({ doc: docState({ dirty: true }) }));
+      await s.push('onSettingsChanged', { ...DEFAULT_SETTINGS, language: 'zh-CN' }, 'zh-CN');
+      await expect.poll(() => s.page.locator('.mode-switch button').allTextContents()).toEqual(['阅读', '审阅', '编辑', '源码']);
+      await expect(s.page.locator('.save-status').textContent()).resolves.toBe('有未保存的更改');
+      await shot(s, 'language-zh-CN');
+      await s.push('onSettingsChanged', { ...DEFAULT_SETTINGS, language: 'ja' }, 'ja');
+      await expect.poll(() => s.page.locator('.mode-switch button').allTextContents()).toEqual(['閲覧', 'レビュー', '編集', 'ソース']);
+    });
+
+    it.each([
+      [700, 600, 340],
+      [500, 248, 180],
+      [1400, 600, 560],
+    ])('in a %d px window a stored width of %d starts at %d', async (width, stored, expected) => {
+      const s = await shell(startup({ doc: docState(), settings: { ...DEFAULT_SETTINGS, sidebarWidth: stored } }), {
+        width,
+        hash: '#sidebar=files',
+      });
+      const shown = await s.page.locator('.sidebar').evaluate((e) => e.getBoundingClientRect().width);
+      expect(shown).toBe(expected);
+    });
+
+    it('clamps a dragged width and stores it when the drag ends', async () => {
+      const s = await shell(startup({ doc: docState() }), { width: 900, hash: '#sidebar=outline' });
+      const edge = await s.page.locator('.sidebar-resizer').boundingBox();
+      const x = edge!.x + edge!.width / 2;
+      const y = edge!.y + 100;
+      await s.page.mouse.move(x, y);
+      await s.page.mouse.down();
+      await s.page.mouse.move(x + 500, y, { steps: 3 });
+      await s.page.mouse.up();
+      await expect.poll(() => names(s, 'setSettings')).toEqual([[{ sidebarWidth: 540 }]]);
+      expect(await s.page.locator('.sidebar').evaluate((e) => e.getBoundingClientRect().width)).toBe(540);
+      expect(await lastBounds(s)).toEqual(await hostRect(s));
+    });
+
+    it('opens and closes the sidebar from the title bar and the menu, and remembers it', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      expect(await s.page.locator('.sidebar').count()).toBe(0);
+      await s.page.locator('.sidebar-button').click();
+      await s.page.waitForSelector('.sidebar');
+      expect(await lastBounds(s)).toEqual(await hostRect(s));
+      await s.push('onMenu', 'toggle-sidebar');
+      await expect.poll(() => s.page.locator('.sidebar').count()).toBe(0);
+      expect(await names(s, 'setSettings')).toEqual([
+        [{ lastSidebar: { open: true, tab: 'files' } }],
+        [{ lastSidebar: { open: false, tab: 'files' } }],
+      ]);
+    });
+  });
+});
