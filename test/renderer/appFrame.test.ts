@@ -139,11 +139,36 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await shot(s, 'dark-editing');
     });
 
+    it('starts the settings window for the fragment #settings', async () => {
+      const s = await shell(startup(), {
+        hash: '#settings',
+        settingsState: { settings: DEFAULT_SETTINGS, locale: 'ja', history: { bytes: 0, files: 0 } },
+      });
+      await expect(s.page.locator('.settings-page h1').textContent()).resolves.toBe('設定');
+      expect((await s.calls()).map((c) => c.name)).toEqual(['getSettingsState']);
+    });
+
+    it('says so when the interface to the main process is missing', async () => {
+      const s = await shell(startup(), { withApi: false });
+      await expect(s.page.locator('#root').textContent()).resolves.toBe(
+        'Wrenfold could not reach its main process. Please restart Wrenfold.',
+      );
+    });
+
+    it('sends the host rectangle again when the window is resized', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      await s.page.setViewportSize({ width: 800, height: 500 });
+      await expect.poll(() => lastBounds(s)).toEqual({ x: 0, y: 40, width: 800, height: 434 });
+    });
+
     it('keeps room for the window buttons on a Mac and shows Mac shortcuts', async () => {
-      const s = await shell(startup({ doc: docState() }), { platform: 'darwin' });
+      const s = await shell(startup({ doc: docState({ dirty: true }) }), { platform: 'darwin' });
       await expect(s.page.evaluate(() => document.documentElement.dataset.platform)).resolves.toBe('darwin');
       const padding = await s.page.evaluate(() => getComputedStyle(document.querySelector('.titlebar')!).paddingLeft);
       expect(padding).toBe('84px');
+      const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('title')));
+      expect(tips).toEqual(['⌘1', '⌘2', '⌘3', '⌘4']);
+      await expect(s.page.locator('.save-link').textContent()).resolves.toBe('⌘S');
     });
   });
 
@@ -216,6 +241,16 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       expect(order).toEqual(['previewVersion', 'prepareLayout']);
       expect(await names(s, 'previewVersion')).toEqual([[null]]);
       expect(await s.page.locator('.sidebar.versions').count()).toBe(0);
+    });
+
+    it('passes undo, redo and save-as to the main process without a source editor', async () => {
+      const s = await shell(startup({ doc: docState() }));
+      for (const command of ['undo', 'redo', 'save-as', 'toggle-comment']) await s.push('onMenu', command);
+      await expect.poll(async () => (await s.calls()).map((c) => c.name).filter((n) => ['undo', 'redo', 'saveAs'].includes(n))).toEqual([
+        'undo',
+        'redo',
+        'saveAs',
+      ]);
     });
 
     it('drops the selection outside edit mode and sends the page mode again for a new path', async () => {

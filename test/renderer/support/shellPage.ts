@@ -94,6 +94,10 @@ export interface OpenOptions {
   answers?: Record<string, unknown>;
   /** Requests that wait until `answer(name)` is called in the page. */
   held?: string[];
+  /** False to open the page without the interface object. */
+  withApi?: boolean;
+  /** Answer of `getSettingsState`, for the settings window. */
+  settingsState?: unknown;
 }
 
 export interface Call {
@@ -130,19 +134,22 @@ export async function openShell(browser: Browser, dir: string, record: StartupRe
     if (!file.startsWith(dir) || !existsSync(file)) return route.fulfill({ status: 404, body: '' });
     await route.fulfill({ status: 200, body: await readFile(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
   });
-  const setup = { record, platform: options.platform ?? 'linux', answers: options.answers ?? {}, held: options.held ?? [] };
+  const answers = { getSettingsState: options.settingsState, ...options.answers };
+  const setup = { record, platform: options.platform ?? 'linux', answers, held: options.held ?? [] };
   // The transform that loads this file may name functions through a helper
   // that the page lacks; give it one.
-  await context.addInitScript({
-    content: `var __name = (f) => f; (${installFakeApi.toString()})(${JSON.stringify(setup)});`,
-  });
+  if (options.withApi !== false) {
+    await context.addInitScript({
+      content: `var __name = (f) => f; (${installFakeApi.toString()})(${JSON.stringify(setup)});`,
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
   await page.goto(`${APP_ORIGIN}/${options.hash ?? ''}`);
   try {
-    await page.waitForSelector('#root > .app, #root > .settings-page', { timeout: 10_000 });
+    await page.waitForSelector('#root > .app, #root > .settings-page, #root.page-error', { timeout: 10_000 });
   } catch {
     const shown = await page.evaluate(() => document.getElementById('root')?.textContent ?? '').catch(() => '');
     throw new Error(`shell page did not render: ${[...errors, shown].join('; ')}`);
@@ -163,6 +170,8 @@ function installFakeApi(setup: { record: unknown; platform: string; answers: Rec
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
   const waiting = new Map<string, Array<(value: unknown) => void>>();
+  // A Mac's browser says so in navigator.platform.
+  if (setup.platform === 'darwin') Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' });
   w.__calls = calls;
   w.__push = (name: string, ...args: unknown[]) => listeners.get(name)?.forEach((l) => l(...args));
   w.__answer = (name: string, value: unknown) => waiting.get(name)?.shift()?.(value);
