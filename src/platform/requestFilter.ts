@@ -2,9 +2,9 @@
 // own origin is answered by its serving handler, the network only while the
 // view's switch is on, everything else refused. Requests are told apart by the
 // frame that made them, never by URL alone (a page can ask for any URL).
-import type { Protocol } from 'devtools-protocol';
-import type { CdpSession, Disposable } from './cdp';
+import type { Disposable } from './cdp';
 import { isDocHost, viewKeyOfUrl } from './docOrigin';
+import type { PausedRequest, RequestHandler, ServedResponse } from './serve';
 
 /** A request as the view's serving handler sees it. */
 export interface ServeRequest {
@@ -13,14 +13,8 @@ export interface ServeRequest {
   headers: Record<string, string>;
 }
 
-/** The serving handler's answer. */
-export interface ServeResponse {
-  status: number;
-  headers?: Record<string, string>;
-  body?: string | Uint8Array;
-}
-
-export type ServeHandler = (request: ServeRequest) => ServeResponse | Promise<ServeResponse>;
+/** Answers the requests for a view's own origin. */
+export type ServeHandler = (request: ServeRequest) => ServedResponse | Promise<ServedResponse>;
 
 /** What becomes of one request. */
 export type RequestDecision =
@@ -86,55 +80,36 @@ export interface ViewRoute {
   onNavigateAway(url: string): void;
 }
 
-/** The document views' share of request interception on one connection. */
+/** The document views' share of request interception (see `createRequestRouter`). */
 export interface DocRequestFilter extends Disposable {
   addView(route: ViewRoute): Disposable;
   /**
-   * Takes a paused request when it belongs to a document view (by its frame)
-   * or asks for a document host; returns false for requests that are not its
-   * business, which the caller answers.
+   * The router's handler: answers requests that belong to a document view (by
+   * their frame) or ask for a document host, and leaves the rest (undefined).
    */
-  handlePaused(event: Protocol.Fetch.RequestPausedEvent): boolean;
+  readonly handle: RequestHandler;
 }
 
-/**
- * The filter answering over `fetchSession`, the session on which
- * `Fetch.enable` intercepts every request (the browser's, usually).
- */
-export function createDocRequestFilter(fetchSession: CdpSession): DocRequestFilter {
+const FORBIDDEN: ServedResponse = { status: 403, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }, body: 'forbidden' };
+const NOT_FOUND: ServedResponse = { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' }, body: 'not found' };
+/** A navigation answered with "no content" does not happen: the frame keeps its page, with no error page. */
+const STAY: ServedResponse = { status: 204, headers: { 'cache-control': 'no-store' } };
+
+/** Makes the filter; add its `handle` to the connection's request router. */
+export function createDocRequestFilter(): DocRequestFilter {
   const routes = new Set<ViewRoute>();
   const routeOf = (frameId: string | undefined) => {
     if (frameId === undefined) return undefined;
     for (const r of routes) if (r.frames.has(frameId)) return r;
     return undefined;
   };
-  const refuse = (requestId: string) =>
-    fetchSession.post('Fetch.failRequest', { requestId, errorReason: 'BlockedByClient' });
-  const plain = (requestId: string, status: number, text: string) =>
-    fetchSession.post('Fetch.fulfillRequest', {
-      requestId,
-      responseCode: status,
-      responseHeaders: [
-        { name: 'content-type', value: 'text/plain; charset=utf-8' },
-        { name: 'cache-control', value: 'no-store' },
-      ],
-      body: Buffer.from(text).toString('base64'),
-    });
 
-  async function serve(route: ViewRoute, event: Protocol.Fetch.RequestPausedEvent): Promise<void> {
-    let response: ServeResponse;
+  async function serve(route: ViewRoute, request: PausedRequest): Promise<ServedResponse> {
     try {
-      response = await route.serve({ url: event.request.url, method: event.request.method, headers: event.request.headers });
+      return await route.serve({ url: request.request.url, method: request.request.method, headers: request.request.headers });
     } catch {
-      response = { status: 404, body: 'not found', headers: { 'content-type': 'text/plain; charset=utf-8' } };
+      return NOT_FOUND;
     }
-    const body = response.body ?? '';
-    fetchSession.post('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: response.status,
-      responseHeaders: Object.entries(response.headers ?? {}).map(([name, value]) => ({ name, value })),
-      body: (typeof body === 'string' ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength)).toString('base64'),
-    });
   }
 
   return {
@@ -142,43 +117,32 @@ export function createDocRequestFilter(fetchSession: CdpSession): DocRequestFilt
       routes.add(route);
       return { dispose: () => void routes.delete(route) };
     },
-    handlePaused(event) {
-      const route = routeOf(event.frameId);
+    handle(request) {
+      const route = routeOf(request.frameId);
       if (!route) {
         // A request for some view's host that no view's frame made (the shell page, a worker): nobody's to read.
-        if (viewKeyOfUrl(event.request.url) !== null || safeIsDocHost(event.request.url)) {
-          plain(event.requestId, 403, 'forbidden');
-          return true;
-        }
-        return false;
+        return safeIsDocHost(request.request.url) ? FORBIDDEN : undefined;
       }
       const decision = decideRequest({
-        url: event.request.url,
+        url: request.request.url,
         key: route.key,
-        isViewNavigation: event.frameId === route.mainFrameId && event.resourceType === 'Document',
+        isViewNavigation: request.frameId === route.mainFrameId && request.resourceType === 'Document',
         documentUrl: route.documentUrl(),
         networkAllowed: route.networkAllowed(),
       });
       switch (decision.kind) {
         case 'serve':
-          void serve(route, event);
-          break;
+          return serve(route, request);
         case 'forbidden':
-          plain(event.requestId, 403, 'forbidden');
-          break;
+          return FORBIDDEN;
         case 'pass':
-          fetchSession.post('Fetch.continueRequest', { requestId: event.requestId });
-          break;
+          return { continue: true };
         case 'refuse':
-          refuse(event.requestId);
-          break;
+          return { refuse: true };
         case 'navigate-away':
-          // Aborted leaves the frame showing what it showed; no error page.
-          fetchSession.post('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
           route.onNavigateAway(decision.url);
-          break;
+          return STAY;
       }
-      return true;
     },
     dispose() {
       routes.clear();

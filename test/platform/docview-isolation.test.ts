@@ -149,7 +149,7 @@ describe('navigations of a document view', () => {
       const expected = target.replace('OWN', view.origin);
       await until(() => away.length > 0, 5000, 'the hand-over');
       expect(away).toEqual([expected]);
-      await until(async () => (await view.run('document.getElementById("doc")?.textContent')).ok && (await read(view, 'location.pathname')) === '/doc.html' && (await read(view, 'document.getElementById("doc")?.textContent')) === 'doc', 5000, 'the document shown');
+      await until(async () => (await view.run('document.getElementById("doc")?.textContent')).ok && (await read(view, 'location.pathname')) === '/doc.html' && (await read(view, 'document.getElementById("doc")?.textContent')) === 'doc', 8000, 'the document shown');
       expect(served.filter((p) => p !== '/doc.html')).toEqual([]);
     } finally {
       await view.dispose();

@@ -5,10 +5,11 @@ import { launchBrowser, type Browser } from '../../../src/platform/browser';
 import type { CdpSession } from '../../../src/platform/cdp';
 import { ISOLATE_DOC_ORIGINS_ARG, docOriginFor, newViewKey } from '../../../src/platform/docOrigin';
 import { createDocRequestFilter, type DocRequestFilter } from '../../../src/platform/requestFilter';
+import { APP_ORIGIN, createRequestRouter } from '../../../src/platform/serve';
 import { createViewHost, type ViewHost } from '../../../src/platform/viewHost';
 import type { ChildView, ChildViewOptions } from '../../../src/platform/childView';
 
-export const SHELL_ORIGIN = 'https://wrenfold-app.invalid';
+export const SHELL_ORIGIN = APP_ORIGIN;
 
 const SHELL_PAGE = '<!doctype html><title>shell</title><body style="margin:0;background:rgb(255,255,255)"><div id=app>shell</div>';
 
@@ -66,21 +67,15 @@ export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
   if (!launched.ok) throw new Error(launched.message);
   const browser = launched.browser;
   const connection = browser.connection;
-  const filter = createDocRequestFilter(connection);
+  const filter = createDocRequestFilter();
   const shellRequests: string[] = [];
-  connection.on('Fetch.requestPaused', (e) => {
-    if (filter.handlePaused(e)) return;
-    if (e.request.url.startsWith(SHELL_ORIGIN + '/')) {
-      shellRequests.push(e.request.url);
-      connection.post('Fetch.fulfillRequest', {
-        requestId: e.requestId,
-        responseCode: 200,
-        responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
-        body: Buffer.from(SHELL_PAGE).toString('base64'),
-      });
-    } else connection.post('Fetch.failRequest', { requestId: e.requestId, errorReason: 'BlockedByClient' });
+  const router = await createRequestRouter(connection);
+  router.addHandler(filter.handle);
+  router.addHandler((e) => {
+    if (!e.request.url.startsWith(SHELL_ORIGIN + '/')) return undefined;
+    shellRequests.push(e.request.url);
+    return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: SHELL_PAGE };
   });
-  await connection.send('Fetch.enable', { patterns: [{ urlPattern: '*' }] });
 
   async function attachWindow(targetId: string): Promise<ShellWindow> {
     const { sessionId } = await connection.send('Target.attachToTarget', { targetId, flatten: true });
