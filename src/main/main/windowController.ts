@@ -1,0 +1,378 @@
+// Every main window and its context: making windows, routing files and
+// folders to them, pushing document state, and closing. One controller per
+// running application.
+import { statSync } from 'node:fs';
+import { basename, dirname, extname, resolve } from 'node:path';
+import type { AppWindow, Disposable, ShellSender, WindowManager } from '../../platform';
+import type { DocumentState } from '../../shared/shellApi';
+import { formatStack, type Log } from '../logWriter';
+import { t } from '../i18n';
+import type { SettingsStore, UiLanguage } from '../settings';
+import { rememberBounds, type BoundsMemory } from './boundsMemory';
+import type { ShowMessageBox } from './closeQuestion';
+import { confirmClose } from './closeWindow';
+import { APP_NAME, MIN_WINDOW_SIZE, SETTINGS_WINDOW_SIZE } from './constants';
+import type { FollowMovedFile } from './followMove';
+import { initialBounds } from './initialBounds';
+import { isHtml, isInside, pathKind } from './paths';
+import { cancelPendingReload, onSessionEvent } from './sessionEvents';
+import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
+import { createWindowContext, type WindowContext, type WindowView } from './windowContext';
+import type { CreateSession, SessionEvent, WindowSession } from './windowSession';
+
+/** What the shell window is told; the message surface decides how it travels. */
+export interface ShellPushes {
+  pushDoc(windowId: string, state: DocumentState | null): void;
+  pushFolder(windowId: string, folder: string | null, opened: boolean): void;
+}
+
+/** Work done by the document view, the review and the menu; each defaults to nothing until those parts fill it in. */
+export interface WindowHooks {
+  /** Makes the context's document view when it has none. */
+  ensureView?(ctx: WindowContext): void;
+  /** Starts loading the view with the session's document (not awaited). */
+  loadView?(ctx: WindowContext): Promise<void> | void;
+  /** Reloads the view from the session's current text. */
+  reloadView?(ctx: WindowContext): void;
+  /** Opens the review of the context's file. */
+  openReview?(ctx: WindowContext): void;
+  /** Rebuilds the application menu (for the recent-files list). */
+  rebuildMenu?(): void;
+  /** Sets the file the window represents (macOS title-bar icon). */
+  setRepresentedFile?(ctx: WindowContext, path: string): void;
+  /** Sets the window's unsaved-changes mark (macOS). */
+  setDocumentEdited?(ctx: WindowContext, edited: boolean): void;
+  /** Called once a context's window is gone and its session and view are disposed. */
+  onContextClosed?(ctx: WindowContext): void;
+}
+
+export interface WindowControllerOptions {
+  windows: WindowManager;
+  settings: SettingsStore;
+  log: Log;
+  /** The operating system's name (`process.platform` in the app; tests set others). */
+  platform: NodeJS.Platform;
+  /** The resolved UI language, read afresh at each use. */
+  locale(): UiLanguage;
+  createSession: CreateSession;
+  showMessageBox: ShowMessageBox<AppWindow>;
+  shell: ShellPushes;
+  /** Lets the history and review of a renamed file follow it. @default nothing follows */
+  followMovedFile?: FollowMovedFile;
+  hooks?: WindowHooks;
+  /** The shell page's path on the app origin. @default '/index.html' */
+  shellPath?: string;
+  /** @default the 500 ms of the bounds memory */
+  boundsDelayMs?: number;
+  /** @default the 400 ms of the view reload */
+  reloadDelayMs?: number;
+}
+
+export interface WindowController extends Disposable {
+  /** Open main windows' contexts by window id, in creation order. */
+  readonly contexts: ReadonlyMap<string, WindowContext>;
+  /** Makes a main window showing the start screen; undefined when the browser could not make one. */
+  createWindow(): Promise<WindowContext | undefined>;
+  /** Opens an HTML file, preferring `into`; resolves with the window it is in, or undefined when the path is not a readable file. */
+  openFile(path: string, into?: WindowContext): Promise<WindowContext | undefined>;
+  /** Shows a folder in a window's file tree, preferring `into`; undefined when it is not a folder. */
+  openFolder(folder: string, into?: WindowContext): Promise<WindowContext | undefined>;
+  /** The recent-files menu and the open picker: into `ctx` when it shows no document, else wherever `openFile` chooses. */
+  openFromMenu(path: string, ctx?: WindowContext): Promise<WindowContext | undefined>;
+  /** Opens what was dropped on a window: the first HTML file or folder there, the others elsewhere. */
+  openDropped(paths: unknown, ctx?: WindowContext): Promise<void>;
+  setFolder(ctx: WindowContext, folder: string, opened?: boolean): void;
+  pushState(ctx: WindowContext): void;
+  focusedCtx(): WindowContext | undefined;
+  /** The context of the window whose shell page sent a request; throws "no window for sender" when there is none. */
+  ctxOf(sender: ShellSender): WindowContext;
+  /** The context whose document view is `view` (or has that id). */
+  ctxOfView(view: unknown): WindowContext | undefined;
+  /** Shows the settings window, making it when needed. */
+  openSettings(): Promise<AppWindow | undefined>;
+  /** The settings window, when open. */
+  readonly settingsWindow: AppWindow | undefined;
+  /** Sets the settings window's title in the current UI language. */
+  retitleSettings(): void;
+  /** Asks about every dirty window, as a close would; resolves false as soon as one is kept (the quit is cancelled). */
+  confirmQuit(): Promise<boolean>;
+  /** Resolves when every open request made so far has been carried out. */
+  idle(): Promise<void>;
+}
+
+/** Starts managing main windows on a window manager: it becomes the handler of users' closes. */
+export function createWindowController(options: WindowControllerOptions): WindowController {
+  const { windows, settings, log, shell } = options;
+  const hooks = options.hooks ?? {};
+  const shellPath = options.shellPath ?? '/index.html';
+  const contexts = new Map<string, WindowContext>();
+  const memories = new Map<string, BoundsMemory>();
+  let focusedId: string | undefined;
+  let settingsWindow: AppWindow | undefined;
+  let settingsOpening: Promise<AppWindow | undefined> | undefined;
+  let queue: Promise<unknown> = Promise.resolve();
+  let disposed = false;
+
+  const closeDeps = {
+    platform: options.platform,
+    autosave: () => settings.getSettings().autosave,
+    locale: options.locale,
+    showMessageBox: options.showMessageBox,
+  };
+
+  windows.setCloseRequestHandler(async (win) => {
+    const ctx = contexts.get(win.id);
+    if (!ctx) return true; // the settings window
+    const allowed = await confirmClose(ctx, closeDeps);
+    if (allowed) await memories.get(win.id)?.storeNow();
+    return allowed;
+  });
+
+  /** Open requests run one after another, so each sees the windows the previous one left. */
+  function serially<T>(work: () => Promise<T>): Promise<T> {
+    const next = queue.then(work, work);
+    queue = next.catch(() => undefined);
+    return next;
+  }
+
+  async function createWindow(): Promise<WindowContext | undefined> {
+    if (disposed) return undefined;
+    const made = await windows.createWindow({
+      path: shellPath,
+      minWidth: MIN_WINDOW_SIZE.width,
+      minHeight: MIN_WINDOW_SIZE.height,
+      title: APP_NAME,
+      showWhenReady: false,
+    });
+    if (!made.ok) return undefined;
+    const win = made.window;
+    const ctx = createWindowContext(win);
+    await placeWindow(win);
+    contexts.set(win.id, ctx);
+    win.onFocus((focused) => {
+      if (focused) focusedId = win.id;
+      else if (focusedId === win.id) focusedId = undefined;
+    });
+    win.onClosed(() => closeContext(ctx));
+    memories.set(win.id, rememberBounds(ctx, { updateSettings: (p) => settings.updateSettings(p), delayMs: options.boundsDelayMs }));
+    await win.show().catch(() => undefined);
+    focusedId = win.id;
+    return ctx;
+  }
+
+  async function placeWindow(win: AppWindow): Promise<void> {
+    try {
+      const areas = await win.getWorkAreas();
+      const taken = await Promise.all([...contexts.values()].filter((c) => !c.win.closed).map((c) => c.win.getBounds().catch(() => undefined)));
+      const bounds = initialBounds(
+        settings.getSettings().windowBounds,
+        areas,
+        taken.filter((b) => b !== undefined),
+      );
+      await win.setBounds(bounds);
+    } catch {
+      // placement is a nicety: the window keeps the place the system gave it
+    }
+  }
+
+  function closeContext(ctx: WindowContext): void {
+    const id = ctx.win.id;
+    if (!contexts.has(id)) return;
+    contexts.delete(id);
+    if (focusedId === id) focusedId = undefined;
+    const memory = memories.get(id);
+    memories.delete(id);
+    void memory?.storeNow().finally(() => memory.dispose());
+    cancelPendingReload(ctx);
+    clearTimeout(ctx.refusedTimer);
+    clearTimeout(ctx.layoutHold?.timer);
+    // Each part is torn down on its own, so that a failing one cannot keep the other's draft or page alive.
+    let firstError: unknown;
+    for (const part of [ctx.session, ctx.view]) {
+      try {
+        part?.dispose();
+      } catch (error) {
+        firstError ??= error;
+      }
+    }
+    ctx.session = undefined;
+    ctx.view = undefined;
+    hooks.onContextClosed?.(ctx);
+    // The window is gone either way; the failure is kept in the log rather than thrown into the runtime's event.
+    if (firstError !== undefined) log('uncaught', { message: firstError instanceof Error ? firstError.message : String(firstError), stack: formatStack(firstError) });
+  }
+
+  function pushState(ctx: WindowContext): void {
+    if (ctx.win.closed) return;
+    shell.pushDoc(ctx.win.id, ctx.session ? ctx.session.state() : null);
+  }
+
+  function setFolder(ctx: WindowContext, folder: string, opened = false): void {
+    ctx.folder = folder;
+    if (!ctx.win.closed) shell.pushFolder(ctx.win.id, folder, opened);
+  }
+
+  const sessionEffects = {
+    pushState,
+    reloadView: (ctx: WindowContext) => hooks.reloadView?.(ctx),
+    setDocumentEdited: hooks.setDocumentEdited,
+    reloadDelayMs: options.reloadDelayMs,
+  };
+
+  async function openFileNow(path: string, into?: WindowContext): Promise<WindowContext | undefined> {
+    const absolute = resolve(path);
+    if (pathKind(absolute) !== 'file') return undefined;
+    const already = [...contexts.values()].find((c) => c.session?.path === absolute);
+    if (already) {
+      await already.win.focus().catch(() => undefined);
+      return already;
+    }
+    const live = (c: WindowContext | undefined) => (c && contexts.has(c.win.id) && !c.win.closed ? c : undefined);
+    const target = chooseFileTarget([...contexts.values()], live(into)) ?? (await createWindow());
+    if (!target) return undefined;
+
+    options.followMovedFile?.(absolute);
+    const started = performance.now();
+    let session: WindowSession;
+    try {
+      session = options.createSession(absolute, (event: SessionEvent) => {
+        if (target.session === session) onSessionEvent(target, event, sessionEffects);
+      });
+    } catch {
+      return undefined; // unreadable: the window keeps what it showed
+    }
+    const parseMs = Math.round(performance.now() - started);
+    const previous = target.session;
+    target.session = session;
+    target.preview = undefined;
+    cancelPendingReload(target);
+    try {
+      previous?.dispose();
+    } catch {
+      // its draft could not be written; the new document is open regardless
+    }
+    if (target.folder === undefined || !isInside(absolute, target.folder)) setFolder(target, dirname(absolute), false);
+    logOpen(absolute, session, parseMs);
+
+    hooks.openReview?.(target);
+    settings.addRecent(absolute);
+    hooks.setRepresentedFile?.(target, absolute);
+    void target.win.setTitle(session.name).catch(() => undefined);
+    hooks.ensureView?.(target);
+    void Promise.resolve(hooks.loadView?.(target)).catch(() => undefined);
+    pushState(target);
+    hooks.rebuildMenu?.();
+    return target;
+  }
+
+  function logOpen(path: string, session: NonNullable<WindowContext['session']>, parseMs: number): void {
+    const state = session.state();
+    let size: number | undefined;
+    try {
+      size = statSync(path).size;
+    } catch {
+      size = undefined;
+    }
+    log('open', {
+      ext: extname(path).toLowerCase(),
+      size,
+      charset: state.charset ?? 'utf-8',
+      editable: state.editable,
+      readOnly: state.readOnlyReason,
+      elements: session.doc?.index.elements.length,
+      parseMs,
+    });
+  }
+
+  async function openFolderNow(folder: string, into?: WindowContext): Promise<WindowContext | undefined> {
+    const absolute = resolve(folder);
+    if (pathKind(absolute) !== 'folder') return undefined;
+    const live = into && contexts.has(into.win.id) && !into.win.closed ? into : undefined;
+    const target = chooseFolderTarget([...contexts.values()], live) ?? (await createWindow());
+    if (!target) return undefined;
+    setFolder(target, absolute, true);
+    void target.win.setTitle(basename(absolute) || absolute).catch(() => undefined);
+    return target;
+  }
+
+  const openFile = (path: string, into?: WindowContext) => serially(() => openFileNow(path, into));
+  const openFolder = (folder: string, into?: WindowContext) => serially(() => openFolderNow(folder, into));
+
+  async function openSettingsNow(): Promise<AppWindow | undefined> {
+    if (settingsWindow && !settingsWindow.closed) {
+      await settingsWindow.show().catch(() => undefined);
+      return settingsWindow;
+    }
+    const made = await windows.createWindow({
+      path: `${shellPath}#settings`,
+      bounds: { ...SETTINGS_WINDOW_SIZE },
+      // A fixed size: the page is laid out for exactly this.
+      minWidth: SETTINGS_WINDOW_SIZE.width,
+      minHeight: SETTINGS_WINDOW_SIZE.height,
+      title: t(options.locale(), 'settingsTitle'),
+    });
+    if (!made.ok) return undefined;
+    const win = made.window;
+    settingsWindow = win;
+    win.onClosed(() => {
+      if (settingsWindow === win) settingsWindow = undefined;
+    });
+    return win;
+  }
+
+  return {
+    contexts,
+    createWindow: () => serially(createWindow),
+    openFile,
+    openFolder,
+    openFromMenu(path, ctx) {
+      return openFile(path, ctx && !ctx.session ? ctx : undefined);
+    },
+    async openDropped(paths, ctx) {
+      const entries = droppedEntries(paths, (p) => pathKind(resolve(p)) === 'folder', isHtml);
+      for (const entry of entries) {
+        const into = entry.intoDropTarget ? ctx : undefined;
+        if (entry.kind === 'folder') await openFolder(entry.path, into);
+        else await openFile(entry.path, into);
+      }
+    },
+    setFolder,
+    pushState,
+    focusedCtx: () => (focusedId ? contexts.get(focusedId) : undefined),
+    ctxOf(sender) {
+      const ctx = contexts.get(sender.windowId);
+      if (!ctx) throw new Error('no window for sender');
+      return ctx;
+    },
+    ctxOfView(view) {
+      for (const ctx of contexts.values()) {
+        const own = ctx.view as (WindowView & { id?: unknown }) | undefined;
+        if (own && (own === view || (own.id !== undefined && own.id === view))) return ctx;
+      }
+      return undefined;
+    },
+    openSettings() {
+      settingsOpening ??= openSettingsNow().finally(() => (settingsOpening = undefined));
+      return settingsOpening;
+    },
+    get settingsWindow() {
+      return settingsWindow;
+    },
+    retitleSettings() {
+      void settingsWindow?.setTitle(t(options.locale(), 'settingsTitle')).catch(() => undefined);
+    },
+    async confirmQuit() {
+      for (const ctx of [...contexts.values()]) {
+        if (!(await confirmClose(ctx, closeDeps))) return false;
+      }
+      return true;
+    },
+    idle: () => queue.then(() => undefined),
+    dispose() {
+      disposed = true;
+      windows.setCloseRequestHandler(undefined);
+      for (const memory of memories.values()) memory.dispose();
+      memories.clear();
+    },
+  };
+}
