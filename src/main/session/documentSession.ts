@@ -1,0 +1,547 @@
+// One open file in the main process: its document, saving that never
+// overwrites another program's change, crash drafts, autosave, versions, and
+// the watch that turns outside changes into a reload or a conflict.
+import { existsSync, readFileSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { decodeSource, WrenfoldDocument, type Edit, type EditOutcome, type Patch } from '@wrenfold/core';
+import { diskHash, sha256 } from '../hash';
+import { noteFile } from '../identity';
+import type { Log } from '../logWriter';
+import { writeFileSafely } from '../save';
+import { deleteDraft, readDraft, snapshot, writeDraft, type HistoryStore, type VersionSource } from '../store';
+import type { TextChange } from '../textChange';
+import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
+import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
+import { globalTimers, RestartableTimer, type SessionTimers } from './timers';
+import type {
+  ConflictChoice,
+  ConflictKind,
+  DocumentState,
+  EditResult,
+  SessionEvent,
+  SessionFailure,
+  SessionFailureCode,
+  SessionOutcome,
+  SessionSettings,
+  SourceChange,
+} from './types';
+import { watchFile, type DiskEventKind, type FileWatch, type WatchFile } from './watcher';
+
+/** What a session needs from its surroundings besides the path and the event callback. */
+export interface DocumentSessionOptions {
+  /** The per-user data folder, holding history, drafts and the file registry. */
+  dataDir: string;
+  /** Read whenever a setting is needed, so changed settings take effect at once. */
+  getSettings: () => SessionSettings;
+  log: Log;
+  /** @default Date.now */
+  now?: () => number;
+  /** Chooses the autosave rule and the download mark. @default process.platform */
+  platform?: NodeJS.Platform;
+  /** @default the global timers */
+  timers?: SessionTimers;
+  /** How the download mark is looked for. @default the real system tools */
+  probe?: SystemProbe;
+  /** @default a chokidar watch of the file */
+  watch?: WatchFile;
+}
+
+/** macOS saves shortly after each change; the other systems save on an interval. */
+function savesAfterEachChange(platform: NodeJS.Platform): boolean {
+  return platform === 'darwin';
+}
+
+const OK: SessionOutcome = { ok: true };
+
+/**
+ * One open file. Creating it reads the file (a read error is thrown to the
+ * caller), records an opening version, looks for a draft of an earlier
+ * session and starts watching. Everything it does is reported through
+ * `notify`; call `dispose` when the window closes or opens another file.
+ */
+export class DocumentSession {
+  /** Told of every change of the text; set by the review code. */
+  onText: (change: TextChange) => void = () => {};
+
+  private filePath: string;
+  private document: WrenfoldDocument;
+  /** The bytes last read from or written to the file. */
+  private diskBytes: Uint8Array;
+  private baselineHash: string | null;
+  private conflictKind: ConflictKind | null = null;
+  private lastSavedAt: number | undefined;
+  private hasDraft: boolean;
+  private downloaded: boolean;
+  private nextSaveSource: VersionSource = 'save';
+  private watch: FileWatch | null = null;
+  private intervalHandle: unknown = null;
+  private disposed = false;
+
+  private readonly now: () => number;
+  private readonly platform: NodeJS.Platform;
+  private readonly timers: SessionTimers;
+  private readonly probe: SystemProbe;
+  private readonly startWatch: WatchFile;
+  private readonly draftTimer: RestartableTimer;
+  private readonly autosaveTimer: RestartableTimer;
+
+  constructor(
+    path: string,
+    private readonly notify: (event: SessionEvent) => void,
+    private readonly options: DocumentSessionOptions,
+  ) {
+    this.now = options.now ?? Date.now;
+    this.platform = options.platform ?? process.platform;
+    this.timers = options.timers ?? globalTimers;
+    this.probe = options.probe ?? systemProbe;
+    this.startWatch = options.watch ?? watchFile;
+    this.draftTimer = new RestartableTimer(this.timers, DRAFT_DELAY_MS, () => this.writeDraftNow());
+    this.autosaveTimer = new RestartableTimer(this.timers, MAC_AUTOSAVE_DELAY_MS, () => void this.save());
+
+    this.filePath = resolve(path);
+    const bytes = readFileSync(this.filePath);
+    this.document = new WrenfoldDocument(bytes);
+    this.diskBytes = bytes;
+    this.baselineHash = sha256(bytes);
+    this.downloaded = isFromDownload(this.filePath, this.platform, this.probe);
+    this.recordVersion(bytes, 'open');
+    this.noteInRegistry();
+    const draft = readDraft(this.store(), this.filePath);
+    this.hasDraft = draft !== null && draft.baseHash === this.baselineHash && draft.text !== this.document.currentText;
+    this.startWatching();
+    this.scheduleIntervalAutosave();
+  }
+
+  /** Absolute path of the file; changes on save-as. */
+  get path(): string {
+    return this.filePath;
+  }
+
+  get name(): string {
+    return basename(this.filePath);
+  }
+
+  get doc(): WrenfoldDocument {
+    return this.document;
+  }
+
+  /** SHA-256 of the bytes last read or written; null when the file must not exist when saving. */
+  get baseline(): string | null {
+    return this.baselineHash;
+  }
+
+  get conflict(): ConflictKind | null {
+    return this.conflictKind;
+  }
+
+  get savedAt(): number | undefined {
+    return this.lastSavedAt;
+  }
+
+  /** A draft of an earlier session can be restored; decided at creation, cleared by `restoreDraft`. */
+  get draftAvailable(): boolean {
+    return this.hasDraft;
+  }
+
+  get fromDownload(): boolean {
+    return this.downloaded;
+  }
+
+  /** The label the next recorded version gets. */
+  get nextSave(): VersionSource {
+    return this.nextSaveSource;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The open document as the shell window sees it. */
+  state(): DocumentState {
+    const doc = this.document;
+    const state: DocumentState = {
+      path: this.filePath,
+      name: this.name,
+      text: doc.currentText,
+      revision: doc.revision,
+      dirty: doc.dirty,
+      editable: doc.editable,
+      newline: doc.source.newline,
+      conflict: this.conflictKind,
+      draftAvailable: this.hasDraft,
+      fromDownload: this.downloaded,
+    };
+    if (doc.source.readOnlyReason !== undefined) state.readOnlyReason = doc.source.readOnlyReason;
+    if (doc.source.declaredCharset !== undefined) state.charset = doc.source.declaredCharset;
+    if (this.lastSavedAt !== undefined) state.savedAt = this.lastSavedAt;
+    return state;
+  }
+
+  /** Source mode's changes, against the revision the editor last knew. */
+  applySource(changes: readonly SourceChange[], baseRevision: number): EditResult | SessionFailure {
+    const edits = changes.map((c) => ({ kind: 'source' as const, start: c.start, end: c.end, text: c.text }));
+    return this.change(() => this.document.apply(edits, 'source', baseRevision), 'edited');
+  }
+
+  /** Edits made on the page or from the panels, against the current revision. */
+  applyEdits(edits: readonly Edit[], label: string): EditResult | SessionFailure {
+    return this.change(() => this.document.apply(edits, label), 'edited-inplace');
+  }
+
+  /** Takes the last change back; succeeds also when there is nothing to undo. */
+  undo(): EditResult | SessionFailure {
+    if (this.disposed) return closed();
+    const before = this.document.currentText;
+    const { transaction } = this.document.undo();
+    if (transaction) this.reportEdit(transaction.inverse, before);
+    this.afterEdit('edited');
+    return this.editResult();
+  }
+
+  /** Applies the last undone change again; succeeds also when there is nothing to redo. */
+  redo(): EditResult | SessionFailure {
+    if (this.disposed) return closed();
+    const before = this.document.currentText;
+    const { transaction } = this.document.redo();
+    if (transaction) this.reportEdit(transaction.patches, before);
+    this.afterEdit('edited');
+    return this.editResult();
+  }
+
+  /**
+   * Writes the text to the file, but only over the bytes the session last
+   * saw. A clean document is not written, unless its file is gone and the
+   * user chose to keep their version. Every failure keeps the text in a fresh
+   * draft.
+   */
+  save(): SessionOutcome {
+    if (this.disposed) return closed();
+    this.autosaveTimer.cancel();
+    const mustCreate = this.baselineHash === null;
+    if (!this.document.dirty && !mustCreate) return OK;
+    if (!this.document.editable) return fail('read-only', 'read-only');
+    if (this.conflictKind !== null) {
+      this.writeDraftNow();
+      this.options.log('save-failed', { code: 'conflict' });
+      return fail('conflict', 'conflict');
+    }
+
+    const bytes = this.document.toBytes();
+    const written = writeFileSafely(this.filePath, bytes, this.baselineHash);
+    if (!written.ok) {
+      this.writeDraftNow();
+      if (written.reason === 'conflict') {
+        this.conflictKind = existsSync(this.filePath) ? 'changed-on-disk' : 'deleted-on-disk';
+        this.notify('conflict');
+      }
+      this.options.log('save-failed', { code: written.reason, message: written.message });
+      return fail(written.reason, written.message);
+    }
+
+    this.baselineHash = written.hash;
+    this.diskBytes = bytes;
+    this.document.markSaved();
+    this.lastSavedAt = this.now();
+    this.recordVersion(bytes, this.nextSaveSource);
+    this.noteInRegistry();
+    this.nextSaveSource = 'save';
+    this.removeDraft(this.filePath);
+    this.draftTimer.cancel();
+    if (mustCreate) this.startWatching();
+    this.notify('saved');
+    return OK;
+  }
+
+  /**
+   * Writes the document to `target` and continues there as a new, clean
+   * document: its history starts afresh and the old path's draft is deleted.
+   * A read-only document is copied byte for byte, since its text would not
+   * write back the same bytes. On failure nothing changes but a fresh draft.
+   */
+  saveAs(target: string): SessionOutcome {
+    if (this.disposed) return closed();
+    const to = resolve(target);
+    const bytes = this.document.editable ? this.document.toBytes() : this.diskBytes;
+    const written = writeFileSafely(to, bytes, diskHash(to));
+    if (!written.ok) {
+      this.writeDraftNow();
+      this.options.log('save-failed', { code: written.reason, message: written.message });
+      return fail(written.reason, written.message);
+    }
+
+    const from = this.filePath;
+    this.stopWatching();
+    this.draftTimer.cancel();
+    this.autosaveTimer.cancel();
+    this.removeDraft(from);
+    this.filePath = to;
+    this.document = new WrenfoldDocument(bytes);
+    this.diskBytes = bytes;
+    this.baselineHash = written.hash;
+    this.conflictKind = null;
+    this.lastSavedAt = this.now();
+    this.hasDraft = false;
+    this.nextSaveSource = 'save';
+    this.downloaded = isFromDownload(to, this.platform, this.probe);
+    this.recordVersion(bytes, 'save');
+    this.noteInRegistry();
+    this.onText({ kind: 'moved', from });
+    this.startWatching();
+    this.notify('reloaded');
+    return OK;
+  }
+
+  /**
+   * Restores the draft of an earlier session (one undo step), or with
+   * `restore` false deletes it. A draft made against other bytes of the file
+   * is neither restored nor deleted.
+   */
+  restoreDraft(restore: boolean): EditResult | SessionFailure {
+    if (this.disposed) return closed();
+    const draft = readDraft(this.store(), this.filePath);
+    this.hasDraft = false;
+    if (!restore) {
+      this.removeDraft(this.filePath);
+    } else if (draft !== null && draft.baseHash === (this.baselineHash ?? '')) {
+      const outcome = this.change(() => this.document.apply([this.replaceAll(draft.text)], 'restore draft'), 'edited');
+      if (!outcome.ok) this.notify('edited');
+      return outcome;
+    }
+    this.notify('edited');
+    return this.editResult();
+  }
+
+  /** Puts the text of an earlier version in place as one ordinary undo step; the next save is labelled "restore". */
+  restoreVersion(bytes: Uint8Array): EditResult | SessionFailure {
+    const text = decodeSource(bytes).text;
+    return this.change(
+      () => this.document.apply([this.replaceAll(text)], 'restore version'),
+      'edited',
+      () => (this.nextSaveSource = 'restore'),
+    );
+  }
+
+  /**
+   * Ends a conflict. "reload-theirs" keeps the user's text as a draft and
+   * loads the file; "keep-mine" takes the file's present bytes (or its
+   * absence) as the new baseline, so the next save overwrites or recreates
+   * it. Without a conflict nothing happens.
+   */
+  resolveConflict(choice: ConflictChoice): SessionOutcome {
+    if (this.disposed) return closed();
+    if (this.conflictKind === null) return OK;
+    if (choice === 'reload-theirs') return this.reloadFromDisk();
+
+    this.baselineHash = diskHash(this.filePath);
+    if (this.baselineHash === null) this.stopWatching();
+    this.conflictKind = null;
+    this.notify('edited');
+    return OK;
+  }
+
+  /**
+   * Loads the file anew: a new document without undo history, no conflict.
+   * Unsaved text is first kept as a draft. Fails with "io" when the file
+   * cannot be read, changing nothing.
+   */
+  reloadFromDisk(): SessionOutcome {
+    if (this.disposed) return closed();
+    this.writeDraftNow();
+    let bytes: Uint8Array;
+    try {
+      bytes = readFileSync(this.filePath);
+    } catch (error) {
+      return fail('io', error instanceof Error ? error.message : String(error));
+    }
+    this.reloadFrom(bytes);
+    return OK;
+  }
+
+  /**
+   * Re-arms the timed autosave from the present settings; called again when
+   * they change. macOS saves after each change instead, so it has none.
+   */
+  scheduleIntervalAutosave(): void {
+    if (this.intervalHandle !== null) {
+      this.timers.clearInterval(this.intervalHandle);
+      this.intervalHandle = null;
+    }
+    if (this.disposed || savesAfterEachChange(this.platform)) return;
+    const settings = this.options.getSettings();
+    if (!settings.autosave) return;
+    const seconds = settings.autosaveIntervalSec;
+    // A broken value must not turn into a save every millisecond.
+    const interval = Number.isFinite(seconds) && seconds >= 1 ? seconds : FALLBACK_AUTOSAVE_INTERVAL_SEC;
+    this.intervalHandle = this.timers.setInterval(() => {
+      if (this.document.dirty && this.conflictKind === null) this.save();
+    }, interval * 1000);
+  }
+
+  /** Whether a file carries the system's downloaded-from-the-internet mark. */
+  isFromDownload(path: string): boolean {
+    return isFromDownload(path, this.platform, this.probe);
+  }
+
+  /** Keeps unsaved text as a draft, stops watching and cancels every timer. Safe to call twice. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.writeDraftNow();
+    this.disposed = true;
+    this.stopWatching();
+    this.draftTimer.cancel();
+    this.autosaveTimer.cancel();
+    this.scheduleIntervalAutosave();
+  }
+
+  private change(
+    run: () => EditOutcome,
+    event: SessionEvent,
+    onAccepted?: () => void,
+  ): EditResult | SessionFailure {
+    if (this.disposed) return closed();
+    const before = this.document.currentText;
+    const outcome = run();
+    if (!outcome.ok) return outcome;
+    if (outcome.transaction) {
+      this.reportEdit(outcome.transaction.patches, before);
+      onAccepted?.();
+    }
+    this.afterEdit(event);
+    return this.editResult();
+  }
+
+  private replaceAll(text: string): Edit {
+    return { kind: 'source' as const, start: 0, end: this.document.currentText.length, text };
+  }
+
+  private reportEdit(patches: readonly Patch[], before: string): void {
+    if (patches.length > 0) this.onText({ kind: 'edit', patches, before });
+  }
+
+  /** Restarts the draft and macOS autosave timers (the last change wins), then tells the owner. */
+  private afterEdit(event: SessionEvent): void {
+    const dirty = this.document.dirty;
+    this.draftTimer.cancel();
+    if (dirty) this.draftTimer.restart();
+    this.autosaveTimer.cancel();
+    if (dirty && savesAfterEachChange(this.platform) && this.options.getSettings().autosave) this.autosaveTimer.restart();
+    this.notify(event);
+  }
+
+  private editResult(): EditResult {
+    const doc = this.document;
+    return { ok: true, revision: doc.revision, dirty: doc.dirty, text: doc.currentText };
+  }
+
+  private onDiskEvent(kind: DiskEventKind): void {
+    if (this.disposed) return;
+    // A removal with a file at the name again by now was a replacement.
+    if (kind === 'unlink' && !existsSync(this.filePath)) {
+      this.conflictKind = 'deleted-on-disk';
+      this.writeDraftNow();
+      this.options.log('conflict', { kind: 'deleted-on-disk' });
+      this.notify('conflict');
+      return;
+    }
+    let bytes: Uint8Array;
+    try {
+      bytes = readFileSync(this.filePath);
+    } catch {
+      return; // vanished or unreadable by now: a later event will tell
+    }
+    if (sha256(bytes) === this.baselineHash) return;
+    if (!this.document.dirty) {
+      this.reloadFrom(bytes);
+      return;
+    }
+    this.conflictKind = 'changed-on-disk';
+    this.writeDraftNow();
+    this.options.log('conflict', { kind: 'changed-on-disk' });
+    this.notify('conflict');
+  }
+
+  private reloadFrom(bytes: Uint8Array): void {
+    this.draftTimer.cancel();
+    this.autosaveTimer.cancel();
+    this.document = new WrenfoldDocument(bytes);
+    this.diskBytes = bytes;
+    this.baselineHash = sha256(bytes);
+    this.conflictKind = null;
+    this.noteInRegistry();
+    this.options.log('external-change', { reloaded: true });
+    this.onText({ kind: 'rewrite' });
+    this.notify('reloaded');
+  }
+
+  private startWatching(): void {
+    this.stopWatching();
+    this.watch = this.startWatch(this.filePath, (kind) => this.onDiskEvent(kind));
+  }
+
+  private stopWatching(): void {
+    const watch = this.watch;
+    this.watch = null;
+    watch?.dispose();
+  }
+
+  /** Only when dirty. Never throws: the text stays in memory when the draft cannot be written. */
+  private writeDraftNow(): void {
+    if (!this.document.dirty) return;
+    try {
+      writeDraft(this.store(), {
+        path: this.filePath,
+        baseHash: this.baselineHash ?? '',
+        text: this.document.currentText,
+        ts: this.now(),
+      });
+    } catch {
+      /* the draft is a safety net; failing to write it must not fail what triggered it */
+    }
+  }
+
+  private removeDraft(path: string): void {
+    try {
+      deleteDraft(this.store(), path);
+    } catch {
+      /* a draft left behind is offered only while it matches the file */
+    }
+  }
+
+  // The history and the registry follow the file; neither may undo a save that already happened.
+  private recordVersion(bytes: Uint8Array, source: VersionSource): void {
+    try {
+      snapshot(this.store(), this.filePath, bytes, source);
+    } catch {
+      /* a version that cannot be recorded is missing from the list, nothing more */
+    }
+  }
+
+  private noteInRegistry(): void {
+    try {
+      noteFile(this.options.dataDir, this.filePath);
+    } catch {
+      /* without the note a later move is not followed */
+    }
+  }
+
+  private store(): HistoryStore {
+    const s = this.options.getSettings();
+    return {
+      dataDir: this.options.dataDir,
+      limits: {
+        historyMaxVersions: s.historyMaxVersions,
+        historyMaxDays: s.historyMaxDays,
+        historyMaxTotalMB: s.historyMaxTotalMB,
+      },
+      now: this.now,
+    };
+  }
+}
+
+function fail(code: SessionFailureCode, message: string): SessionFailure {
+  return { ok: false, code, message };
+}
+
+function closed(): SessionFailure {
+  return fail('no-document', 'the session is closed');
+}

@@ -1,0 +1,67 @@
+import type { EditFailureCode, Newline, ReadOnlyReason } from '@wrenfold/core';
+import type { Settings } from '../settings';
+
+/** What a session tells its owner happened; the window code pushes the new state on each. */
+export type SessionEvent = 'edited' | 'edited-inplace' | 'saved' | 'conflict' | 'reloaded';
+
+/** Why the file on disk and the session disagree. */
+export type ConflictKind = 'changed-on-disk' | 'deleted-on-disk';
+
+/** The two ways out of a conflict that the session itself handles (save-as is the third). */
+export type ConflictChoice = 'reload-theirs' | 'keep-mine';
+
+/** Why saving failed. */
+export type SaveFailureCode = 'read-only' | 'conflict' | 'io';
+
+/** Every code a session operation can refuse with. */
+export type SessionFailureCode = EditFailureCode | SaveFailureCode | 'no-document';
+
+export interface SessionFailure {
+  ok: false;
+  code: SessionFailureCode;
+  /** An English detail for the log. */
+  message: string;
+}
+
+/** After an accepted edit, undo, redo or restore. */
+export interface EditResult {
+  ok: true;
+  revision: number;
+  dirty: boolean;
+  text: string;
+}
+
+/** Result of save, save-as and conflict resolution. */
+export type SessionOutcome = { ok: true } | SessionFailure;
+
+/** One change of source mode: replace `start`..`end` of the text the editor last knew by `text`. */
+export interface SourceChange {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/** The open document as the shell window sees it. */
+export interface DocumentState {
+  path: string;
+  name: string;
+  text: string;
+  revision: number;
+  dirty: boolean;
+  editable: boolean;
+  newline: Newline;
+  conflict: ConflictKind | null;
+  draftAvailable: boolean;
+  fromDownload: boolean;
+  readOnlyReason?: ReadOnlyReason;
+  /** The charset label the document declares. */
+  charset?: string;
+  /** When this session last saved, ms since the epoch. */
+  savedAt?: number;
+}
+
+/** The settings a session reads, always at the time it needs them. */
+export type SessionSettings = Pick<
+  Settings,
+  'autosave' | 'autosaveIntervalSec' | 'historyMaxVersions' | 'historyMaxDays' | 'historyMaxTotalMB'
+>;

@@ -1,0 +1,61 @@
+// Watching one file for changes made by other programs. Our own saves and
+// many editors' replace the file by renaming another over it; watching the
+// file itself loses it on Linux when such renames come quickly one after the
+// other, so the parent folder is watched, filtered down to the one name.
+import { watch } from 'chokidar';
+import { dirname, resolve } from 'node:path';
+import { WATCH_POLL_MS, WATCH_STABILITY_MS } from './constants';
+
+/** What happened to the watched file: `change` covers a rename over it. */
+export type DiskEventKind = 'add' | 'change' | 'unlink';
+
+/** A running watch; `dispose` closes it and no event is delivered after that. */
+export interface FileWatch {
+  dispose(): void;
+}
+
+/** Starts watching one file; the session takes this as an option so tests can count or replace watches. */
+export type WatchFile = (path: string, onEvent: (kind: DiskEventKind) => void) => FileWatch;
+
+/**
+ * Watches the file at `path`, ignoring its present state. Additions and
+ * changes are reported once the size has been stable for 150 ms; a removal
+ * followed shortly by a new file at the name (a rename over it) comes as one
+ * change. Once the watch is ready, a `change` is reported as well, so that a
+ * write between reading the file and the watch taking hold is not missed.
+ */
+export const watchFile: WatchFile = (path, onEvent) => {
+  const file = resolve(path);
+  const folder = dirname(file);
+  let closed = false;
+  const deliver = (kind: DiskEventKind): void => {
+    if (!closed) onEvent(kind);
+  };
+
+  const watcher = watch(folder, {
+    ignoreInitial: true,
+    depth: 0,
+    // Only the folder itself and the one file; everything else in it is never looked at.
+    ignored: (candidate: string) => candidate !== folder && candidate !== file,
+    awaitWriteFinish: { stabilityThreshold: WATCH_STABILITY_MS, pollInterval: WATCH_POLL_MS },
+  });
+  watcher.on('all', (event, changed) => {
+    if (changed === file) {
+      if (event === 'add' || event === 'change' || event === 'unlink') deliver(event);
+    } else if (changed === folder && event === 'unlinkDir') {
+      deliver('unlink');
+    }
+  });
+  watcher.on('ready', () => deliver('change'));
+  // A watch that fails (the folder is gone, too many watches) leaves the file unwatched; saves still check the disk.
+  watcher.on('error', () => {});
+
+  return {
+    dispose() {
+      if (closed) return;
+      closed = true;
+      void watcher.close().catch(() => {});
+    },
+  };
+};
+
