@@ -1,6 +1,7 @@
 import { parse, type Token } from 'parse5';
 import { decodeRaw } from '../escape/decodeRaw';
 import { AddressLookup } from './addressLookup';
+import { ElementIdByNode, SlotById, SlotByNode, stampElement, stampSlot } from './nodeLookups';
 import { contentKindOf, FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
 import { addressOf, anchorLink, childLink, type PathLink } from './pathLink';
 import type {
@@ -43,17 +44,18 @@ function rangeOf(loc: Token.Location | null | undefined): SourceRange | undefine
  * documents do not exhaust the stack.
  */
 export function buildSourceIndex(text: string): SourceIndex {
-  const document: ParseDocument = parse(text, { sourceCodeLocationInfo: true, scriptingEnabled: true });
+  return indexDocument(text, parse(text, { sourceCodeLocationInfo: true, scriptingEnabled: true }));
+}
+
+/** The walk of `buildSourceIndex` over a tree parsed from `text` with source locations. */
+export function indexDocument(text: string, document: ParseDocument): SourceIndex {
   const elements: ElementInfo[] = [];
   const slots: TextSlot[] = [];
   const others: OtherNodeInfo[] = [];
-  const slotById = new Map<string, TextSlot>();
-  const elementIdByNode = new Map<ParseElement, number>();
-  const slotByNode = new Map<ParseTextNode, TextSlot>();
-  // Start tags already claimed: an element re-created by the parser (a
-  // reconstructed formatting element) reports its original's start tag, but
-  // the source holds no tag of its own for it.
-  const claimedStartTags = new Set<number>();
+  // Start tags already claimed, one bit per offset: an element re-created by the
+  // parser (a reconstructed formatting element) reports its original's start
+  // tag, but the source holds no tag of its own for it.
+  const claimedStartTags = new Uint8Array((text.length >> 3) + 1);
 
   const stack: Frame[] = [
     { nodes: document.childNodes, next: 0, parent: null, context: anchorLink(null), inTemplate: false },
@@ -76,9 +78,8 @@ export function buildSourceIndex(text: string): SourceIndex {
         continue;
       }
       const slot = describeSlot(text, textNode, parent, childIndex, link, frame.inTemplate);
+      stampSlot(textNode, slots.length);
       slots.push(slot);
-      slotById.set(slot.id, slot);
-      slotByNode.set(textNode, slot);
       continue;
     }
     if (node.nodeName === '#comment' || node.nodeName === '#documentType') {
@@ -90,7 +91,7 @@ export function buildSourceIndex(text: string): SourceIndex {
     const element = node as ParseElement;
     const info = describeElement(element, elements.length, parent, childIndex, link, frame.inTemplate, claimedStartTags);
     elements.push(info);
-    elementIdByNode.set(element, info.id);
+    stampElement(element, info.id);
 
     // The stack is last in, first out: push the template contents first so that
     // they are walked after the template's own children.
@@ -104,13 +105,15 @@ export function buildSourceIndex(text: string): SourceIndex {
     }
   }
 
+  const elementIdByNode = new ElementIdByNode(elements);
+  const slotByNode = new SlotByNode(slots);
   return {
     text,
     document,
     elements,
     slots,
     others,
-    slotById,
+    slotById: new SlotById(slots, elements, slotByNode),
     elementIdByNode,
     slotByNode,
     elementByAddress: new AddressLookup(document, elements, elementIdByNode),
@@ -124,50 +127,57 @@ function describeElement(
   childIndex: number,
   link: PathLink,
   inTemplate: boolean,
-  claimedStartTags: Set<number>,
+  claimedStartTags: Uint8Array,
 ): ElementInfo {
   const namespace: string = node.namespaceURI;
   let loc = node.sourceCodeLocation ?? undefined;
   if (loc?.startTag) {
-    if (claimedStartTags.has(loc.startTag.startOffset)) loc = undefined;
-    else claimedStartTags.add(loc.startTag.startOffset);
+    const offset = loc.startTag.startOffset;
+    const bit = 1 << (offset & 7);
+    if (claimedStartTags[offset >> 3] & bit) loc = undefined;
+    else claimedStartTags[offset >> 3] |= bit;
   }
   const hasStartTag = loc?.startTag !== undefined;
   const instrumented =
     hasStartTag && !inTemplate && !(namespace === HTML_NAMESPACE && FORMATTING_ELEMENTS.has(node.tagName));
   const attrLocs = loc?.attrs;
-  const attrs: AttrInfo[] = node.attrs.map((a) => {
-    const attr: AttrInfo = { name: a.name, value: a.value };
+  const attrs: AttrInfo[] = new Array(node.attrs.length);
+  for (let i = 0; i < attrs.length; i++) {
+    const a = node.attrs[i];
+    // Locations are keyed by the name as the tokenizer read it (lower case,
+    // before foreign names were case-adjusted or split into prefix and name).
+    let range: SourceRange | undefined;
+    if (attrLocs) {
+      const key = a.prefix ? `${a.prefix}:${a.name}` : a.name;
+      const at = attrLocs[key] ?? attrLocs[key.toLowerCase()];
+      if (at) range = { start: at.startOffset, end: at.endOffset };
+    }
+    const attr: AttrInfo = { name: a.name, value: a.value, range };
     if (a.prefix !== undefined) attr.prefix = a.prefix;
     if (a.namespace !== undefined) attr.namespace = a.namespace;
-    if (attrLocs) {
-      const range = rangeOf(attrLocs[(a.prefix ? `${a.prefix}:${a.name}` : a.name).toLowerCase()]);
-      if (range) attr.range = range;
-    }
-    return attr;
-  });
-  const contentKind: ContentKind = contentKindOf(node.tagName, namespace);
+    attrs[i] = attr;
+  }
+  // Every record gets the same fields in the same order (absent ranges as
+  // undefined), so code reading many of them stays on one shape.
+  const startTag = loc?.startTag;
+  const endTag = loc?.endTag;
   const info: ElementInfo = {
     id,
     tagName: node.tagName,
     namespace,
-    parentId: parent?.id ?? null,
+    parentId: parent === null ? null : parent.id,
     childIndex,
     attrs,
-    contentKind,
+    contentKind: contentKindOf(node.tagName, namespace),
     inTemplate,
-    inForeign: (parent?.inForeign ?? false) || namespace !== HTML_NAMESPACE,
+    inForeign: (parent !== null && parent.inForeign) || namespace !== HTML_NAMESPACE,
     instrumented,
     anchor: instrumented ? { anchorId: id, path: [] } : addressOf(link),
     node,
+    startTag: startTag ? { start: startTag.startOffset, end: startTag.endOffset } : undefined,
+    endTag: endTag ? { start: endTag.startOffset, end: endTag.endOffset } : undefined,
+    outer: loc ? { start: loc.startOffset, end: loc.endOffset } : undefined,
   };
-  if (loc) {
-    const startTag = rangeOf(loc.startTag);
-    const endTag = rangeOf(loc.endTag);
-    if (startTag) info.startTag = startTag;
-    if (endTag) info.endTag = endTag;
-    info.outer = { start: loc.startOffset, end: loc.endOffset };
-  }
   return info;
 }
 

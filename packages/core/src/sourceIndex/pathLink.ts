@@ -29,8 +29,16 @@ function pathOf(link: PathLink): number[] {
   return path;
 }
 
-/** A node address whose `path` is built (iteratively, once) on first read; it serializes like a plain record. */
+// Up to this depth below the anchor a path is built at once: cheaper than a
+// deferred one, and real documents rarely nest deeper.
+const EAGER_DEPTH = 64;
+
+/**
+ * The node address at a link. Deeper than a few dozen levels its `path` is built
+ * (iteratively, once) on first read; either way it serializes like a plain record.
+ */
 export function addressOf(link: PathLink): NodeAddress {
+  if (link.depth <= EAGER_DEPTH) return { anchorId: link.anchorId, path: pathOf(link) };
   let path: number[] | undefined;
   return {
     anchorId: link.anchorId,

@@ -122,9 +122,12 @@ export interface SourceIndex {
   slots: TextSlot[];
   /** Comments, doctypes and document-level text, in document order. */
   others: OtherNodeInfo[];
-  slotById: Map<string, TextSlot>;
-  elementIdByNode: Map<ParseElement, number>;
-  slotByNode: Map<ParseTextNode, TextSlot>;
+  /** Slot id → slot. */
+  slotById: ReadonlyMap<string, TextSlot>;
+  /** Parse element → element id (for nodes of this index's tree only). */
+  elementIdByNode: ReadonlyMap<ParseElement, number>;
+  /** Text node → its slot. */
+  slotByNode: ReadonlyMap<ParseTextNode, TextSlot>;
   /**
    * `addressKey` of an element's anchor → its id, for every element outside template
    * contents. Resolved through the tree on lookup, so its size stays linear even in
