@@ -1,0 +1,11 @@
+export type { Edit, EditKind, EditPlan, Expectation, Patch } from './types';
+export { EditError, type EditErrorCode } from './editError';
+export { findElement } from './findElement';
+export { planAttr } from './planAttr';
+export { planBlock, blockRefusal } from './planBlock';
+export { planContent } from './planContent';
+export { planEdit, planSingle } from './planEdit';
+export { planRemove } from './planRemove';
+export { planSource } from './planSource';
+export { planStyle } from './planStyle';
+export { planText } from './planText';

@@ -1,0 +1,11 @@
+import type { SourceIndex } from '../sourceIndex/types';
+import { EditError } from './editError';
+import type { Edit, EditPlan } from './types';
+
+/** Plans a raw replacement of the source between two offsets. */
+export function planSource(index: SourceIndex, edit: Extract<Edit, { kind: 'source' }>): EditPlan {
+  const { start, end, text } = edit;
+  const inRange = Number.isInteger(start) && Number.isInteger(end) && start >= 0 && end <= index.text.length && start <= end;
+  if (!inRange) throw new EditError('bad-range', 'source range out of bounds');
+  return { patch: { start, end, text }, expect: { kind: 'none' }, raw: true };
+}
