@@ -18,7 +18,11 @@ import {
   type ShellPage,
 } from './support/shellPage';
 
-if (!chromiumAvailable) console.warn(`Skipping the shell page tests: no Chromium at ${chromiumPath} (set CHROMIUM).`);
+if (!chromiumAvailable) {
+  const reason = `no Chromium at ${chromiumPath} (install Debian's chromium or set CHROMIUM)`;
+  if (process.env.CI === 'true') throw new Error(`The shell page tests need Chromium: ${reason}`);
+  console.warn(`Skipping the shell page tests: ${reason}.`);
+}
 
 describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
   let browser: Browser;
@@ -60,7 +64,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
   describe('screens', () => {
     it('shows the start screen without a document or folder, with the view hidden', async () => {
       const s = await shell(startup());
-      await expect(s.page.locator('.start-screen h1').textContent()).resolves.toBe('Edit HTML like a document.');
+      await expect.poll(() => s.page.locator('.start-screen h1').textContent()).toBe('Edit HTML like a document.');
       expect(await s.page.locator('.mode-switch').count()).toBe(0);
       expect(await lastBounds(s)).toBeNull();
       await s.page.getByText('Open HTML File').click();
@@ -71,18 +75,18 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
     it('shows the folder screen with only the folder name, and the document once one opens', async () => {
       const s = await shell(startup({ folder: '/home/ana/site' }));
       const app = s.page.locator('.app');
-      await expect(app.getAttribute('class')).resolves.toBe('app with-sidebar');
-      await expect(s.page.locator('.titlebar').textContent()).resolves.toBe('site');
-      await expect(s.page.locator('.sidebar').getAttribute('data-tab')).resolves.toBe('files');
-      await expect(s.page.locator('.folder-screen').textContent()).resolves.toBe('Choose an HTML file on the left to open it.');
+      await expect.poll(() => app.getAttribute('class')).toBe('app with-sidebar');
+      await expect.poll(() => s.page.locator('.titlebar').textContent()).toBe('site');
+      await expect.poll(() => s.page.locator('.sidebar').getAttribute('data-tab')).toBe('files');
+      await expect.poll(() => s.page.locator('.folder-screen').textContent()).toBe('Choose an HTML file on the left to open it.');
       expect(await lastBounds(s)).toBeNull();
       await shot(s, 'folder');
 
       await s.push('onDocChanged', docState({ path: '/home/ana/site/index.html', name: 'index.html' }));
       await s.page.waitForSelector('.doc-host');
-      await expect(s.page.locator('.doc-name').textContent()).resolves.toBe('index.html');
+      await expect.poll(() => s.page.locator('.doc-name').textContent()).toBe('index.html');
       expect(await lastBounds(s)).toEqual(await hostRect(s));
-      await expect(s.page.locator('.sidebar').getAttribute('data-root')).resolves.toBe('/home/ana/site');
+      await expect.poll(() => s.page.locator('.sidebar').getAttribute('data-root')).toBe('/home/ana/site');
 
       await s.push('onDocChanged', null);
       await s.page.waitForSelector('.folder-screen');
@@ -93,19 +97,19 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup());
       await s.push('onFolderChanged', '/home/ana/site', true);
       await s.page.waitForSelector('.folder-screen');
-      await expect(s.page.locator('.sidebar').getAttribute('data-tab')).resolves.toBe('files');
+      await expect.poll(() => s.page.locator('.sidebar').getAttribute('data-tab')).toBe('files');
       expect(await names(s, 'setSettings')).toEqual([]);
       await s.push('onMenu', 'show-outline');
       await expect.poll(() => names(s, 'setSettings')).toEqual([[{ lastSidebar: { open: true, tab: 'outline' } }]]);
       // A folder push without the opened flag only sets the folder.
       await s.push('onFolderChanged', '/home/ana/other', false);
-      await expect(s.page.locator('.titlebar').textContent()).resolves.toBe('other');
-      await expect(s.page.locator('.sidebar').getAttribute('data-tab')).resolves.toBe('outline');
+      await expect.poll(() => s.page.locator('.titlebar').textContent()).toBe('other');
+      await expect.poll(() => s.page.locator('.sidebar').getAttribute('data-tab')).toBe('outline');
     });
 
     it('shows the document screen in each mode, with the host beside the panel or the source editor', async () => {
       const s = await shell(startup({ doc: docState() }));
-      await expect(s.page.locator('.doc-title').textContent()).resolves.toBe('q3.html');
+      await expect.poll(() => s.page.locator('.doc-title').textContent()).toBe('q3.html');
       const labels = await s.page.locator('.mode-switch button').allTextContents();
       expect(labels).toEqual(['Reading', 'Review', 'Edit', 'Source']);
       const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('title')));
@@ -127,7 +131,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
         ['editing', 'source'],
       ]);
       expect((await names(s, 'setMode')).map((a) => a[0])).toEqual(['read', 'review', 'edit', 'pick']);
-      await expect(s.page.locator('.app').getAttribute('class')).resolves.toBe('app');
+      await expect.poll(() => s.page.locator('.app').getAttribute('class')).toBe('app');
     });
 
     it('follows the dark appearance', async () => {
@@ -144,13 +148,13 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
         hash: '#settings',
         settingsState: { settings: DEFAULT_SETTINGS, locale: 'ja', history: { bytes: 0, files: 0 } },
       });
-      await expect(s.page.locator('.settings-page h1').textContent()).resolves.toBe('設定');
+      await expect.poll(() => s.page.locator('.settings-page h1').textContent()).toBe('設定');
       expect((await s.calls()).map((c) => c.name)).toEqual(['getSettingsState']);
     });
 
     it('says so when the interface to the main process is missing', async () => {
       const s = await shell(startup(), { withApi: false });
-      await expect(s.page.locator('#root').textContent()).resolves.toBe(
+      await expect.poll(() => s.page.locator('#root').textContent()).toBe(
         'Wrenfold could not reach its main process. Please restart Wrenfold.',
       );
     });
@@ -163,12 +167,12 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
 
     it('keeps room for the window buttons on a Mac and shows Mac shortcuts', async () => {
       const s = await shell(startup({ doc: docState({ dirty: true }) }), { platform: 'darwin' });
-      await expect(s.page.evaluate(() => document.documentElement.dataset.platform)).resolves.toBe('darwin');
+      await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.platform)).toBe('darwin');
       const padding = await s.page.evaluate(() => getComputedStyle(document.querySelector('.titlebar')!).paddingLeft);
       expect(padding).toBe('84px');
       const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('title')));
       expect(tips).toEqual(['⌘1', '⌘2', '⌘3', '⌘4']);
-      await expect(s.page.locator('.save-link').textContent()).resolves.toBe('⌘S');
+      await expect.poll(() => s.page.locator('.save-link').textContent()).toBe('⌘S');
     });
   });
 
@@ -177,7 +181,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup({ doc: docState() }));
       await s.push('onMenu', 'mode-reviewing');
       await expect.poll(() => activeMode(s)).toBe('reviewing');
-      await expect(s.page.locator('.app').getAttribute('class')).resolves.toBe('app with-panel');
+      await expect.poll(() => s.page.locator('.app').getAttribute('class')).toBe('app with-panel');
     });
 
     it('returns to editing after toggling source or review twice', async () => {
@@ -210,8 +214,8 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const readOnly = docState({ editable: false, readOnlyReason: 'declared-non-utf8-charset', charset: 'shift_jis' });
       const s = await shell(startup({ doc: readOnly }), { hash: '#mode=editing' });
       expect(await activeMode(s)).toBe('reading');
-      await expect(s.page.locator('[data-mode="editing"]').isDisabled()).resolves.toBe(true);
-      await expect(s.page.locator('[data-banner="read-only"]').textContent()).resolves.toBe(
+      await expect.poll(() => s.page.locator('[data-mode="editing"]').isDisabled()).toBe(true);
+      await expect.poll(() => s.page.locator('[data-banner="read-only"]').textContent()).toBe(
         'Read-only: the file is encoded in SHIFT_JIS; only UTF-8 files can be edited for now',
       );
       await s.push('onMenu', 'mode-editing');
@@ -234,7 +238,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup({ doc: docState() }), { answers: { listVersions: versions } });
       await s.push('onMenu', 'browse-versions');
       await s.page.waitForSelector('.sidebar.versions');
-      await expect(s.page.locator('.app').getAttribute('class')).resolves.toBe('app with-sidebar');
+      await expect.poll(() => s.page.locator('.app').getAttribute('class')).toBe('app with-sidebar');
       await s.push('onMenu', 'mode-reviewing');
       await expect.poll(() => activeMode(s)).toBe('reviewing');
       const order = (await s.calls()).map((c) => c.name).filter((n) => n === 'previewVersion' || n === 'prepareLayout');
@@ -256,11 +260,11 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
     it('drops the selection outside edit mode and sends the page mode again for a new path', async () => {
       const s = await shell(startup({ doc: docState() }), { hash: '#mode=editing' });
       await s.push('onSelection', { label: 'p.note' });
-      await expect(s.page.locator('.edit-panel').getAttribute('data-selection')).resolves.toBe('p.note');
+      await expect.poll(() => s.page.locator('.edit-panel').getAttribute('data-selection')).toBe('p.note');
       await s.push('onMenu', 'mode-reading');
       await s.push('onMenu', 'mode-editing');
       await expect.poll(() => activeMode(s)).toBe('editing');
-      await expect(s.page.locator('.edit-panel').getAttribute('data-selection')).resolves.toBe('');
+      await expect.poll(() => s.page.locator('.edit-panel').getAttribute('data-selection')).toBe('');
       await s.clearCalls();
       await s.push('onDocChanged', docState({ path: '/home/ana/b.html', name: 'b.html' }));
       await expect.poll(() => names(s, 'setMode')).toEqual([['edit']]);
@@ -281,7 +285,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       expect(order).toEqual(['conflict banner warn', 'unsure banner warn', 'draft banner info', 'refused banner info', 'download banner info']);
       await shot(s, 'banners');
       const banner = (id: string) => s.page.locator(`[data-banner="${id}"]`);
-      await expect(banner('refused').locator('button').allTextContents()).resolves.toEqual(['Allow Access to “ana”', 'Dismiss']);
+      await expect.poll(() => banner('refused').locator('button').allTextContents()).toEqual(['Allow Access to “ana”', 'Dismiss']);
 
       for (const label of ['Load their version (keep mine as a draft)', 'Keep my version', 'Save As…']) {
         await banner('conflict').getByText(label).click();
@@ -308,11 +312,11 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup({ doc: docState({ conflict: 'deleted-on-disk' }) }));
       await s.push('onRefused', { count: 12, folder: '/', name: '/', tooBroad: true });
       const banner = (id: string) => s.page.locator(`[data-banner="${id}"]`);
-      await expect(banner('conflict').locator('button').allTextContents()).resolves.toEqual(['Keep my version', 'Save As…']);
-      await expect(banner('refused').locator('.banner-text').textContent()).resolves.toBe(
+      await expect.poll(() => banner('conflict').locator('button').allTextContents()).toEqual(['Keep my version', 'Save As…']);
+      await expect.poll(() => banner('refused').locator('.banner-text').textContent()).toBe(
         'This page refers to 12 files in folders above its own; for safety they are not shown. Covering them would mean allowing /, which is too wide to allow.',
       );
-      await expect(banner('refused').locator('button').allTextContents()).resolves.toEqual(['Dismiss']);
+      await expect.poll(() => banner('refused').locator('button').allTextContents()).toEqual(['Dismiss']);
       await s.push('onRefused', null);
       expect(await banner('refused').count()).toBe(0);
       await shot(s, 'banner-deleted-too-broad');
@@ -326,7 +330,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       expect(await s.page.locator('.banner').count()).toBe(0);
       await s.push('onDocChanged', docState({ path: '/home/ana/second.html', name: 'second.html', fromDownload: true }));
       await s.push('onRefused', { count: 2, folder: '/home', name: 'home', tooBroad: false });
-      await expect(s.page.locator('[data-banner="refused"]').count()).resolves.toBe(1);
+      await expect.poll(() => s.page.locator('[data-banner="refused"]').count()).toBe(1);
       expect(await s.page.locator('[data-banner="download"]').count()).toBe(0);
     });
   });
@@ -336,17 +340,17 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup({ doc: docState() }));
       await s.push('onMenu', 'find');
       const input = s.page.locator('.findbar input');
-      await expect(input.evaluate((e) => e === document.activeElement)).resolves.toBe(true);
-      await expect(input.getAttribute('placeholder')).resolves.toBe('Find on page');
+      await expect.poll(() => input.evaluate((e) => e === document.activeElement)).toBe(true);
+      await expect.poll(() => input.getAttribute('placeholder')).toBe('Find on page');
       await input.pressSequentially('ab');
       expect(await names(s, 'find')).toEqual([
         ['a', true, false],
         ['ab', true, false],
       ]);
       const counter = s.page.locator('.find-counter');
-      await expect(counter.textContent()).resolves.toBe('');
+      await expect.poll(() => counter.textContent()).toBe('');
       await s.push('onFindResult', { active: 1, matches: 4 });
-      await expect(counter.textContent()).resolves.toBe('1 / 4');
+      await expect.poll(() => counter.textContent()).toBe('1 / 4');
       await shot(s, 'find-bar');
       await input.press('Enter');
       await input.press('Shift+Enter');
@@ -355,7 +359,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
         ['ab', false, true],
       ]);
       await s.push('onFindResult', { active: 0, matches: 0 });
-      await expect(counter.textContent()).resolves.toBe('No matches');
+      await expect.poll(() => counter.textContent()).toBe('No matches');
       await input.fill('');
       expect(await names(s, 'stopFind')).toEqual([[]]);
       await input.press('Enter');
@@ -364,8 +368,18 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await input.press('Escape');
       expect(await s.page.locator('.findbar').count()).toBe(0);
       expect((await names(s, 'stopFind')).length).toBe(2);
+      await s.push('onFindResult', { active: 2, matches: 4 });
       await s.push('onMenu', 'find');
-      await expect(s.page.locator('.findbar input').inputValue()).resolves.toBe('');
+      await expect.poll(() => s.page.locator('.findbar input').inputValue()).toBe('');
+      await expect.poll(() => s.page.locator('.find-counter').textContent()).toBe('');
+    });
+
+    it('does not open on a screen without a document', async () => {
+      const s = await shell(startup({ folder: '/home/ana/site' }));
+      await s.push('onMenu', 'find');
+      await s.push('onDocChanged', docState());
+      await s.page.waitForSelector('.doc-host');
+      expect(await s.page.locator('.findbar').count()).toBe(0);
     });
 
     it('is not shown in source mode', async () => {
@@ -381,13 +395,13 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup({ doc: docState({ dirty: true }) }), {
         answers: { save: { ok: false, code: 'conflict', message: 'changed on disk' } },
       });
-      await expect(s.page.locator('.save-status').textContent()).resolves.toBe('Unsaved changes');
-      await expect(s.page.locator('.edited-dot').getAttribute('title')).resolves.toBe('Edited');
+      await expect.poll(() => s.page.locator('.save-status').textContent()).toBe('Unsaved changes');
+      await expect.poll(() => s.page.locator('.edited-dot').getAttribute('title')).toBe('Edited');
       await s.page.locator('.save-link').click();
-      await expect(s.page.locator('.toast').textContent()).resolves.toBe('Could not save: the file was changed by another app');
+      await expect.poll(() => s.page.locator('.toast').textContent()).toBe('Could not save: the file was changed by another app');
       await shot(s, 'status-unsaved-toast');
       await s.push('onDocChanged', docState({ savedAt: Date.UTC(2026, 0, 5, 9, 41) }));
-      await expect(s.page.locator('.save-status').textContent()).resolves.toMatch(/^Saved \d/);
+      await expect.poll(() => s.page.locator('.save-status').textContent()).toMatch(/^Saved \d/);
       expect(await s.page.locator('.save-link').count()).toBe(0);
     });
 
@@ -403,11 +417,11 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
     it('words toasts from the main process, and Undo hides the toast and undoes', async () => {
       const s = await shell(startup({ doc: docState() }));
       await s.push('onToast', { key: 'editRejected', values: { code: 'not-removable', message: 'x' }, action: null });
-      await expect(s.page.locator('.toast').textContent()).resolves.toBe(
+      await expect.poll(() => s.page.locator('.toast').textContent()).toBe(
         "That change was not saved and has been undone: the html, head and body elements can't be deleted",
       );
       await s.push('onToast', { key: 'elementDeleted', action: 'undo' });
-      await expect(s.page.locator('.toast').textContent()).resolves.toBe('Element deleted · Undo');
+      await expect.poll(() => s.page.locator('.toast').textContent()).toBe('Element deleted · Undo');
       await s.page.locator('.toast-action').click();
       expect(await s.page.locator('.toast').count()).toBe(0);
       expect(await names(s, 'undo')).toEqual([[]]);
@@ -416,12 +430,12 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
     it('counts comments in the status bar and opens review mode from it', async () => {
       const card = { id: 'c1', n: 1, text: 'shorter', kind: 'element', label: 'p', count: 1, quote: '', generated: false, stale: false, image: null };
       const s = await shell(startup({ doc: docState() }), { answers: { reviewState: { comments: [card], unsure: null } } });
-      await expect(s.page.locator('.comment-count').textContent()).resolves.toBe('1 comment');
+      await expect.poll(() => s.page.locator('.comment-count').textContent()).toBe('1 comment');
       await s.page.locator('.comment-count').click();
       await expect.poll(() => activeMode(s)).toBe('reviewing');
-      await expect(s.page.locator('.comment-count').evaluate((e) => e.tagName)).resolves.toBe('SPAN');
+      await expect.poll(() => s.page.locator('.comment-count').evaluate((e) => e.tagName)).toBe('SPAN');
       await s.push('onReviewChanged', { comments: [card, { ...card, id: 'c2', n: 2 }], unsure: null });
-      await expect(s.page.locator('.comment-count').textContent()).resolves.toBe('2 comments');
+      await expect.poll(() => s.page.locator('.comment-count').textContent()).toBe('2 comments');
     });
   });
 
@@ -430,7 +444,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       const s = await shell(startup({ doc: docState({ dirty: true }) }));
       await s.push('onSettingsChanged', { ...DEFAULT_SETTINGS, language: 'zh-CN' }, 'zh-CN');
       await expect.poll(() => s.page.locator('.mode-switch button').allTextContents()).toEqual(['阅读', '审阅', '编辑', '源码']);
-      await expect(s.page.locator('.save-status').textContent()).resolves.toBe('有未保存的更改');
+      await expect.poll(() => s.page.locator('.save-status').textContent()).toBe('有未保存的更改');
       await shot(s, 'language-zh-CN');
       await s.push('onSettingsChanged', { ...DEFAULT_SETTINGS, language: 'ja' }, 'ja');
       await expect.poll(() => s.page.locator('.mode-switch button').allTextContents()).toEqual(['閲覧', 'レビュー', '編集', 'ソース']);

@@ -203,7 +203,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           break;
         case 'find':
           if (handle !== null) handle.find();
-          else setFind((f) => ({ ...f, open: true }));
+          else if (docRef.current !== null) setFind((f) => ({ ...f, open: true }));
           break;
         case 'save-as':
           void api.saveAs().catch(() => {});
@@ -245,7 +245,8 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
       api.onReviewChanged((next) => setReview(next)),
       api.onCommentFocus((id) => setFocusedComment({ id, at: Date.now() })),
       api.onRefused((report) => setRefused(report)),
-      api.onFindResult((result) => setFind((f) => ({ ...f, result }))),
+      // A result that arrives after the bar closed belongs to no search.
+      api.onFindResult((result) => setFind((f) => (f.open ? { ...f, result } : f))),
       api.onToast((request) => {
         const { text: t, showToast: show } = handlers.current;
         show(wordMessage(t, request.key, request.values), request.action === 'undo');
