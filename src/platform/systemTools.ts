@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 export type ToolRunner = (
   command: string,
   args: readonly string[],
-  options?: { input?: string; collectStdout?: boolean; timeoutMs?: number },
+  options?: { input?: string; collectStdout?: boolean; timeoutMs?: number; env?: Record<string, string> },
 ) => Promise<ToolOutcome>;
 
 export type ToolOutcome = { started: true; code: number | null; stdout: string } | { started: false; message: string };
@@ -16,7 +16,7 @@ export const runTool: ToolRunner = (command, args, options = {}) =>
   new Promise((resolve) => {
     let child;
     try {
-      child = spawn(command, [...args], { stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'], shell: false, windowsHide: true });
+      child = spawn(command, [...args], { stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'], shell: false, windowsHide: true, env: options.env ? { ...process.env, ...options.env } : process.env });
     } catch (error) {
       resolve({ started: false, message: (error as Error).message });
       return;
