@@ -1,11 +1,8 @@
 // What the document session tells its text listener after the text changed.
+import type { Patch } from '@wrenfold/core';
 
 /** One replaced range of the text before a change, and what replaced it. */
-export interface TextPatch {
-  start: number;
-  end: number;
-  text: string;
-}
+export type TextPatch = Patch;
 
 /**
  * A change of the session's text: `edit` for any applied edit, undo, redo,
