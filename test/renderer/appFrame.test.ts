@@ -140,6 +140,9 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       expect(background).toBe('rgb(42, 42, 45)');
       await s.page.locator('.mode-switch button[data-mode="editing"]').click();
       await expect.poll(() => activeMode(s)).toBe('editing');
+      await s.push('onDocChanged', docState({ dirty: true, conflict: 'changed-on-disk', draftAvailable: true }));
+      await s.push('onToast', { key: 'elementDeleted', action: 'undo' });
+      await s.page.waitForSelector('[data-banner="draft"]');
       await shot(s, 'dark-editing');
     });
 
@@ -474,6 +477,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await s.page.mouse.up();
       await expect.poll(() => names(s, 'setSettings')).toEqual([[{ sidebarWidth: 540 }]]);
       expect(await s.page.locator('.sidebar').evaluate((e) => e.getBoundingClientRect().width)).toBe(540);
+      await shot(s, 'sidebar-dragged');
       expect(await lastBounds(s)).toEqual(await hostRect(s));
     });
 
