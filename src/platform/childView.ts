@@ -6,6 +6,7 @@ import type { CdpConnection, CdpSession, Disposable } from './cdp';
 import { captureViewport, clipToView, type CaptureResult } from './capture';
 import { docOriginFor, viewKeyOfUrl } from './docOrigin';
 import { readFilePaths } from './drop';
+import { addStyleSheet } from './styleSheets';
 import { roundRect, type FrameLayer, type ViewRect } from './frameLayer';
 import type { DocRequestFilter, ServeHandler } from './requestFilter';
 import { denyAllPermissions, forgetOriginStorage } from './viewPermissions';
@@ -330,15 +331,8 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       return captureViewport(shell, { ...clip, x: clip.x + bounds.x, y: clip.y + bounds.y });
     },
     async addStyleSheet(css) {
-      const s = session;
-      if (!s || disposed) throw new Error('addStyleSheet: the view has no page');
-      await s.send('DOM.enable');
-      await s.send('CSS.enable');
-      const { styleSheetId } = await s.send('CSS.createStyleSheet', { frameId, force: true });
-      await s.send('CSS.setStyleSheetText', { styleSheetId, text: css });
-      return {
-        dispose: () => s.post('CSS.setStyleSheetText', { styleSheetId, text: '' }),
-      };
+      if (!session || disposed) throw new Error('addStyleSheet: the view has no page');
+      return addStyleSheet(session, frameId, css);
     },
     print: () =>
       withContext(
