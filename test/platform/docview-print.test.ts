@@ -1,0 +1,36 @@
+// Printing a document view from its own frame, with a style sheet laid over
+// the page for the time of the print and gone afterwards.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChildView } from '../../src/platform/childView';
+import { html, startHarness, type Harness } from './support/docviewHarness';
+
+let h: Harness;
+let view: ChildView;
+beforeAll(async () => {
+  h = await startHarness();
+  view = await h.makeView({ serve: () => html('<!doctype html><p>page</p><wrenfold-ui>marks</wrenfold-ui>') });
+  await view.navigate(`${view.origin}/doc.html`);
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+const marks = async () => (await view.run(`getComputedStyle(document.querySelector('wrenfold-ui')).display`)) as { value: string };
+
+describe('printing a view', () => {
+  it('hides the marks while a style sheet is laid over the page, and shows them again after', async () => {
+    expect((await marks()).value).toBe('inline');
+    const sheet = await view.addStyleSheet('wrenfold-ui { display: none !important; }');
+    expect((await marks()).value).toBe('none');
+    const printed = await view.print();
+    sheet.dispose();
+    expect(printed).toEqual({ ok: true, value: undefined });
+    expect((await marks()).value).toBe('inline');
+  });
+
+  it('has no sheet left after a reload', async () => {
+    await view.addStyleSheet('wrenfold-ui { display: none !important; }');
+    await view.reload();
+    expect((await marks()).value).toBe('inline');
+  });
+});
