@@ -42,6 +42,10 @@ export interface WindowHooks {
   setRepresentedFile?(ctx: WindowContext, path: string): void;
   /** Sets the window's unsaved-changes mark (macOS). */
   setDocumentEdited?(ctx: WindowContext, edited: boolean): void;
+  /** Passes the `allowNetwork` setting on to the context's view (no reload). */
+  setAllowNetwork?(ctx: WindowContext, allowed: boolean): void;
+  /** Makes the context's view anew (the `runScripts` setting changed). */
+  rebuildView?(ctx: WindowContext): void;
   /** Called once a context's window is gone and its session and view are disposed. */
   onContextClosed?(ctx: WindowContext): void;
 }

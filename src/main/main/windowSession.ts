@@ -16,6 +16,8 @@ export interface WindowSession {
   readonly doc?: { readonly index: { readonly elements: readonly unknown[] } };
   state(): DocumentState;
   save(): SessionSaveResult;
+  /** Re-arms the timed autosave after a settings change. */
+  scheduleIntervalAutosave?(): void;
   /** Writes a draft when dirty, stops the watcher and the timers. */
   dispose(): void;
 }

@@ -1,0 +1,61 @@
+// The program that `npm start -- [FILE.html|FOLDER]…` runs: checks what the
+// app needs from the machine, then starts it (or hands the files to the
+// instance already running) and stays until the app ends.
+import { existsSync, readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { resolveDataFolder } from './dataFolder';
+import { checkDisplay } from './main/display';
+import { startApp } from './main/startup';
+import { DocumentSession } from './session';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function fail(message: string): never {
+  process.stderr.write(`wrenfold: ${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const headless = args.includes('--headless');
+  const display = checkDisplay({ platform: process.platform, env: process.env, headless });
+  if (!display.ok) fail(display.message);
+
+  const data = resolveDataFolder({ argv: args, env: process.env, platform: process.platform, home: homedir(), cwd: process.cwd() });
+  if (!data.ok) fail(data.message);
+  const shellRoot = join(root, 'dist', 'renderer');
+  if (!existsSync(join(shellRoot, 'index.html'))) fail(`the shell page is not built (${shellRoot}); run "npm run build:renderer" or start with "npm start".`);
+  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+
+  const started = await startApp({
+    args,
+    cwd: process.cwd(),
+    env: process.env,
+    platform: process.platform,
+    home: homedir(),
+    dataFolder: data.folder,
+    shellRoot,
+    version,
+    headless,
+    createSession:
+      ({ dataFolder, settings, log, platform }) =>
+      (path, notify) =>
+        new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform }),
+  });
+  if (!started.ok) fail(started.message);
+  if ('handedOver' in started) process.exit(0);
+
+  const app = started.app;
+  // Ended from outside: dirty documents keep their drafts, the browser goes with us.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      app.dispose();
+      process.exit(130);
+    });
+  }
+  process.exit(await app.ended);
+}
+
+void main();

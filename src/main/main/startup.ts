@@ -1,0 +1,337 @@
+// Starting the application: the single-instance lock, the log hooks, the
+// browser that draws every window, the window controller, and the paths of
+// the command line; then running until the last window closes (outside
+// macOS) or the browser dies.
+import { mkdirSync } from 'node:fs';
+import { release } from 'node:os';
+import { resolve } from 'node:path';
+import {
+  createRequestRouter,
+  createShellInterface,
+  createWindowManager,
+  launchBrowser,
+  type Browser,
+  type Disposable,
+  type ShellInterface,
+  type WindowManager,
+} from '../../platform';
+import { createDialogs, type DialogAnswerer, type Dialogs } from '../../platform/dialogs';
+import { requestSingleInstance } from '../../platform/singleInstance';
+import { createSettingsApplier, type SettingsApplier, type SettingsEffects } from '../applySettings';
+import { createLogWriter, installLogHooks, type Log } from '../logWriter';
+import { createReviewStore } from '../reviewStore';
+import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
+import type { HistoryStore } from '../store';
+import { createUsageCounts, type UsageCounts } from '../usageCounts';
+import { APP_NAME } from './constants';
+import { createMoveFollower } from './followMove';
+import { handedOverPaths, launchPaths } from './launchPaths';
+import { isHtml, pathKind } from './paths';
+import { shellSurface } from './shellSurface';
+import { createWindowController, type WindowController, type WindowHooks } from './windowController';
+import { registerWindowRequests } from './windowRequests';
+import { windowSettingsEffects } from './windowSettings';
+import type { CreateSession } from './windowSession';
+
+/** What the session factory gets from the running application. */
+export interface SessionEnvironment {
+  dataFolder: string;
+  settings: SettingsStore;
+  log: Log;
+  platform: NodeJS.Platform;
+}
+
+export interface StartOptions {
+  /** The user's arguments (program and script removed). */
+  args: readonly string[];
+  cwd: string;
+  env: NodeJS.ProcessEnv;
+  /** The operating system's name. */
+  platform: NodeJS.Platform;
+  home: string;
+  /** The per-user data folder. */
+  dataFolder: string;
+  /** The folder the shell pages are served from (the built renderer). */
+  shellRoot: string;
+  /** The application's full version. */
+  version: string;
+  /** Makes document sessions. */
+  createSession(env: SessionEnvironment): CreateSession;
+  /** The test hook of native dialogs: when given it answers every message box and picker, and nothing is shown. */
+  answerDialog?: DialogAnswerer;
+  /** @default false */
+  headless?: boolean;
+  /** The browser's executable. @default found on PATH or named by --browser= */
+  browserPath?: string;
+  /** Extra switches for the browser. */
+  browserArgs?: readonly string[];
+  /** Installs the rest of the message surface; its dispose() runs at the end. */
+  registerRequests?(app: RunningApp): Disposable | void;
+  /** Document view, review and menu work for windows. */
+  hooks?: WindowHooks;
+  /** Builds the application menu. */
+  buildMenu?(app: RunningApp): void;
+  /** The about panel. */
+  setAboutPanel?(): void;
+  /** More effects of a settings change (history limits, language, broadcast). */
+  settingsEffects?: SettingsEffects;
+  /** The macOS language preference (Part of the settings code); called at start with the current settings. */
+  setAppleLanguage?(settings: Settings): void;
+  /** @default the 500 ms of the bounds memory */
+  boundsDelayMs?: number;
+}
+
+/** The application once it is running. */
+export interface RunningApp {
+  readonly controller: WindowController;
+  readonly browser: Browser;
+  readonly windows: WindowManager;
+  readonly shell: ShellInterface;
+  readonly settings: SettingsStore;
+  readonly applier: SettingsApplier;
+  readonly dialogs: Dialogs;
+  readonly log: Log;
+  readonly usage: UsageCounts;
+  readonly dataFolder: string;
+  locale(): UiLanguage;
+  /** Opens a path from a system event (open-file, URL scheme); before readiness it waits in `pendingOpen`. */
+  openSystemPath(path: string): void;
+  /** Asks about every dirty window, then closes them all and ends; resolves false when the user kept a window. */
+  quit(): Promise<boolean>;
+  /** Resolves with the exit code once the application has ended. */
+  readonly ended: Promise<number>;
+  /** Ends at once: drafts of dirty documents are written, the browser is killed. */
+  dispose(): void;
+}
+
+export type StartErrorCode = 'browser-not-found' | 'launch-failed' | 'data-folder' | 'instance-lock-failed' | 'no-window';
+
+export type StartResult =
+  | { ok: true; app: RunningApp }
+  | { ok: true; handedOver: true }
+  | { ok: false; code: StartErrorCode; message: string };
+
+/** Starts the application, or hands the arguments to the instance already running. */
+export async function startApp(options: StartOptions): Promise<StartResult> {
+  process.title = APP_NAME.toLowerCase();
+  const platform = options.platform;
+  const dataFolder = options.dataFolder;
+  const log = createLogWriter({ folder: dataFolder, home: options.home });
+  const usage = createUsageCounts({ folder: dataFolder });
+  const pendingOpen: string[] = [];
+  try {
+    mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    return { ok: false, code: 'data-folder', message: `Cannot make the data folder ${dataFolder}: ${(error as Error).message}` };
+  }
+  let ready: ((path: string) => void) | undefined;
+
+  // Second launches hand their HTML paths over; folders stay with the launch that named them.
+  let onHandOver: (paths: string[]) => void = (paths) => pendingOpen.push(...paths);
+  const lock = await requestSingleInstance({
+    userDataDir: dataFolder,
+    args: handedOverPaths(options.args, options.cwd),
+    cwd: options.cwd,
+    platform,
+    onSecondInstance: (handed) => onHandOver(handed.args.filter(isHtml).map((a) => resolve(handed.cwd, a))),
+  });
+  if (!lock.primary) {
+    usage.dispose();
+    if (lock.handedOver) return { ok: true, handedOver: true };
+    return { ok: false, code: 'instance-lock-failed', message: lock.message };
+  }
+
+  const hooksOfLog = installLogHooks(process, log);
+  const cleanup: Disposable[] = [hooksOfLog, lock.lock];
+  const settings = createSettingsStore({
+    folder: dataFolder,
+    platform,
+    onWriteFailed: (error) => log('settings-write-failed', { message: error instanceof Error ? error.message : String(error) }),
+  });
+  const locale = () => resolveLocale(settings.getSettings(), systemLanguages(options.env));
+
+  const launched = await launchBrowser({
+    executablePath: options.browserPath,
+    headless: options.headless ?? false,
+    extraArgs: options.browserArgs,
+    keepAlive: platform === 'darwin',
+    env: options.env,
+  });
+  if (!launched.ok) {
+    disposeAll(cleanup);
+    usage.dispose();
+    return { ok: false, code: launched.code, message: launched.message };
+  }
+  const browser = launched.browser;
+  const router = await createRequestRouter(browser.connection);
+  const shell = createShellInterface(shellSurface(platform));
+  const windows = await createWindowManager({
+    browser,
+    router,
+    shellRoot: options.shellRoot,
+    shellInterface: shell,
+    quitWhenAllClosed: platform !== 'darwin',
+  });
+  cleanup.push(windows, shell, router);
+
+  const reviews = createReviewStore(dataFolder);
+  const history = (): HistoryStore => {
+    const s = settings.getSettings();
+    return {
+      dataDir: dataFolder,
+      limits: { historyMaxVersions: s.historyMaxVersions, historyMaxDays: s.historyMaxDays, historyMaxTotalMB: s.historyMaxTotalMB },
+      now: Date.now,
+    };
+  };
+  const hooks = options.hooks ?? {};
+  const dialogs = createDialogs({ platform, answer: options.answerDialog });
+  const controller = createWindowController({
+    windows,
+    settings,
+    log,
+    platform,
+    locale,
+    createSession: options.createSession({ dataFolder, settings, log, platform }),
+    showMessageBox: (win, request) => dialogs.showMessageBox(win, request),
+    shell: {
+      pushDoc: (id, state) => void shell.push(id, 'onDocChanged', state),
+      pushFolder: (id, folder, opened) => void shell.push(id, 'onFolderChanged', { folder, opened }),
+    },
+    followMovedFile: createMoveFollower(history, reviews),
+    hooks,
+    boundsDelayMs: options.boundsDelayMs,
+  });
+  cleanup.unshift(controller);
+  const applier = createSettingsApplier(settings, locale, {
+    ...options.settingsEffects,
+    updateWindows(before, after) {
+      windowSettingsEffects(controller, hooks).updateWindows(before, after);
+      options.settingsEffects?.updateWindows?.(before, after);
+    },
+    changeLanguage(resolved, after) {
+      controller.retitleSettings();
+      options.settingsEffects?.changeLanguage?.(resolved, after);
+    },
+  });
+
+  let endedWith: ((code: number) => void) | undefined;
+  const ended = new Promise<number>((r) => (endedWith = r));
+  let ending = false;
+
+  /** Writes what must survive (drafts, usage counts) and lets go of everything; the first failure does not stop the rest. */
+  function finish(code: number): void {
+    if (ending) return;
+    ending = true;
+    for (const ctx of [...controller.contexts.values()]) {
+      try {
+        ctx.session?.dispose();
+        ctx.view?.dispose();
+      } catch {
+        // the next window's draft matters as much
+      }
+      ctx.session = undefined;
+      ctx.view = undefined;
+    }
+    usage.flushUsage();
+    usage.dispose();
+    disposeAll(cleanup);
+    endedWith?.(code);
+  }
+
+  // The last window closing ends the browser as asked; any other end is the browser lost.
+  browser.onExit((exit) => {
+    if (exit.expected) return finish(0);
+    log('process-gone', { which: 'browser', reason: exit.signal ?? 'exited', exitCode: exit.code });
+    finish(1);
+  });
+  cleanup.push(watchPageCrashes(browser, controller, log));
+
+  const app: RunningApp = {
+    controller,
+    browser,
+    windows,
+    shell,
+    settings,
+    applier,
+    dialogs,
+    log,
+    usage,
+    dataFolder,
+    locale,
+    openSystemPath(path) {
+      if (ready) ready(path);
+      else pendingOpen.push(path);
+    },
+    async quit() {
+      if (!(await controller.confirmQuit())) return false;
+      finish(0);
+      await browser.close();
+      return true;
+    },
+    ended,
+    dispose() {
+      finish(0);
+      browser.dispose();
+    },
+  };
+
+  // Ready: about panel, start entry, language preference, handlers, menu, then the paths to open.
+  options.setAboutPanel?.();
+  log('start', { version: options.version, shell: browser.executablePath, platform, arch: process.arch, os: release(), locale: locale() });
+  options.setAppleLanguage?.(settings.getSettings());
+  cleanup.push(registerWindowRequests({ shell, controller, settings, locale, dialogs }));
+  const more = options.registerRequests?.(app);
+  if (more) cleanup.push(more);
+  options.buildMenu?.(app);
+
+  const openOne = (path: string) => {
+    const absolute = resolve(options.cwd, path);
+    if (pathKind(absolute) === 'folder') void controller.openFolder(absolute);
+    else void controller.openFile(absolute);
+  };
+  const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
+  ready = openOne;
+  onHandOver = (paths) => paths.forEach((p) => void controller.openFile(p));
+  if (atLaunch.length > 0) {
+    for (const request of atLaunch) {
+      if (request.kind === 'folder') void controller.openFolder(request.path);
+      else void controller.openFile(request.path);
+    }
+  } else {
+    void controller.createWindow();
+  }
+  await controller.idle();
+  if (controller.contexts.size === 0 && !ending) {
+    app.dispose();
+    return { ok: false, code: 'no-window', message: 'The browser did not open a window.' };
+  }
+  return { ok: true, app };
+}
+
+/**
+ * Logs a page whose renderer died. A shell page is brought back: it is only a
+ * view of what the main process holds, so nothing is lost.
+ */
+function watchPageCrashes(browser: Browser, controller: WindowController, log: Log): Disposable {
+  return browser.connection.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
+    const ctx = controller.contexts.get(targetId);
+    const which = ctx ? 'shell' : controller.ctxOfView(targetId) ? 'page' : 'other';
+    log('process-gone', { which, reason: status, exitCode: errorCode });
+    if (ctx) {
+      void ctx.win.reload().then(
+        () => controller.pushState(ctx),
+        () => undefined,
+      );
+    }
+  });
+}
+
+function disposeAll(list: Disposable[]): void {
+  for (const d of list.splice(0)) {
+    try {
+      d.dispose();
+    } catch {
+      // keep tearing down the rest
+    }
+  }
+}

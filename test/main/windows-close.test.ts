@@ -1,0 +1,166 @@
+// Closing a window with unsaved changes, and what session events do to the
+// window, on a stand-in window and session (the same paths run end to end in
+// windows-app.test.ts).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MessageBoxRequest } from '../../src/main/main/closeQuestion';
+import { confirmClose } from '../../src/main/main/closeWindow';
+import { onSessionEvent } from '../../src/main/main/sessionEvents';
+import { createWindowContext, type WindowContext } from '../../src/main/main/windowContext';
+import type { SessionSaveResult, WindowSession } from '../../src/main/main/windowSession';
+import type { AppWindow } from '../../src/platform';
+
+function fakeContext(o: { dirty?: boolean; saves?: SessionSaveResult[] } = {}) {
+  const saves = [...(o.saves ?? [])];
+  const calls: string[] = [];
+  let dirty = o.dirty ?? false;
+  const session = {
+    path: '/d/report.html',
+    name: 'report.html',
+    state: () => ({ dirty }) as ReturnType<WindowSession['state']>,
+    save() {
+      calls.push('save');
+      const result = saves.shift() ?? { ok: true };
+      if (result.ok) dirty = false;
+      return result;
+    },
+    dispose: () => calls.push('dispose'),
+  } satisfies WindowSession;
+  const ctx = createWindowContext({ id: 'w1', closed: false } as AppWindow);
+  ctx.session = session;
+  return { ctx, calls };
+}
+
+describe('closing a window', () => {
+  const cases: {
+    name: string;
+    dirty: boolean;
+    platform?: NodeJS.Platform;
+    autosave?: boolean;
+    saves?: SessionSaveResult[];
+    answers: number[];
+    closes: boolean;
+    asked: string[];
+    saved: number;
+  }[] = [
+    { name: 'a clean document closes without asking', dirty: false, answers: [], closes: true, asked: [], saved: 0 },
+    { name: 'Cancel keeps the window', dirty: true, answers: [2], closes: false, asked: ['warning'], saved: 0 },
+    { name: "Don't Save closes without saving", dirty: true, answers: [1], closes: true, asked: ['warning'], saved: 0 },
+    { name: 'Save saves and closes', dirty: true, answers: [0], closes: true, asked: ['warning'], saved: 1 },
+    {
+      name: 'a failed save shows the error and keeps the window',
+      dirty: true,
+      saves: [{ ok: false, code: 'conflict', message: 'conflict' }],
+      answers: [0, 0],
+      closes: false,
+      asked: ['warning', 'error'],
+      saved: 1,
+    },
+    { name: 'macOS with autosave saves without asking', dirty: true, platform: 'darwin', autosave: true, answers: [], closes: true, asked: [], saved: 1 },
+    {
+      name: 'macOS with autosave asks when that save fails',
+      dirty: true,
+      platform: 'darwin',
+      autosave: true,
+      saves: [{ ok: false, code: 'io', message: 'disk full' }],
+      answers: [2],
+      closes: false,
+      asked: ['warning'],
+      saved: 1,
+    },
+    { name: 'macOS without autosave asks', dirty: true, platform: 'darwin', autosave: false, answers: [1], closes: true, asked: ['warning'], saved: 0 },
+    { name: 'Linux with autosave on still asks', dirty: true, autosave: true, answers: [2], closes: false, asked: ['warning'], saved: 0 },
+  ];
+
+  it.each(cases)('$name', async (c) => {
+    const { ctx, calls } = fakeContext({ dirty: c.dirty, saves: c.saves });
+    const boxes: MessageBoxRequest[] = [];
+    const answers = [...c.answers];
+    const closes = await confirmClose(ctx, {
+      platform: c.platform ?? 'linux',
+      autosave: () => c.autosave ?? false,
+      locale: () => 'en',
+      showMessageBox: async (_win, box) => {
+        boxes.push(box);
+        return answers.shift() ?? 2;
+      },
+    });
+    expect(closes).toBe(c.closes);
+    expect(ctx.closing).toBe(c.closes);
+    expect(boxes.map((b) => b.type)).toEqual(c.asked);
+    expect(calls.filter((x) => x === 'save')).toHaveLength(c.saved);
+    if (c.asked[1] === 'error') expect(boxes[1].message).toBe('Could not save “report.html”');
+  });
+
+  it('lets a confirmed close through without asking again', async () => {
+    const { ctx } = fakeContext({ dirty: true });
+    ctx.closing = true;
+    const ask = vi.fn(async () => 2);
+    expect(await confirmClose(ctx, { platform: 'linux', autosave: () => false, locale: () => 'en', showMessageBox: ask })).toBe(true);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it('keeps the window when the box cannot be shown', async () => {
+    const { ctx } = fakeContext({ dirty: true });
+    const closes = await confirmClose(ctx, {
+      platform: 'linux',
+      autosave: () => false,
+      locale: () => 'en',
+      showMessageBox: () => Promise.reject(new Error('no display')),
+    });
+    expect(closes).toBe(false);
+  });
+});
+
+describe('session events', () => {
+  let ctx: WindowContext;
+  let effects: { pushes: number; reloads: number; edited: boolean[] };
+  const run = (event: Parameters<typeof onSessionEvent>[1]) =>
+    onSessionEvent(ctx, event, {
+      pushState: () => void effects.pushes++,
+      reloadView: () => void effects.reloads++,
+      setDocumentEdited: (_c, edited) => void effects.edited.push(edited),
+    });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    ctx = fakeContext({ dirty: true }).ctx;
+    effects = { pushes: 0, reloads: 0, edited: [] };
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads a visible view 400 ms after the last of several source edits', () => {
+    ctx.viewVisible = true;
+    run('edited');
+    vi.advanceTimersByTime(300);
+    run('edited');
+    vi.advanceTimersByTime(399);
+    expect(effects.reloads).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(effects.reloads).toBe(1);
+    expect(effects.pushes).toBe(2);
+    expect(effects.edited).toEqual([true, true]);
+  });
+
+  it.each([
+    ['edits on the page itself', 'edited-inplace', true, 0],
+    ['a save', 'saved', true, 0],
+    ['a conflict', 'conflict', true, 0],
+    ['source edits while the view is hidden', 'edited', false, 0],
+    ['a reload from disk, at once', 'reloaded', false, 1],
+  ] as const)('%s: %i reloads', (_name, event, visible, reloads) => {
+    ctx.viewVisible = visible;
+    run(event);
+    expect(effects.reloads).toBe(event === 'reloaded' ? 1 : 0);
+    vi.advanceTimersByTime(1000);
+    expect(effects.reloads).toBe(reloads);
+    expect(effects.pushes).toBe(1);
+  });
+
+  it('a reload from disk replaces a pending reload', () => {
+    ctx.viewVisible = true;
+    run('edited');
+    run('reloaded');
+    vi.advanceTimersByTime(1000);
+    expect(effects.reloads).toBe(1);
+  });
+});
