@@ -5,3 +5,4 @@ export * from './instrument';
 export * from './style';
 export * from './block';
 export * from './edits';
+export * from './document';

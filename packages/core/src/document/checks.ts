@@ -1,0 +1,158 @@
+// The checks a commit runs on the re-parsed text. Each returns the problem found,
+// or null; the document turns a problem into a `validation-failed` refusal.
+import { canonical } from '../block/canonical';
+import { contentNodes, hasRawChildren } from '../block/treeNodes';
+import type { Expectation, Patch } from '../edits/types';
+import type { ElementInfo, SourceIndex, TextSlot } from '../sourceIndex/types';
+
+/**
+ * Maps offsets of the old text through sorted, non-overlapping patches in
+ * logarithmic time: the net length change of every patch ending at or before it.
+ */
+export class OffsetMapper {
+  private readonly ends: number[];
+  /** `shifts[k]` is the net change of the first k patches. */
+  private readonly shifts: number[];
+
+  constructor(private readonly patches: readonly Patch[]) {
+    this.ends = patches.map((p) => p.end);
+    this.shifts = [0];
+    for (const p of patches) this.shifts.push(this.shifts[this.shifts.length - 1] + p.text.length - (p.end - p.start));
+  }
+
+  /** Number of patches whose end is at or before `offset` (ends are sorted). */
+  private endingBy(offset: number): number {
+    let lo = 0;
+    let hi = this.ends.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.ends[mid] <= offset) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  map(offset: number): number {
+    return offset + this.shifts[this.endingBy(offset)];
+  }
+
+  /** Like `map`, but a pure insertion exactly at `offset` does not move it. */
+  mapExpectation(offset: number): number {
+    let shift = this.shifts[this.endingBy(offset)];
+    for (let k = this.endingBy(offset) - 1; k >= 0 && this.patches[k].end === offset; k--) {
+      const p = this.patches[k];
+      if (p.start === offset) shift -= p.text.length;
+    }
+    return offset + shift;
+  }
+
+  /** Whether some patch starts before `end` and ends after `start`. */
+  overlaps(start: number, end: number): boolean {
+    const k = this.endingBy(start);
+    return k < this.patches.length && this.patches[k].start < end;
+  }
+
+  /** Whether a pure insertion lies strictly between `start` and `end`. */
+  insertsWithin(start: number, end: number): boolean {
+    for (let k = this.endingBy(start); k < this.patches.length && this.patches[k].start < end; k++) {
+      const p = this.patches[k];
+      if (p.start === p.end && p.start > start) return true;
+    }
+    return false;
+  }
+}
+
+/** Every stretch of the old text outside the patches must be in the new text unchanged. */
+export function checkOutsideBytes(oldText: string, newText: string, patches: readonly Patch[]): string | null {
+  let oldPos = 0;
+  let newPos = 0;
+  for (const p of patches) {
+    const length = p.start - oldPos;
+    if (!sameStretch(oldText, oldPos, newText, newPos, length)) return `bytes changed outside patch at ${oldPos}`;
+    newPos += length + p.text.length;
+    oldPos = p.end;
+  }
+  const rest = oldText.length - oldPos;
+  if (newText.length - newPos !== rest || !sameStretch(oldText, oldPos, newText, newPos, rest)) {
+    return 'bytes changed after the last patch';
+  }
+  return null;
+}
+
+function sameStretch(a: string, aStart: number, b: string, bStart: number, length: number): boolean {
+  if (bStart + length > b.length) return false;
+  return a.slice(aStart, aStart + length) === b.slice(bStart, bStart + length);
+}
+
+function startTagMap(index: SourceIndex): Map<number, ElementInfo> {
+  const map = new Map<number, ElementInfo>();
+  for (const el of index.elements) if (el.startTag && !map.has(el.startTag.start)) map.set(el.startTag.start, el);
+  return map;
+}
+
+/**
+ * Every element whose start tag no patch touches, and inside which nothing was
+ * inserted, must start at its mapped offset with the same tag name.
+ */
+export function checkOutsideElements(
+  oldIndex: SourceIndex,
+  newIndex: SourceIndex,
+  mapper: OffsetMapper,
+  starts: Map<number, ElementInfo> = startTagMap(newIndex),
+): string | null {
+  for (const el of oldIndex.elements) {
+    const tag = el.startTag;
+    if (!tag) continue;
+    if (mapper.overlaps(tag.start, tag.end)) continue;
+    const last = el.outer?.end ?? el.endTag?.end ?? tag.end;
+    if (mapper.insertsWithin(tag.start, last)) continue;
+    const found = starts.get(mapper.map(tag.start));
+    if (!found || found.tagName !== el.tagName) return `<${el.tagName}> at ${tag.start} no longer parses the same`;
+  }
+  return null;
+}
+
+function qualifiedAttrName(attr: { name: string; prefix?: string }): string {
+  return (attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name).toLowerCase();
+}
+
+/** Looks up what the re-parsed text holds where a plan's expectation points. */
+export class ExpectationChecker {
+  private slots?: Map<number, TextSlot>;
+  private starts?: Map<number, ElementInfo>;
+
+  constructor(
+    private readonly newIndex: SourceIndex,
+    private readonly mapper: OffsetMapper,
+  ) {}
+
+  elementStarts(): Map<number, ElementInfo> {
+    return (this.starts ??= startTagMap(this.newIndex));
+  }
+
+  check(expect: Expectation): string | null {
+    if (expect.kind === 'none') return null;
+    const at = this.mapper.mapExpectation(expect.at);
+    if (expect.kind === 'text') {
+      if (expect.value === '') return null;
+      if (!this.slots) {
+        this.slots = new Map();
+        for (const s of this.newIndex.slots) if (s.range.start >= 0 && !this.slots.has(s.range.start)) this.slots.set(s.range.start, s);
+      }
+      const slot = this.slots.get(at);
+      if (slot?.value === expect.value) return null;
+      const found = slot ? JSON.stringify(slot.value) : 'nothing';
+      return `text at ${at} decodes to ${found} instead of the edit`;
+    }
+    const el = this.elementStarts().get(at);
+    if (!el) return `edited element at ${at} not found after the edit`;
+    if (expect.kind === 'attr') {
+      const attr = el.attrs.find((a) => qualifiedAttrName(a) === expect.name);
+      const value = attr ? attr.value : null;
+      if (value === expect.value) return null;
+      return `attribute ${expect.name} is ${JSON.stringify(value)} after the edit`;
+    }
+    const now = canonical(contentNodes(el.node), hasRawChildren(el.node));
+    return now === expect.canonical ? null : 'block content re-parses differently than edited';
+  }
+}

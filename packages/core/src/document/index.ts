@@ -1,0 +1,4 @@
+export { WrenfoldDocument } from './wrenfoldDocument';
+export { applyPatches, mapOffset, sortPatches } from './patches';
+export { checkOutsideBytes, checkOutsideElements } from './checks';
+export type { DocumentCode, EditFailure, EditFailureCode, EditOutcome, HistoryOutcome, Transaction } from './types';

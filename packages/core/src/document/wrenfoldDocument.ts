@@ -1,0 +1,165 @@
+import { decodeSource, encodeSource } from '../encoding';
+import type { DecodedSource } from '../encoding/types';
+import { EditError } from '../edits/editError';
+import { planEdit } from '../edits';
+import type { Edit, EditPlan, Patch } from '../edits/types';
+import { buildInstrumentedCopy } from '../instrument';
+import { buildSourceIndex } from '../sourceIndex';
+import type { SourceIndex } from '../sourceIndex/types';
+import { checkOutsideBytes, checkOutsideElements, ExpectationChecker, OffsetMapper } from './checks';
+import { applyPatches, sortPatches } from './patches';
+import type { EditFailure, EditOutcome, HistoryOutcome, Transaction } from './types';
+
+/**
+ * One HTML document held as source text. Applies lists of edits as verified,
+ * all-or-nothing transactions of byte-exact patches, with undo and redo.
+ * Knows nothing of files or windows.
+ */
+export class WrenfoldDocument {
+  /** How the bytes were decoded; fixed for the document's life. */
+  readonly source: DecodedSource;
+  private text: string;
+  private savedText: string;
+  private rev = 0;
+  private currentIndex: SourceIndex | null = null;
+  private readonly undoStack: Transaction[] = [];
+  private readonly redoStack: Transaction[] = [];
+
+  constructor(bytes: Uint8Array) {
+    this.source = decodeSource(bytes);
+    this.text = this.source.text;
+    this.savedText = this.text;
+  }
+
+  get revision(): number {
+    return this.rev;
+  }
+
+  get currentText(): string {
+    return this.text;
+  }
+
+  get editable(): boolean {
+    return this.source.editable;
+  }
+
+  /** The current text differs from the text at creation or at the last `markSaved`. */
+  get dirty(): boolean {
+    return this.text !== this.savedText;
+  }
+
+  /** The source index of the current text; built on first use after a change of text by undo or redo. */
+  get index(): SourceIndex {
+    return (this.currentIndex ??= buildSourceIndex(this.text));
+  }
+
+  get canUndo(): boolean {
+    return this.undoStack.length > 0;
+  }
+
+  get canRedo(): boolean {
+    return this.redoStack.length > 0;
+  }
+
+  /** The text for the document view: the current text with element-id marks. */
+  instrumentedCopy(): string {
+    return buildInstrumentedCopy(this.index);
+  }
+
+  /** The current text encoded as the file stores it. */
+  toBytes(): Uint8Array {
+    return encodeSource(this.text, this.source.hasBom);
+  }
+
+  markSaved(): void {
+    this.savedText = this.text;
+  }
+
+  /**
+   * Plans and commits a list of edits as one transaction, or refuses it whole.
+   * A refusal leaves text, revision, index and both histories as they were.
+   */
+  apply(edits: readonly Edit[], label = 'edit', baseRevision: number = this.rev): EditOutcome {
+    if (!this.editable) {
+      return fail('read-only', `document is read-only (${this.source.readOnlyReason})`);
+    }
+    if (baseRevision !== this.rev) return fail('stale-revision', 'the document changed since the edit was prepared');
+    const index = this.index;
+    const plans: EditPlan[] = [];
+    try {
+      for (const edit of edits) plans.push(...planEdit(index, edit, this.source.newline));
+    } catch (error) {
+      if (error instanceof EditError) return fail(error.code, error.message);
+      throw error;
+    }
+    const first = this.commit(plans, label, index);
+    if (first.ok || first.code !== 'validation-failed' || !plans.some((p) => p.fresh)) return first;
+    return this.commit(
+      plans.map((p) => (p.fresh ? p.fresh() : p)),
+      label,
+      index,
+    );
+  }
+
+  private commit(plans: readonly EditPlan[], label: string, index: SourceIndex): EditOutcome {
+    const patches = sortPatches(plans.flatMap((p) => (p.patch ? [p.patch] : [])));
+    if (patches.length === 0) return { ok: true, transaction: null };
+    for (let i = 1; i < patches.length; i++) {
+      if (patches[i].start < patches[i - 1].end) return fail('overlapping-edits', 'two edits touch the same source range');
+    }
+    const { text, inverse } = applyPatches(this.text, patches);
+    const newIndex = buildSourceIndex(text);
+    const mapper = new OffsetMapper(patches);
+    const expectations = new ExpectationChecker(newIndex, mapper);
+    const problem =
+      checkOutsideBytes(this.text, text, patches) ??
+      (plans.some((p) => p.raw) ? null : checkOutsideElements(index, newIndex, mapper, expectations.elementStarts())) ??
+      firstProblem(plans, expectations);
+    if (problem !== null) return fail('validation-failed', problem);
+    const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
+    this.text = text;
+    this.currentIndex = newIndex;
+    this.rev++;
+    this.undoStack.push(transaction);
+    this.redoStack.length = 0;
+    return { ok: true, transaction };
+  }
+
+  /** Takes the last transaction back. Neither re-plans nor re-checks: its patches were checked at commit. */
+  undo(): HistoryOutcome {
+    const transaction = this.undoStack.pop();
+    if (!transaction) return { ok: true, transaction: null };
+    this.replaceText(transaction.inverse, transaction.patches);
+    this.redoStack.push(transaction);
+    return { ok: true, transaction };
+  }
+
+  /** Applies the last undone transaction again. */
+  redo(): HistoryOutcome {
+    const transaction = this.redoStack.pop();
+    if (!transaction) return { ok: true, transaction: null };
+    this.replaceText(transaction.patches, transaction.inverse);
+    this.undoStack.push(transaction);
+    return { ok: true, transaction };
+  }
+
+  private replaceText(forward: readonly Patch[], back: readonly Patch[]): void {
+    const next = applyPatches(this.text, forward).text;
+    if (applyPatches(next, back).text !== this.text) throw new Error('undo history is inconsistent');
+    this.text = next;
+    this.currentIndex = null;
+    this.rev++;
+  }
+}
+
+function firstProblem(plans: readonly EditPlan[], checker: ExpectationChecker): string | null {
+  for (const plan of plans) {
+    const problem = checker.check(plan.expect);
+    if (problem !== null) return problem;
+  }
+  return null;
+}
+
+function fail(code: EditFailure['code'], message: string): EditFailure {
+  return { ok: false, code, message };
+}

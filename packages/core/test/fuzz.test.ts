@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
+import { runEditFuzz, type FuzzInput } from './fuzz/editFuzzer';
+
+describe.skipIf(!corpusAvailable)('edit fuzzer over the corpus', () => {
+  const inputs: FuzzInput[] = corpusDocs()
+    .filter((d) => d.name.startsWith('docs/') && d.sizeBytes < 400_000)
+    .map((d) => ({ name: d.name, bytes: readCorpusDoc(d) }));
+
+  it.each([1, 2, 3])('seed %i keeps every promise', (seed) => {
+    const report = runEditFuzz(inputs, { seed, edits: 120, editsPerDocument: 40 });
+    console.log(`fuzz seed ${seed}: ${report.accepted} accepted, ${report.unchanged} unchanged, refusals ${JSON.stringify(report.refusals)}`);
+    expect(report.failures).toEqual([]);
+    expect(report.accepted).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,197 @@
+// A fuzzer for verified transactions: random edit lists of every kind against
+// real documents, interleaved with undo and redo, checked by a model of the text
+// history that is independent of the document's own checks.
+import { WrenfoldDocument, type Edit, type ElementInfo, type SourceIndex } from '../../src';
+
+export interface FuzzInput {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export interface FuzzOptions {
+  seed: number;
+  /** Number of edit lists to apply in all. */
+  edits: number;
+  /** Edit lists per opened document before the next one is opened. @default 60 */
+  editsPerDocument?: number;
+}
+
+export interface FuzzReport {
+  seed: number;
+  lists: number;
+  accepted: number;
+  unchanged: number;
+  undos: number;
+  redos: number;
+  refusals: Record<string, number>;
+  /** Every broken promise found, with the document and step. Empty when all held. */
+  failures: string[];
+}
+
+/** Small fast deterministic generator (mulberry32). */
+export function randomSource(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const PIECES = ['a', 'Z', ' ', '  ', '\n', '\r\n', '&', '&amp;', '<', '>', '"', "'", 'é', '中文', '😀', '\u00a0', 'x\u0301', '\t', '=', '/', '`'];
+const UNSAFE_HTML = [
+  '<script>alert(1)</script>',
+  '<img src="x.png" onerror="alert(1)">',
+  '<a href="javascript:alert(1)">link</a>',
+  '<b onclick="x()">bold</b> text',
+  '<iframe src="https://example.invalid"></iframe>',
+];
+const SAFE_HTML = ['plain', '<b>bold</b> and <i>it</i>', '<span class="k">k</span>', 'a<br>b', '<p>para</p>', '😀 &amp; &lt;', '<ul><li>1</li></ul>', ''];
+const ATTR_NAMES = ['title', 'class', 'data-x', 'id', 'href', 'style', 'a b', 'x"y', ''];
+const STYLE_PROPS = ['color', 'margin-left', 'font-weight', '--custom', 'background'];
+
+export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions): FuzzReport {
+  const random = randomSource(options.seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const chance = (p: number) => random() < p;
+  const randomText = (max: number) => {
+    let s = '';
+    const n = Math.floor(random() * max);
+    for (let i = 0; i < n; i++) s += pick(PIECES);
+    return s;
+  };
+  const report: FuzzReport = { seed: options.seed, lists: 0, accepted: 0, unchanged: 0, undos: 0, redos: 0, refusals: {}, failures: [] };
+  const perDocument = options.editsPerDocument ?? 60;
+  const editable = inputs.filter((input) => new WrenfoldDocument(input.bytes).editable);
+  if (editable.length === 0) return report;
+
+  while (report.lists < options.edits) {
+    const input = pick(editable);
+    const doc = new WrenfoldDocument(input.bytes);
+    const original = doc.currentText;
+    // The model: every text the document has had along its undo line, and where it is.
+    const history = [original];
+    let at = 0;
+    const failed = (what: string) => report.failures.push(`${input.name} (seed ${options.seed}, list ${report.lists}): ${what}`);
+
+    const randomElement = (index: SourceIndex): ElementInfo | undefined =>
+      index.elements.length === 0 ? undefined : index.elements[Math.floor(random() * index.elements.length)];
+    const elementId = (index: SourceIndex) => (chance(0.05) ? index.elements.length + 7 : (randomElement(index)?.id ?? 0));
+
+    const randomEdit = (index: SourceIndex): Edit => {
+      const kind = pick(['text', 'text', 'attr', 'style', 'block', 'content', 'remove', 'source'] as const);
+      switch (kind) {
+        case 'text': {
+          const slot = index.slots.length > 0 ? pick(index.slots) : undefined;
+          const slotId = !slot || chance(0.05) ? '9999:0' : slot.id;
+          const expected = slot && !chance(0.05) ? slot.value : 'stale';
+          return { kind, slotId, expected, value: chance(0.5) ? (slot?.value ?? '') + randomText(4) : randomText(8) };
+        }
+        case 'attr':
+          return { kind, elementId: elementId(index), name: pick(ATTR_NAMES), value: chance(0.3) ? null : randomText(6) };
+        case 'style':
+          return { kind, elementId: elementId(index), property: pick(STYLE_PROPS), value: chance(0.3) ? null : pick(['red', '1px', 'bold', randomText(3)]) };
+        case 'block':
+          return { kind, elementId: elementId(index), html: chance(0.3) ? pick(UNSAFE_HTML) : pick(SAFE_HTML) + randomText(3) };
+        case 'content': {
+          const el = randomElement(index);
+          const inner = el?.startTag && el.endTag ? index.text.slice(el.startTag.end, el.endTag.start) : '';
+          const cut = Math.floor(random() * (inner.length + 1));
+          const added = chance(0.3) ? pick([...SAFE_HTML, ...UNSAFE_HTML]) : randomText(3);
+          return { kind, elementId: el?.id ?? 0, html: inner.slice(0, cut) + added + inner.slice(cut) };
+        }
+        case 'remove':
+          return { kind, elementId: elementId(index) };
+        case 'source': {
+          const length = index.text.length;
+          const start = Math.floor(random() * (length + 1));
+          const end = chance(0.05) ? length + 5 : Math.min(length, start + Math.floor(random() * 12));
+          return { kind, start, end, text: chance(0.2) ? pick(UNSAFE_HTML) : randomText(5) };
+        }
+      }
+    };
+
+    for (let step = 0; step < perDocument && report.lists < options.edits; step++) {
+      const roll = random();
+      try {
+        if (roll < 0.12) {
+          doc.undo();
+          report.undos++;
+          if (at > 0) at--;
+          if (doc.currentText !== history[at]) failed('undo did not give back the earlier text');
+          continue;
+        }
+        if (roll < 0.2) {
+          doc.redo();
+          report.redos++;
+          if (at < history.length - 1) at++;
+          if (doc.currentText !== history[at]) failed('redo did not give back the later text');
+          continue;
+        }
+        report.lists++;
+        const index = doc.index;
+        const edits = Array.from({ length: 1 + Math.floor(random() * 3) }, () => randomEdit(index));
+        const before = doc.currentText;
+        const revision = doc.revision;
+        const canUndo = doc.canUndo;
+        const canRedo = doc.canRedo;
+        const base = chance(0.03) ? revision - 1 : revision;
+        const outcome = doc.apply(edits, 'fuzz', base);
+        if (!outcome.ok) {
+          report.refusals[outcome.code] = (report.refusals[outcome.code] ?? 0) + 1;
+          if (doc.currentText !== before || doc.revision !== revision || doc.canUndo !== canUndo || doc.canRedo !== canRedo) {
+            failed(`refused list (${outcome.code}) changed the document`);
+          }
+          continue;
+        }
+        if (outcome.transaction === null) {
+          report.unchanged++;
+          if (doc.currentText !== before || doc.revision !== revision) failed('a list that changed nothing changed the document');
+          continue;
+        }
+        report.accepted++;
+        const problem = outsidePatches(before, doc.currentText, outcome.transaction.patches);
+        if (problem) failed(problem);
+        history.length = at + 1;
+        history.push(doc.currentText);
+        at++;
+      } catch (error) {
+        failed(`threw ${(error as Error).stack ?? String(error)}`);
+        break;
+      }
+    }
+
+    try {
+      const final = history[history.length - 1];
+      while (doc.canUndo) doc.undo();
+      if (doc.currentText !== original) failed('undoing everything did not give back the original text');
+      if (!sameBytes(doc.toBytes(), input.bytes)) failed('undoing everything did not give back the original bytes');
+      while (doc.canRedo) doc.redo();
+      if (doc.currentText !== final) failed('redoing everything did not give the final text');
+    } catch (error) {
+      failed(`threw while unwinding: ${(error as Error).stack ?? String(error)}`);
+    }
+  }
+  return report;
+}
+
+/** Independently of the document: `after` must be `before` with exactly these patches spliced in. */
+function outsidePatches(before: string, after: string, patches: readonly { start: number; end: number; text: string }[]): string | null {
+  let expected = '';
+  let copied = 0;
+  for (const p of patches) {
+    if (p.start < copied) return 'transaction patches overlap or are unsorted';
+    expected += before.slice(copied, p.start) + p.text;
+    copied = p.end;
+  }
+  expected += before.slice(copied);
+  return expected === after ? null : 'bytes outside the patches changed';
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}

@@ -1,0 +1,39 @@
+// Runs the edit fuzzer over the corpus: npm run fuzz -- --seed N --edits K
+import { parseArgs } from 'node:util';
+import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
+import { runEditFuzz } from '../packages/core/test/fuzz/editFuzzer';
+
+const { values } = parseArgs({
+  options: {
+    seed: { type: 'string', default: '1' },
+    edits: { type: 'string', default: '1000' },
+    'per-document': { type: 'string', default: '60' },
+    'max-bytes': { type: 'string', default: '1000000' },
+  },
+});
+const seed = Number(values.seed);
+const edits = Number(values.edits);
+if (!Number.isInteger(seed) || !Number.isInteger(edits) || edits < 1) {
+  console.error('usage: npm run fuzz -- --seed N --edits K [--per-document M] [--max-bytes B]');
+  process.exit(2);
+}
+const inputs = corpusDocs()
+  .filter((d) => d.name.startsWith('docs/') && d.sizeBytes <= Number(values['max-bytes']))
+  .map((d) => ({ name: d.name, bytes: readCorpusDoc(d) }));
+if (inputs.length === 0) {
+  console.error('no corpus documents found');
+  process.exit(2);
+}
+const t0 = performance.now();
+const report = runEditFuzz(inputs, { seed, edits, editsPerDocument: Number(values['per-document']) });
+const seconds = ((performance.now() - t0) / 1000).toFixed(1);
+console.log(`seed ${seed}: ${report.lists} edit lists over ${inputs.length} documents in ${seconds} s`);
+console.log(`accepted ${report.accepted}, unchanged ${report.unchanged}, undo ${report.undos}, redo ${report.redos}`);
+console.log('refusals by code:');
+for (const [code, n] of Object.entries(report.refusals).sort((a, b) => b[1] - a[1])) console.log(`  ${code}: ${n}`);
+if (report.failures.length > 0) {
+  console.log(`${report.failures.length} failures:`);
+  for (const f of report.failures.slice(0, 20)) console.log('  ' + f);
+  process.exit(1);
+}
+console.log('every check held');
