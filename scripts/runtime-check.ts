@@ -1,0 +1,39 @@
+// Manual check of the desktop runtime, headed: opens three app windows with
+// the test shell page, places them, takes a screenshot of the whole display
+// (ImageMagick's `import`), then closes them the way the integration test does.
+// Run under a display, e.g.:
+//   xvfb-run -a -s '-screen 0 1600x1000x24' node --import tsx scripts/runtime-check.ts /tmp/runtime.png
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequestRouter, createShellInterface, createWindowManager, launchBrowser } from '../src/platform';
+
+const out = process.argv[2] ?? 'runtime-check.png';
+const shellRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'platform', 'fixtures', 'shell');
+
+const launched = await launchBrowser({ headless: false });
+if (!launched.ok) throw new Error(launched.message);
+const browser = launched.browser;
+try {
+  const router = await createRequestRouter(browser.connection);
+  const shell = createShellInterface({ requests: [], notices: [], subscriptions: [] });
+  const windows = await createWindowManager({ browser, router, shellRoot, shellInterface: shell });
+  const placed = [
+    { left: 20, top: 20, width: 640, height: 420 },
+    { left: 500, top: 200, width: 640, height: 420 },
+    { left: 900, top: 480, width: 640, height: 420 },
+  ];
+  for (const [i, bounds] of placed.entries()) {
+    const r = await windows.createWindow({ bounds, title: `Window ${i + 1}` });
+    if (!r.ok) throw new Error(r.message);
+    console.log(`window ${i + 1}:`, JSON.stringify(await r.window.getBounds()));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  const shot = spawnSync('import', ['-window', 'root', out], { stdio: 'inherit' });
+  console.log(shot.status === 0 ? `screenshot: ${out}` : 'screenshot failed (is ImageMagick installed?)');
+  for (const w of windows.list()) await w.close();
+  console.log('browser exit:', JSON.stringify(await browser.exited));
+} finally {
+  browser.dispose();
+  await browser.exited;
+}
