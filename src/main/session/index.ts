@@ -2,7 +2,7 @@ export { DocumentSession, type DocumentSessionOptions } from './documentSession'
 export { DRAFT_DELAY_MS, MAC_AUTOSAVE_DELAY_MS, WATCH_POLL_MS, WATCH_STABILITY_MS } from './constants';
 export { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
 export { globalTimers, type SessionTimers } from './timers';
-export { watchFile, type DiskEventKind, type FileWatch, type WatchFile } from './watcher';
+export { watchFile, type DiskEventKind, type FileWatch, type FolderWatch, type WatchFile } from './watcher';
 export type {
   ConflictChoice,
   ConflictKind,

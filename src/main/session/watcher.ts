@@ -14,6 +14,11 @@ export interface FileWatch {
   dispose(): void;
 }
 
+/** A chokidar watch; `ready` settles once the first scan is done and changes are being seen. */
+export interface FolderWatch extends FileWatch {
+  ready: Promise<void>;
+}
+
 /** Starts watching one file; the session takes this as an option so tests can count or replace watches. */
 export type WatchFile = (path: string, onEvent: (kind: DiskEventKind) => void) => FileWatch;
 
@@ -24,7 +29,7 @@ export type WatchFile = (path: string, onEvent: (kind: DiskEventKind) => void) =
  * change. Once the watch is ready, a `change` is reported as well, so that a
  * write between reading the file and the watch taking hold is not missed.
  */
-export const watchFile: WatchFile = (path, onEvent) => {
+export const watchFile = (path: string, onEvent: (kind: DiskEventKind) => void): FolderWatch => {
   const file = resolve(path);
   const folder = dirname(file);
   let closed = false;
@@ -46,11 +51,17 @@ export const watchFile: WatchFile = (path, onEvent) => {
       deliver('unlink');
     }
   });
-  watcher.on('ready', () => deliver('change'));
+  const ready = new Promise<void>((resolveReady) => {
+    watcher.once('ready', () => {
+      deliver('change');
+      resolveReady();
+    });
+  });
   // A watch that fails (the folder is gone, too many watches) leaves the file unwatched; saves still check the disk.
   watcher.on('error', () => {});
 
   return {
+    ready,
     dispose() {
       if (closed) return;
       closed = true;

@@ -1,9 +1,11 @@
 // Shared set-up for the document session tests: a throwaway folder holding
 // the user's file and the data folder, a session that records what it says,
 // and watches that tests can count or drive by hand.
+import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { LogData, LogEvent } from '../../../src/main/logWriter';
 import { defaultSettings } from '../../../src/main/settings';
 import {
@@ -13,6 +15,7 @@ import {
   type SessionEvent,
   type SessionSettings,
   type WatchFile,
+  watchFile,
 } from '../../../src/main/session';
 import type { TextChange } from '../../../src/main/textChange';
 
@@ -65,12 +68,14 @@ export function manualWatch(): { watch: WatchFile; fire(kind: DiskEventKind): vo
   };
 }
 
-/** Wraps a watch so that a test can tell how many are open. */
-export function countedWatch(inner: WatchFile): { watch: WatchFile; open(): number } {
+/** Wraps the real watch so that a test can tell how many are open and wait until the newest sees changes. */
+export function countedWatch(): { watch: WatchFile; open(): number; ready(): Promise<void> } {
   let open = 0;
+  let latest: Promise<void> = Promise.resolve();
   return {
     watch(path, onEvent) {
-      const w = inner(path, onEvent);
+      const w = watchFile(path, onEvent);
+      latest = w.ready;
       open++;
       let disposed = false;
       return {
@@ -83,6 +88,7 @@ export function countedWatch(inner: WatchFile): { watch: WatchFile; open(): numb
       };
     },
     open: () => open,
+    ready: () => latest,
   };
 }
 
@@ -140,4 +146,16 @@ export function retype(session: DocumentSession, word: string) {
   const start = text.indexOf('<p class="a">') + '<p class="a">'.length;
   const end = text.indexOf('</p>', start);
   return session.applySource([{ start, end, text: word }], session.doc.revision);
+}
+
+const writerScript = join(dirname(fileURLToPath(import.meta.url)), 'outsideWriter.ts');
+
+/** Runs another process that writes, renames over or deletes the file, and waits for it to finish. */
+export function runOutsideWriter(mode: 'write' | 'rename' | 'burst' | 'delete', path: string, text = ''): Promise<void> {
+  return new Promise((resolveRun, reject) => {
+    execFile(process.execPath, ['--import', 'tsx', writerScript, mode, path, text], (error, _stdout, stderr) => {
+      if (error) reject(new Error(`outside writer failed: ${error.message} ${stderr}`));
+      else resolveRun();
+    });
+  });
 }
