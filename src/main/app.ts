@@ -17,13 +17,20 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+/** Where relative paths are meant from: npm runs scripts in the package folder and names the caller's folder in INIT_CWD. */
+function callerFolder(): string {
+  const viaNpm = process.env.npm_lifecycle_event === 'start' && process.env.INIT_CWD;
+  return viaNpm || process.cwd();
+}
+
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  const cwd = callerFolder();
   const headless = args.includes('--headless');
   const display = checkDisplay({ platform: process.platform, env: process.env, headless });
   if (!display.ok) fail(display.message);
 
-  const data = resolveDataFolder({ argv: args, env: process.env, platform: process.platform, home: homedir(), cwd: process.cwd() });
+  const data = resolveDataFolder({ argv: args, env: process.env, platform: process.platform, home: homedir(), cwd });
   if (!data.ok) fail(data.message);
   const shellRoot = join(root, 'dist', 'renderer');
   if (!existsSync(join(shellRoot, 'index.html'))) fail(`the shell page is not built (${shellRoot}); run "npm run build:renderer" or start with "npm start".`);
@@ -31,7 +38,7 @@ async function main(): Promise<void> {
 
   const started = await startApp({
     args,
-    cwd: process.cwd(),
+    cwd,
     env: process.env,
     platform: process.platform,
     home: homedir(),

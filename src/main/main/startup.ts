@@ -292,11 +292,10 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
   ready = openOne;
   onHandOver = (paths) => paths.forEach((p) => void controller.openFile(p));
+  // Files first, then folders: a folder window would otherwise take the next file, and each is meant to get its own window.
   if (atLaunch.length > 0) {
-    for (const request of atLaunch) {
-      if (request.kind === 'folder') void controller.openFolder(request.path);
-      else void controller.openFile(request.path);
-    }
+    for (const request of atLaunch) if (request.kind === 'file') void controller.openFile(request.path);
+    for (const request of atLaunch) if (request.kind === 'folder') void controller.openFolder(request.path);
   } else {
     void controller.createWindow();
   }
