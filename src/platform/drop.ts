@@ -4,10 +4,11 @@ import type { CdpSession } from './cdp';
 
 /**
  * The paths of the File objects that `expression` gives (an array or a
- * FileList) in the context `contextId`; files without a path are left out.
+ * FileList) in the context `contextId` (the page's main world when left out);
+ * files without a path are left out.
  */
-export async function readFilePaths(session: CdpSession, contextId: number, expression: string): Promise<string[]> {
-  const { result, exceptionDetails } = await session.send('Runtime.evaluate', { expression, contextId });
+export async function readFilePaths(session: CdpSession, contextId: number | undefined, expression: string): Promise<string[]> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', contextId === undefined ? { expression } : { expression, contextId });
   if (exceptionDetails || !result.objectId) return [];
   try {
     const { result: props } = await session.send('Runtime.getProperties', { objectId: result.objectId, ownProperties: true });
