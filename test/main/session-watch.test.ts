@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { samePathRule } from '../../src/main/session/watcher';
 import { listVersions, readDraft, type HistoryStore } from '../../src/main/store';
 import { countedWatch, makePlace, openSession, retype, runOutsideWriter, SAMPLE, waitFor, type Place } from './sessionSupport/harness';
 
@@ -150,5 +151,17 @@ describe('a disposed session', () => {
     await settle();
     expect(events).toHaveLength(count);
     expect(readDraft(store(), path)?.text).toBe(SAMPLE.replace('Hello', 'Mine'));
+  });
+});
+
+describe('which reported path is the watched file', () => {
+  it.each([
+    ['linux', '/d/Report.html', '/d/Report.html', true],
+    ['linux', '/d/Report.html', '/d/report.html', false],
+    ['darwin', '/d/Report.html', '/d/report.HTML', true],
+    ['win32', 'C:\\D\\Report.html', 'c:\\d\\REPORT.html', true],
+    ['win32', 'C:\\D\\Report.html', 'C:\\D\\Report.htm', false],
+  ] as const)('on %s %s is %s: %s', (platform, file, reported, same) => {
+    expect(samePathRule(platform, file)(reported)).toBe(same);
   });
 });

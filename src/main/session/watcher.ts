@@ -29,9 +29,14 @@ export type WatchFile = (path: string, onEvent: (kind: DiskEventKind) => void) =
  * change. Once the watch is ready, a `change` is reported as well, so that a
  * write between reading the file and the watch taking hold is not missed.
  */
-export const watchFile = (path: string, onEvent: (kind: DiskEventKind) => void): FolderWatch => {
+export const watchFile = (
+  path: string,
+  onEvent: (kind: DiskEventKind) => void,
+  platform: NodeJS.Platform = process.platform,
+): FolderWatch => {
   const file = resolve(path);
   const folder = dirname(file);
+  const isFile = samePathRule(platform, file);
   let closed = false;
   const deliver = (kind: DiskEventKind): void => {
     if (!closed) onEvent(kind);
@@ -41,11 +46,11 @@ export const watchFile = (path: string, onEvent: (kind: DiskEventKind) => void):
     ignoreInitial: true,
     depth: 0,
     // Only the folder itself and the one file; everything else in it is never looked at.
-    ignored: (candidate: string) => candidate !== folder && candidate !== file,
+    ignored: (candidate: string) => candidate !== folder && !isFile(candidate),
     awaitWriteFinish: { stabilityThreshold: WATCH_STABILITY_MS, pollInterval: WATCH_POLL_MS },
   });
   watcher.on('all', (event, changed) => {
-    if (changed === file) {
+    if (isFile(changed)) {
       if (event === 'add' || event === 'change' || event === 'unlink') deliver(event);
     } else if (changed === folder && event === 'unlinkDir') {
       deliver('unlink');
@@ -70,3 +75,14 @@ export const watchFile = (path: string, onEvent: (kind: DiskEventKind) => void):
   };
 };
 
+
+/**
+ * Whether a path the watch reports is the watched file. Windows and macOS
+ * file systems ignore case by default, and the path may have been typed in
+ * another case than the folder lists it.
+ */
+export function samePathRule(platform: NodeJS.Platform, file: string): (candidate: string) => boolean {
+  if (platform !== 'win32' && platform !== 'darwin') return (candidate) => candidate === file;
+  const folded = file.toLowerCase();
+  return (candidate) => candidate.toLowerCase() === folded;
+}
