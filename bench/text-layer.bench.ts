@@ -13,9 +13,12 @@ function median(samples: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// A collection before each sample keeps one run's garbage out of the next one's time.
+// A collection before each sample keeps one run's garbage out of the next one's
+// time (the runs alternate between the measured functions). BENCH_GC=0 measures
+// without it, garbage collection falling wherever it falls.
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
+const collectBetweenRuns = process.env.BENCH_GC !== '0';
 
 /** Medians of the functions' times, their runs interleaved so that drift hits all alike. */
 function timeInterleaved(runs: number, fns: Array<() => unknown>): number[] {
@@ -23,7 +26,7 @@ function timeInterleaved(runs: number, fns: Array<() => unknown>): number[] {
   const samples = fns.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
     fns.forEach((fn, k) => {
-      collect();
+      if (collectBetweenRuns) collect();
       const start = performance.now();
       fn();
       samples[k].push(performance.now() - start);

@@ -1,13 +1,13 @@
-import { parse, type Token } from 'parse5';
+import { parse } from 'parse5';
 import { decodeRaw } from '../escape/decodeRaw';
 import { AddressLookup } from './addressLookup';
 import { ElementIdByNode, SlotById, SlotByNode, stampElement, stampSlot } from './nodeLookups';
 import { contentKindOf, FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
-import { addressOf, anchorLink, childLink, type PathLink } from './pathLink';
+import { anchorContext, childAddress, childPosition, type AddressContext } from './pathLink';
 import type {
   AttrInfo,
-  ContentKind,
   ElementInfo,
+  NodeAddress,
   OtherNodeInfo,
   ParseChildNode,
   ParseDocument,
@@ -23,18 +23,16 @@ interface Frame {
   nodes: ParseChildNode[];
   next: number;
   parent: ElementInfo | null;
-  context: PathLink;
+  context: AddressContext;
   inTemplate: boolean;
+}
+
+function frameOf(nodes: ParseChildNode[], parent: ElementInfo | null, context: AddressContext, inTemplate: boolean): Frame {
+  return { nodes, next: 0, parent, context, inTemplate };
 }
 
 // Elements whose first text child loses one leading newline in the parser.
 const LEADING_NEWLINE_DROPPED = new Set(['pre', 'listing', 'textarea']);
-
-const NO_RANGE: Readonly<SourceRange> = Object.freeze({ start: -1, end: -1 });
-
-function rangeOf(loc: Token.Location | null | undefined): SourceRange | undefined {
-  return loc ? { start: loc.startOffset, end: loc.endOffset } : undefined;
-}
 
 /**
  * Parses the text as the document view's browser does (scripting on) and indexes
@@ -47,19 +45,17 @@ export function buildSourceIndex(text: string): SourceIndex {
   return indexDocument(text, parse(text, { sourceCodeLocationInfo: true, scriptingEnabled: true }));
 }
 
-/** The walk of `buildSourceIndex` over a tree parsed from `text` with source locations. */
+/**
+ * The walk of `buildSourceIndex` over a tree parsed from `text` with source
+ * locations. Marks the tree's nodes with their positions in the new index.
+ */
 export function indexDocument(text: string, document: ParseDocument): SourceIndex {
   const elements: ElementInfo[] = [];
   const slots: TextSlot[] = [];
   const others: OtherNodeInfo[] = [];
-  // Start tags already claimed, one bit per offset: an element re-created by the
-  // parser (a reconstructed formatting element) reports its original's start
-  // tag, but the source holds no tag of its own for it.
   const claimedStartTags = new Uint8Array((text.length >> 3) + 1);
 
-  const stack: Frame[] = [
-    { nodes: document.childNodes, next: 0, parent: null, context: anchorLink(null), inTemplate: false },
-  ];
+  const stack: Frame[] = [frameOf(document.childNodes, null, anchorContext(null), false)];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.next >= frame.nodes.length) {
@@ -68,40 +64,51 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
     }
     const childIndex = frame.next++;
     const node = frame.nodes[childIndex];
-    const link = childLink(frame.context, childIndex);
     const parent = frame.parent;
 
     if (node.nodeName === '#text') {
       const textNode = node as ParseTextNode;
       if (parent === null) {
-        others.push(otherInfo('text', textNode, null, childIndex, link, frame.inTemplate));
+        others.push(otherInfo('text', textNode, null, childIndex, childAddress(frame.context, childIndex), frame.inTemplate));
         continue;
       }
-      const slot = describeSlot(text, textNode, parent, childIndex, link, frame.inTemplate);
+      const address = childAddress(frame.context, childIndex);
+      const slot = describeSlot(text, textNode, parent, childIndex, address, frame.inTemplate);
       stampSlot(textNode, slots.length);
       slots.push(slot);
       continue;
     }
     if (node.nodeName === '#comment' || node.nodeName === '#documentType') {
       const kind = node.nodeName === '#comment' ? 'comment' : 'doctype';
-      others.push(otherInfo(kind, node as OtherNodeInfo['node'], parent?.id ?? null, childIndex, link, frame.inTemplate));
+      const address = childAddress(frame.context, childIndex);
+      others.push(otherInfo(kind, node as OtherNodeInfo['node'], parent?.id ?? null, childIndex, address, frame.inTemplate));
       continue;
     }
 
     const element = node as ParseElement;
-    const info = describeElement(element, elements.length, parent, childIndex, link, frame.inTemplate, claimedStartTags);
+    const isTemplate = element.namespaceURI === HTML_NAMESPACE && element.tagName === 'template' && 'content' in element;
+    const loc = ownLocation(element, claimedStartTags);
+    const instrumented =
+      loc?.startTag !== undefined &&
+      !frame.inTemplate &&
+      !(element.namespaceURI === HTML_NAMESPACE && FORMATTING_ELEMENTS.has(element.tagName));
+    // The position address is the anchor of an element without the mark and the
+    // context of its children; for a template also the context of its contents.
+    const position = instrumented && !isTemplate ? undefined : childPosition(frame.context, childIndex);
+    const anchor = instrumented ? { anchorId: elements.length, path: [] } : position!.address;
+    const info = describeElement(element, elements.length, parent, childIndex, loc, instrumented, anchor, frame.inTemplate);
     elements.push(info);
     stampElement(element, info.id);
 
     // The stack is last in, first out: push the template contents first so that
     // they are walked after the template's own children.
-    if (info.namespace === HTML_NAMESPACE && info.tagName === 'template' && 'content' in element) {
+    if (isTemplate) {
       const content = (element as { content: { childNodes: ParseChildNode[] } }).content;
-      stack.push({ nodes: content.childNodes, next: 0, parent: info, context: link, inTemplate: true });
+      if (content.childNodes.length > 0) stack.push(frameOf(content.childNodes, info, position!.below, true));
     }
     if (element.childNodes.length > 0) {
-      const context = info.instrumented ? anchorLink(info.id) : link;
-      stack.push({ nodes: element.childNodes, next: 0, parent: info, context, inTemplate: frame.inTemplate });
+      const context = instrumented ? anchorContext(info.id) : position!.below;
+      stack.push(frameOf(element.childNodes, info, context, frame.inTemplate));
     }
   }
 
@@ -120,26 +127,34 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
   };
 }
 
+/**
+ * The element's source location, or undefined when the parser inserted it. An
+ * element the parser re-created (a reconstructed formatting element) reports its
+ * original's start tag, but the source holds no tag of its own for it: each
+ * start tag offset is claimed once, one bit per offset.
+ */
+function ownLocation(node: ParseElement, claimedStartTags: Uint8Array): ParseElement['sourceCodeLocation'] | undefined {
+  const loc = node.sourceCodeLocation ?? undefined;
+  if (loc?.startTag) {
+    const offset = loc.startTag.startOffset;
+    const bit = 1 << (offset & 7);
+    if (claimedStartTags[offset >> 3] & bit) return undefined;
+    claimedStartTags[offset >> 3] |= bit;
+  }
+  return loc;
+}
+
 function describeElement(
   node: ParseElement,
   id: number,
   parent: ElementInfo | null,
   childIndex: number,
-  link: PathLink,
+  loc: ParseElement['sourceCodeLocation'] | undefined,
+  instrumented: boolean,
+  anchor: NodeAddress,
   inTemplate: boolean,
-  claimedStartTags: Uint8Array,
 ): ElementInfo {
   const namespace: string = node.namespaceURI;
-  let loc = node.sourceCodeLocation ?? undefined;
-  if (loc?.startTag) {
-    const offset = loc.startTag.startOffset;
-    const bit = 1 << (offset & 7);
-    if (claimedStartTags[offset >> 3] & bit) loc = undefined;
-    else claimedStartTags[offset >> 3] |= bit;
-  }
-  const hasStartTag = loc?.startTag !== undefined;
-  const instrumented =
-    hasStartTag && !inTemplate && !(namespace === HTML_NAMESPACE && FORMATTING_ELEMENTS.has(node.tagName));
   const attrLocs = loc?.attrs;
   const attrs: AttrInfo[] = new Array(node.attrs.length);
   for (let i = 0; i < attrs.length; i++) {
@@ -172,7 +187,7 @@ function describeElement(
     inTemplate,
     inForeign: (parent !== null && parent.inForeign) || namespace !== HTML_NAMESPACE,
     instrumented,
-    anchor: instrumented ? { anchorId: id, path: [] } : addressOf(link),
+    anchor,
     node,
     startTag: startTag ? { start: startTag.startOffset, end: startTag.endOffset } : undefined,
     endTag: endTag ? { start: endTag.startOffset, end: endTag.endOffset } : undefined,
@@ -186,7 +201,7 @@ function describeSlot(
   node: ParseTextNode,
   parent: ElementInfo,
   childIndex: number,
-  link: PathLink,
+  address: NodeAddress,
   inTemplate: boolean,
 ): TextSlot {
   const context = parent.contentKind === 'rcdata' ? 'rcdata' : 'text';
@@ -195,11 +210,12 @@ function describeSlot(
     id: `${parent.id}:${childIndex}`,
     parentId: parent.id,
     childIndex,
-    address: addressOf(link),
-    range: loc ? { start: loc.startOffset, end: loc.endOffset } : { ...NO_RANGE },
+    address,
+    range: loc ? { start: loc.startOffset, end: loc.endOffset } : { start: -1, end: -1 },
     value: node.value,
     context,
     editable: true,
+    refusal: undefined,
     node,
   };
   if (!loc) return refuse(slot, 'no-location');
@@ -228,11 +244,10 @@ function otherInfo(
   node: OtherNodeInfo['node'],
   parentId: number | null,
   childIndex: number,
-  link: PathLink,
+  address: NodeAddress,
   inTemplate: boolean,
 ): OtherNodeInfo {
-  const info: OtherNodeInfo = { kind, parentId, childIndex, address: addressOf(link), inTemplate, node };
-  const range = rangeOf(node.sourceCodeLocation);
-  if (range) info.range = range;
-  return info;
+  const loc = node.sourceCodeLocation;
+  const range = loc ? { start: loc.startOffset, end: loc.endOffset } : undefined;
+  return { kind, parentId, childIndex, address, inTemplate, range, node };
 }
