@@ -17,7 +17,7 @@ export interface ServeRequest {
 export type ServeHandler = (request: ServeRequest) => ServedResponse | Promise<ServedResponse>;
 
 /** What becomes of one request. */
-export type RequestDecision =
+export type DocRequestDecision =
   | { kind: 'serve' }
   | { kind: 'forbidden' }
   | { kind: 'pass' }
@@ -44,7 +44,7 @@ function withoutHash(url: string): string {
 }
 
 /** Decides one request of a document view's frame. */
-export function decideRequest(facts: RequestFacts): RequestDecision {
+export function decideRequest(facts: RequestFacts): DocRequestDecision {
   let url: URL;
   try {
     url = new URL(facts.url);
