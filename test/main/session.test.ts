@@ -185,6 +185,20 @@ describe('saving', () => {
     expect(session.nextSave).toBe('save');
     session.dispose();
   });
+
+  it('labels a save "save" again once a restored version was replaced by a reload', () => {
+    const path = place.file('a.html', SAMPLE);
+    const { session } = openSession(path, place);
+    retype(session, 'One');
+    session.save();
+    session.restoreVersion(readVersion(store(), path, listVersions(store(), path)[0])!);
+    writeFileSync(path, SAMPLE.replace('Hello', 'Theirs'));
+    session.reloadFromDisk();
+    retype(session, 'Two');
+    session.save();
+    expect(listVersions(store(), path).map((v) => v.source)).toEqual(['open', 'save', 'save']);
+    session.dispose();
+  });
 });
 
 describe('save failures keep the text in memory and in a fresh draft', () => {

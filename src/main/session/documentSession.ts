@@ -467,6 +467,8 @@ export class DocumentSession {
     this.diskBytes = bytes;
     this.baselineHash = sha256(bytes);
     this.conflictKind = null;
+    // A restored version that was never saved went with the old text.
+    this.nextSaveSource = 'save';
     this.noteInRegistry();
     this.options.log('external-change', { reloaded: true });
     this.onText({ kind: 'rewrite' });
