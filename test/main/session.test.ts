@@ -471,6 +471,20 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
+  it('saves mine under a new name out of a conflict, leaving their file alone', () => {
+    const { session, watch, path } = opened();
+    retype(session, 'Mine');
+    writeFileSync(path, 'theirs');
+    watch.fire('change');
+    const mine = join(place.docs, 'a (mine).html');
+    expect(session.saveAs(mine)).toEqual({ ok: true });
+    expect(session.state()).toMatchObject({ path: mine, conflict: null, dirty: false });
+    expect(readFileSync(mine, 'utf8')).toBe(SAMPLE.replace('Hello', 'Mine'));
+    expect(readFileSync(path, 'utf8')).toBe('theirs');
+    expect(watch.watched()).toEqual([mine]);
+    session.dispose();
+  });
+
   it('refuses to load their version when there is none to read', () => {
     const { session, watch, path } = opened();
     retype(session, 'Mine');
