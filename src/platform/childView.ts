@@ -172,6 +172,8 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
     socketSessions.add(s);
     s.post('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 }, report);
     s.post('Network.emulateNetworkConditions', socketSwitch(allowNetwork), report);
+    // A service worker of the page could otherwise answer the page's requests, the document's own among them.
+    s.post('Network.setBypassServiceWorker', { bypass: true }, report);
     s.post('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }, report);
   }
 
