@@ -236,7 +236,7 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
       state.subs.push(
         session.on('Runtime.executionContextCreated', ({ context }) => {
           const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-          if (aux?.frameId === targetId && aux.isDefault) {
+          if (aux?.frameId === targetId && aux.isDefault && context.id !== state.contextId) {
             state.contextId = context.id;
             state.subscriptions.clear();
           }
