@@ -106,6 +106,28 @@ describe('buildSourceIndex', () => {
     expect(index.elementByAddress.get(addressKey(byTag(index, 'p', 1).anchor))).toBe(byTag(index, 'p', 1).id);
   });
 
+  it('finds slots and elements by id and node, template contents included, and nothing of another tree', () => {
+    const text = '<body><template>hi<i>x</i></template><p>a</p>';
+    const index = buildSourceIndex(text);
+    const template = byTag(index, 'template');
+    const direct = index.slotById.get(`${template.id}:0`)!;
+    expect(direct).toMatchObject({ value: 'hi', refusal: 'template', parentId: template.id, childIndex: 0 });
+    for (const slot of index.slots) {
+      expect(index.slotById.get(slot.id)).toBe(slot);
+      expect(index.slotByNode.get(slot.node)).toBe(slot);
+    }
+    for (const e of index.elements) expect(index.elementIdByNode.get(e.node)).toBe(e.id);
+    expect(index.slotById.size).toBe(index.slots.length);
+    expect([...index.slotById.keys()]).toEqual(index.slots.map((s) => s.id));
+
+    const other = buildSourceIndex(text);
+    expect(index.elementIdByNode.get(other.elements[3].node)).toBeUndefined();
+    expect(index.slotByNode.get(other.slots[0].node)).toBeUndefined();
+    for (const id of ['99:0', `${template.id}:5`, `${byTag(index, 'p').id}:1`, '1:0:0', '01:0', '']) {
+      expect(index.slotById.get(id), id).toBeUndefined();
+    }
+  });
+
   it('gives white space between elements slots like any other text', () => {
     const index = buildSourceIndex('<ul>\n  <li>a</li>\n  <li>b</li>\n</ul>');
     const ul = byTag(index, 'ul');
