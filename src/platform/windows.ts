@@ -69,6 +69,8 @@ export interface AppWindow {
   onMove(listener: () => void): Disposable;
   onResize(listener: () => void): Disposable;
   onClosed(listener: () => void): Disposable;
+  /** The shell page's renderer process died (`reason` is the browser's termination status). */
+  onProcessGone(listener: (gone: { reason: string; exitCode: number }) => void): Disposable;
 }
 
 /**
@@ -157,6 +159,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
 
   interface WindowImpl extends AppWindow {
     handleEvent(kind: string): void;
+    reportGone(gone: { reason: string; exitCode: number }): void;
     markClosed(): void;
     browserWindowId: number | undefined;
     minWidth: number;
@@ -207,6 +210,9 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       if (targetId) windows.get(targetId)?.markClosed();
     }),
     connection.on('Target.targetDestroyed', ({ targetId }) => windows.get(targetId)?.markClosed()),
+    connection.on('Target.targetCrashed', ({ targetId, status, errorCode }) =>
+      windows.get(targetId)?.reportGone({ reason: status, exitCode: errorCode }),
+    ),
   );
   await connection.send('Target.setDiscoverTargets', { discover: true });
   await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
@@ -264,6 +270,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     const move = new Set<() => void>() as Listeners<[]>;
     const resize = new Set<() => void>() as Listeners<[]>;
     const closedListeners = new Set<() => void>() as Listeners<[]>;
+    const goneListeners = new Set<(gone: { reason: string; exitCode: number }) => void>() as Listeners<[{ reason: string; exitCode: number }]>;
     const subs: Disposable[] = [];
     let closed = false;
     let wanted: Partial<Bounds> | undefined = opts.bounds;
@@ -385,6 +392,10 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
           return { dispose() {} };
         }
         return subscribe(closedListeners, l);
+      },
+      onProcessGone: (l) => subscribe(goneListeners, l),
+      reportGone(gone) {
+        emit(goneListeners, gone);
       },
       handleEvent(kind) {
         if (kind === 'focus' || kind === 'blur') return emit(focus, kind === 'focus');

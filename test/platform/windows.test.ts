@@ -122,4 +122,14 @@ describe.skipIf(!findBrowser())('app windows (real browser, headless)', () => {
       .toBe(before);
     expect(rt.windows.list()).toHaveLength(1);
   });
+
+  it('reports a shell page whose renderer died', async () => {
+    rt = await startTestRuntime();
+    const r = await rt.windows.createWindow();
+    if (!r.ok) throw new Error(r.message);
+    const gone = new Promise<{ reason: string }>((resolve) => r.window.onProcessGone(resolve));
+    r.window.session.post('Page.crash');
+    expect((await gone).reason).toMatch(/crash|kill|abnormal|terminat/i);
+    expect(rt.browser.hasExited).toBe(false);
+  });
 });
