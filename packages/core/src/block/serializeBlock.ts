@@ -227,8 +227,10 @@ class BlockWriter {
     const loc = twin.sourceCodeLocation;
     if (!loc) return null;
     const endTag = level.old?.endTag;
-    const cut = endTag !== undefined && loc.startOffset <= endTag.start && loc.endOffset > endTag.start;
-    const range = { start: loc.startOffset, end: cut ? endTag!.start : loc.endOffset };
+    const cut = endTag !== undefined && loc.endOffset > endTag.start;
+    const range = cut
+      ? { start: Math.min(loc.startOffset, endTag!.start), end: endTag!.start }
+      : { start: loc.startOffset, end: loc.endOffset };
     const raw = this.text.slice(range.start, range.end);
     const decoded = level.raw ? normalizeNewlines(raw) : decodeRaw(raw, this.textContext(level));
     if (!cut) return decoded === twin.value ? { raw, value: decoded, range, target: value } : null;
