@@ -164,3 +164,31 @@ describe('session events', () => {
     expect(effects.reloads).toBe(1);
   });
 });
+
+describe('pushes to a page that has not subscribed yet', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('offers the latest payload again until a subscriber takes it, and gives up in the end', async () => {
+    const { createLatestPush } = await import('../../src/main/main/latestPush');
+    const got: unknown[] = [];
+    let subscribed = false;
+    const pushes = createLatestPush({ push: (_id, _name, payload) => (subscribed ? (got.push(payload), 1) : 0) }, { retryMs: 50, giveUpMs: 500 });
+    pushes.push('w1', 'onDocChanged', 'first');
+    pushes.push('w1', 'onDocChanged', 'second');
+    vi.advanceTimersByTime(120);
+    subscribed = true;
+    vi.advanceTimersByTime(50);
+    expect(got).toEqual(['second']);
+    vi.advanceTimersByTime(1000);
+    expect(got).toEqual(['second']);
+
+    subscribed = false;
+    pushes.push('w2', 'onDocChanged', 'never');
+    vi.advanceTimersByTime(600);
+    subscribed = true;
+    vi.advanceTimersByTime(1000);
+    expect(got).toEqual(['second']);
+    pushes.dispose();
+  });
+});

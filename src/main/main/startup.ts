@@ -25,6 +25,7 @@ import type { HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { APP_NAME } from './constants';
 import { createMoveFollower } from './followMove';
+import { createLatestPush } from './latestPush';
 import { handedOverPaths, launchPaths } from './launchPaths';
 import { isHtml, pathKind } from './paths';
 import { shellSurface } from './shellSurface';
@@ -174,6 +175,8 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   });
   cleanup.push(windows, shell, router);
 
+  const pushes = createLatestPush(shell);
+  cleanup.push(pushes);
   const reviews = createReviewStore(dataFolder);
   const history = (): HistoryStore => {
     const s = settings.getSettings();
@@ -194,8 +197,10 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     createSession: options.createSession({ dataFolder, settings, log, platform }),
     showMessageBox: (win, request) => dialogs.showMessageBox(win, request),
     shell: {
-      pushDoc: (id, state) => void shell.push(id, 'onDocChanged', state),
-      pushFolder: (id, folder, opened) => void shell.push(id, 'onFolderChanged', { folder, opened }),
+      pushDoc: (id, state) => pushes.push(id, 'onDocChanged', state),
+      // The interface object hands a listener one value, so the folder goes alone; whether it was opened
+      // as a folder reaches the page once pushes can carry several arguments.
+      pushFolder: (id, folder) => pushes.push(id, 'onFolderChanged', folder),
     },
     followMovedFile: createMoveFollower(history, reviews),
     hooks,

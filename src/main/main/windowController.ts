@@ -114,6 +114,8 @@ export function createWindowController(options: WindowControllerOptions): Window
   let focusedId: string | undefined;
   let settingsWindow: AppWindow | undefined;
   let settingsOpening: Promise<AppWindow | undefined> | undefined;
+  /** Main windows being made: their pages may ask for their context before the window is handed to us. */
+  let mainWindowsOpening = 0;
   let queue: Promise<unknown> = Promise.resolve();
   let disposed = false;
 
@@ -141,17 +143,26 @@ export function createWindowController(options: WindowControllerOptions): Window
 
   async function createWindow(): Promise<WindowContext | undefined> {
     if (disposed) return undefined;
-    const made = await windows.createWindow({
-      path: shellPath,
-      minWidth: MIN_WINDOW_SIZE.width,
-      minHeight: MIN_WINDOW_SIZE.height,
-      title: APP_NAME,
-      showWhenReady: false,
-    });
-    if (!made.ok) return undefined;
+    mainWindowsOpening++;
+    let made;
+    try {
+      made = await windows.createWindow({
+        path: shellPath,
+        minWidth: MIN_WINDOW_SIZE.width,
+        minHeight: MIN_WINDOW_SIZE.height,
+        title: APP_NAME,
+        showWhenReady: false,
+      });
+    } finally {
+      mainWindowsOpening--;
+    }
+    if (!made.ok) {
+      for (const [id, c] of contexts) if (c.win.closed && !memories.has(id)) contexts.delete(id);
+      return undefined;
+    }
     const win = made.window;
-    const ctx = createWindowContext(win);
     await placeWindow(win);
+    const ctx = contexts.get(win.id) ?? createWindowContext(win);
     contexts.set(win.id, ctx);
     win.onFocus((focused) => {
       if (focused) focusedId = win.id;
@@ -167,7 +178,8 @@ export function createWindowController(options: WindowControllerOptions): Window
   async function placeWindow(win: AppWindow): Promise<void> {
     try {
       const areas = await win.getWorkAreas();
-      const taken = await Promise.all([...contexts.values()].filter((c) => !c.win.closed).map((c) => c.win.getBounds().catch(() => undefined)));
+      const others = [...contexts.values()].filter((c) => c.win.id !== win.id && !c.win.closed);
+      const taken = await Promise.all(others.map((c) => c.win.getBounds().catch(() => undefined)));
       const bounds = initialBounds(
         settings.getSettings().windowBounds,
         areas,
@@ -344,7 +356,13 @@ export function createWindowController(options: WindowControllerOptions): Window
     pushState,
     focusedCtx: () => (focusedId ? contexts.get(focusedId) : undefined),
     ctxOf(sender) {
-      const ctx = contexts.get(sender.windowId);
+      let ctx = contexts.get(sender.windowId);
+      // A page that asks while its window is still being made gets the context that window will have.
+      const early = !ctx && mainWindowsOpening > 0 && sender.windowId !== settingsWindow?.id ? windows.get(sender.windowId) : undefined;
+      if (early && !early.closed) {
+        ctx = createWindowContext(early);
+        contexts.set(early.id, ctx);
+      }
       if (!ctx) throw new Error('no window for sender');
       return ctx;
     },
