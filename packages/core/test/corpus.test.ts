@@ -93,6 +93,9 @@ describe.skipIf(!corpusAvailable)('corpus documents index with consistent slots 
     const counts: Record<string, number> = {};
     const failures: string[] = [];
     for (const slot of index.slots) {
+      if (index.slotById.get(slot.id) !== slot || index.slotByNode.get(slot.node) !== slot) {
+        failures.push(`${slot.id}: not found again by its id or node`);
+      }
       if (!slot.editable) {
         counts[slot.refusal!] = (counts[slot.refusal!] ?? 0) + 1;
         continue;
@@ -114,6 +117,7 @@ describe.skipIf(!corpusAvailable)('corpus documents index with consistent slots 
       const parent = e.parentId === null ? undefined : index.elements[e.parentId];
       const depth = e.instrumented ? 0 : parent === undefined ? 1 : parent.instrumented ? 1 : depths[parent.id] + 1;
       depths.push(depth);
+      if (index.elementIdByNode.get(e.node) !== e.id) failures.push(`element ${e.id}: not found again by its node`);
       if (e.inTemplate) continue;
       if (depth > depths[deepest.id]) deepest = e;
       if (depth <= FULL_CHECK_DEPTH && index.elementByAddress.get(addressKey(e.anchor)) !== e.id) {
