@@ -1,0 +1,3 @@
+export * from './pathRules';
+export * from './urlPath';
+export * from './folderToGrant';
