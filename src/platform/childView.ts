@@ -293,19 +293,21 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       if (disposed) return { ok: false, code: 'view-gone', message: 'the view was disposed' };
       if (viewKeyOfUrl(url) !== key) throw new RangeError(`navigate: ${url} is not a URL of view ${key}`);
       documentUrl = url;
+      let settle = (_loaded: boolean) => {};
       const wait = new Promise<boolean>((resolve) => {
-        const timer = setTimeout(() => {
-          loadWaiters.delete(settle);
-          resolve(false);
-        }, waitMs);
-        const settle = () => {
+        const timer = setTimeout(() => settle(false), waitMs);
+        const onLoad = () => settle(!disposed);
+        settle = (loaded) => {
           clearTimeout(timer);
-          loadWaiters.delete(settle);
-          resolve(!disposed);
+          loadWaiters.delete(onLoad);
+          resolve(loaded);
         };
-        loadWaiters.add(settle);
+        loadWaiters.add(onLoad);
       });
-      await layer.navigateFrame(key, url);
+      if (!(await layer.navigateFrame(key, url).catch(() => false))) {
+        settle(false);
+        return { ok: false, code: 'view-gone', message: 'the frame is gone (was the shell page reloaded?)' };
+      }
       return (await wait) ? { ok: true } : { ok: false, code: disposed ? 'view-gone' : 'timeout', message: `no load of ${url} within ${waitMs} ms` };
     },
     async reload() {
@@ -348,12 +350,24 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       for (const sub of sessionSubs.splice(0)) sub.dispose();
       watch.dispose();
       route.dispose();
+      // The storage key names the origin as embedded in the shell page; ask while the frame still exists.
+      await shell.send('Storage.getStorageKey', { frameId }).then(
+        (r) => void storageKeys.add(r.storageKey),
+        () => undefined,
+      );
+      const frameSession = session;
+      const gone =
+        frameSession && !frameSession.detached
+          ? shell.waitFor('Target.detachedFromTarget', (e) => e.sessionId === frameSession.sessionId, 2000).catch(() => undefined)
+          : undefined;
       try {
         await layer.removeFrame(key);
       } catch {
         // the shell page is gone already
       }
-      await forgetOriginStorage(connection, origin, storageKeys);
+      // Clear once the page's process has let go of the frame, so no late write of it survives.
+      await gone;
+      await forgetOriginStorage(connection, shell, origin, storageKeys);
     },
   };
   return view;

@@ -69,7 +69,8 @@ const LAYER_SCRIPT = String.raw`(() => {
 export interface FrameLayer {
   /** Makes (or finds) the view's frame, hidden and empty; returns its frame id. */
   addFrame(key: string): Promise<string>;
-  navigateFrame(key: string, url: string): Promise<void>;
+  /** False when the frame is gone (the shell page was reloaded, say). */
+  navigateFrame(key: string, url: string): Promise<boolean>;
   /** Shows the frame at the rectangle (whole pixels) or hides it (null). */
   setFrameBounds(key: string, rect: ViewRect | null): Promise<void>;
   setFrameZoom(key: string, zoom: number): Promise<void>;
@@ -114,7 +115,7 @@ export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLay
       }
     },
     async navigateFrame(key, url) {
-      await call('navigate', [key, url]);
+      return (await call('navigate', [key, url])).value === true;
     },
     async setFrameBounds(key, rect) {
       await call('bounds', [key, rect && roundRect(rect)]);

@@ -29,9 +29,20 @@ export async function denyAllPermissions(browser: CdpSession, origin: string): P
   );
 }
 
-/** Forgets everything the origin stored (cookies, local storage, databases, caches). Best effort. */
-export async function forgetOriginStorage(browser: CdpSession, origin: string, storageKeys: Iterable<string>): Promise<void> {
+/**
+ * Forgets everything the origin stored (cookies, local storage, databases,
+ * caches): by origin at the browser level, and by each storage key (the
+ * origin as embedded in a top-level site) over `page`, the session of the
+ * page that embedded it; the browser session cannot clear storage keys.
+ * Best effort.
+ */
+export async function forgetOriginStorage(
+  browser: CdpSession,
+  page: CdpSession,
+  origin: string,
+  storageKeys: Iterable<string>,
+): Promise<void> {
   const jobs: Promise<unknown>[] = [browser.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' })];
-  for (const storageKey of storageKeys) jobs.push(browser.send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' }));
+  for (const storageKey of storageKeys) jobs.push(page.send('Storage.clearDataForStorageKey', { storageKey, storageTypes: 'all' }));
   await Promise.all(jobs.map((j) => j.catch(() => undefined)));
 }

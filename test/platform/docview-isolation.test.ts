@@ -190,3 +190,36 @@ describe('two views in two windows', () => {
     }
   });
 });
+
+describe('the end of a view', () => {
+  it('forgets what its page stored', async () => {
+    const key = 'a1b2c3d4e5f60718';
+    const page = () => html('<!doctype html><p>doc</p>');
+    const first = await h.makeView({ key, serve: page });
+    await first.navigate(`${first.origin}/doc.html`);
+    expect(await read(first, `(async () => {
+      localStorage.setItem('k', 'v');
+      await new Promise((r) => { const q = indexedDB.open('kept'); q.onsuccess = () => { q.result.close(); r(); }; q.onerror = r; });
+      return localStorage.getItem('k');
+    })()`)).toBe('v');
+    await first.dispose();
+    // A later view that happened to get the same key starts empty.
+    const second = await h.makeView({ key, serve: page });
+    try {
+      await second.navigate(`${second.origin}/doc.html`);
+      expect(await read(second, `(async () => [localStorage.getItem('k'), (await indexedDB.databases()).length])()`)).toEqual([null, 0]);
+    } finally {
+      await second.dispose();
+    }
+  });
+
+  it('says it is gone when its shell page was reloaded under it', async () => {
+    const win = await h.openWindow();
+    const view = await h.makeView({ serve: () => html('<p>doc</p>') }, win);
+    await view.navigate(`${view.origin}/doc.html`);
+    await win.session.send('Page.reload');
+    await until(async () => (await win.evaluate('document.readyState')) === 'complete', 5000, 'the shell reload');
+    expect(await view.navigate(`${view.origin}/doc.html`)).toMatchObject({ ok: false, code: 'view-gone' });
+    await view.dispose();
+  });
+});

@@ -41,13 +41,18 @@ export async function evaluateIn(session: CdpSession, expression: string): Promi
   return result.value;
 }
 
-/** Resolves once `check` holds, polling; rejects after `ms`. */
+/** Resolves once `check` holds, polling (a check that throws counts as not yet); rejects after `ms`. */
 export async function until<T>(check: () => T | undefined | false | Promise<T | undefined | false>, ms = 5000, what = 'condition'): Promise<T> {
   const end = Date.now() + ms;
+  let lastError: unknown;
   for (;;) {
-    const value = await check();
-    if (value) return value;
-    if (Date.now() > end) throw new Error(`${what} not met within ${ms} ms`);
+    try {
+      const value = await check();
+      if (value) return value;
+    } catch (error) {
+      lastError = error; // a page between two documents, for instance
+    }
+    if (Date.now() > end) throw new Error(`${what} not met within ${ms} ms${lastError ? ` (last error: ${(lastError as Error).message})` : ''}`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
