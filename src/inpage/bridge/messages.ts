@@ -1,0 +1,113 @@
+// What the bridge does with each message of the main process. A message whose
+// address no longer resolves does nothing.
+import type { MainToBridge, NodeAddress, PageTable } from '../../shared/bridgeMessages';
+import { PAGE_STRINGS, pageLocaleOf } from '../../shared/pageStrings';
+import { isAddress, nodeAt } from './address';
+import type { Bridge } from './bridge';
+import { changeMode, pageModeOf } from './modes';
+import { refreshOverlay } from './refresh';
+import { revealElement } from './reveal';
+import { selectElement, sendSelection } from './selection';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
+  switch (message.type) {
+    case 'page-table':
+      if (isPageTable(message.table)) applyPageTable(bridge, message.table);
+      return;
+    case 'mode':
+      changeMode(bridge, pageModeOf(message.mode));
+      return;
+    case 'reveal': {
+      const el = elementAt(bridge, message.address);
+      if (el !== null) revealElement(bridge, el);
+      return;
+    }
+    case 'select': {
+      if (message.address === null) {
+        selectElement(bridge, null);
+        return;
+      }
+      const el = elementAt(bridge, message.address);
+      if (el === null) return;
+      el.scrollIntoView({ block: 'nearest' });
+      selectElement(bridge, el);
+      return;
+    }
+    case 'set-text': {
+      const node = isAddress(message.address) ? nodeAt(bridge.doc, message.address) : null;
+      if (node?.nodeType === Node.TEXT_NODE && typeof message.value === 'string') {
+        bridge.guard.run(() => ((node as Text).data = message.value));
+        refreshOverlay(bridge);
+      }
+      return;
+    }
+    case 'set-attribute':
+    case 'set-style': {
+      const el = elementAt(bridge, message.address);
+      if (el === null || (el.namespaceURI !== HTML_NS && el.namespaceURI !== SVG_NS)) return;
+      if (message.value !== null && typeof message.value !== 'string') return;
+      const value = message.value;
+      bridge.guard.run(() => {
+        if (message.type === 'set-attribute') {
+          if (value === null) el.removeAttribute(message.name);
+          else el.setAttribute(message.name, value);
+        } else {
+          const style = (el as HTMLElement | SVGElement).style;
+          if (value === null) style.removeProperty(message.property);
+          else style.setProperty(message.property, value);
+        }
+      });
+      if (el === bridge.state.selected) sendSelection(bridge);
+      refreshOverlay(bridge);
+      return;
+    }
+    case 'element-command':
+      bridge.components.elementBar.runCommand(message.cmd, message.value);
+      return;
+    case 'format':
+      if (bridge.state.editing !== null) bridge.components.toolbar.runFormat(message.cmd, message.value);
+      return;
+    case 'commit-result':
+      if (bridge.state.selected?.isConnected) sendSelection(bridge);
+      return;
+    case 'placed-comments':
+      bridge.state.placedComments = Array.isArray(message.items) ? message.items : [];
+      bridge.components.review.placeComments(bridge.state.placedComments);
+      return;
+    case 'comment-captured':
+      bridge.components.review.onCaptured();
+      return;
+    case 'comment-highlight':
+      bridge.components.review.highlight(message.id);
+      return;
+    case 'locale':
+      bridge.state.locale = pageLocaleOf(message.locale);
+      bridge.overlay.badge.update(bridge.state.mode, PAGE_STRINGS[bridge.state.locale]);
+      refreshOverlay(bridge);
+      return;
+    default:
+      return;
+  }
+}
+
+/** Takes a page table: which page nodes now count as the source's. */
+export function applyPageTable(bridge: Bridge, table: PageTable): void {
+  bridge.nodes.apply(table);
+  refreshOverlay(bridge);
+}
+
+function elementAt(bridge: Bridge, address: NodeAddress | null | undefined): Element | null {
+  if (!isAddress(address)) return null;
+  const node = nodeAt(bridge.doc, address);
+  return node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : null;
+}
+
+/** Whether a value is shaped like a page table. */
+export function isPageTable(value: unknown): value is PageTable {
+  if (typeof value !== 'object' || value === null) return false;
+  const t = value as Partial<PageTable>;
+  return Number.isInteger(t.revision) && Array.isArray(t.elements) && Array.isArray(t.slots);
+}

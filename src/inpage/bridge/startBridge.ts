@@ -1,0 +1,100 @@
+// Start-up of the bridge in a freshly loaded page: the overlay, the four
+// questions to the main process in order, the observer, the listeners.
+import type { MainToBridge } from '../../shared/bridgeMessages';
+import { PAGE_STRINGS, pageLocaleOf } from '../../shared/pageStrings';
+import { initialState, type Bridge } from './bridge';
+import { createRequester, type BridgeChannel } from './channel';
+import { quietComponents, type OverlayComponents } from './components';
+import { installListeners } from './events';
+import { createMutationGuard } from './guard';
+import { createKeyRoutes } from './keyRouting';
+import { applyPageTable, handleMainMessage, isPageTable } from './messages';
+import { pageModeOf } from './modes';
+import { createNodeTable } from './nodeTable';
+import { createPageObserver } from './observer';
+import { createOverlay } from './overlay/overlay';
+import { refreshOverlay } from './refresh';
+
+export interface BridgeOptions {
+  channel: BridgeChannel;
+  /** Cmd rather than Ctrl is the command key. */
+  isMac: boolean;
+  /** The toolbar, element bar and review interface; quiet stand-ins by default. */
+  components?: (overlay: Bridge['overlay']) => Partial<OverlayComponents>;
+  /** Where failures are logged. @default console.error */
+  log?: (feature: string, error: unknown) => void;
+}
+
+/**
+ * Starts the bridge. Its listeners go on the window at once, before the
+ * page's scripts add theirs, so that the bridge sees every event first; the
+ * rest waits until the page's content is parsed. The returned promise
+ * settles when the start-up questions were answered; messages of the main
+ * process are handled as they come.
+ */
+export async function startBridge(win: Window & typeof globalThis, options: BridgeOptions): Promise<Bridge> {
+  const doc = win.document;
+  const log = options.log ?? ((feature, error) => console.error(`wrenfold bridge: ${feature} switched off`, error));
+  const disabled = new Set<string>();
+  const nodes = createNodeTable(doc);
+  let overlayHost: Node | null = null;
+  const observer = createPageObserver(doc, nodes, () => guard, () => overlayHost);
+  const guard = createMutationGuard(() => observer.flush());
+  const overlay = createOverlay(doc, guard);
+  overlayHost = overlay.host;
+
+  const bridge: Bridge = {
+    win,
+    doc,
+    isMac: options.isMac,
+    state: initialState(),
+    nodes,
+    guard,
+    overlay,
+    components: { ...quietComponents(), ...options.components?.(overlay) },
+    keyRoutes: createKeyRoutes(),
+    post: (message) => options.channel.post(message),
+    fail(feature, error) {
+      if (disabled.has(feature)) return;
+      disabled.add(feature);
+      log(feature, error);
+    },
+  };
+  const safely =
+    <A extends unknown[]>(feature: string, fn: (...args: A) => void) =>
+    (...args: A) => {
+      if (disabled.has(feature)) return;
+      try {
+        fn(...args);
+      } catch (error) {
+        bridge.fail(feature, error);
+      }
+    };
+
+  const requester = createRequester(bridge.post);
+  options.channel.onMessage(
+    safely('messages', (raw: unknown) => {
+      if (typeof raw !== 'object' || raw === null) return;
+      const message = raw as MainToBridge;
+      if (!requester.takeReply(message)) handleMainMessage(bridge, message);
+    }),
+  );
+  installListeners(bridge, (feature, type, handler) => win.addEventListener(type, safely(feature, handler), true));
+
+  if (doc.readyState === 'loading') {
+    await new Promise<void>((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  }
+  overlay.attach();
+
+  bridge.state.locale = pageLocaleOf(await requester.ask('locale'));
+  const table = await requester.ask('page-table');
+  if (isPageTable(table)) applyPageTable(bridge, table);
+  const placed = await requester.ask('placed-comments');
+  bridge.state.placedComments = Array.isArray(placed) ? placed : [];
+  safely('review', () => bridge.components.review.placeComments(bridge.state.placedComments))();
+  observer.start();
+  bridge.state.mode = pageModeOf(await requester.ask('page-mode'));
+  overlay.badge.update(bridge.state.mode, PAGE_STRINGS[bridge.state.locale]);
+  refreshOverlay(bridge);
+  return bridge;
+}

@@ -1,0 +1,125 @@
+// The messages between the in-page bridge and the main process. The bridge
+// posts records over its world's channel (`wrenfoldChannel.post`); the main
+// process hands records to it with the view's `send` (the channel's
+// `onMessage`). Every record carries its kind in `type`. Types only.
+import type { NodeAddress } from './shellApi';
+import type { PageLocale } from './pageStrings';
+
+export type { NodeAddress } from './shellApi';
+
+/** What the shell window's mode means for the page: Reading, Editing, Source and Review. */
+export type PageMode = 'read' | 'edit' | 'pick' | 'review';
+
+/** One element of the source, for telling static page nodes from script-made ones. */
+export interface PageTableElement extends NodeAddress {
+  id: number;
+  /** Lower-case tag name. */
+  tag: string;
+}
+
+/** One editable text slot of the source with its decoded text. */
+export interface PageTableSlot extends NodeAddress {
+  id: string;
+  value: string;
+}
+
+/** The source's elements and editable text slots at one revision. */
+export interface PageTable {
+  revision: number;
+  /** Every element outside templates. */
+  elements: PageTableElement[];
+  slots: PageTableSlot[];
+}
+
+/** The computed look of an element, each as the computed style string. */
+export interface ElementLook {
+  color: string;
+  backgroundColor: string;
+  fontSize: string;
+  fontWeight: string;
+  fontStyle: string;
+  textDecorationLine: string;
+  textAlign: string;
+  /** The top-left corner. */
+  borderRadius: string;
+  lineHeight: string;
+}
+
+/** How the bridge describes the selected element. */
+export interface SelectionInfo {
+  address: NodeAddress;
+  tag: string;
+  label: string;
+  /** From the outermost (below the root element) to the parent. */
+  ancestors: { address: NodeAddress; label: string }[];
+  dynamic: boolean;
+  /** In the HTML namespace and made wholly from the source. */
+  editable: boolean;
+  /** Ids of the static text nodes below the element, in document order. */
+  staticSlots: string[];
+  /** The page's most used accent colours as `#RRGGBB`, at most 10. */
+  pageColors: string[];
+  look: ElementLook;
+}
+
+/** What the bridge asks the main process once at start-up, in this order. */
+export type BridgeRequestKind = 'locale' | 'page-table' | 'placed-comments' | 'page-mode';
+
+/** A comment as the review interface places it; its fields belong to the review. */
+export type PlacedCommentItem = Readonly<Record<string, unknown>>;
+
+/** A start-up request; answered by a `reply` with the same `id`. */
+export interface BridgeRequest {
+  type: 'request';
+  id: number;
+  request: BridgeRequestKind;
+}
+
+/** Records the bridge posts to the main process. */
+export type BridgeToMain =
+  | BridgeRequest
+  | { type: 'selection'; info: SelectionInfo | null }
+  | { type: 'element-style'; address: NodeAddress; changes: { property: string; value: string | null }[] }
+  | { type: 'element-removal'; address: NodeAddress }
+  | { type: 'image-replacement'; address: NodeAddress }
+  | { type: 'panel-field-focus'; attr: 'href' | 'alt' }
+  | { type: 'dynamic-content' }
+  | { type: 'in-place-commit'; address: NodeAddress; html: string; revision: number }
+  | { type: 'new-comment'; text: string; targets: unknown[]; rect: { x: number; y: number; width: number; height: number } }
+  | { type: 'comment-focus'; id: string };
+
+/**
+ * The answer to a start-up request: for `locale` a UI language, `page-table`
+ * a page table or null, `placed-comments` a list, `page-mode` a page mode.
+ * Anything else counts as no answer (English, no table, none, `read`).
+ */
+export interface BridgeReply {
+  type: 'reply';
+  id: number;
+  value: unknown;
+}
+
+/** Records the main process hands to the bridge. */
+export type MainToBridge =
+  | BridgeReply
+  | { type: 'page-table'; table: PageTable }
+  | { type: 'mode'; mode: PageMode }
+  | { type: 'reveal'; address: NodeAddress }
+  | { type: 'select'; address: NodeAddress | null }
+  | { type: 'set-text'; address: NodeAddress; value: string }
+  | { type: 'set-attribute'; address: NodeAddress; name: string; value: string | null }
+  | { type: 'set-style'; address: NodeAddress; property: string; value: string | null }
+  | { type: 'element-command'; cmd: string; value?: unknown }
+  | { type: 'format'; cmd: string; value?: unknown }
+  | { type: 'commit-result'; ok: boolean }
+  | { type: 'placed-comments'; items: PlacedCommentItem[] }
+  | { type: 'comment-captured' }
+  | { type: 'comment-highlight'; id: string }
+  | { type: 'locale'; locale: PageLocale };
+
+/**
+ * A function in the bridge's world that gives the File objects of the last
+ * drop the bridge kept (HTML files and folders), for the main process to read
+ * their paths; the page never learns them.
+ */
+export const DROPPED_PAGES_GLOBAL = '__wrenfoldDroppedPages';
