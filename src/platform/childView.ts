@@ -79,7 +79,7 @@ export interface ChildView extends Disposable {
   /** Adds a style sheet over the page's own until disposed (or the next load). */
   addStyleSheet(css: string): Promise<Disposable>;
   /** Opens the print dialog (Chromium's preview) for the page; resolves when it closed. */
-  print(): Promise<RunResult>;
+  print(options?: { /** Print backgrounds and colours as shown. @default true */ backgrounds?: boolean }): Promise<RunResult>;
   /** Removes the frame and forgets the view's storage. */
   dispose(): Promise<void>;
 }
@@ -104,6 +104,8 @@ export interface ViewHostPort {
 function socketSwitch(allow: boolean) {
   return { offline: !allow, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
 }
+
+const PRINT_BACKGROUNDS_CSS = 'html, html * { print-color-adjust: exact !important; -webkit-print-color-adjust: exact !important; }';
 
 /** How often a view is brought back to its document after leaving it by itself, per window of time. */
 const MAX_RESTORES = 3;
@@ -338,11 +340,16 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       if (!session || disposed) throw new Error('addStyleSheet: the view has no page');
       return addStyleSheet(session, frameId, css);
     },
-    print: () =>
-      withContext(
-        (s, id) => runInContext(s, id, 'window.print()'),
-        noPage('the page has no bridge world'),
-      ),
+    async print(printOptions = {}) {
+      // The print dialog's own "background graphics" is off by default; this asks the page for exact colours instead.
+      const backgrounds = printOptions.backgrounds ?? true;
+      const sheet = backgrounds && session && !disposed ? await addStyleSheet(session, frameId, PRINT_BACKGROUNDS_CSS).catch(() => null) : null;
+      try {
+        return await withContext((s, id) => runInContext(s, id, 'window.print()'), noPage('the page has no bridge world'));
+      } finally {
+        sheet?.dispose();
+      }
+    },
     async dispose() {
       if (disposed) return;
       disposed = true;

@@ -26,6 +26,8 @@ describe('printing a view', () => {
     sheet.dispose();
     expect(printed).toEqual({ ok: true, value: undefined });
     expect((await marks()).value).toBe('inline');
+    // Nor is the print's own sheet for backgrounds left behind.
+    expect(await view.run(`getComputedStyle(document.querySelector('p')).printColorAdjust`)).toEqual({ ok: true, value: 'economy' });
   });
 
   it('has no sheet left after a reload', async () => {
