@@ -1,0 +1,13 @@
+export { adoptImage, type AdoptImageResult } from './adoptImage';
+export { buildTable } from './buildTable';
+export { describeSelection } from './describeSelection';
+export { docMeta } from './docMeta';
+export { domSyncFor } from './domSyncFor';
+export { elementIdAt, isNodeAddress } from './elementIdAt';
+export { listDir } from './listDir';
+export { outlineOf } from './outlineOf';
+export { paragraphs } from './paragraphs';
+export { sameStructure } from './sameStructure';
+export { elementAtOffset, sourceRangeOf } from './sourceReveal';
+export * from './tables';
+export type * from './types';

@@ -1,0 +1,30 @@
+import { HTML_NAMESPACE, type ParseChildNode, type SourceIndex } from '@wrenfold/core';
+import type { OutlineEntry } from './types';
+import { collapseWhitespace } from './whitespace';
+
+const HEADING = /^h([1-6])$/;
+
+/** The headings the page can scroll to (instrumented `h1`–`h6`), in document order; empty headings are left out. */
+export function outlineOf(index: SourceIndex): OutlineEntry[] {
+  const entries: OutlineEntry[] = [];
+  for (const e of index.elements) {
+    if (!e.instrumented || e.namespace !== HTML_NAMESPACE) continue;
+    const level = HEADING.exec(e.tagName);
+    if (!level) continue;
+    const text = collapseWhitespace(textContent(e.node.childNodes));
+    if (text !== '') entries.push({ id: e.id, level: Number(level[1]) as OutlineEntry['level'], text });
+  }
+  return entries;
+}
+
+/** All descendant text, as the DOM's `textContent` gives it. */
+function textContent(nodes: readonly ParseChildNode[]): string {
+  let text = '';
+  const stack = [...nodes].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.nodeName === '#text') text += (node as { value: string }).value;
+    else if ('childNodes' in node) for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]);
+  }
+  return text;
+}

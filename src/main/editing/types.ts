@@ -1,0 +1,116 @@
+// Records the edit services make for the page, the panels and the file tree.
+// The page-facing ones have the shapes the in-page bridge reads.
+import type { NodeAddress } from '@wrenfold/core';
+import type { MarkName } from './tables';
+
+/** One run of text inside a paragraph. */
+export interface Segment {
+  slotId: string;
+  /** Leading white space that holds a line break (source layout, not shown as text). */
+  lead: string;
+  text: string;
+  /** Trailing white space that holds a line break. */
+  trail: string;
+  /** The source slot can be edited and the page still shows its source text. */
+  editable: boolean;
+  /** Outermost first, each at most once. */
+  marks: MarkName[];
+}
+
+/** A run of text between block boundaries. */
+export interface Paragraph {
+  segments: Segment[];
+  /** Id of the block element holding the first segment; null for the document itself. */
+  owner: number | null;
+}
+
+export interface PageTableElement {
+  id: number;
+  anchorId: number | null;
+  path: number[];
+  /** The tag name as the page's DOM gives it (`localName`). */
+  tag: string;
+}
+
+export interface PageTableSlot {
+  id: string;
+  anchorId: number | null;
+  path: number[];
+  value: string;
+}
+
+/** What the bridge needs to tell nodes from the source from nodes the page's scripts made. */
+export interface PageTable {
+  revision: number;
+  elements: PageTableElement[];
+  slots: PageTableSlot[];
+}
+
+/** Brings the live page in line with an accepted edit without a reload. */
+export type SyncOperation =
+  | { type: 'set-text'; address: NodeAddress; value: string }
+  | { type: 'set-attribute'; address: NodeAddress; name: string; value: string | null }
+  | { type: 'set-style'; address: NodeAddress; property: string; value: string | null };
+
+export interface ElementLook {
+  color: string;
+  backgroundColor: string;
+  fontSize: string;
+  fontWeight: string;
+  fontStyle: string;
+  textDecorationLine: string;
+  textAlign: string;
+  borderRadius: string;
+  lineHeight: string;
+}
+
+/** How the bridge reports the selected element. */
+export interface SelectionInfo {
+  address: NodeAddress;
+  tag: string;
+  label: string;
+  ancestors: { address: NodeAddress; label: string }[];
+  dynamic: boolean;
+  editable: boolean;
+  /** Slot ids of the text nodes below the element that still show their source text. */
+  staticSlots: string[];
+  pageColors: string[];
+  look: ElementLook;
+}
+
+/** The selected element as the shell window's panels see it. */
+export interface SelectionDescription {
+  /** Null for an element the source does not have, or one the page's scripts made. */
+  elementId: number | null;
+  address: NodeAddress;
+  tag: string;
+  label: string;
+  ancestors: { address: NodeAddress; label: string }[];
+  dynamic: boolean;
+  editable: boolean;
+  blocks: { segments: Segment[] }[];
+  attrs: { name: string; value: string | null }[];
+  look: ElementLook;
+  pageColors: string[];
+  isImage: boolean;
+}
+
+/** The document panel's view of the page. */
+export interface DocumentMeta {
+  title: { slotId: string; value: string } | null;
+  metas: { elementId: number; key: string; content: string }[];
+  /** One entry per paragraph (a table row's paragraphs merged); `parent` is the owner element's address. */
+  texts: { key: string; value: string; parent: NodeAddress }[];
+}
+
+export interface OutlineEntry {
+  id: number;
+  level: 1 | 2 | 3 | 4 | 5 | 6;
+  text: string;
+}
+
+export interface FolderEntry {
+  name: string;
+  path: string;
+  kind: 'dir' | 'file';
+}
