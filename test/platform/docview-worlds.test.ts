@@ -31,7 +31,14 @@ describe('the bridge world', () => {
     ["a CSP of script-src 'none'", true, { 'content-security-policy': "script-src 'none'" }],
   ])('starts before the page on every load with %s', async (_name, runScripts, headers) => {
     const messages: unknown[] = [];
-    const view = await h.makeView({ runScripts, serve: () => html(PAGE, headers), bridgeScript: BRIDGE, onMessage: (m) => void messages.push(m) });
+    let loads = 0;
+    const view = await h.makeView({
+      runScripts,
+      serve: () => html(PAGE, headers),
+      bridgeScript: BRIDGE,
+      onMessage: (m) => void messages.push(m),
+      onLoad: () => void loads++,
+    });
     try {
       const pageRuns = runScripts && !('content-security-policy' in headers);
       for (let load = 1; load <= 3; load++) {
@@ -47,6 +54,7 @@ describe('the bridge world', () => {
           return r.ok && r.value !== false ? { value: r.value } : undefined;
         }, 5000, 'the page loaded');
         expect(saw.value).toBe(pageRuns ? token : null);
+        expect(loads).toBe(load);
       }
     } finally {
       await view.dispose();
