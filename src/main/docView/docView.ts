@@ -1,0 +1,248 @@
+// The document view of one main window: the instrumented copy of its document
+// in a sandboxed child view with its own origin, which reads local files only
+// from the document's folder and the folders the user granted.
+import { realpath } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import {
+  docOriginFor,
+  newViewKey,
+  viewKeyOfUrl,
+  type ChildView,
+  type ChildViewOptions,
+  type RunResult,
+  type ServedResponse,
+  type ServeRequest,
+  type ViewRect,
+} from '../../platform';
+import { pathForUrlPath, urlPathFor } from '../access';
+import { decideLeave } from './leaveView';
+import { pathStyleOf } from './pathStyle';
+import { serveDocument } from './serveDocument';
+
+/** What the window gives the view to show. */
+export interface DocViewSource {
+  /** The document's path; empty text when the window has no document. */
+  path(): string;
+  /** The HTML served for it (read at each request of the document). */
+  html(): string;
+}
+
+/** How a view behaves; fixed at construction except `allowNetwork` (see `setNetwork`). */
+export interface DocViewOptions {
+  /** Whether the page's own scripts run; fixed for the view's life. */
+  runScripts: boolean;
+  allowNetwork: boolean;
+  /** Makes the child view in the window (the runtime's view host). */
+  createChildView(options: ChildViewOptions): Promise<ChildView>;
+  /** The user navigated the page to another local HTML page. */
+  onOpenLocalPage(path: string): void;
+  /** Hands an `http:`, `https:` or `mailto:` address to the system. */
+  openExternal(url: string): void;
+  /** The granted folders, read at each load. */
+  grantedFolders(): readonly string[];
+  /** Called at each load, before the page is asked for. */
+  onLoad?(): void;
+  /** Called with the real path of each file refused. */
+  onRefused?(path: string): void;
+  /** The bridge, run in its own world before the page's scripts. @default '' */
+  bridgeScript?: string;
+  onMessage?(message: unknown): void;
+  onDrop?(paths: string[]): void;
+  /** @default the system's separator */
+  sep?: string;
+  /** @default node:crypto's randomBytes */
+  randomBytes?(size: number): Uint8Array;
+  /** How long a load may take. @default 10000 */
+  waitMs?: number;
+}
+
+/** The isolated world in which the main process runs code inside the page. */
+export const ISOLATED_WORLD = 1000;
+
+/** One window's document view. */
+export class DocView {
+  /** 16 hex digits, the host of every URL of the view. */
+  readonly key: string;
+  readonly runScripts: boolean;
+  private readonly origin: string;
+  private readonly sep: string;
+  private readonly child: Promise<ChildView | null>;
+  private roots: string[] = [];
+  private givenRoots: string[] = [];
+  private allowNetwork: boolean;
+  private isDisposed = false;
+  private shown: ChildView | null = null;
+
+  constructor(
+    private readonly source: DocViewSource,
+    private readonly options: DocViewOptions,
+  ) {
+    this.key = newViewKey(options.randomBytes ?? randomBytes);
+    this.origin = docOriginFor(this.key);
+    this.sep = options.sep ?? pathStyleOf().sep;
+    this.runScripts = options.runScripts;
+    this.allowNetwork = options.allowNetwork;
+    this.child = options
+      .createChildView({
+        key: this.key,
+        runScripts: options.runScripts,
+        allowNetwork: options.allowNetwork,
+        serve: (request) => this.serve(request),
+        bridgeScript: options.bridgeScript ?? '',
+        onMessage: (message) => options.onMessage?.(message),
+        onDrop: (paths) => options.onDrop?.(paths),
+        onNavigateAway: (url) => this.leave(url, true),
+        onWindowOpen: (url) => this.leave(url, false),
+        waitMs: options.waitMs,
+      })
+      .then(
+        (child) => {
+          if (this.isDisposed) {
+            void child.dispose();
+            return null;
+          }
+          this.shown = child;
+          return child;
+        },
+        () => null,
+      );
+  }
+
+  /** Whether `dispose` ran. */
+  get disposed(): boolean {
+    return this.isDisposed;
+  }
+
+  /** Resolves once the child view exists (true) or could not be made (false). */
+  async ready(): Promise<boolean> {
+    return (await this.child) !== null;
+  }
+
+  /** The view's URL of a local path. */
+  urlFor(path: string): string {
+    // A name no URL can hold gets the view's root, which is answered "not found".
+    return this.origin + (urlPathFor(path, this.sep) ?? '/');
+  }
+
+  /** The local path a URL of this view names, or null (another view's URL, or an unsafe path). */
+  pathFor(url: string): string | null {
+    if (viewKeyOfUrl(url) !== this.key) return null;
+    return pathForUrlPath(new URL(url).pathname, this.sep);
+  }
+
+  /** The folders the page may read from at its last load (real paths). */
+  get readableFolders(): readonly string[] {
+    return this.roots;
+  }
+
+  /** Reads the roots afresh and shows the document; a failed navigation leaves the page as it was. */
+  async load(): Promise<void> {
+    const child = await this.child;
+    if (!child || this.isDisposed) return;
+    await this.rebuildRoots();
+    this.options.onLoad?.();
+    const path = this.source.path();
+    if (path === '') return;
+    await child.navigate(this.urlFor(path)).catch(() => undefined);
+  }
+
+  /** Loads again and scrolls back to where the page was (the top when that cannot be read). */
+  async reload(): Promise<void> {
+    const read = await this.run('scrollY');
+    const y = read.ok && typeof read.value === 'number' && Number.isFinite(read.value) ? read.value : 0;
+    await this.load();
+    if (y > 0) await this.run(`scrollTo({ top: ${y}, behavior: 'instant' })`);
+  }
+
+  /** Shows the view at the rectangle (whole pixels), or hides it (null). */
+  async setBounds(rect: ViewRect | null): Promise<void> {
+    const child = await this.child;
+    if (!child || this.isDisposed) return;
+    await child.setBounds(rect).catch(() => undefined);
+  }
+
+  /** Smoothly scrolls the element with this element id to the top of the view. */
+  async scrollTo(elementId: number): Promise<RunResult> {
+    const id = Number(elementId);
+    const selector = JSON.stringify(`[data-wrenfold-id="${Number.isInteger(id) ? id : -1}"]`);
+    return this.run(
+      `(() => { const el = document.querySelector(${selector}); if (el) el.scrollIntoView({ behavior: 'smooth', block: 'start' }); return !!el; })()`,
+    );
+  }
+
+  /** Runs code in the isolated world, which sees the page's document but none of its scripts. */
+  async run(code: string): Promise<RunResult> {
+    const child = await this.child;
+    if (!child || this.isDisposed) return { ok: false, code: 'view-gone', message: 'the view is gone' };
+    return child.run(code);
+  }
+
+  /** Hands a message to the bridge. */
+  async send(message: unknown): Promise<RunResult> {
+    const child = await this.child;
+    if (!child || this.isDisposed) return { ok: false, code: 'view-gone', message: 'the view is gone' };
+    return child.send(message);
+  }
+
+  /** Lets the page reach the network or not, from its next request on. */
+  async setNetwork(allow: boolean): Promise<void> {
+    this.allowNetwork = allow;
+    const child = await this.child;
+    if (!child || this.isDisposed) return;
+    await child.setNetwork(allow).catch(() => undefined);
+  }
+
+  /** Whether the page may reach the network now. */
+  get networkAllowed(): boolean {
+    return this.allowNetwork;
+  }
+
+  /** The runtime's child view, once made (for capture, find, print and style sheets). */
+  get childView(): ChildView | null {
+    return this.shown;
+  }
+
+  /** Answers one request of the page. */
+  serve(request: ServeRequest): Promise<ServedResponse> {
+    return serveDocument(request, {
+      host: new URL(this.origin).host,
+      documentPath: this.source.path(),
+      documentHtml: () => this.source.html(),
+      roots: this.roots,
+      givenRoots: this.givenRoots,
+      onRefused: (path) => this.options.onRefused?.(path),
+      sep: this.sep,
+    });
+  }
+
+  /** Closes the page and stops answering its requests. */
+  async dispose(): Promise<void> {
+    if (this.isDisposed) return;
+    this.isDisposed = true;
+    const child = await this.child;
+    await child?.dispose().catch(() => undefined);
+  }
+
+  private async rebuildRoots(): Promise<void> {
+    const style = pathStyleOf(this.sep);
+    const path = this.source.path();
+    const given = [...(path === '' ? [] : [style.dirname(path)]), ...this.options.grantedFolders()];
+    const real: string[] = [];
+    for (const folder of given) {
+      try {
+        real.push(await realpath(folder));
+      } catch {
+        // A granted folder that is gone grants nothing.
+      }
+    }
+    this.givenRoots = given;
+    this.roots = real;
+  }
+
+  private leave(url: string, allowLocal: boolean): void {
+    if (this.isDisposed) return;
+    const decision = decideLeave(url, this.pathFor(url), this.source.path(), allowLocal);
+    if (decision.kind === 'open-local') this.options.onOpenLocalPage(decision.path);
+    else if (decision.kind === 'open-external') this.options.openExternal(decision.url);
+  }
+}

@@ -1,0 +1,4 @@
+export * from './docView';
+export * from './serveDocument';
+export * from './leaveView';
+export * from './pathStyle';
