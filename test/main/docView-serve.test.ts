@@ -36,7 +36,10 @@ function makeView(granted: string[] = []) {
   const refused: string[] = [];
   const loads: string[] = [];
   const child = {
-    navigate: async (url: string) => void loads.push(url) ?? { ok: true },
+    navigate: async (url: string) => {
+      loads.push(url);
+      return { ok: true };
+    },
     run: async () => ({ ok: true, value: 0 }),
     dispose: async () => undefined,
   } as unknown as ChildView;
