@@ -41,7 +41,7 @@ export interface ShellInterface extends Disposable {
    * document it loads gets the interface object. Commands are posted, not
    * awaited, so it is safe on a paused target.
    */
-  attachTarget(windowId: string, targetId: string, session: CdpSession): Disposable;
+  attachTarget(windowId: string, targetId: string, session: CdpSession): Disposable & { ready: Promise<void> };
 }
 
 /** Errors the page sees as rejections, by code. */
@@ -250,10 +250,17 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
           onMessage(state, executionContextId, payload);
         }),
       );
-      session.post('Runtime.enable');
-      session.post('Runtime.addBinding', { name: bindingName });
-      session.post('Page.addScriptToEvaluateOnNewDocument', { source });
+      // Sent, not awaited: the target may be paused. `ready` settles once the browser has them all.
+      const ready = Promise.all([
+        session.send('Runtime.enable'),
+        session.send('Runtime.addBinding', { name: bindingName }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+      ]).then(
+        () => undefined,
+        () => undefined,
+      );
       return {
+        ready,
         dispose() {
           for (const s of state.subs) s.dispose();
           if (targets.get(windowId) === state) targets.delete(windowId);

@@ -158,6 +158,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
   const disposables: Disposable[] = [];
 
   interface WindowImpl extends AppWindow {
+    setUp: Promise<void>;
     handleEvent(kind: string): void;
     reportGone(gone: { reason: string; exitCode: number }): void;
     markClosed(): void;
@@ -253,6 +254,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     const attached = await openTarget();
     if (!attached) return { ok: false, code: 'window-not-opened', message: `No window appeared within ${timeoutMs} ms.` };
     const win = setUpWindow(attached, opts);
+    await win.setUp;
     const loaded = await loadShell(win, opts.path ?? '/');
     if (!loaded.ok) {
       await win.close();
@@ -293,6 +295,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     const win: WindowImpl = {
       id: targetId,
       session,
+      setUp: Promise.resolve(),
       browserWindowId: undefined,
       minWidth: opts.minWidth ?? 0,
       minHeight: opts.minHeight ?? 0,
@@ -442,12 +445,20 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     const shell = options.shellInterface?.attachTarget(targetId, targetId, session);
     if (shell) subs.push(shell);
     // A paused target hangs on awaited set-up commands: post them all, then let it run.
-    session.post('Page.enable');
-    session.post('Page.setLifecycleEventsEnabled', { enabled: true });
-    session.post('Runtime.enable');
-    session.post('Runtime.addBinding', { name: bindingName });
-    session.post('Page.addScriptToEvaluateOnNewDocument', { source: windowScript });
+    const setUp: Promise<unknown>[] = [
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: bindingName }),
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: windowScript }),
+    ];
     if (attached.waitingForDebugger) session.post('Runtime.runIfWaitingForDebugger');
+    // Only once the target runs may its set-up be awaited; the shell page must not load before it is in place.
+    if (shell) setUp.push(shell.ready);
+    win.setUp = Promise.all(setUp).then(
+      () => undefined,
+      () => undefined,
+    );
     return win;
   }
 

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/browser';
 import { cancelIdOf, createDialogs, zenityMessageArgs, type DialogRequest, type MessageBoxOptions } from '../../src/platform/dialogs';
 import type { ToolOutcome, ToolRunner } from '../../src/platform/systemTools';
-import { startTestRuntime } from './support/runtime';
+import { startTestRuntime, usePatientPolls } from './support/runtime';
+
+usePatientPolls();
 
 const unsaved: MessageBoxOptions = {
   type: 'warning',

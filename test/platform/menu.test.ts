@@ -3,7 +3,9 @@ import { formatAccelerator, matchesAccelerator, parseAccelerator, type KeyPress 
 import { findBrowser } from '../../src/platform/browser';
 import { createApplicationMenu, type ApplicationMenu, type MenuItemOptions } from '../../src/platform/menu';
 import type { AppWindow } from '../../src/platform/windows';
-import { evaluate, startTestRuntime, type TestRuntime } from './support/runtime';
+import { evaluate, startTestRuntime, usePatientPolls, type TestRuntime } from './support/runtime';
+
+usePatientPolls();
 
 const press = (key: string, mods: Partial<KeyPress> = {}, code?: string): KeyPress => ({ key, code, ctrl: false, meta: false, alt: false, shift: false, ...mods });
 

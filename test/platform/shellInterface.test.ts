@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/browser';
 import type { ShellSender } from '../../src/platform/shellInterface';
 import type { AppWindow } from '../../src/platform/windows';
-import { evaluate, startTestRuntime, type TestRuntime } from './support/runtime';
+import { evaluate, startTestRuntime, usePatientPolls, type TestRuntime } from './support/runtime';
+
+usePatientPolls();
 
 const surface = {
   requests: ['echo', 'whoami', 'fail', 'unhandled'],

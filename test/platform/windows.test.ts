@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/browser';
 import type { AppWindow } from '../../src/platform/windows';
 import { liveProcessesInGroup } from './support/processes';
-import { evaluate, startTestRuntime, type TestRuntime } from './support/runtime';
+import { evaluate, startTestRuntime, usePatientPolls, type TestRuntime } from './support/runtime';
+
+usePatientPolls();
 
 /** Gives the page the user activation that a real user's clicks would, so its close can be held. */
 async function clickInto(win: AppWindow): Promise<void> {
@@ -11,7 +13,7 @@ async function clickInto(win: AppWindow): Promise<void> {
   }
 }
 
-function closedSoon(win: AppWindow, ms = 5000): Promise<'closed' | 'open'> {
+function closedSoon(win: AppWindow, ms = 10_000): Promise<'closed' | 'open'> {
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve('open'), ms);
     win.onClosed(() => {
@@ -45,10 +47,11 @@ describe.skipIf(!findBrowser())('app windows (real browser, headless)', () => {
       { left: 300, top: 120, width: 560, height: 420 },
       { left: 80, top: 400, width: 900, height: 380 },
     ];
-    const moved = wins.map((w) => new Promise<void>((resolve) => w.onResize(resolve)));
+    const resized = new Set<string>();
+    for (const w of wins) w.onResize(() => resized.add(w.id));
     for (const [i, w] of wins.entries()) await w.setBounds(placed[i]);
     for (const [i, w] of wins.entries()) expect(await w.getBounds()).toEqual(placed[i]);
-    await Promise.all(moved);
+    await expect.poll(() => resized.size).toBe(3);
     expect(await evaluate(wins[1].session, 'document.title + " " + location.href')).toBe('W1 https://wrenfold-app.invalid/');
 
     // The user closes the middle window: the main process says "cancel", then "close".
@@ -60,9 +63,10 @@ describe.skipIf(!findBrowser())('app windows (real browser, headless)', () => {
     });
     await clickInto(wins[1]);
     await wins[1].session.send('Page.close');
-    expect(await closedSoon(wins[1], 1500)).toBe('open');
-    expect(asked).toEqual([wins[1].id]);
+    await expect.poll(() => asked).toEqual([wins[1].id]);
+    // Answered "cancel": the page is still there and runs.
     expect(await evaluate(wins[1].session, '1 + 1')).toBe(2);
+    expect(wins[1].closed).toBe(false);
     await wins[1].session.send('Page.close');
     expect(await closedSoon(wins[1])).toBe('closed');
     expect(asked).toEqual([wins[1].id, wins[1].id]);

@@ -2,6 +2,7 @@
 // them down in order.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { vi } from 'vitest';
 import { launchBrowser, type Browser } from '../../../src/platform/browser';
 import { createRequestRouter, type RequestRouter } from '../../../src/platform/serve';
 import { createShellInterface, type ShellInterface, type ShellSurface } from '../../../src/platform/shellInterface';
@@ -59,4 +60,12 @@ export async function evaluate<T>(session: { send: Browser['connection']['send']
   ]).finally(() => clearTimeout(timer));
   if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
   return result.value as T;
+}
+
+/**
+ * Lets `expect.poll` wait up to 10 s: a loaded machine may take longer than
+ * the default second to deliver a browser's event, and a real failure still ends.
+ */
+export function usePatientPolls(): void {
+  vi.setConfig({ expect: { poll: { timeout: 10_000, interval: 20 } } });
 }
