@@ -142,6 +142,22 @@ describe('serializeBlock', () => {
     });
   });
 
+  it('uses an id mark only for an element of the same kind', () => {
+    const index = buildSourceIndex('<div><p class=a>x</p></div>');
+    const root = elementOf(index, 'div');
+    const p = elementOf(index, 'p');
+    const html = `<section data-wrenfold-id="${p.id}" class="a">x</section>`;
+    expect(serializeBlock(index, root, parseBlockHtml(root, html), 'reuse').html).toBe('<section class="a">x</section>');
+  });
+
+  it('writes the contents of a template root against its old contents', () => {
+    const index = buildSourceIndex('<template id=t>\n  <li class=x>a</li>\n</template>');
+    const template = elementOf(index, 'template');
+    const plan = planBlock(index, template, '\n  <li class="x">a</li>\n<li>b</li>');
+    expect(plan.patch!.text).toBe('\n  <li class=x>a</li>\n<li>b</li>');
+    expect(plan.expect).toMatchObject({ kind: 'block', canonical: '\n  <li class="x">a</li>\n<li>b</li>' });
+  });
+
   it('never lets the id marks from the page reach the output', () => {
     const index = buildSourceIndex('<div><p>x</p></div>');
     const root = elementOf(index, 'div');
