@@ -1,5 +1,5 @@
 // Gets a fresh clone ready for `npm start`: npm dependencies, the built shell
-// page, and a Chromium-family browser. Needs nothing but Node.js. Every
+// page, the bundled main process, and a Chromium-family browser. Needs nothing but Node.js. Every
 // program is started with an argument array, never through a shell string.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
@@ -47,7 +47,21 @@ if (builtAt < sourcesAt) {
   if (!run(npm, ['run', 'build:renderer'])) fail('building the shell page failed (see above).');
 }
 
-// 3. A Chromium-family browser draws the windows.
+// 3. The main process, bundled into one module when any of its sources is newer than the bundle.
+const bundle = join(root, 'dist', 'main', 'app.mjs');
+const bundledAt = existsSync(bundle) ? statSync(bundle).mtimeMs : 0;
+const mainSourcesAt = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'packages', 'core', 'src')), statSync(join(root, 'scripts', 'build-main.mjs')).mtimeMs);
+if (bundledAt < mainSourcesAt) {
+  console.log('Bundling the main process…');
+  const { buildMain } = await import('./build-main.mjs');
+  try {
+    await buildMain();
+  } catch (error) {
+    fail(`bundling the main process failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+// 4. A Chromium-family browser draws the windows.
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 const MAC_BROWSERS = [
   '/Applications/Chromium.app/Contents/MacOS/Chromium',

@@ -27,6 +27,7 @@ import { APP_NAME } from './constants';
 import { createMoveFollower } from './followMove';
 import { createLatestPush } from './latestPush';
 import { handedOverPaths, launchPaths } from './launchPaths';
+import { prepareSession, type PreparedSession } from './preparedSession';
 import { isHtml, pathKind } from './paths';
 import { shellSurface } from './shellSurface';
 import { createWindowController, type WindowController, type WindowHooks } from './windowController';
@@ -151,13 +152,43 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   });
   const locale = () => resolveLocale(settings.getSettings(), systemLanguages(options.env));
 
-  const launched = await launchBrowser({
+  const reviews = createReviewStore(dataFolder);
+  const history = (): HistoryStore => {
+    const s = settings.getSettings();
+    return {
+      dataDir: dataFolder,
+      limits: { historyMaxVersions: s.historyMaxVersions, historyMaxDays: s.historyMaxDays, historyMaxTotalMB: s.historyMaxTotalMB },
+      now: Date.now,
+    };
+  };
+  const followMovedFile = createMoveFollower(history, reviews);
+  const createSession = options.createSession({ dataFolder, settings, log, platform });
+
+  // The browser starts in its own processes while the files of the command line are read and parsed here.
+  const launching = launchBrowser({
     executablePath: options.browserPath,
     headless: options.headless ?? false,
     extraArgs: options.browserArgs,
     keepAlive: platform === 'darwin',
     env: options.env,
   });
+  const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
+  const prepared = new Map<string, PreparedSession>();
+  for (const request of atLaunch) {
+    if (request.kind !== 'file' || prepared.has(request.path)) continue;
+    try {
+      prepared.set(request.path, prepareSession(createSession, request.path, followMovedFile));
+    } catch {
+      // unreadable: opening it later does nothing, as for any such path
+    }
+  }
+  const disposePrepared = () => {
+    for (const p of prepared.values()) p.session.dispose();
+    prepared.clear();
+  };
+  cleanup.push({ dispose: disposePrepared });
+
+  const launched = await launching;
   if (!launched.ok) {
     disposeAll(cleanup);
     usage.dispose();
@@ -177,15 +208,6 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 
   const pushes = createLatestPush(shell);
   cleanup.push(pushes);
-  const reviews = createReviewStore(dataFolder);
-  const history = (): HistoryStore => {
-    const s = settings.getSettings();
-    return {
-      dataDir: dataFolder,
-      limits: { historyMaxVersions: s.historyMaxVersions, historyMaxDays: s.historyMaxDays, historyMaxTotalMB: s.historyMaxTotalMB },
-      now: Date.now,
-    };
-  };
   const hooks = options.hooks ?? {};
   const dialogs = createDialogs({ platform, answer: options.answerDialog });
   const controller = createWindowController({
@@ -194,7 +216,12 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     log,
     platform,
     locale,
-    createSession: options.createSession({ dataFolder, settings, log, platform }),
+    createSession,
+    takePrepared(path) {
+      const p = prepared.get(path);
+      prepared.delete(path);
+      return p;
+    },
     showMessageBox: (win, request) => dialogs.showMessageBox(win, request),
     shell: {
       pushDoc: (id, state) => pushes.push(id, 'onDocChanged', state),
@@ -202,7 +229,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
       // as a folder reaches the page once pushes can carry several arguments.
       pushFolder: (id, folder) => pushes.push(id, 'onFolderChanged', folder),
     },
-    followMovedFile: createMoveFollower(history, reviews),
+    followMovedFile,
     hooks,
     boundsDelayMs: options.boundsDelayMs,
   });
@@ -294,7 +321,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     if (pathKind(absolute) === 'folder') void controller.openFolder(absolute);
     else void controller.openFile(absolute);
   };
-  const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
+  atLaunch.push(...launchPaths([], pendingOpen.splice(0), pathKind, options.cwd));
   ready = openOne;
   onHandOver = (paths) => paths.forEach((p) => void controller.openFile(p));
   // Files first, then folders: a folder window would otherwise take the next file, and each is meant to get its own window.
@@ -305,6 +332,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     void controller.createWindow();
   }
   await controller.idle();
+  disposePrepared(); // any left had no window to go to
   if (controller.contexts.size === 0 && !ending) {
     app.dispose();
     return { ok: false, code: 'no-window', message: 'The browser did not open a window.' };

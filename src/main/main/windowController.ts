@@ -18,7 +18,8 @@ import { isHtml, isInside, pathKind } from './paths';
 import { cancelPendingReload, onSessionEvent } from './sessionEvents';
 import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
 import { createWindowContext, type WindowContext, type WindowView } from './windowContext';
-import type { CreateSession, SessionEvent, WindowSession } from './windowSession';
+import { prepareSession, type PreparedSession } from './preparedSession';
+import type { CreateSession } from './windowSession';
 
 /** What the shell window is told; the message surface decides how it travels. */
 export interface ShellPushes {
@@ -61,6 +62,8 @@ export interface WindowControllerOptions {
   createSession: CreateSession;
   showMessageBox: ShowMessageBox<AppWindow>;
   shell: ShellPushes;
+  /** A session made ahead for the path (start-up), if there is one; it is handed over once. */
+  takePrepared?(path: string): PreparedSession | undefined;
   /** Lets the history and review of a renamed file follow it. @default nothing follows */
   followMovedFile?: FollowMovedFile;
   hooks?: WindowHooks;
@@ -247,17 +250,16 @@ export function createWindowController(options: WindowControllerOptions): Window
     const target = chooseFileTarget([...contexts.values()], live(into)) ?? (await createWindow());
     if (!target) return undefined;
 
-    options.followMovedFile?.(absolute);
-    const started = performance.now();
-    let session: WindowSession;
+    let prepared: PreparedSession;
     try {
-      session = options.createSession(absolute, (event: SessionEvent) => {
-        if (target.session === session) onSessionEvent(target, event, sessionEffects);
-      });
+      prepared = options.takePrepared?.(absolute) ?? prepareSession(options.createSession, absolute, options.followMovedFile);
     } catch {
       return undefined; // unreadable: the window keeps what it showed
     }
-    const parseMs = Math.round(performance.now() - started);
+    const { session, parseMs } = prepared;
+    prepared.bind((event) => {
+      if (target.session === session) onSessionEvent(target, event, sessionEffects);
+    });
     const previous = target.session;
     target.session = session;
     target.preview = undefined;

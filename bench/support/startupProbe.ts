@@ -1,0 +1,85 @@
+// One measured start of the whole application in a process of its own:
+// `paint FILE` prints the time from this process's start to the shell page
+// showing that document painted; `memory FILE…` opens each file in its own
+// window and prints the PSS of every process (the browser's and this one).
+// Prints one JSON line.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
+import { basename, dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startApp } from '../../src/main/main/startup';
+import { DocumentSession } from '../../src/main/session';
+
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const [mode, ...files] = process.argv.slice(2);
+const built = join(repo, 'dist', 'renderer');
+const shellRoot = existsSync(join(built, 'index.html')) ? built : join(repo, 'test', 'main', 'fixtures', 'windows-shell');
+
+function pssKb(pid: number, pgid: number): { kb: number; processes: number } {
+  let kb = 0;
+  let processes = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if ((Number(entry) !== pid && Number(fields[2]) !== pgid) || fields[0] === 'Z') continue;
+      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${entry}/smaps_rollup`, 'utf8'));
+      if (pss) {
+        kb += Number(pss[1]);
+        processes++;
+      }
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { kb, processes };
+}
+
+const importedMs = Math.round(performance.now());
+const dataFolder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-app-'));
+const started = await startApp({
+  args: mode === 'paint' ? files.slice(0, 1) : files,
+  cwd: process.cwd(),
+  env: process.env,
+  platform: process.platform,
+  home: homedir(),
+  dataFolder,
+  shellRoot,
+  version: 'bench',
+  headless: true,
+  createSession:
+    ({ dataFolder: dir, settings, log, platform }) =>
+    (path, notify) =>
+      new DocumentSession(path, notify, { dataDir: dir, getSettings: () => settings.getSettings(), log, platform }),
+});
+if (!started.ok || 'handedOver' in started) throw new Error('the app did not start');
+const app = started.app;
+const startedMs = Math.round(performance.now());
+try {
+  const contexts = [...app.controller.contexts.values()];
+  // Painted: the page shows the document's name, and two frames have been drawn since.
+  const shown = async (name: string, ctx: (typeof contexts)[number]) => {
+    const expression = `new Promise((resolve) => {
+      const name = ${JSON.stringify(name)};
+      const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
+      const check = () => (document.body && document.body.innerText.includes(name) ? frames() : setTimeout(check, 5));
+      check();
+    })`;
+    await ctx.win.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  };
+  if (mode === 'paint') {
+    await shown(basename(files[0]), contexts[0]);
+    console.log(JSON.stringify({ paintMs: Math.round(performance.now()), importedMs, startedMs, shell: basename(shellRoot) }));
+  } else {
+    for (const [i, ctx] of contexts.entries()) await shown(basename(files[i]), ctx);
+    await new Promise((r) => setTimeout(r, 1500)); // let the pages settle after their first paint
+    const { kb, processes } = pssKb(process.pid, app.browser.pid);
+    const main = pssKb(process.pid, -1);
+    console.log(JSON.stringify({ windows: contexts.length, pssMb: Math.round(kb / 1024), mainMb: Math.round(main.kb / 1024), processes }));
+  }
+} finally {
+  app.dispose();
+  await app.browser.exited;
+  rmSync(dataFolder, { recursive: true, force: true });
+}
