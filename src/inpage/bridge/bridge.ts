@@ -32,6 +32,8 @@ export interface BridgeState {
   /** The next paste takes only the clipboard's plain text. */
   plainPaste: boolean;
   flashTimer: number | null;
+  /** Codes of keys whose key-down the bridge took: their key-up is kept from the page as well. */
+  takenKeys: Set<string>;
 }
 
 /** Everything a bridge module needs, passed in rather than reached for. */
@@ -64,6 +66,7 @@ export function initialState(): BridgeState {
     blurHold: false,
     plainPaste: false,
     flashTimer: null,
+    takenKeys: new Set(),
   };
 }
 

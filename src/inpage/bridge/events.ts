@@ -26,9 +26,13 @@ export function installListeners(bridge: Bridge, listen: (feature: string, type:
       }
       if (!e.isTrusted) return;
       if (type === 'keydown') onKeyDown(bridge, e as KeyboardEvent);
-      else if ((type === 'keyup' || type === 'keypress') && editingInEditMode(bridge)) e.stopImmediatePropagation();
+      else if (type === 'keyup' || type === 'keypress') onKeyUp(bridge, e as KeyboardEvent);
       else if (type === 'paste' && editingInEditMode(bridge)) handleEditingPaste(bridge, e as ClipboardEvent);
-      else if (type === 'input' && bridge.state.editing !== null) refreshOverlay(bridge);
+      else if ((type === 'input' || type === 'beforeinput') && isInsideEdit(bridge, e)) {
+        // The edit is the bridge's: the page's handlers do not react to it.
+        e.stopImmediatePropagation();
+        if (type === 'input') refreshOverlay(bridge);
+      }
     });
   }
 
@@ -57,11 +61,22 @@ function editingInEditMode(bridge: Bridge): boolean {
   return bridge.state.mode === 'edit' && bridge.state.editing !== null;
 }
 
+function isInsideEdit(bridge: Bridge, e: Event): boolean {
+  const el = bridge.state.editing?.element;
+  return el !== undefined && e.target instanceof Node && el.contains(e.target);
+}
+
+function onKeyUp(bridge: Bridge, e: KeyboardEvent): void {
+  const taken = e.type === 'keyup' && bridge.state.takenKeys.delete(e.code);
+  if (taken || editingInEditMode(bridge)) e.stopImmediatePropagation();
+}
+
 function onKeyDown(bridge: Bridge, e: KeyboardEvent): void {
   const { state } = bridge;
   if (state.mode !== 'edit') return;
   if (state.editing !== null) {
     handleEditingKey(bridge, e);
+    state.takenKeys.add(e.code);
     return;
   }
   if (e.key === 'Escape') {
@@ -69,6 +84,7 @@ function onKeyDown(bridge: Bridge, e: KeyboardEvent): void {
     if (state.selected !== null) {
       e.preventDefault();
       e.stopImmediatePropagation();
+      state.takenKeys.add(e.code);
       selectElement(bridge, null);
     } else {
       refreshOverlay(bridge);
@@ -76,6 +92,7 @@ function onKeyDown(bridge: Bridge, e: KeyboardEvent): void {
   } else if (e.key === 'Enter' && state.selected !== null && state.selected.isConnected && !e.isComposing) {
     e.preventDefault();
     e.stopImmediatePropagation();
+    state.takenKeys.add(e.code);
     startEditing(bridge, state.selected);
   }
 }

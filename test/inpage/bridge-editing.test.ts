@@ -1,0 +1,205 @@
+// In-place editing in real Chromium: what a commit sends, what the keys do,
+// and how pasted markup is cleaned. Commits are applied with the core's
+// document to show which bytes of the source they change.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { WrenfoldDocument } from '@wrenfold/core';
+import { REPORT } from './fixtures/pages';
+import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, SHOT_DIR, type BridgePage } from './support/bridgePage';
+
+const skip = !chromiumAvailable && process.env.CI !== 'true';
+
+let browser: Browser;
+let bundle: string;
+let probe: string;
+beforeAll(async () => {
+  if (skip) return;
+  [browser, bundle, probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withPage(run: (p: BridgePage) => Promise<void>, source = REPORT) {
+  const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit' });
+  try {
+    await run(p);
+  } finally {
+    await p.close();
+  }
+}
+
+/** Applies the bridge's commits to the source as the main process does; the new text. */
+function applyCommits(p: BridgePage, source: string): string {
+  const doc = new WrenfoldDocument(new TextEncoder().encode(source));
+  for (const commit of p.of('in-place-commit')) {
+    const elementId = elementIdAt(doc.index, commit.address);
+    expect(elementId, 'the commit names an element of the source').toBeDefined();
+    const outcome = doc.apply([{ kind: 'content', elementId: elementId!, html: commit.html }], 'edit');
+    expect(outcome).toMatchObject({ ok: true });
+  }
+  return doc.currentText;
+}
+
+/** Puts markup on the clipboard the way a copy from another page does (no sanitizing). */
+async function putOnClipboard(page: Page, html: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([h, t]) => {
+      document.addEventListener(
+        'copy',
+        (e) => {
+          e.clipboardData!.setData('text/html', h!);
+          e.clipboardData!.setData('text/plain', t!);
+          e.preventDefault();
+        },
+        { once: true, capture: true },
+      );
+      getSelection()!.selectAllChildren(document.querySelector('#title')!);
+    },
+    [html, text],
+  );
+  await page.keyboard.press('Control+C');
+  await page.evaluate(() => {
+    getSelection()!.removeAllRanges();
+    (window as unknown as { __seen: string[] }).__seen.length = 0;
+  });
+}
+
+async function seenKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __seen: string[] }).__seen.filter((s) => /^(keydown|keyup|input|paste)/.test(s)));
+}
+
+describe.skipIf(skip)('in-place editing', () => {
+  it('commits a span as one content message that changes only its bytes, character references kept', async () => {
+    await withPage(async (p) => {
+      const span = await p.centreOf('.amount');
+      await p.page.mouse.dblclick(span.x, span.y);
+      expect((await p.view()).editing).toBe('span.amount.big');
+      expect((await p.view()).selection).toMatchObject({ shown: true, editing: true });
+      await p.page.screenshot({ path: `${SHOT_DIR}/editing-span.png` });
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.type('111');
+      await p.page.keyboard.press('Enter');
+      const commits = p.of('in-place-commit');
+      expect(commits).toEqual([{ type: 'in-place-commit', address: await p.addressOf('.amount'), html: '42111', revision: 1 }]);
+      expect(await p.page.locator('.amount').getAttribute('contenteditable')).toBeNull();
+      expect(await seenKeys(p.page)).toEqual([]);
+      // The typing was the bridge's doing: the span's text still counts as the source's.
+      expect(await p.inBridge(`__probe.isDynamic('.amount', 0)`)).toBe(false);
+      const text = applyCommits(p, REPORT);
+      expect(text).toBe(REPORT.replace('big">42</span>', 'big">42111</span>'));
+      expect(text).toContain('Price:&nbsp;<span');
+    });
+  });
+
+  it('adds a paragraph with Shift+Enter at the end of a div and nothing else', async () => {
+    await withPage(async (p) => {
+      const note = await p.centreOf('#note');
+      await p.page.mouse.click(note.x, note.y);
+      await p.page.keyboard.press('Enter'); // edits the selected element
+      expect((await p.view()).editing).toBe('div#note.note');
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.press('Shift+Enter');
+      await p.page.keyboard.type('Returns in June');
+      await p.page.keyboard.press('Enter');
+      const [commit] = p.of('in-place-commit');
+      expect(commit?.html).toBe('Shipping starts in May<div>Returns in June</div>');
+      const text = applyCommits(p, REPORT);
+      expect(text).toBe(REPORT.replace('in May</div>', 'in May<div>Returns in June</div></div>'));
+    });
+  });
+
+  it.each([
+    ['Shift+Enter in a paragraph', '#last', ['End', 'Shift+Enter'], 'More', 'Enter', 'The end.<br>More'],
+    ['Escape, which keeps what was typed', '#title', ['End'], ' 2026', 'Escape', 'Quarterly report 2026'],
+  ])('commits after %s', async (_name, selector, before, typed, end, html) => {
+    await withPage(async (p) => {
+      const at = await p.centreOf(selector);
+      await p.page.mouse.dblclick(at.x, at.y);
+      for (const key of before) await p.page.keyboard.press(key);
+      await p.page.keyboard.type(typed);
+      await p.page.keyboard.press(end);
+      expect(p.of('in-place-commit').map((c) => c.html)).toEqual([html]);
+      expect(await p.page.locator(selector).innerHTML()).toBe(html);
+      expect((await p.view()).editing).toBeNull();
+    });
+  });
+
+  it.each(['Enter', 'Escape'])('sends nothing when the edit ends with %s and no change', async (key) => {
+    await withPage(async (p) => {
+      const at = await p.centreOf('#last');
+      await p.page.mouse.dblclick(at.x, at.y);
+      expect((await p.view()).editing).toBe('p#last');
+      await p.page.keyboard.press(key);
+      expect((await p.view()).editing).toBeNull();
+      expect(p.of('in-place-commit')).toEqual([]);
+    });
+  });
+
+  it('writes formatting made while editing with modern names and keeps the source’s own b', async () => {
+    await withPage(async (p) => {
+      const at = await p.centreOf('#price');
+      await p.page.mouse.click(at.x, at.y);
+      await p.page.mouse.dblclick(at.x - 150, at.y);
+      expect((await p.view()).editing).toBe('p#price');
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.press('Control+B');
+      await p.page.keyboard.type('New');
+      await p.page.keyboard.press('Enter');
+      const [commit] = p.of('in-place-commit');
+      expect(commit?.html).toContain('<b id="bold">bold</b>');
+      expect(commit?.html).toMatch(/<strong>New<\/strong>$/);
+    });
+  });
+
+  it('commits on a click outside the edited element and selects what was clicked', async () => {
+    await withPage(async (p) => {
+      const title = await p.centreOf('#title');
+      await p.page.mouse.dblclick(title.x, title.y);
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.type('!');
+      const last = await p.centreOf('#last');
+      await p.page.mouse.click(last.x, last.y);
+      expect(p.of('in-place-commit').map((c) => c.html)).toEqual(['Quarterly report!']);
+      expect(await p.view()).toMatchObject({ editing: null, selected: 'p#last' });
+    });
+  });
+});
+
+const PASTED = '<!--StartFragment--><b>Bold</b> and <a href="javascript:alert(1)" onclick="alert(2)">link</a><script>window.__pasted = 1</script><div>Block</div><!--EndFragment-->';
+
+describe.skipIf(skip)('paste', () => {
+  async function pasteInto(p: BridgePage, selector: string, keys: string, html = PASTED, text = 'Bold and link Block') {
+    await putOnClipboard(p.page, html, text);
+    const at = await p.centreOf(selector);
+    await p.page.mouse.dblclick(at.x, at.y);
+    await p.page.keyboard.press('End');
+    await p.page.keyboard.press(keys);
+    await p.page.keyboard.press('Enter');
+    return p.of('in-place-commit').at(-1)?.html;
+  }
+
+  it('cleans pasted markup: bold kept as strong, the script link reduced to its text, the script dropped, the div flattened', async () => {
+    await withPage(async (p) => {
+      const html = await pasteInto(p, '#last', 'Control+V');
+      expect(html).toBe('The end.<strong>Bold</strong> and <a>link</a>Block');
+      expect(await p.page.evaluate(() => 'pasted' in window || '__pasted' in window)).toBe(false);
+      expect(await seenKeys(p.page)).toEqual([]);
+    });
+  });
+
+  it('pastes plain text after Ctrl+Shift+V although the clipboard holds markup', async () => {
+    await withPage(async (p) => {
+      expect(await pasteInto(p, '#last', 'Control+Shift+V')).toBe('The end.Bold and link Block');
+      // The flag lasts for one paste only.
+      expect(await pasteInto(p, '#title', 'Control+V', '<i>x</i>', 'x')).toBe('Quarterly report<em>x</em>');
+    });
+  });
+
+  it('unwraps pasted links inside a link', async () => {
+    await withPage(async (p) => {
+      const html = await pasteInto(p, '#inlink', 'Control+V', '<a href="https://example.invalid/other">other</a> page', 'other page');
+      expect(html).toBe('nextother page');
+    });
+  });
+});
