@@ -42,7 +42,7 @@ export interface ChildViewOptions {
   onDrop?(paths: string[]): void;
   /** The view's frame finished loading a document. */
   onLoad?(): void;
-  /** How long to wait for a load or for the bridge's world. @default 10000 */
+  /** How long to wait for a load, for the bridge's world, or for run() to answer. @default 10000 */
   waitMs?: number;
 }
 
@@ -72,7 +72,7 @@ export interface ChildView extends Disposable {
   setNetwork(allow: boolean): Promise<void>;
   /** Hands a message to the bridge (`wrenfoldChannel.onMessage`). */
   send(message: unknown): Promise<RunResult>;
-  /** Evaluates code in the bridge's world (promises awaited) and gives back its JSON-able value. */
+  /** Evaluates code in the bridge's world (promises awaited) and gives back its JSON-able value; `timeout` when the page does not answer in time. */
   run(code: string): Promise<RunResult>;
   /** A PNG of `rect` (relative to the view, shell page CSS pixels) as shown, at the device pixel ratio. */
   capture(rect: ViewRect): Promise<CaptureResult>;
@@ -330,7 +330,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       await Promise.all([...socketSessions].map(applySocketBlock));
     },
     send: (message) => withContext((s, id) => deliverToContext(s, id, message), noPage('the page has no bridge world')),
-    run: (code) => withContext((s, id) => runInContext(s, id, code), noPage('the page has no bridge world')),
+    run: (code) => withContext((s, id) => runInContext(s, id, code, waitMs), noPage('the page has no bridge world')),
     async capture(rect) {
       const clip = bounds && clipToView(rect, bounds);
       if (!bounds || !clip) return { ok: false, code: 'empty', message: 'the rectangle shows nothing of the view' };

@@ -1,7 +1,7 @@
 // Find in page for a document view. The protocol's own find highlights but
 // reports no counts, so the search runs in the bridge's world: text nodes,
 // ranges and the CSS highlight registry, without touching the page's DOM.
-import type { RunResult } from './worlds';
+import type { RunErrorCode, RunResult } from './worlds';
 
 /** Where a search stands: the active match (1-based, 0 when none) and how many there are. */
 export interface FindResult {
@@ -9,7 +9,7 @@ export interface FindResult {
   matches: number;
 }
 
-export type FindOutcome = ({ ok: true } & FindResult) | { ok: false; code: 'no-page' | 'script-error' | 'view-gone'; message: string };
+export type FindOutcome = ({ ok: true } & FindResult) | { ok: false; code: RunErrorCode; message: string };
 
 export interface FindOptions {
   /** @default false */

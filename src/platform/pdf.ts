@@ -199,7 +199,7 @@ export function createPdfExporter(options: PdfExporterOptions = {}): PdfExporter
           const world = await session.send('Page.createIsolatedWorld', { frameId, worldName: BRIDGE_WORLD });
           contextId = world.executionContextId;
         }
-        return runInContext(session, contextId, code);
+        return runInContext(session, contextId, code, loadTimeoutMs);
       },
     };
   }

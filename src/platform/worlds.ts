@@ -109,23 +109,39 @@ export type RunResult =
   | { ok: true; value: unknown }
   | { ok: false; code: RunErrorCode; message: string };
 
-export type RunErrorCode = 'no-page' | 'script-error' | 'view-gone';
+export type RunErrorCode = 'no-page' | 'script-error' | 'view-gone' | 'timeout';
 
-/** Evaluates code in a context; the value comes back as JSON-able data, promises awaited. */
-export async function runInContext(session: CdpSession, contextId: number, code: string): Promise<RunResult> {
-  try {
-    const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
-      expression: code,
-      contextId,
-      returnByValue: true,
-      awaitPromise: true,
-    });
-    if (exceptionDetails) {
-      return { ok: false, code: 'script-error', message: exceptionDetails.exception?.description ?? exceptionDetails.text };
+/**
+ * Evaluates code in a context; the value comes back as JSON-able data,
+ * promises awaited. A page that blocks its thread (a dialog, an endless loop)
+ * answers `timeout` after `timeoutMs`. @default timeoutMs no limit
+ */
+export async function runInContext(session: CdpSession, contextId: number, code: string, timeoutMs?: number): Promise<RunResult> {
+  const evaluation = (async (): Promise<RunResult> => {
+    try {
+      const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+        expression: code,
+        contextId,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      if (exceptionDetails) {
+        return { ok: false, code: 'script-error', message: exceptionDetails.exception?.description ?? exceptionDetails.text };
+      }
+      return { ok: true, value: result.value };
+    } catch (error) {
+      return { ok: false, code: 'no-page', message: (error as Error).message };
     }
-    return { ok: true, value: result.value };
-  } catch (error) {
-    return { ok: false, code: 'no-page', message: (error as Error).message };
+  })();
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return evaluation;
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<RunResult>((resolve) => {
+    timer = setTimeout(() => resolve({ ok: false, code: 'timeout', message: `no answer within ${timeoutMs} ms` }), timeoutMs);
+  });
+  try {
+    return await Promise.race([evaluation, late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -98,3 +98,19 @@ describe('the bridge world', () => {
     }
   });
 });
+
+describe('a page that blocks its thread', () => {
+  it('makes run() answer with a timeout instead of hanging', async () => {
+    const view = await h.makeView({ serve: () => html('<!doctype html><p>busy</p>'), waitMs: 500 });
+    try {
+      await view.navigate(`${view.origin}/doc.html`);
+      // Started from the bridge's world, the loop holds the page's only thread.
+      void view.run('setTimeout(() => { const end = Date.now() + 1500; while (Date.now() < end); }, 0)');
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await view.run('1')).toMatchObject({ ok: false, code: 'timeout' });
+      await until(async () => (await view.run('2')).ok, 5000, 'the page free again');
+    } finally {
+      await view.dispose();
+    }
+  });
+});
