@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRequestRouter, createShellInterface, createWindowManager, launchBrowser } from '../src/platform';
+import { createApplicationMenu, createRequestRouter, createShellInterface, createWindowManager, launchBrowser } from '../src/platform';
 
 const out = process.argv[2] ?? 'runtime-check.png';
 const shellRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'test', 'platform', 'fixtures', 'shell');
@@ -23,10 +23,30 @@ try {
     { left: 500, top: 200, width: 640, height: 420 },
     { left: 900, top: 480, width: 640, height: 420 },
   ];
+  const menu = createApplicationMenu();
+  menu.setMenu([
+    { label: 'File', submenu: [{ id: 'open', label: 'Open…', accelerator: 'CmdOrCtrl+O' }, { type: 'separator' }, { role: 'close' }] },
+    { label: 'Edit', submenu: [{ role: 'undo', accelerator: 'CmdOrCtrl+Z' }, { role: 'copy', accelerator: 'CmdOrCtrl+C' }] },
+    { label: 'View', submenu: [{ role: 'toggleFullScreen', accelerator: 'F11' }] },
+  ]);
   for (const [i, bounds] of placed.entries()) {
     const r = await windows.createWindow({ bounds, title: `Window ${i + 1}` });
     if (!r.ok) throw new Error(r.message);
+    menu.attachWindow(r.window);
     console.log(`window ${i + 1}:`, JSON.stringify(await r.window.getBounds()));
+  }
+  // Open the last window's File menu by mouse and the first one's by keyboard, so the screenshot shows both drawn.
+  const [first, , last] = windows.list();
+  await last.focus();
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await last.session.send('Input.dispatchMouseEvent', { type, x: 20, y: 12, button: 'left', clickCount: 1 });
+  }
+  await first.focus();
+  for (const type of ['rawKeyDown', 'keyUp'] as const) {
+    await first.session.send('Input.dispatchKeyEvent', { type, key: 'F10', code: 'F10', windowsVirtualKeyCode: 121 });
+  }
+  for (const type of ['rawKeyDown', 'keyUp'] as const) {
+    await first.session.send('Input.dispatchKeyEvent', { type, key: 'ArrowRight', code: 'ArrowRight', windowsVirtualKeyCode: 39 });
   }
   await new Promise((r) => setTimeout(r, 1000));
   const shot = spawnSync('import', ['-window', 'root', out], { stdio: 'inherit' });

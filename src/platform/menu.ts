@@ -92,7 +92,7 @@ const MENU_SCRIPT = String.raw`(function (bindingName) {
   var HEIGHT = 28;
   var css = ':host{all:initial}.bar{position:fixed;top:0;left:0;right:0;height:' + HEIGHT + 'px;display:flex;background:#f3f3f3;border-bottom:1px solid #d0d0d0;font:13px system-ui,sans-serif;color:#111;user-select:none;z-index:2147483646}' +
     '.top{padding:0 10px;line-height:' + HEIGHT + 'px;cursor:default}.top.on{background:#dcdcdc}' +
-    '.list{position:fixed;min-width:200px;background:#fff;border:1px solid #c8c8c8;box-shadow:0 4px 16px rgba(0,0,0,.18);padding:4px 0;z-index:2147483647}' +
+    '.list{position:fixed;min-width:200px;font:13px system-ui,sans-serif;color:#111;user-select:none;background:#fff;border:1px solid #c8c8c8;box-shadow:0 4px 16px rgba(0,0,0,.18);padding:4px 0;z-index:2147483647}' +
     '.item{display:flex;gap:24px;padding:4px 16px 4px 24px;position:relative}.item.on{background:#2b6cd4;color:#fff}.item.off{color:#999}' +
     '.item .a{margin-left:auto;opacity:.7}.item.check::before{content:"\u2713";position:absolute;left:8px}.sep{height:1px;background:#e0e0e0;margin:4px 0}';
   function mount() {

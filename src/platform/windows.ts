@@ -255,6 +255,8 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     if (!attached) return { ok: false, code: 'window-not-opened', message: `No window appeared within ${timeoutMs} ms.` };
     const win = setUpWindow(attached, opts);
     await win.setUp;
+    // Placed before the page loads, so the window does not jump once it shows.
+    if (opts.bounds) await win.setBounds(opts.bounds).catch(() => undefined);
     const loaded = await loadShell(win, opts.path ?? '/');
     if (!loaded.ok) {
       await win.close();
@@ -275,7 +277,6 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     const goneListeners = new Set<(gone: { reason: string; exitCode: number }) => void>() as Listeners<[{ reason: string; exitCode: number }]>;
     const subs: Disposable[] = [];
     let closed = false;
-    let wanted: Partial<Bounds> | undefined = opts.bounds;
 
     const windowIdOf = async (): Promise<number> => {
       if (win.browserWindowId === undefined) {
@@ -308,10 +309,6 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       async show() {
         const current = await readBounds();
         if (current.windowState === 'minimized') await applyState('normal');
-        if (wanted) {
-          await win.setBounds(wanted);
-          wanted = undefined;
-        }
         await win.focus();
       },
       async focus() {
