@@ -329,7 +329,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       allowNetwork = allow;
       await Promise.all([...socketSessions].map(applySocketBlock));
     },
-    send: (message) => withContext((s, id) => deliverToContext(s, id, message), noPage('the page has no bridge world')),
+    send: (message) => withContext((s, id) => deliverToContext(s, id, message, waitMs), noPage('the page has no bridge world')),
     run: (code) => withContext((s, id) => runInContext(s, id, code, waitMs), noPage('the page has no bridge world')),
     async capture(rect) {
       const clip = bounds && clipToView(rect, bounds);

@@ -133,31 +133,38 @@ export async function runInContext(session: CdpSession, contextId: number, code:
       return { ok: false, code: 'no-page', message: (error as Error).message };
     }
   })();
-  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return evaluation;
+  return withTimeout(evaluation, timeoutMs);
+}
+
+async function withTimeout(work: Promise<RunResult>, timeoutMs: number | undefined): Promise<RunResult> {
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs)) return work;
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<RunResult>((resolve) => {
     timer = setTimeout(() => resolve({ ok: false, code: 'timeout', message: `no answer within ${timeoutMs} ms` }), timeoutMs);
   });
   try {
-    return await Promise.race([evaluation, late]);
+    return await Promise.race([work, late]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Hands a message to the bridge's listeners (queued until one listens). */
-export async function deliverToContext(session: CdpSession, contextId: number, message: unknown): Promise<RunResult> {
-  try {
-    const { exceptionDetails } = await session.send('Runtime.callFunctionOn', {
-      functionDeclaration: 'function (m) { globalThis.__wrenfoldDeliver(m); }',
-      executionContextId: contextId,
-      arguments: [{ value: message }],
-    });
-    if (exceptionDetails) {
-      return { ok: false, code: 'script-error', message: exceptionDetails.exception?.description ?? exceptionDetails.text };
+/** Hands a message to the bridge's listeners (queued until one listens). @default timeoutMs no limit */
+export async function deliverToContext(session: CdpSession, contextId: number, message: unknown, timeoutMs?: number): Promise<RunResult> {
+  const delivery = (async (): Promise<RunResult> => {
+    try {
+      const { exceptionDetails } = await session.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function (m) { globalThis.__wrenfoldDeliver(m); }',
+        executionContextId: contextId,
+        arguments: [{ value: message }],
+      });
+      if (exceptionDetails) {
+        return { ok: false, code: 'script-error', message: exceptionDetails.exception?.description ?? exceptionDetails.text };
+      }
+      return { ok: true, value: undefined };
+    } catch (error) {
+      return { ok: false, code: 'no-page', message: (error as Error).message };
     }
-    return { ok: true, value: undefined };
-  } catch (error) {
-    return { ok: false, code: 'no-page', message: (error as Error).message };
-  }
+  })();
+  return withTimeout(delivery, timeoutMs);
 }
