@@ -130,7 +130,7 @@ class BlockWriter {
           level.copiedUpTo = null;
         }
       } else if (isElement(node)) {
-        const inner = this.writeElement(out, level, i, node, twin);
+        const inner = this.writeElement(out, level, node, twin);
         if (inner) stack.push(inner);
       } else {
         level.copiedUpTo = null;
@@ -163,7 +163,7 @@ class BlockWriter {
   }
 
   /**
-   * The source between the previous child (or the old start tag) and child `i` starting at
+   * The source between the previous child (or the old start tag) and the child starting at
    * `from`, when both sides are copied from positional twins: white space the parser dropped,
    * such as the line break after <pre> or the indentation before <head>, stays as written.
    */
@@ -181,7 +181,7 @@ class BlockWriter {
     return this.text.slice(upTo, end);
   }
 
-  /** Copies child `i` from its positional twin's source range. */
+  /** Copies a child from its positional twin's source range. */
   private copy(out: string[], level: Level, range: SourceRange): void {
     out.push(this.gapBefore(level, range.start), this.text.slice(range.start, range.end));
     level.copiedUpTo = range.end;
@@ -246,7 +246,6 @@ class BlockWriter {
   private writeElement(
     out: string[],
     level: Level,
-    i: number,
     node: ParseElement,
     twin: ParseChildNode | undefined,
   ): Level | null {
