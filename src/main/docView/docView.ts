@@ -16,6 +16,7 @@ import {
 } from '../../platform';
 import { pathForUrlPath, urlPathFor } from '../access';
 import { decideLeave } from './leaveView';
+import { MAIL_LINK_SCRIPT, mailLinkOf } from './mailLinks';
 import { pathStyleOf } from './pathStyle';
 import { serveDocument } from './serveDocument';
 
@@ -88,8 +89,12 @@ export class DocView {
         runScripts: options.runScripts,
         allowNetwork: options.allowNetwork,
         serve: (request) => this.serve(request),
-        bridgeScript: options.bridgeScript ?? '',
-        onMessage: (message) => options.onMessage?.(message),
+        bridgeScript: `${MAIL_LINK_SCRIPT}\n${options.bridgeScript ?? ''}`,
+        onMessage: (message) => {
+          const mail = mailLinkOf(message);
+          if (mail === null) options.onMessage?.(message);
+          else this.leave(mail, false);
+        },
         onDrop: (paths) => options.onDrop?.(paths),
         onNavigateAway: (url) => this.leave(url, true),
         onWindowOpen: (url) => this.leave(url, false),

@@ -2,3 +2,4 @@ export * from './docView';
 export * from './serveDocument';
 export * from './leaveView';
 export * from './pathStyle';
+export * from './mailLinks';
