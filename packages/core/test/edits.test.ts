@@ -136,6 +136,8 @@ describe('attribute and style edits', () => {
     ['an unquoted value emptied is quoted', '<p id=a1>x</p>', attr('p', 'id', ''), '<p id="">x</p>'],
     ['a bare attribute gets a value', '<input disabled>', attr('input', 'disabled', 'no'), '<input disabled="no">'],
     ['upper-case written name matches', '<P CLASS=a>x</P>', attr('p', 'class', 'b'), '<P CLASS=b>x</P>'],
+    ['a case-adjusted svg name matches', '<svg viewBox="0 0 1 1"></svg>', attr('svg', 'viewBox', '0 0 2 2'), '<svg viewBox="0 0 2 2"></svg>'],
+    ['a prefixed foreign name matches', '<svg><a xlink:href="#a">x</a></svg>', attr('a', 'xlink:href', '#b'), '<svg><a xlink:href="#b">x</a></svg>'],
     ['removal takes the white space before it', '<p  id="a"\n class="b">x</p>', attr('p', 'class', null), '<p  id="a">x</p>'],
     ['removing an absent attribute changes nothing', '<p>x</p>', attr('p', 'id', null), '<p>x</p>'],
     ['setting the same value changes nothing', '<p id="a">x</p>', attr('p', 'id', 'a'), '<p id="a">x</p>'],
