@@ -23,3 +23,4 @@ export * from './systemTools';
 export * from './accelerators';
 export * from './menu';
 export * from './singleInstance';
+export * from './profilePreferences';

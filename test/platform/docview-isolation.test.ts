@@ -36,7 +36,7 @@ const read = async (view: ChildView, code: string) => {
 
 /** A page whose script tries everything once and writes what it saw into the DOM. */
 function hostilePage(port: number): string {
-  return `<!doctype html><body><a id=dl href="data:text/plain,secret" download="x.txt">dl</a><script>
+  return `<!doctype html><link rel=preconnect href="http://127.0.0.1:${port}"><link rel=dns-prefetch href="//prefetch.example"><body><a id=dl href="data:text/plain,secret" download="x.txt">dl</a><script>
   (async () => {
     const out = {};
     out.binding = typeof __wrenfoldHostPost; out.channel = typeof wrenfoldChannel;
@@ -108,6 +108,7 @@ describe('a hostile page in a document view', () => {
     expect({ fetch: out.fetch, shell: out.shell, ws: out.ws }).toEqual({ fetch: 'failed', shell: 'failed', ws: 'error' });
     expect(h.shellRequests.filter((u) => u.includes('shell-from-doc'))).toEqual([]);
     expect(net.hits).toEqual([]);
+    expect(net.connections).toBe(0); // not even a preconnect
 
     await view.setNetwork(true);
     await read(view, `document.body.dataset.on = ''; document.querySelector('a').click; 0`);

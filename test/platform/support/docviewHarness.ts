@@ -1,6 +1,10 @@
 // A headless browser with shell pages and document views, for the document
 // view tests: serving of the shell origin stands in for the runtime's own.
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { writeProfilePreferences } from '../../../src/platform/profilePreferences';
 import { launchBrowser, type Browser } from '../../../src/platform/browser';
 import type { CdpSession } from '../../../src/platform/cdp';
 import { ISOLATE_DOC_ORIGINS_ARG, docOriginFor, newViewKey } from '../../../src/platform/docOrigin';
@@ -64,12 +68,18 @@ export const html = (body: string, headers: Record<string, string> = {}) => ({
 });
 
 export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
+  // A profile prepared as the runtime's must be; the launcher's own empty one is left unused.
+  const profile = mkdtempSync(join(tmpdir(), 'wrenfold-docview-profile-'));
+  writeProfilePreferences(profile);
   const launched = await launchBrowser({
     headless: true,
     // Loopback test servers stand for the internet here, which Chromium would otherwise guard as a local network.
-    extraArgs: [ISOLATE_DOC_ORIGINS_ARG, '--disable-features=LocalNetworkAccessChecks', ...extraArgs],
+    extraArgs: [ISOLATE_DOC_ORIGINS_ARG, '--disable-features=LocalNetworkAccessChecks', `--user-data-dir=${profile}`, ...extraArgs],
   });
-  if (!launched.ok) throw new Error(launched.message);
+  if (!launched.ok) {
+    rmSync(profile, { recursive: true, force: true });
+    throw new Error(launched.message);
+  }
   const browser = launched.browser;
   const connection = browser.connection;
   const filter = createDocRequestFilter();
@@ -123,6 +133,7 @@ export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
     async close() {
       for (const w of windows) await w.host.dispose().catch(() => undefined);
       await browser.close();
+      rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
     },
   };
 }

@@ -9,6 +9,8 @@ export interface LoopbackServer {
   port: number;
   /** "GET /path" per request, "WS /path" per socket opened. */
   hits: string[];
+  /** TCP connections accepted, with or without a request on them. */
+  readonly connections: number;
   close(): Promise<void>;
 }
 
@@ -20,6 +22,8 @@ export function startLoopbackServer(): Promise<LoopbackServer> {
     res.setHeader('access-control-allow-origin', '*');
     res.end('ok');
   });
+  let connections = 0;
+  server.on('connection', () => void connections++);
   server.on('upgrade', (req, socket) => {
     hits.push(`WS ${req.url}`);
     const accept = createHash('sha1')
@@ -37,6 +41,9 @@ export function startLoopbackServer(): Promise<LoopbackServer> {
         origin: `http://127.0.0.1:${port}`,
         port,
         hits,
+        get connections() {
+          return connections;
+        },
         close: () =>
           new Promise<void>((r) => {
             server.closeAllConnections();
