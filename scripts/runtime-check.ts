@@ -1,6 +1,7 @@
 // Manual check of the desktop runtime, headed: opens three app windows with
 // the test shell page, places them, takes a screenshot of the whole display
-// (ImageMagick's `import`), then closes them the way the integration test does.
+// (ImageMagick's `import`), then closes one through the user's close path
+// (answered "cancel", then "close") and the others directly.
 // Run under a display, e.g.:
 //   xvfb-run -a -s '-screen 0 1600x1000x24' node --import tsx scripts/runtime-check.ts /tmp/runtime.png
 import { spawnSync } from 'node:child_process';
@@ -51,6 +52,21 @@ try {
   await new Promise((r) => setTimeout(r, 1000));
   const shot = spawnSync('import', ['-window', 'root', out], { stdio: 'inherit' });
   console.log(shot.status === 0 ? `screenshot: ${out}` : 'screenshot failed (is ImageMagick installed?)');
+  // The user's close path on the middle window: answered "cancel", then "close".
+  const answers = [false, true];
+  windows.setCloseRequestHandler(() => answers.shift() ?? true);
+  const middle = windows.list()[1];
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await middle.session.send('Input.dispatchMouseEvent', { type, x: 200, y: 200, button: 'left', clickCount: 1 });
+  }
+  await middle.session.send('Page.close');
+  while (answers.length === 2) await new Promise((r) => setTimeout(r, 20));
+  await new Promise((r) => setTimeout(r, 300));
+  console.log('after "cancel":', middle.closed ? 'closed' : 'still open');
+  const gone = new Promise<void>((resolve) => middle.onClosed(resolve));
+  await middle.session.send('Page.close');
+  await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))]);
+  console.log('after "close":', middle.closed ? 'closed' : 'still open');
   for (const w of windows.list()) await w.close();
   console.log('browser exit:', JSON.stringify(await browser.exited));
 } finally {
