@@ -7,6 +7,7 @@ import {
   domSyncFor,
   elementAtOffset,
   elementIdAt,
+  foldStyleEdits,
   outlineOf,
   sameStructure,
   sourceRangeOf,
@@ -231,5 +232,21 @@ describe('source reveal', () => {
     expect(sourceRangeOf({ ...p, outer: undefined })).toEqual({ start: p.startTag!.start, end: p.endTag!.end });
     expect(sourceRangeOf({ ...p, outer: undefined, endTag: undefined })).toEqual(p.startTag);
     expect(sourceRangeOf(byTag(buildSourceIndex('<p>x'), 'html'))).toBeUndefined();
+  });
+});
+
+describe('foldStyleEdits', () => {
+  const index = page('<p style="color: red">a</p><div>b</div><i style="">c</i>');
+  const [p, div, i] = [byTag(index, 'p').id, byTag(index, 'div').id, byTag(index, 'i').id];
+  const style = (elementId: number, property: string, value: string | null): Edit => ({ kind: 'style', elementId, property, value });
+  it.each<[string, Edit[], Edit[]]>([
+    ['one change per element stays', [style(p, 'color', 'blue'), style(div, 'margin', '0')], [style(p, 'color', 'blue'), style(div, 'margin', '0')]],
+    ['several changes become one attribute edit', [style(p, 'margin', '0'), style(div, 'color', 'red'), style(p, 'color', null)],
+      [{ kind: 'attr', elementId: p, name: 'style', value: 'margin: 0' }, style(div, 'color', 'red')]],
+    ['an emptied style is removed', [style(p, 'color', null), style(p, 'margin', null)], [{ kind: 'attr', elementId: p, name: 'style', value: null }]],
+    ['an absent style is not written empty', [style(div, 'color', 'red'), style(div, 'color', null)], [{ kind: 'attr', elementId: div, name: 'style', value: null }]],
+    ['an empty style stays empty', [style(i, 'color', 'red'), style(i, 'color', null)], [{ kind: 'attr', elementId: i, name: 'style', value: '' }]],
+  ])('%s', (_name, edits, folded) => {
+    expect(foldStyleEdits(index, edits)).toEqual(folded);
   });
 });

@@ -11,3 +11,4 @@ export { sameStructure } from './sameStructure';
 export { elementAtOffset, sourceRangeOf } from './sourceReveal';
 export * from './tables';
 export type * from './types';
+export { foldStyleEdits } from './foldStyleEdits';

@@ -1,6 +1,7 @@
 // Records the edit services make for the page, the panels and the file tree.
 // The page-facing ones have the shapes the in-page bridge reads.
 import type { NodeAddress } from '@wrenfold/core';
+import type { ElementLook, MainToBridge } from '../../shared/bridgeMessages';
 import type { MarkName } from './tables';
 
 /** One run of text inside a paragraph. */
@@ -24,59 +25,11 @@ export interface Paragraph {
   owner: number | null;
 }
 
-export interface PageTableElement {
-  id: number;
-  anchorId: number | null;
-  path: number[];
-  /** The tag name as the page's DOM gives it (`localName`). */
-  tag: string;
-}
-
-export interface PageTableSlot {
-  id: string;
-  anchorId: number | null;
-  path: number[];
-  value: string;
-}
-
 /** What the bridge needs to tell nodes from the source from nodes the page's scripts made. */
-export interface PageTable {
-  revision: number;
-  elements: PageTableElement[];
-  slots: PageTableSlot[];
-}
+export type { ElementLook, PageTable, PageTableElement, PageTableSlot, SelectionInfo } from '../../shared/bridgeMessages';
 
 /** Brings the live page in line with an accepted edit without a reload. */
-export type SyncOperation =
-  | { type: 'set-text'; address: NodeAddress; value: string }
-  | { type: 'set-attribute'; address: NodeAddress; name: string; value: string | null }
-  | { type: 'set-style'; address: NodeAddress; property: string; value: string | null };
-
-export interface ElementLook {
-  color: string;
-  backgroundColor: string;
-  fontSize: string;
-  fontWeight: string;
-  fontStyle: string;
-  textDecorationLine: string;
-  textAlign: string;
-  borderRadius: string;
-  lineHeight: string;
-}
-
-/** How the bridge reports the selected element. */
-export interface SelectionInfo {
-  address: NodeAddress;
-  tag: string;
-  label: string;
-  ancestors: { address: NodeAddress; label: string }[];
-  dynamic: boolean;
-  editable: boolean;
-  /** Slot ids of the text nodes below the element that still show their source text. */
-  staticSlots: string[];
-  pageColors: string[];
-  look: ElementLook;
-}
+export type SyncOperation = Extract<MainToBridge, { type: 'set-text' | 'set-attribute' | 'set-style' }>;
 
 /** The selected element as the shell window's panels see it. */
 export interface SelectionDescription {

@@ -1,0 +1,388 @@
+// The edit services of a main window: edits from the page, the panels and the
+// source editor go to the window's document session, and the live page is
+// brought in line afterwards, in place while the element structure is the
+// same and by a reload otherwise. Also what the bridge reports and asks.
+import type { Edit, SourceIndex } from '@wrenfold/core';
+import type { DialogParent, Dialogs } from '../../platform/dialogs';
+import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
+import type { ToastRequest } from '../../shared/shellApi';
+import {
+  adoptImage,
+  buildTable,
+  describeSelection,
+  docMeta,
+  domSyncFor,
+  elementAtOffset,
+  elementIdAt,
+  foldStyleEdits,
+  IMAGE_EXTENSIONS,
+  isNodeAddress,
+  outlineOf,
+  sameStructure,
+  SLOW_MS,
+  sourceRangeOf,
+  type DocumentMeta,
+  type OutlineEntry,
+  type SelectionInfo,
+  type SyncOperation,
+} from '../editing';
+import { t } from '../i18n';
+import type { Log } from '../logWriter';
+import type { EditResult, SessionFailure, SourceChange } from '../session';
+import type { UiLanguage } from '../settings';
+import type { UsageCounts } from '../usageCounts';
+import { badRequest, DOCUMENT_CHANGED, ELEMENT_NOT_FOUND, NO_DOCUMENT, type EditServiceFailure } from './editFailures';
+import { isPageEdit, isSourceChange } from './editInput';
+
+/** An edit's outcome as the shell window and the bridge see it. */
+export type EditOutcome = EditResult | SessionFailure | EditServiceFailure;
+
+/** What the edit services need of a document session. */
+export interface EditSession {
+  readonly path: string;
+  readonly isDisposed?: boolean;
+  readonly doc: { readonly index: SourceIndex; readonly revision: number; readonly currentText: string };
+  applyEdits(edits: readonly Edit[], label: string): EditResult | SessionFailure;
+  applySource(changes: readonly SourceChange[], baseRevision: number): EditResult | SessionFailure;
+  undo(): EditResult | SessionFailure;
+  redo(): EditResult | SessionFailure;
+}
+
+/** What the edit services read and change on a window context. */
+export interface EditWindow {
+  readonly win: DialogParent;
+  mode: PageMode;
+  /** The bridge's last selection report (a selection info), or null. */
+  selection: unknown;
+  /** When the bridge of the current page last asked for the mode. */
+  bridgeReadyAt: number | undefined;
+}
+
+/** The window's document page, as far as edits need it. */
+export interface PagePort {
+  /** Hands a message to the bridge. */
+  send(message: MainToBridge): unknown;
+  /** Loads the document again (the view keeps the scroll position). */
+  reload(): unknown;
+}
+
+/** Pushes to the shell window that the edit services make. */
+export type EditPush = 'onSelection' | 'onToast' | 'onRevealSource' | 'onCommentFocus' | 'onPanelFocus';
+
+/** The review's part in what the bridge sends and asks; absent until the review service is wired. */
+export interface BridgeReview<C> {
+  addComment(ctx: C, comment: { text: string; targets: unknown[]; rect: unknown }): void;
+  placedComments(ctx: C): unknown[];
+}
+
+export interface EditServicesOptions<C extends EditWindow> {
+  sessionOf(ctx: C): EditSession | undefined;
+  pageOf(ctx: C): PagePort | undefined;
+  push(ctx: C, name: EditPush, payload: unknown): void;
+  log: Log;
+  usage: Pick<UsageCounts, 'count'>;
+  dialogs: Pick<Dialogs, 'showOpenDialog'>;
+  locale(): UiLanguage;
+  review?: BridgeReview<C>;
+  /** Milliseconds for timing edits. @default performance.now */
+  clock?: () => number;
+  /** Wall time for `bridgeReadyAt`. @default Date.now */
+  now?: () => number;
+}
+
+export interface EditServices<C> {
+  /** Applies edits made on the page or from a panel; `mirror` are the page operations that show them when no reload is needed. */
+  applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror?: readonly SyncOperation[]): EditOutcome;
+  /** The edit panel's edits (checked for shape), mirrored into the page. */
+  applyPanelEdits(ctx: C, edits: unknown): EditOutcome;
+  /** The source editor's replacements against `baseRevision`. */
+  applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditOutcome;
+  /** Null without a document. */
+  undo(ctx: C): EditOutcome | null;
+  redo(ctx: C): EditOutcome | null;
+  docMeta(ctx: C): DocumentMeta;
+  outline(ctx: C): OutlineEntry[];
+  /** Asks for an image file and sets the element's `src` to it; null when cancelled or without a document. */
+  chooseImage(ctx: C, elementId: unknown): Promise<EditOutcome | null>;
+  /** Sends the shell window the description of the window's selection, or null. */
+  sendSelection(ctx: C): void;
+  /** Shows the page element at a character offset of the source. */
+  revealSourceOffset(ctx: C, offset: unknown): void;
+  /** The page mode the shell window chose. */
+  setMode(ctx: C, mode: unknown): void;
+  /** A one-way message of the bridge. */
+  onBridge(ctx: C, message: unknown): void;
+  /** The value that answers a start-up request of the bridge; `ctx` undefined when no window owns the view. */
+  answerBridge(ctx: C | undefined, request: BridgeRequestKind): unknown;
+  /** Any record the bridge posted: requests are answered through the page, everything else goes to `onBridge`. */
+  onViewMessage(ctx: C, message: unknown): void;
+}
+
+const EMPTY_META: DocumentMeta = { title: null, metas: [], texts: [] };
+const PAGE_MODES: readonly PageMode[] = ['edit', 'pick', 'review'];
+
+export function createEditServices<C extends EditWindow>(options: EditServicesOptions<C>): EditServices<C> {
+  const { sessionOf, pageOf, push, log, usage } = options;
+  const clock = options.clock ?? (() => performance.now());
+  const now = options.now ?? Date.now;
+
+  const toast = (ctx: C, request: ToastRequest) => push(ctx, 'onToast', request);
+  const rejectToast = (ctx: C, failure: { code: string; message: string }) =>
+    toast(ctx, { key: 'editRejected', values: { code: failure.code, message: failure.message } });
+  const send = (ctx: C, message: MainToBridge) => void pageOf(ctx)?.send(message);
+  const reload = (ctx: C) => void pageOf(ctx)?.reload();
+
+  function applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror: readonly SyncOperation[] = []): EditOutcome {
+    const session = sessionOf(ctx);
+    if (!session) return NO_DOCUMENT;
+    const before = session.doc.index;
+    const started = clock();
+    const result = session.applyEdits(foldStyleEdits(before, edits), label);
+    const ms = Math.round(clock() - started);
+    if (ms > SLOW_MS) log('slow', { stage: 'edit', ms, chars: session.doc.currentText.length });
+    for (const edit of edits) usage.count('edits', edit.kind);
+
+    if (!result.ok) {
+      log('edit-rejected', { code: result.code, kinds: [...new Set(edits.map((e) => e.kind))].join(',') });
+      reload(ctx); // takes back whatever the page already shows of the edit
+      rejectToast(ctx, result);
+      return result;
+    }
+    const after = session.doc.index;
+    if (sameStructure(before, after)) {
+      for (const operation of mirror) send(ctx, operation);
+      send(ctx, { type: 'page-table', table: buildTable(after, session.doc.revision) });
+      send(ctx, { type: 'commit-result', ok: true });
+    } else {
+      ctx.selection = null;
+      push(ctx, 'onSelection', null);
+      reload(ctx);
+    }
+    return result;
+  }
+
+  function applyPanelEdits(ctx: C, edits: unknown): EditOutcome {
+    const session = sessionOf(ctx);
+    if (!session) return NO_DOCUMENT;
+    if (!Array.isArray(edits) || !edits.every(isPageEdit)) return badRequest('malformed edit list');
+    return applyPageEdits(ctx, edits, 'panel', domSyncFor(session.doc.index, edits));
+  }
+
+  function applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditOutcome {
+    const session = sessionOf(ctx);
+    if (!session) return NO_DOCUMENT;
+    if (!Array.isArray(changes) || !changes.every(isSourceChange) || !Number.isInteger(baseRevision)) {
+      return badRequest('malformed source edits');
+    }
+    for (let i = 0; i < changes.length; i++) usage.count('edits', 'source');
+    const result = session.applySource(changes, baseRevision as number);
+    if (!result.ok) log('edit-rejected', { code: result.code, kinds: 'source' });
+    return result;
+  }
+
+  function history(ctx: C, which: 'undo' | 'redo'): EditOutcome | null {
+    const session = sessionOf(ctx);
+    if (!session) return null;
+    usage.count('edits', which);
+    return which === 'undo' ? session.undo() : session.redo();
+  }
+
+  function sendSelection(ctx: C): void {
+    const session = sessionOf(ctx);
+    const info = ctx.selection as SelectionInfo | null;
+    push(ctx, 'onSelection', session && info ? describeSelection(session.doc.index, info) : null);
+  }
+
+  async function chooseImage(ctx: C, elementId: unknown): Promise<EditOutcome | null> {
+    const session = sessionOf(ctx);
+    if (!session || !Number.isInteger(elementId)) return null;
+    const id = elementId as number;
+    const asked = session.doc.index;
+    const picked = await options.dialogs.showOpenDialog(ctx.win, {
+      filters: [{ name: t(options.locale(), 'imagesFilter'), extensions: [...IMAGE_EXTENSIONS] }],
+    });
+    if (picked.canceled || picked.paths.length === 0) return null;
+    if (sessionOf(ctx) !== session || session.isDisposed) return null;
+    // Other edits may have happened while the picker was open; ids name
+    // another element once the structure changed.
+    const index = session.doc.index;
+    if (index !== asked && !sameStructure(asked, index)) {
+      rejectToast(ctx, DOCUMENT_CHANGED);
+      return DOCUMENT_CHANGED;
+    }
+    const adopted = adoptImage(session.path, picked.paths[0]);
+    if (!adopted.ok) {
+      rejectToast(ctx, adopted);
+      return adopted;
+    }
+    const edits: Edit[] = [{ kind: 'attr', elementId: id, name: 'src', value: adopted.src }];
+    return applyPageEdits(ctx, edits, 'image', domSyncFor(index, edits));
+  }
+
+  function revealSourceOffset(ctx: C, offset: unknown): void {
+    const session = sessionOf(ctx);
+    if (!session || typeof offset !== 'number' || !Number.isFinite(offset)) return;
+    const element = elementAtOffset(session.doc.index, offset);
+    if (element) send(ctx, { type: 'reveal', address: element.anchor });
+  }
+
+  function setMode(ctx: C, mode: unknown): void {
+    const pageMode = PAGE_MODES.includes(mode as PageMode) ? (mode as PageMode) : 'read';
+    ctx.mode = pageMode;
+    if (pageMode !== 'edit') {
+      ctx.selection = null;
+      push(ctx, 'onSelection', null);
+    }
+    send(ctx, { type: 'mode', mode: pageMode });
+  }
+
+  /** The source element at an address from the page; when there is none, the page hears why and undefined comes back. */
+  function elementOrToast(ctx: C, session: EditSession, address: unknown): number | undefined {
+    const id = elementIdAt(session.doc.index, address);
+    if (id === undefined) rejectToast(ctx, ELEMENT_NOT_FOUND);
+    return id;
+  }
+
+  function onBridge(ctx: C, message: unknown): void {
+    const session = sessionOf(ctx);
+    if (!session || typeof message !== 'object' || message === null) return;
+    const m = message as Record<string, unknown>;
+    switch (m.type) {
+      case 'selection': {
+        const info = isSelectionInfo(m.info) ? m.info : null;
+        if (ctx.mode === 'pick') {
+          const id = info ? elementIdAt(session.doc.index, info.address) : undefined;
+          const range = id === undefined ? undefined : sourceRangeOf(session.doc.index.elements[id]);
+          if (range) push(ctx, 'onRevealSource', range);
+          return;
+        }
+        ctx.selection = info;
+        sendSelection(ctx);
+        return;
+      }
+      case 'element-style': {
+        const changes = Array.isArray(m.changes) ? m.changes : [];
+        if (!changes.every(isStyleChange)) return;
+        const id = elementOrToast(ctx, session, m.address);
+        if (id === undefined) return;
+        const edits: Edit[] = changes.map((c) => ({ kind: 'style', elementId: id, property: c.property, value: c.value }));
+        applyPageEdits(ctx, edits, 'style', domSyncFor(session.doc.index, edits));
+        return;
+      }
+      case 'element-removal': {
+        const id = elementOrToast(ctx, session, m.address);
+        if (id === undefined) return;
+        if (applyPageEdits(ctx, [{ kind: 'remove', elementId: id }], 'delete').ok) {
+          ctx.selection = null;
+          sendSelection(ctx);
+          toast(ctx, { key: 'elementDeleted', action: 'undo' });
+        }
+        return;
+      }
+      case 'image-replacement': {
+        const id = elementOrToast(ctx, session, m.address);
+        if (id !== undefined) void chooseImage(ctx, id);
+        return;
+      }
+      case 'in-place-commit': {
+        if (typeof m.html !== 'string') return;
+        const id = elementIdAt(session.doc.index, m.address);
+        const refusal = id === undefined ? ELEMENT_NOT_FOUND : m.revision !== session.doc.revision ? DOCUMENT_CHANGED : undefined;
+        if (refusal) {
+          reload(ctx);
+          rejectToast(ctx, refusal);
+          return;
+        }
+        applyPageEdits(ctx, [{ kind: 'content', elementId: id!, html: m.html }], 'edit');
+        return;
+      }
+      case 'new-comment':
+        if (typeof m.text === 'string' && Array.isArray(m.targets)) {
+          options.review?.addComment(ctx, { text: m.text, targets: m.targets, rect: m.rect });
+        }
+        return;
+      case 'comment-focus':
+        if (typeof m.id === 'string') push(ctx, 'onCommentFocus', m.id);
+        return;
+      case 'panel-field-focus':
+        if (m.attr === 'href' || m.attr === 'alt') push(ctx, 'onPanelFocus', m.attr);
+        return;
+      case 'dynamic-content':
+        toast(ctx, { key: 'dynamicContent' });
+        return;
+      default:
+        return;
+    }
+  }
+
+  function answerBridge(ctx: C | undefined, request: BridgeRequestKind): unknown {
+    const session = ctx && sessionOf(ctx);
+    switch (request) {
+      case 'page-table':
+        return session ? buildTable(session.doc.index, session.doc.revision) : null;
+      case 'page-mode':
+        if (!ctx) return 'read';
+        ctx.bridgeReadyAt = now();
+        return ctx.mode ?? 'read';
+      case 'locale':
+        return options.locale();
+      case 'placed-comments':
+        return (ctx && session && options.review?.placedComments(ctx)) || [];
+      default:
+        return null;
+    }
+  }
+
+  function onViewMessage(ctx: C, message: unknown): void {
+    const m = message as { type?: unknown; id?: unknown; request?: unknown } | null;
+    if (m && m.type === 'request') {
+      if (typeof m.id === 'number') send(ctx, { type: 'reply', id: m.id, value: answerBridge(ctx, m.request as BridgeRequestKind) });
+      return;
+    }
+    onBridge(ctx, message);
+  }
+
+  return {
+    applyPageEdits,
+    applyPanelEdits,
+    applySourceEdits,
+    undo: (ctx) => history(ctx, 'undo'),
+    redo: (ctx) => history(ctx, 'redo'),
+    docMeta: (ctx) => {
+      const session = sessionOf(ctx);
+      return session ? docMeta(session.doc.index) : EMPTY_META;
+    },
+    outline: (ctx) => {
+      const session = sessionOf(ctx);
+      return session ? outlineOf(session.doc.index) : [];
+    },
+    chooseImage,
+    sendSelection,
+    revealSourceOffset,
+    setMode,
+    onBridge,
+    answerBridge,
+    onViewMessage,
+  };
+}
+
+function isStyleChange(value: unknown): value is { property: string; value: string | null } {
+  if (typeof value !== 'object' || value === null) return false;
+  const c = value as Record<string, unknown>;
+  return typeof c.property === 'string' && (c.value === null || typeof c.value === 'string');
+}
+
+/** Enough of a selection info to describe: the rest is passed through as the bridge gave it. */
+function isSelectionInfo(value: unknown): value is SelectionInfo {
+  if (typeof value !== 'object' || value === null) return false;
+  const i = value as Record<string, unknown>;
+  return (
+    isNodeAddress(i.address) &&
+    typeof i.tag === 'string' &&
+    Array.isArray(i.staticSlots) &&
+    Array.isArray(i.ancestors) &&
+    Array.isArray(i.pageColors) &&
+    typeof i.dynamic === 'boolean' &&
+    typeof i.editable === 'boolean'
+  );
+}

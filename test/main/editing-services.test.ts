@@ -1,0 +1,298 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { addressKey } from '@wrenfold/core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SelectionInfo } from '../../src/main/editing';
+import { makeRig, pageKinds, type Rig } from './editServicesHarness';
+import { makePlace, type Place } from './sessionSupport/harness';
+
+const DOC = [
+  '<!doctype html>',
+  '<html><head><title>Doc</title></head>',
+  '<body>',
+  '  <p id="a">Hi <span>old</span>&nbsp;there &amp; more</p>',
+  '  <div class="box"><img src="x.png" alt="pic"></div>',
+  '</body></html>',
+  '',
+].join('\n');
+
+let place: Place;
+let rig: Rig;
+beforeEach(() => {
+  place = makePlace();
+  rig = makeRig(place, place.file('doc.html', DOC));
+});
+afterEach(() => {
+  rig.dispose();
+  place.dispose();
+});
+
+const el = (tag: string) => rig.session().doc.index.elements.find((e) => e.tagName === tag)!;
+const toasts = () => rig.pushes.filter(([n]) => n === 'onToast').map(([, p]) => p);
+
+function info(tag: string, over: Partial<SelectionInfo> = {}): SelectionInfo {
+  const index = rig.session().doc.index;
+  const e = el(tag);
+  return {
+    address: e.anchor, tag, label: tag, ancestors: [], dynamic: false, editable: true,
+    staticSlots: index.slots.filter((s) => s.parentId === e.id).map((s) => s.id), pageColors: [],
+    look: { color: '', backgroundColor: '', fontSize: '', fontWeight: '', fontStyle: '', textDecorationLine: '', textAlign: '', borderRadius: '', lineHeight: '' },
+    ...over,
+  };
+}
+
+describe('in-place commits', () => {
+  it('changes only the span text, in place: page table and commit result, no reload', () => {
+    const p = el('p');
+    rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: p.anchor, revision: 0, html: 'Hi <span>new</span>&nbsp;there &amp; more' });
+    expect(pageKinds(rig)).toEqual(['page-table', 'commit-result']);
+    const table = rig.page[0] as { table: { revision: number; slots: { value: string }[] } };
+    expect(table.table.revision).toBe(rig.session().doc.revision);
+    expect(table.table.slots.map((s) => s.value)).toContain('new');
+    expect(rig.session().save()).toEqual({ ok: true });
+    expect(readFileSync(rig.session().path, 'utf8')).toBe(DOC.replace('old', 'new'));
+    expect(rig.counts).toEqual(['edits/content']);
+  });
+
+  it('reloads after an edit that changes the structure, forgetting the selection', () => {
+    rig.ctx.selection = info('div');
+    rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('div').anchor, revision: 0, html: '<img src="x.png" alt="pic"><p>new paragraph</p>' });
+    expect(pageKinds(rig)).toEqual(['reload']);
+    expect(rig.ctx.selection).toBeNull();
+    expect(rig.pushes).toContainEqual(['onSelection', null]);
+    expect(rig.session().doc.currentText).toContain('<p>new paragraph</p>');
+  });
+
+  it.each([
+    ['an older revision', () => ({ address: el('p').anchor, revision: -1 }), 'document-changed', 'the document changed'],
+    ['an address not in the source', () => ({ address: { anchorId: el('body').id, path: [40] }, revision: 0 }), 'element-not-found', 'element not found in the source'],
+  ])('refuses a commit against %s: reload and toast, the text unchanged', (_name, target, code, message) => {
+    rig.services.onBridge(rig.ctx, { type: 'in-place-commit', html: 'x', ...target() });
+    expect(pageKinds(rig)).toEqual(['reload']);
+    expect(toasts()).toEqual([{ key: 'editRejected', values: { code, message } }]);
+    expect(rig.session().doc.currentText).toBe(DOC);
+  });
+});
+
+describe('element bar and panels', () => {
+  it('mirrors a panel style edit into the page and writes the inline style', () => {
+    const div = el('div');
+    const result = rig.services.applyPanelEdits(rig.ctx, [{ kind: 'style', elementId: div.id, property: 'text-align', value: 'center' }]);
+    expect(result).toMatchObject({ ok: true, dirty: true });
+    expect(rig.session().doc.currentText).toContain('<div class="box" style="text-align: center">');
+    expect(rig.page[0]).toEqual({ type: 'set-style', address: div.anchor, property: 'text-align', value: 'center' });
+    expect(pageKinds(rig)).toEqual(['set-style', 'page-table', 'commit-result']);
+  });
+
+  it('applies element-bar style changes as one edit per change', () => {
+    rig.services.onBridge(rig.ctx, {
+      type: 'element-style',
+      address: el('div').anchor,
+      changes: [{ property: 'color', value: 'red' }, { property: 'margin', value: '0' }],
+    });
+    expect(rig.session().doc.currentText).toContain('style="color: red; margin: 0"');
+    expect(pageKinds(rig)).toEqual(['set-style', 'set-style', 'page-table', 'commit-result']);
+    expect(rig.counts).toEqual(['edits/style', 'edits/style']);
+  });
+
+  it('deletes an element with its line, clears the selection and offers undo; undo brings it back', () => {
+    rig.ctx.selection = info('div');
+    rig.services.onBridge(rig.ctx, { type: 'element-removal', address: el('div').anchor });
+    expect(rig.session().doc.currentText).toBe(DOC.replace('  <div class="box"><img src="x.png" alt="pic"></div>\n', ''));
+    expect(rig.ctx.selection).toBeNull();
+    expect(pageKinds(rig)).toEqual(['reload']);
+    expect(rig.pushes.filter(([n]) => n === 'onSelection')).toEqual([['onSelection', null], ['onSelection', null]]);
+    expect(toasts()).toEqual([{ key: 'elementDeleted', action: 'undo' }]);
+    expect(rig.services.undo(rig.ctx)).toMatchObject({ ok: true, text: DOC });
+    expect(rig.counts).toEqual(['edits/remove', 'edits/undo']);
+  });
+
+  it('refuses deleting body: reload, edit-rejected logged, toast with not-removable', () => {
+    const result = rig.services.onBridge(rig.ctx, { type: 'element-removal', address: el('body').anchor });
+    expect(result).toBeUndefined();
+    expect(pageKinds(rig)).toEqual(['reload']);
+    expect(rig.logs).toContainEqual(['edit-rejected', { code: 'not-removable', kinds: 'remove' }]);
+    expect(toasts()).toEqual([{ key: 'editRejected', values: { code: 'not-removable', message: '<body> cannot be deleted' } }]);
+    expect(rig.session().doc.currentText).toBe(DOC);
+  });
+
+  it.each(['element-style', 'element-removal', 'image-replacement'])('answers %s on a script-made element with element-not-found', (type) => {
+    rig.services.onBridge(rig.ctx, { type, address: { anchorId: el('body').id, path: [40] }, changes: [] });
+    expect(toasts()).toEqual([{ key: 'editRejected', values: { code: 'element-not-found', message: 'element not found in the source' } }]);
+    expect(rig.page).toEqual([]);
+    expect(rig.session().doc.currentText).toBe(DOC);
+  });
+
+  it('refuses a malformed panel edit list before it reaches the document', () => {
+    expect(rig.services.applyPanelEdits(rig.ctx, [{ kind: 'style', elementId: 'x' }])).toMatchObject({ ok: false, code: 'bad-request' });
+    expect(rig.services.applyPanelEdits(rig.ctx, 'nope')).toMatchObject({ ok: false, code: 'bad-request' });
+    expect(rig.page).toEqual([]);
+  });
+
+  it('logs a slow edit with its time and the text length', () => {
+    let t = 0;
+    rig.dispose();
+    rig = makeRig(place, place.file('slow.html', DOC), { clock: () => (t += 600) });
+    rig.services.applyPanelEdits(rig.ctx, [{ kind: 'attr', elementId: el('div').id, name: 'title', value: 'x' }]);
+    expect(rig.logs).toContainEqual(['slow', { stage: 'edit', ms: 600, chars: rig.session().doc.currentText.length }]);
+  });
+});
+
+describe('selection reports and modes', () => {
+  it('describes the selection in edit mode and stores it', () => {
+    rig.services.onBridge(rig.ctx, { type: 'selection', info: info('p') });
+    const [[name, described]] = rig.pushes;
+    expect(name).toBe('onSelection');
+    expect(described).toMatchObject({ elementId: el('p').id, blocks: [{ segments: [{ text: 'Hi ' }, { text: 'old' }, { text: '\u00a0there & more' }] }] });
+    rig.services.onBridge(rig.ctx, { type: 'selection', info: null });
+    expect(rig.pushes.at(-1)).toEqual(['onSelection', null]);
+  });
+
+  it('in source mode reveals the element\'s whole source range instead', () => {
+    rig.ctx.mode = 'pick';
+    rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span') });
+    const range = rig.pushes[0][1] as { start: number; end: number };
+    expect(rig.pushes[0][0]).toBe('onRevealSource');
+    expect(DOC.slice(range.start, range.end)).toBe('<span>old</span>');
+    expect(rig.ctx.selection).toBeNull();
+  });
+
+  it.each([
+    ['edit', 'edit', false],
+    ['review', 'review', true],
+    ['pick', 'pick', true],
+    ['read', 'read', true],
+    ['anything else', 'read', true],
+  ])('mode %s becomes %s', (mode, pageMode, clears) => {
+    rig.ctx.selection = info('p');
+    rig.services.setMode(rig.ctx, mode);
+    expect(rig.ctx.mode).toBe(pageMode);
+    expect(rig.page).toEqual([{ type: 'mode', mode: pageMode }]);
+    expect(rig.ctx.selection === null).toBe(clears);
+    expect(rig.pushes).toEqual(clears ? [['onSelection', null]] : []);
+  });
+
+  it('reveals the element at a source offset', () => {
+    rig.services.revealSourceOffset(rig.ctx, DOC.indexOf('old'));
+    expect(rig.page).toEqual([{ type: 'reveal', address: el('span').anchor }]);
+  });
+
+  it('passes comment and field focus and the dynamic content hint to the shell window', () => {
+    rig.services.onBridge(rig.ctx, { type: 'comment-focus', id: 'c1' });
+    rig.services.onBridge(rig.ctx, { type: 'panel-field-focus', attr: 'alt' });
+    rig.services.onBridge(rig.ctx, { type: 'panel-field-focus', attr: 'onclick' });
+    rig.services.onBridge(rig.ctx, { type: 'dynamic-content' });
+    expect(rig.pushes).toEqual([['onCommentFocus', 'c1'], ['onPanelFocus', 'alt'], ['onToast', { key: 'dynamicContent' }]]);
+  });
+});
+
+describe('image replacement', () => {
+  it('copies an image from outside the folder and sets a relative src, mirrored into the page', async () => {
+    const outside = join(place.root, 'my pic.png');
+    writeFileSync(outside, 'png');
+    rig.picks.push({ canceled: false, paths: [outside] });
+    const img = el('img');
+    const result = await rig.services.chooseImage(rig.ctx, img.id);
+    expect(result).toMatchObject({ ok: true });
+    expect(rig.session().doc.currentText).toContain('<img src="doc_files/my%20pic.png" alt="pic">');
+    expect(readFileSync(join(place.docs, 'doc_files', 'my pic.png'), 'utf8')).toBe('png');
+    expect(rig.page[0]).toEqual({ type: 'set-attribute', address: img.anchor, name: 'src', value: 'doc_files/my%20pic.png' });
+    expect(rig.counts).toEqual(['edits/attr']);
+  });
+
+  it('gives null when cancelled or when the document went away meanwhile', async () => {
+    expect(await rig.services.chooseImage(rig.ctx, el('img').id)).toBeNull();
+    const session = rig.session();
+    rig.picks.push(() => {
+      rig.ctx.session = undefined;
+      return { canceled: false, paths: [join(place.docs, 'doc.html')] };
+    });
+    expect(await rig.services.chooseImage(rig.ctx, 0)).toBeNull();
+    session.dispose();
+  });
+
+  it('refuses when the structure changed while the picker was open', async () => {
+    const img = el('img');
+    rig.picks.push(() => {
+      rig.session().applyEdits([{ kind: 'remove', elementId: el('span').id }], 'delete');
+      return { canceled: false, paths: [join(place.docs, 'doc.html')] };
+    });
+    expect(await rig.services.chooseImage(rig.ctx, img.id)).toMatchObject({ ok: false, code: 'document-changed' });
+    expect(rig.session().doc.currentText).not.toContain('doc.html');
+  });
+
+  it('asks for an image from the element bar', async () => {
+    const outside = join(place.root, 'bar.png');
+    writeFileSync(outside, 'png');
+    rig.picks.push({ canceled: false, paths: [outside] });
+    rig.services.onBridge(rig.ctx, { type: 'image-replacement', address: el('img').anchor });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(rig.session().doc.currentText).toContain('src="doc_files/bar.png"');
+  });
+});
+
+describe('source edits, undo and redo', () => {
+  it('applies source edits against their revision and logs a refusal', () => {
+    const at = DOC.indexOf('old');
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: at, end: at + 3, text: 'NEW' }], 0)).toMatchObject({ ok: true });
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: 0, end: 1, text: '' }], 0)).toMatchObject({ ok: false });
+    expect(rig.logs.find(([e]) => e === 'edit-rejected')?.[1]).toMatchObject({ kinds: 'source' });
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: 'a' }], 1)).toMatchObject({ ok: false, code: 'bad-request' });
+    expect(rig.counts).toEqual(['edits/source', 'edits/source']);
+    expect(rig.page).toEqual([]);
+  });
+
+  it('undoes and redoes', () => {
+    rig.services.applyPanelEdits(rig.ctx, [{ kind: 'attr', elementId: el('div').id, name: 'title', value: 't' }]);
+    expect(rig.services.undo(rig.ctx)).toMatchObject({ ok: true, text: DOC });
+    expect(rig.services.redo(rig.ctx)).toMatchObject({ ok: true, text: DOC.replace('class="box"', 'class="box" title="t"') });
+  });
+});
+
+describe('bridge requests', () => {
+  it('answers the start-up questions, keeping when the mode was asked', () => {
+    rig.ctx.mode = 'review';
+    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 1, request: 'page-table' });
+    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 2, request: 'page-mode' });
+    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 3, request: 'locale' });
+    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 4, request: 'placed-comments' });
+    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 5, request: 'nonsense' });
+    const replies = rig.page as Array<{ type: string; id: number; value: unknown }>;
+    expect(replies.map((r) => [r.type, r.id])).toEqual([['reply', 1], ['reply', 2], ['reply', 3], ['reply', 4], ['reply', 5]]);
+    expect((replies[0].value as { revision: number }).revision).toBe(0);
+    expect(replies.slice(1).map((r) => r.value)).toEqual(['review', 'en', [], null]);
+    expect(rig.ctx.bridgeReadyAt).toBeTypeOf('number');
+  });
+});
+
+describe('without a document', () => {
+  it('answers the empty or failed values and ignores the bridge', async () => {
+    const empty = makeRig(place, undefined);
+    const s = empty.services;
+    expect(s.applyPanelEdits(empty.ctx, [])).toEqual({ ok: false, code: 'no-document', message: 'no document' });
+    expect(s.applySourceEdits(empty.ctx, [], 0)).toEqual({ ok: false, code: 'no-document', message: 'no document' });
+    expect(s.applyPageEdits(empty.ctx, [], 'panel')).toEqual({ ok: false, code: 'no-document', message: 'no document' });
+    expect(s.undo(empty.ctx)).toBeNull();
+    expect(s.redo(empty.ctx)).toBeNull();
+    expect(s.docMeta(empty.ctx)).toEqual({ title: null, metas: [], texts: [] });
+    expect(s.outline(empty.ctx)).toEqual([]);
+    expect(await s.chooseImage(empty.ctx, 1)).toBeNull();
+    s.onBridge(empty.ctx, { type: 'dynamic-content' });
+    s.revealSourceOffset(empty.ctx, 3);
+    s.sendSelection(empty.ctx);
+    expect(empty.pushes).toEqual([['onSelection', null]]);
+    expect(s.answerBridge(empty.ctx, 'page-table')).toBeNull();
+    expect(s.answerBridge(undefined, 'page-mode')).toBe('read');
+    expect(s.answerBridge(undefined, 'placed-comments')).toEqual([]);
+    expect(empty.page).toEqual([]);
+  });
+});
+
+it('keeps the page table addresses usable for the next commit', () => {
+  rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: 0, html: 'Hi <span>one</span>&nbsp;there &amp; more' });
+  const table = (rig.page[0] as { table: { revision: number; elements: { id: number; anchorId: number | null; path: number[] }[] } }).table;
+  const span = table.elements.find((e) => e.id === el('span').id)!;
+  expect(rig.session().doc.index.elementByAddress.get(addressKey(span))).toBe(span.id);
+  rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: table.revision, html: 'Hi <span>two</span>&nbsp;there &amp; more' });
+  expect(rig.session().doc.currentText).toBe(DOC.replace('old', 'two'));
+});
