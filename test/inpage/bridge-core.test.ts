@@ -111,11 +111,11 @@ describe.skipIf(skip)('static and dynamic nodes', () => {
       await p.page.screenshot({ path: `${SHOT_DIR}/hover-dynamic.png` });
 
       await p.page.mouse.dblclick(card.x, card.y);
-      expect(p.of('dynamic-content')).toHaveLength(1);
+      expect(await p.posted('dynamic-content')).toHaveLength(1);
       expect((await p.view()).editing).toBeNull();
       await p.page.keyboard.type('zzz');
       expect(await p.page.locator('.generated').innerHTML()).toBe('Made by <i>script</i>');
-      const info = p.of('selection').at(-1)!.info!;
+      const info = (await p.posted('selection')).at(-1)!.info!;
       expect(info).toMatchObject({ label: 'div.card.generated', dynamic: true, editable: false, staticSlots: [] });
       expect((await p.view()).selection).toMatchObject({ shown: true, grey: true });
 

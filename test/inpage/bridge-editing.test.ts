@@ -80,7 +80,7 @@ describe.skipIf(skip)('in-place editing', () => {
       await p.page.keyboard.press('End');
       await p.page.keyboard.type('111');
       await p.page.keyboard.press('Enter');
-      const commits = p.of('in-place-commit');
+      const commits = await p.posted('in-place-commit');
       expect(commits).toEqual([{ type: 'in-place-commit', address: await p.addressOf('.amount'), html: '42111', revision: 1 }]);
       expect(await p.page.locator('.amount').getAttribute('contenteditable')).toBeNull();
       expect(await seenKeys(p.page)).toEqual([]);
@@ -102,7 +102,7 @@ describe.skipIf(skip)('in-place editing', () => {
       await p.page.keyboard.press('Shift+Enter');
       await p.page.keyboard.type('Returns in June');
       await p.page.keyboard.press('Enter');
-      const [commit] = p.of('in-place-commit');
+      const [commit] = await p.posted('in-place-commit');
       expect(commit?.html).toBe('Shipping starts in May<div>Returns in June</div>');
       const text = applyCommits(p, REPORT);
       expect(text).toBe(REPORT.replace('in May</div>', 'in May<div>Returns in June</div></div>'));
@@ -119,7 +119,7 @@ describe.skipIf(skip)('in-place editing', () => {
       for (const key of before) await p.page.keyboard.press(key);
       await p.page.keyboard.type(typed);
       await p.page.keyboard.press(end);
-      expect(p.of('in-place-commit').map((c) => c.html)).toEqual([html]);
+      expect((await p.posted('in-place-commit')).map((c) => c.html)).toEqual([html]);
       expect(await p.page.locator(selector).innerHTML()).toBe(html);
       expect((await p.view()).editing).toBeNull();
     });
@@ -132,7 +132,7 @@ describe.skipIf(skip)('in-place editing', () => {
       expect((await p.view()).editing).toBe('p#last');
       await p.page.keyboard.press(key);
       expect((await p.view()).editing).toBeNull();
-      expect(p.of('in-place-commit')).toEqual([]);
+      expect(await p.posted('in-place-commit')).toEqual([]);
     });
   });
 
@@ -146,7 +146,7 @@ describe.skipIf(skip)('in-place editing', () => {
       await p.page.keyboard.press('Control+B');
       await p.page.keyboard.type('New');
       await p.page.keyboard.press('Enter');
-      const [commit] = p.of('in-place-commit');
+      const [commit] = await p.posted('in-place-commit');
       expect(commit?.html).toContain('<b id="bold">bold</b>');
       expect(commit?.html).toMatch(/<strong>New<\/strong>$/);
     });
@@ -160,7 +160,7 @@ describe.skipIf(skip)('in-place editing', () => {
       await p.page.keyboard.type('!');
       const last = await p.centreOf('#last');
       await p.page.mouse.click(last.x, last.y);
-      expect(p.of('in-place-commit').map((c) => c.html)).toEqual(['Quarterly report!']);
+      expect((await p.posted('in-place-commit')).map((c) => c.html)).toEqual(['Quarterly report!']);
       expect(await p.view()).toMatchObject({ editing: null, selected: 'p#last' });
     });
   });
@@ -176,7 +176,7 @@ describe.skipIf(skip)('paste', () => {
     await p.page.keyboard.press('End');
     await p.page.keyboard.press(keys);
     await p.page.keyboard.press('Enter');
-    return p.of('in-place-commit').at(-1)?.html;
+    return (await p.posted('in-place-commit')).at(-1)?.html;
   }
 
   it('cleans pasted markup: bold kept as strong, the script link reduced to its text, the script dropped, the div flattened', async () => {

@@ -125,6 +125,11 @@ function onDoubleClick(bridge: Bridge, e: MouseEvent): void {
     bridge.overlay.badge.pulse();
     return;
   }
+  if (state.mode === 'review') {
+    e.preventDefault(); // the page is read-only while it is reviewed
+    e.stopImmediatePropagation();
+    return;
+  }
   if (state.mode !== 'edit') return;
   const target = e.target instanceof Element && !isPageFrame(bridge, e.target) ? e.target : null;
   if (target === null || state.editing?.element.contains(target)) return;

@@ -96,6 +96,8 @@ export interface BridgePage {
   inBridge<T = unknown>(code: string): Promise<T>;
   /** Messages of one type posted so far. */
   of<T extends BridgeToMain['type']>(type: T): Extract<BridgeToMain, { type: T }>[];
+  /** The same after a round trip into the bridge's world, so that what it posted before has arrived. */
+  posted<T extends BridgeToMain['type']>(type: T): Promise<Extract<BridgeToMain, { type: T }>[]>;
   /** Waits until `check` holds for the posted messages. */
   waitFor<T>(check: () => T | undefined | false, what: string): Promise<T>;
   /** The id the source index gave an element, by a CSS selector on the page. */
@@ -194,6 +196,10 @@ export async function openBridgePage(browser: Browser, bundle: string, options: 
     },
     inBridge,
     of: (type) => messages.filter((m) => m.type === type) as never,
+    async posted(type) {
+      await inBridge('0');
+      return messages.filter((m) => m.type === type) as never;
+    },
     waitFor,
     idOf,
     async addressOf(selector) {
