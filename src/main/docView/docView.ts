@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import {
   docOriginFor,
   newViewKey,
+  roundRect,
   viewKeyOfUrl,
   type ChildView,
   type ChildViewOptions,
@@ -163,7 +164,7 @@ export class DocView {
   async setBounds(rect: ViewRect | null): Promise<void> {
     const child = await this.child;
     if (!child || this.isDisposed) return;
-    await child.setBounds(rect).catch(() => undefined);
+    await child.setBounds(rect && roundRect(rect)).catch(() => undefined);
   }
 
   /** Smoothly scrolls the element with this element id to the top of the view. */

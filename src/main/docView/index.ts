@@ -3,3 +3,5 @@ export * from './serveDocument';
 export * from './leaveView';
 export * from './pathStyle';
 export * from './mailLinks';
+export * from './windowView';
+export * from './viewLayout';

@@ -1,0 +1,204 @@
+// A main window's document view: made with its first document, remade when
+// page scripts are switched, told what the shell window leaves for the page,
+// and the refused files it reports to the shell window.
+import { realpathSync } from 'node:fs';
+import type { ChildView, ChildViewOptions } from '../../platform';
+import type { RefusedReport } from '../../shared/shellApi';
+import { folderName, folderToGrant } from '../access';
+import type { Log } from '../logWriter';
+import type { ViewRect, WindowContext } from '../main/windowContext';
+import type { Settings } from '../settings';
+import { DocView } from './docView';
+import { pathStyleOf } from './pathStyle';
+
+/** A copy of the document taking longer than this to make is logged as slow. */
+export const SLOW_MS = 500;
+/** Refused files are reported this long after the last one. */
+export const REFUSED_DELAY_MS = 250;
+
+/** What the window functions of the view need from the rest of the main process. */
+export interface ViewServices {
+  /** Makes the child view in the context's window (the window's view host). */
+  createChildView(ctx: WindowContext, options: ChildViewOptions): Promise<ChildView>;
+  /** The current settings (read at each use). */
+  settings(): Pick<Settings, 'runScripts' | 'allowNetwork' | 'grantedFolders'>;
+  /** Opens a local page the user navigated to, preferring this window. */
+  openFile(path: string, into: WindowContext): void;
+  /** Opens a web or mail address with the system. */
+  openExternal(url: string): void;
+  /** Tells the shell window about refused files; null takes the notice away. */
+  pushRefused(ctx: WindowContext, report: RefusedReport | null): void;
+  log: Log;
+  /** The user's home folder: never offered as a grant, nor anything above it. */
+  home: string;
+  /** The in-page bridge. @default '' */
+  bridgeScript?: string;
+  onBridgeMessage?(ctx: WindowContext, message: unknown): void;
+  onDrop?(ctx: WindowContext, paths: string[]): void;
+  /** @default the system's separator */
+  sep?: string;
+  /** A monotonic clock in milliseconds. @default performance.now */
+  now?(): number;
+  /** @default REFUSED_DELAY_MS */
+  refusedDelayMs?: number;
+}
+
+/** The context's document view, when it has one. */
+export function docViewOf(ctx: WindowContext): DocView | undefined {
+  return ctx.view instanceof DocView ? ctx.view : undefined;
+}
+
+/** The instrumented copy of the context's document, timed. */
+function renderCopy(ctx: WindowContext, services: ViewServices): string {
+  const session = ctx.session;
+  if (!session) return '';
+  const now = services.now ?? (() => performance.now());
+  const started = now();
+  const doc = session.doc as { instrumentedCopy?(): string; currentText?: string } | undefined;
+  const html = typeof doc?.instrumentedCopy === 'function' ? doc.instrumentedCopy() : session.state().text;
+  const ms = Math.round(now() - started);
+  if (ms > SLOW_MS) services.log('slow', { stage: 'render-copy', ms, chars: doc?.currentText?.length ?? session.state().text.length });
+  return html;
+}
+
+function forgetRefused(ctx: WindowContext, services: ViewServices): void {
+  ctx.refused.clear();
+  ctx.grant = undefined;
+  clearTimeout(ctx.refusedTimer);
+  ctx.refusedTimer = undefined;
+  if (!ctx.win.closed) services.pushRefused(ctx, null);
+}
+
+function noteRefused(ctx: WindowContext, services: ViewServices, path: string): void {
+  ctx.refused.add(path);
+  clearTimeout(ctx.refusedTimer);
+  ctx.refusedTimer = setTimeout(() => reportRefused(ctx, services), services.refusedDelayMs ?? REFUSED_DELAY_MS);
+}
+
+/**
+ * Makes the window's document view when it has none: hidden until the shell
+ * window gives it a rectangle. Its page is the version being previewed, or
+ * else the document's instrumented copy.
+ */
+export function ensureView(ctx: WindowContext, services: ViewServices): DocView {
+  const existing = docViewOf(ctx);
+  if (existing && !existing.disposed) return existing;
+  const settings = services.settings();
+  const view = new DocView(
+    {
+      path: () => ctx.session?.path ?? '',
+      html: () => ctx.preview ?? renderCopy(ctx, services),
+    },
+    {
+      runScripts: settings.runScripts,
+      allowNetwork: settings.allowNetwork,
+      createChildView: (options) => services.createChildView(ctx, options),
+      onOpenLocalPage: (path) => services.openFile(path, ctx),
+      openExternal: (url) => services.openExternal(url),
+      grantedFolders: () => services.settings().grantedFolders,
+      onLoad: () => forgetRefused(ctx, services),
+      onRefused: (path) => noteRefused(ctx, services, path),
+      bridgeScript: services.bridgeScript,
+      onMessage: (message) => services.onBridgeMessage?.(ctx, message),
+      onDrop: (paths) => services.onDrop?.(ctx, paths),
+      sep: services.sep,
+    },
+  );
+  ctx.view = view;
+  return view;
+}
+
+/**
+ * Remakes the view (page scripts were switched on or off): the old one goes,
+ * the new one gets the last rectangle and loads the document.
+ */
+export async function rebuildView(ctx: WindowContext, services: ViewServices): Promise<void> {
+  const old = docViewOf(ctx);
+  if (!old || !ctx.session) return;
+  ctx.view = undefined;
+  ctx.bridgeReadyAt = undefined;
+  await old.dispose();
+  const view = ensureView(ctx, services);
+  await view.setBounds(ctx.viewBounds ?? null);
+  await view.load();
+}
+
+/**
+ * Tells the shell window how many files the page was refused since its last
+ * load, and which folder would make them readable (unless too broad to offer).
+ */
+export function reportRefused(ctx: WindowContext, services: ViewServices): void {
+  ctx.refusedTimer = undefined;
+  if (!ctx.session || ctx.refused.size === 0 || ctx.win.closed) return;
+  const style = pathStyleOf(services.sep);
+  const folder = style.dirname(ctx.session.path);
+  let docFolder = folder;
+  try {
+    docFolder = realpathSync(folder);
+  } catch {
+    // the folder went away; its name as given still says where the page lives
+  }
+  const grant = folderToGrant(docFolder, [...ctx.refused], services.home, style.sep);
+  ctx.grant = grant;
+  services.pushRefused(ctx, { count: ctx.refused.size, folder: grant.folder, name: folderName(grant.folder, style.sep), tooBroad: grant.tooBroad });
+}
+
+export type GrantResult = { ok: true; folder: string } | { ok: false; code: 'nothing-offered' | 'too-broad' | 'already-granted'; message: string };
+
+/**
+ * Grants the folder last offered to this window. `applySettings` writes the
+ * setting and reloads every view that shows a document.
+ */
+export function grantOfferedFolder(
+  ctx: WindowContext,
+  granted: readonly string[],
+  applySettings: (patch: { grantedFolders: string[] }) => unknown,
+): GrantResult {
+  const grant = ctx.grant;
+  if (!grant) return { ok: false, code: 'nothing-offered', message: 'no folder is offered in this window' };
+  if (grant.tooBroad) return { ok: false, code: 'too-broad', message: 'the offered folder is too broad to grant' };
+  if (granted.includes(grant.folder)) return { ok: false, code: 'already-granted', message: 'the folder is granted already' };
+  applySettings({ grantedFolders: [...granted, grant.folder] });
+  return { ok: true, folder: grant.folder };
+}
+
+/** Reloads the view of every context that shows a document (the granted folders changed). */
+export async function reloadDocumentViews(contexts: Iterable<WindowContext>): Promise<void> {
+  await Promise.all([...contexts].map((ctx) => (ctx.session ? docViewOf(ctx)?.reload() : undefined)));
+}
+
+/** Carries a settings change to every view: the network switch at once, a page-scripts change by rebuilding. */
+export async function updateViews(
+  contexts: Iterable<WindowContext>,
+  before: Pick<Settings, 'runScripts' | 'allowNetwork'>,
+  after: Pick<Settings, 'runScripts' | 'allowNetwork'>,
+  services: ViewServices,
+): Promise<void> {
+  const work: Promise<void>[] = [];
+  for (const ctx of contexts) {
+    const view = docViewOf(ctx);
+    if (!view) continue;
+    if (before.allowNetwork !== after.allowNetwork) work.push(view.setNetwork(after.allowNetwork));
+    if (before.runScripts !== after.runScripts && ctx.session) work.push(rebuildView(ctx, services));
+  }
+  await Promise.all(work);
+}
+
+/**
+ * Places the view where the shell window's layout leaves room for the page,
+ * or hides it (null). A view that comes back into sight reloads, so edits made
+ * while it was hidden show. During a layout hold the rectangle waits.
+ */
+export async function applyViewBounds(ctx: WindowContext, rect: ViewRect | null): Promise<void> {
+  if (ctx.layoutHold) {
+    ctx.layoutHold.pending = rect;
+    return;
+  }
+  const wasVisible = ctx.viewVisible;
+  ctx.viewVisible = rect !== null;
+  ctx.viewBounds = rect;
+  const view = docViewOf(ctx);
+  if (!view) return;
+  await view.setBounds(rect);
+  if (!wasVisible && rect !== null && ctx.session) await view.reload();
+}
