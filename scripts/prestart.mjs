@@ -101,12 +101,9 @@ if (!browserFound()) {
       run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }) ||
       (run('apt-get', ['update'], { env }) && run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env }));
     if (!installed || !browserFound()) fail('installing Chromium with apt-get failed (see above).');
-  } else if (hasApt) {
-    fail('Wrenfold needs Chromium to draw its windows. Install it with:\n\n    sudo apt-get install chromium\n\nor start with --browser=/path/to/a/chromium-family/browser.');
   } else {
-    fail(
-      'Wrenfold needs a Chromium-family browser (Chromium, Google Chrome or Microsoft Edge) to draw its windows. ' +
-        'Install one, or start with --browser=/path/to/the/browser.',
-    );
+    // Not fatal here: the app itself may be given --browser=PATH, which npm does not pass to this script.
+    const how = hasApt ? 'Install it with:\n\n    sudo apt-get install chromium\n\n' : 'Install Chromium, Google Chrome or Microsoft Edge, ';
+    console.warn(`\nwrenfold: no Chromium-family browser was found, and the windows need one. ${how}or start with --browser=/path/to/the/browser.\n`);
   }
 }

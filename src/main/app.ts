@@ -1,7 +1,7 @@
 // The program that `npm start -- [FILE.html|FOLDER]…` runs: checks what the
 // app needs from the machine, then starts it (or hands the files to the
 // instance already running) and stays until the app ends.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +33,6 @@ async function main(): Promise<void> {
   const data = resolveDataFolder({ argv: args, env: process.env, platform: process.platform, home: homedir(), cwd });
   if (!data.ok) fail(data.message);
   const shellRoot = join(root, 'dist', 'renderer');
-  if (!existsSync(join(shellRoot, 'index.html'))) fail(`the shell page is not built (${shellRoot}); run "npm run build:renderer" or start with "npm start".`);
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
   const started = await startApp({

@@ -109,6 +109,25 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     expect(await c.openFolder(a)).toBeUndefined();
     expect(t.contexts()).toHaveLength(4);
     expect(() => c.ctxOf({ windowId: 'nope' })).toThrow('no window for sender');
+
+    // One settings window at most, and it has no window context.
+    const settingsWin = await c.openSettings();
+    expect(await c.openSettings()).toBe(settingsWin);
+    expect(await inPage({ win: settingsWin! } as WindowContext, 'document.title + location.hash')).toBe('Settings#settings');
+    expect(() => c.ctxOf({ windowId: settingsWin!.id })).toThrow('no window for sender');
+    expect(t.contexts()).toHaveLength(4);
+  });
+
+  it('says so when there is no display, instead of starting', async () => {
+    const env = { ...process.env };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    const launch = spawn(process.execPath, ['--import', TSX_LOADER, APP_ENTRY, a], { cwd: root, env, stdio: ['ignore', 'ignore', 'pipe'] });
+    let stderr = '';
+    launch.stderr.on('data', (d) => (stderr += d));
+    const code = await new Promise<number | null>((resolve) => launch.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(stderr).toContain('no display to show windows on');
   });
 
   it('cascades new windows by 24 px and remembers the reading size of a widened window', async () => {
@@ -205,8 +224,10 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     // Relative paths of the second launch are its own: it runs from the folder of the files.
     const launch = spawn(process.execPath, ['--import', TSX_LOADER, APP_ENTRY, '--headless', `--user-data-dir=${t.dataFolder}`, 'b.html', 'docs'], {
       cwd: root,
-      stdio: 'ignore',
+      stdio: ['ignore', 'ignore', 'pipe'],
     });
+    let stderr = '';
+    launch.stderr.on('data', (d) => (stderr += d));
     const code = await new Promise<number | null>((resolve) => {
       const timer = setTimeout(() => {
         launch.kill('SIGKILL');
@@ -217,7 +238,7 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
         resolve(c);
       });
     });
-    expect(code).toBe(0);
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
     await waitUntil('the handed-over file is open', () => t!.contexts().some((c) => c.session?.path === b));
     // Folders are not taken from a second launch.
     expect(t.contexts().map((c) => c.session?.path)).toEqual([a, b]);

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { checkDisplay } from '../../src/main/main/display';
 import { unsavedQuestion, saveFailedBox, unsavedAnswer } from '../../src/main/main/closeQuestion';
 import { initialBounds, isOnScreen } from '../../src/main/main/initialBounds';
 import { handedOverPaths, launchPaths } from '../../src/main/main/launchPaths';
@@ -195,5 +196,20 @@ describe('the close question', () => {
 
   it('keeps the window for any answer it does not know', () => {
     expect([0, 1, 2, -1, 7].map(unsavedAnswer)).toEqual(['save', 'dont-save', 'cancel', 'cancel', 'cancel']);
+  });
+});
+
+describe('the display check', () => {
+  it.each([
+    ['linux', {}, false, false],
+    ['linux', { DISPLAY: ':0' }, false, true],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, false, true],
+    ['linux', {}, true, true],
+    ['darwin', {}, false, true],
+    ['win32', {}, false, true],
+  ] as const)('%s with %o, headless %s: %s', (platform, env, headless, ok) => {
+    const check = checkDisplay({ platform, env, headless });
+    expect(check.ok).toBe(ok);
+    if (!check.ok) expect(check.message).toMatch(/no display.*DISPLAY.*xvfb-run.*--headless/);
   });
 });

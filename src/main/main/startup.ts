@@ -2,9 +2,9 @@
 // browser that draws every window, the window controller, and the paths of
 // the command line; then running until the last window closes (outside
 // macOS) or the browser dies.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { release } from 'node:os';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import {
   createRequestRouter,
   createShellInterface,
@@ -106,7 +106,7 @@ export interface RunningApp {
   dispose(): void;
 }
 
-export type StartErrorCode = 'browser-not-found' | 'launch-failed' | 'data-folder' | 'instance-lock-failed' | 'no-window';
+export type StartErrorCode = 'browser-not-found' | 'launch-failed' | 'data-folder' | 'instance-lock-failed' | 'shell-not-built' | 'no-window';
 
 export type StartResult =
   | { ok: true; app: RunningApp }
@@ -141,6 +141,17 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     usage.dispose();
     if (lock.handedOver) return { ok: true, handedOver: true };
     return { ok: false, code: 'instance-lock-failed', message: lock.message };
+  }
+
+  // Checked only by the instance that shows windows: a second launch just hands over.
+  if (!existsSync(join(options.shellRoot, 'index.html'))) {
+    lock.lock.dispose();
+    usage.dispose();
+    return {
+      ok: false,
+      code: 'shell-not-built',
+      message: `the shell page is not built (${options.shellRoot}); run "npm run build:renderer", or start with "npm start", which builds it.`,
+    };
   }
 
   const hooksOfLog = installLogHooks(process, log);
