@@ -129,6 +129,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
   let restores: number[] = [];
   const frames = new Set<string>([frameId]);
   const socketSessions = new Set<CdpSession>(); // every session whose frames need the socket block
+  const nestedSessions = new Map<string, CdpSession>(); // frames of other origins inside the page, by session id
   const storageKeys = new Set<string>();
   const sessionSubs: Disposable[] = [];
   const contextWaiters = new Set<() => void>();
@@ -187,21 +188,22 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         if (e.frameId !== frameId) frames.delete(e.frameId);
       }),
       s.on('Target.attachedToTarget', (e) => adoptNested(connection.session(e.sessionId), e.targetInfo, subs)),
+      s.on('Target.detachedFromTarget', (e) => {
+        const child = nestedSessions.get(e.sessionId);
+        nestedSessions.delete(e.sessionId);
+        if (child) socketSessions.delete(child);
+        if (e.targetId && e.targetId !== frameId) frames.delete(e.targetId);
+      }),
     );
   }
 
   function adoptNested(s: CdpSession, info: Protocol.Target.TargetInfo, subs: Disposable[]): void {
     if (info.type === 'iframe') frames.add(info.targetId);
+    if (s.sessionId) nestedSessions.set(s.sessionId, s);
     s.post('Page.enable', undefined, report);
     if (!options.runScripts) s.post('Emulation.setScriptExecutionDisabled', { value: true }, report);
     prepareNetwork(s);
     watchNested(s, subs);
-    subs.push(
-      s.on('Inspector.detached', () => {
-        socketSessions.delete(s);
-        if (info.targetId !== frameId) frames.delete(info.targetId);
-      }),
-    );
     s.post('Runtime.runIfWaitingForDebugger', undefined, report);
   }
 
