@@ -201,7 +201,9 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         connection.post('Target.closeTarget', { targetId: targetInfo.targetId });
         return;
       }
-      if (!spare && windows.size === 0 && targetInfo.url === START_PAGE) {
+      // The browser's own first window: it already existed, so it arrives unpaused (its URL may still be empty).
+      const isFirstWindow = targetInfo.url === START_PAGE || (!waitingForDebugger && (targetInfo.url === '' || targetInfo.url === 'about:blank'));
+      if (!spare && windows.size === 0 && claims.size === 0 && isFirstWindow) {
         spare = event;
         return;
       }
