@@ -48,10 +48,15 @@ describe.skipIf(!findBrowser())('app windows (real browser, headless)', () => {
       { left: 80, top: 400, width: 900, height: 380 },
     ];
     const resized = new Set<string>();
-    for (const w of wins) w.onResize(() => resized.add(w.id));
+    const moved = new Set<string>();
+    for (const w of wins) {
+      w.onResize(() => resized.add(w.id));
+      w.onMove(() => moved.add(w.id));
+    }
     for (const [i, w] of wins.entries()) await w.setBounds(placed[i]);
     for (const [i, w] of wins.entries()) expect(await w.getBounds()).toEqual(placed[i]);
     await expect.poll(() => resized.size).toBe(3);
+    await expect.poll(() => moved.size).toBe(3);
     expect(await evaluate(wins[1].session, 'document.title + " " + location.href')).toBe('W1 https://wrenfold-app.invalid/');
 
     // The user closes the middle window: the main process says "cancel", then "close".
