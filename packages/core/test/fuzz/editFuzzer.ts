@@ -14,6 +14,8 @@ export interface FuzzOptions {
   edits: number;
   /** Edit lists per opened document before the next one is opened. @default 60 */
   editsPerDocument?: number;
+  /** Told of every document opened, for progress output. */
+  onDocument?: (name: string, listsSoFar: number) => void;
 }
 
 export interface FuzzReport {
@@ -69,6 +71,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
 
   while (report.lists < options.edits) {
     const input = pick(editable);
+    options.onDocument?.(input.name, report.lists);
     const doc = new WrenfoldDocument(input.bytes);
     const original = doc.currentText;
     // The model: every text the document has had along its undo line, and where it is.
