@@ -5,3 +5,5 @@ export * from './pathStyle';
 export * from './mailLinks';
 export * from './windowView';
 export * from './viewLayout';
+export * from './viewHosts';
+export * from './viewHooks';

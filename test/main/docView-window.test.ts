@@ -1,0 +1,169 @@
+// A window's document view in real Chromium: refused files reported and
+// granted through the settings, page scripts switched by rebuilding the view,
+// and a slow copy of the document logged.
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  docViewOf,
+  ensureView,
+  grantOfferedFolder,
+  reloadDocumentViews,
+  updateViews,
+  type ViewServices,
+} from '../../src/main/docView';
+import type { LogData, LogEvent } from '../../src/main/logWriter';
+import { createWindowContext, type WindowContext } from '../../src/main/main/windowContext';
+import type { AppWindow } from '../../src/platform';
+import type { RefusedReport } from '../../src/shared/shellApi';
+import { startHarness, until, type Harness } from '../platform/support/docviewHarness';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR4nGP4z8AAQQxwFgBB0gX7h/C5SAAAAABJRU5ErkJggg==', 'base64');
+
+let h: Harness;
+let top: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+  top = realpathSync(mkdtempSync(join(tmpdir(), 'wf-window-')));
+  for (const dir of ['home', 'work/report', 'work/assets']) mkdirSync(join(top, dir), { recursive: true });
+  writeFileSync(join(top, 'work/assets/logo.png'), PNG);
+  writeFileSync(join(top, 'outside.png'), PNG);
+}, 30_000);
+afterAll(async () => {
+  await h?.close();
+  if (top) rmSync(top, { recursive: true, force: true });
+});
+
+/** A window context with a document whose copy is `html`, and services that record what the shell window is told. */
+function setUp(html: string, options: { slowMs?: number } = {}) {
+  const settings = { runScripts: true, allowNetwork: false, grantedFolders: [] as string[] };
+  const reports: Array<RefusedReport | null> = [];
+  const logged: Array<[LogEvent, LogData | undefined]> = [];
+  const ctx: WindowContext = createWindowContext({ id: 'w1', closed: false } as unknown as AppWindow);
+  const path = join(top, 'work/report/doc.html');
+  ctx.session = {
+    path,
+    name: 'doc.html',
+    doc: { index: { elements: [] }, instrumentedCopy: () => html, currentText: html } as never,
+    state: () => ({ text: html }) as never,
+    save: () => ({ ok: true }),
+    dispose: () => undefined,
+  };
+  let clock = 0;
+  const services: ViewServices = {
+    createChildView: (_ctx, o) => h.shell.host.createView(o),
+    settings: () => settings,
+    openFile: () => undefined,
+    openExternal: () => undefined,
+    pushRefused: (_ctx, report) => void reports.push(report),
+    log: (event, data) => void logged.push([event, data]),
+    home: join(top, 'home'),
+    // Each reading of the clock moves it on: the copy seems to take `slowMs`.
+    now: () => (clock += options.slowMs ?? 0),
+    bridgeScript: `document.addEventListener('DOMContentLoaded', () => { document.body.dataset.bridge = 'ran'; });`,
+  };
+  const applySettings = async (patch: Partial<typeof settings>) => {
+    Object.assign(settings, patch);
+    await reloadDocumentViews([ctx]);
+  };
+  return { ctx, settings, reports, logged, services, applySettings };
+}
+
+async function show(ctx: WindowContext, services: ViewServices) {
+  const view = ensureView(ctx, services);
+  await view.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+  await view.load();
+  return view;
+}
+
+async function read(ctx: WindowContext, code: string): Promise<unknown> {
+  const r = await docViewOf(ctx)!.run(code);
+  if (!r.ok) throw new Error(`${r.code}: ${r.message}`);
+  return r.value;
+}
+
+const imageShown = (ctx: WindowContext) =>
+  until(
+    () => read(ctx, `(() => { const i = document.images[0]; return i && i.complete ? (i.naturalWidth > 0 ? 'shown' : 'broken') : false; })()`),
+    5000,
+    'the image settles',
+  );
+
+describe('refused files and the folder grant', () => {
+  it('reports a refused image once, grants the offered folder with a reload, and refuses it again once removed', async () => {
+    const { ctx, settings, reports, services, applySettings } = setUp('<!doctype html><img src="../assets/logo.png"><img src="../assets/logo.png?again">');
+    await show(ctx, services);
+    expect(await imageShown(ctx)).toBe('broken');
+    await until(() => reports.some((r) => r !== null), 5000, 'the report');
+    const folder = join(top, 'work');
+    expect(reports).toEqual([null, { count: 1, folder, name: 'work', tooBroad: false }]);
+    expect(ctx.grant).toEqual({ folder, tooBroad: false });
+
+    const granted = grantOfferedFolder(ctx, settings.grantedFolders, (patch) => void applySettings(patch));
+    expect(granted).toEqual({ ok: true, folder });
+    await until(() => settings.grantedFolders.length === 1 && reports.at(-1) === null, 5000, 'the reload');
+    expect(settings.grantedFolders).toEqual([folder]);
+    expect(await imageShown(ctx)).toBe('shown');
+    expect(ctx.refused.size).toBe(0);
+    expect(grantOfferedFolder(ctx, settings.grantedFolders, () => undefined)).toMatchObject({ ok: false, code: 'nothing-offered' });
+
+    await applySettings({ grantedFolders: [] });
+    expect(await imageShown(ctx)).toBe('broken');
+    await until(() => reports.at(-1)?.count === 1, 5000, 'refused again');
+    await docViewOf(ctx)!.dispose();
+  });
+
+  it('never offers the whole disk', async () => {
+    const { ctx, settings, reports, services } = setUp(`<!doctype html><img src="${join(top, 'outside.png')}"><img src="/etc/hostname">`);
+    await show(ctx, services);
+    await until(() => reports.at(-1)?.count === 2, 5000, 'the report');
+    expect(reports.at(-1)).toEqual({ count: 2, folder: '/', name: '/', tooBroad: true });
+    expect(grantOfferedFolder(ctx, settings.grantedFolders, () => undefined)).toMatchObject({ ok: false, code: 'too-broad' });
+    await docViewOf(ctx)!.dispose();
+  });
+});
+
+describe('settings that change the view', () => {
+  it('rebuilds the view without page scripts, the bridge still running, and brings them back', async () => {
+    const { ctx, settings, services } = setUp('<!doctype html><body><script>document.body.dataset.page = "ran"</script>');
+    await show(ctx, services);
+    const rect = { x: 0, y: 0, width: 300, height: 200 };
+    ctx.viewBounds = rect;
+    ctx.bridgeReadyAt = 1;
+    const states: unknown[] = [];
+    for (const runScripts of [false, true]) {
+      const before = { ...settings };
+      settings.runScripts = runScripts;
+      const old = docViewOf(ctx);
+      await updateViews([ctx], before, settings, services);
+      expect(docViewOf(ctx)).not.toBe(old);
+      expect(old!.disposed).toBe(true);
+      expect(ctx.bridgeReadyAt).toBeUndefined();
+      await until(() => read(ctx, 'document.body?.dataset.bridge'), 5000, 'the bridge');
+      states.push([await read(ctx, 'document.body.dataset.page ?? "none"'), docViewOf(ctx)!.runScripts, docViewOf(ctx)!.childView?.bounds]);
+    }
+    expect(states).toEqual([
+      ['none', false, rect],
+      ['ran', true, rect],
+    ]);
+    // The network switch reaches the view as it is.
+    const view = docViewOf(ctx)!;
+    await updateViews([ctx], settings, { ...settings, allowNetwork: true }, services);
+    expect(docViewOf(ctx)).toBe(view);
+    expect(view.networkAllowed).toBe(true);
+    await view.dispose();
+  });
+
+  it('logs a copy of the document that took over 500 ms to make', async () => {
+    const html = '<!doctype html><p>slow</p>';
+    const { ctx, logged, services } = setUp(html, { slowMs: 600 });
+    await show(ctx, services);
+    expect(logged).toContainEqual(['slow', { stage: 'render-copy', ms: 600, chars: html.length }]);
+    const quick = setUp(html, { slowMs: 500 });
+    await show(quick.ctx, quick.services);
+    expect(quick.logged).toEqual([]);
+    await Promise.all([docViewOf(ctx)!.dispose(), docViewOf(quick.ctx)!.dispose()]);
+  });
+});
