@@ -224,3 +224,32 @@ describe('the end of a view', () => {
     await view.dispose();
   });
 });
+
+describe('links the user clicks', () => {
+  it.each([
+    ['a link to a new window', '<a target=_blank href="https://example.com/blank">', 'window', 'https://example.com/blank'],
+    ['a link in the view', '<a href="https://example.com/self">', 'away', 'https://example.com/self'],
+  ])('hand %s over to the main process', async (_name, link, kind, url) => {
+    const handed: [string, string][] = [];
+    const view = await h.makeView({
+      serve: () => html(`<!doctype html><body style="margin:0">${link.replace('>', ' style="display:block;width:200px;height:100px">')}link</a>`),
+      onWindowOpen: (u) => void handed.push(['window', u]),
+      onNavigateAway: (u) => void handed.push(['away', u]),
+    });
+    try {
+      await view.navigate(`${view.origin}/doc.html`);
+      // A frame just placed takes input once it has been drawn: click until it does.
+      await until(async () => {
+        for (const type of ['mousePressed', 'mouseReleased'] as const) {
+          await h.shell.session.send('Input.dispatchMouseEvent', { type, x: 50, y: 50, button: 'left', clickCount: 1 });
+        }
+        await new Promise((r) => setTimeout(r, 100));
+        return handed.length > 0;
+      }, 5000, 'the click');
+      expect(handed[0]).toEqual([kind, url]);
+      expect(await read(view, 'location.pathname')).toBe('/doc.html');
+    } finally {
+      await view.dispose();
+    }
+  });
+});
