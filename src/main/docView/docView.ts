@@ -74,6 +74,8 @@ export class DocView {
   private allowNetwork: boolean;
   private isDisposed = false;
   private shown: ChildView | null = null;
+  /** A document was navigated to: there is a page to read the scroll position from. */
+  private hasPage = false;
 
   constructor(
     private readonly source: DocViewSource,
@@ -149,12 +151,14 @@ export class DocView {
     this.options.onLoad?.();
     const path = this.source.path();
     if (path === '') return;
+    this.hasPage = true;
     await child.navigate(this.urlFor(path)).catch(() => undefined);
   }
 
   /** Loads again and scrolls back to where the page was (the top when that cannot be read). */
   async reload(): Promise<void> {
-    const read = await this.run('scrollY');
+    // Before the first load there is no page, and asking one would wait for it.
+    const read = this.hasPage ? await this.run('scrollY') : { ok: false as const };
     const y = read.ok && typeof read.value === 'number' && Number.isFinite(read.value) ? read.value : 0;
     await this.load();
     if (y > 0) await this.run(`scrollTo({ top: ${y}, behavior: 'instant' })`);
