@@ -75,6 +75,15 @@ if (!findBrowser() || process.platform !== 'linux') {
       ['start with a file → painted', 'cold (ms)', `warm (ms, median of ${WARM_RUNS})`, 'shell page'],
       [[`${largest.name} (${Math.round(largest.sizeBytes / 1024)} KB)`, p.cold, p.warm, p.shell]],
     );
+    console.log('');
+    printTable(
+      ['phases of the last warm start', 'ms since the program started'],
+      [
+        ['program loaded', p.last?.importedMs ?? ''],
+        ['browser running, files parsed, windows open', p.last?.startedMs ?? ''],
+        ['document painted', p.last?.paintMs ?? ''],
+      ],
+    );
 
     const one = run(['memory', copies[0]]);
     const three = run(['memory', ...copies]);
