@@ -7,6 +7,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { connectPipe, type CdpConnection, type Disposable } from './cdp';
+import { ISOLATE_DOC_ORIGINS_ARG } from './docOrigin';
+import { writeProfilePreferences } from './profilePreferences';
 
 /** The page every browser starts on: a served page cannot be the start URL, since it would be fetched before interception is on. */
 export const START_PAGE = 'data:text/html,<title>Wrenfold</title>';
@@ -143,6 +145,8 @@ export function browserArgs(o: { userDataDir: string; headless: boolean; keepAli
     '--disable-extensions',
     '--disable-blink-features=AutomationControlled',
     '--password-store=basic',
+    // Each document view gets a renderer process of its own.
+    ISOLATE_DOC_ORIGINS_ARG,
   ];
   // The sandbox cannot start as root; --test-type hides the warning bar that --no-sandbox brings.
   if (o.runningAsRoot) args.push('--no-sandbox', '--test-type');
@@ -167,6 +171,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   }
   const headless = options.headless ?? false;
   const userDataDir = mkdtempSync(join(options.tempRoot ?? tmpdir(), 'wrenfold-browser-'));
+  writeProfilePreferences(userDataDir);
   const args = [
     ...browserArgs({
       userDataDir,
