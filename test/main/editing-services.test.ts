@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { addressKey } from '@wrenfold/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SelectionInfo } from '../../src/main/editing';
+import { createBridgeSurface } from '../../src/main/main/bridgeSurface';
+import type { MainToBridge } from '../../src/shared/bridgeMessages';
 import { makeRig, pageKinds, type Rig } from './editServicesHarness';
 import { makePlace, type Place } from './sessionSupport/harness';
 
@@ -249,19 +251,40 @@ describe('source edits, undo and redo', () => {
   });
 });
 
-describe('bridge requests', () => {
+describe('bridge surface', () => {
   it('answers the start-up questions, keeping when the mode was asked', () => {
+    const bridge = createBridgeSurface({ edits: rig.services, openDropped: () => {} });
+    const reply = (m: MainToBridge) => rig.page.push(m);
     rig.ctx.mode = 'review';
-    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 1, request: 'page-table' });
-    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 2, request: 'page-mode' });
-    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 3, request: 'locale' });
-    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 4, request: 'placed-comments' });
-    rig.services.onViewMessage(rig.ctx, { type: 'request', id: 5, request: 'nonsense' });
+    for (const [id, request] of [[1, 'page-table'], [2, 'page-mode'], [3, 'locale'], [4, 'placed-comments'], [5, 'nonsense']] as const) {
+      bridge.onMessage(rig.ctx, { type: 'request', id, request }, reply);
+    }
     const replies = rig.page as Array<{ type: string; id: number; value: unknown }>;
     expect(replies.map((r) => [r.type, r.id])).toEqual([['reply', 1], ['reply', 2], ['reply', 3], ['reply', 4], ['reply', 5]]);
     expect((replies[0].value as { revision: number }).revision).toBe(0);
     expect(replies.slice(1).map((r) => r.value)).toEqual(['review', 'en', [], null]);
     expect(rig.ctx.bridgeReadyAt).toBeTypeOf('number');
+  });
+
+  it('answers a view no window owns with empty values and drops its messages', () => {
+    const bridge = createBridgeSurface({ edits: rig.services, openDropped: () => {} });
+    const replies: MainToBridge[] = [];
+    bridge.onMessage(undefined, { type: 'request', id: 1, request: 'page-table' }, (m) => replies.push(m));
+    bridge.onMessage(undefined, { type: 'request', id: 2, request: 'page-mode' }, (m) => replies.push(m));
+    bridge.onMessage(undefined, { type: 'dynamic-content' }, (m) => replies.push(m));
+    expect(replies).toEqual([{ type: 'reply', id: 1, value: null }, { type: 'reply', id: 2, value: 'read' }]);
+    expect(rig.pushes).toEqual([]);
+  });
+
+  it('passes one-way messages on and dropped paths to the window', () => {
+    const dropped: Array<[string[], unknown]> = [];
+    const bridge = createBridgeSurface({ edits: rig.services, openDropped: (paths, ctx) => dropped.push([paths, ctx]) });
+    bridge.onMessage(rig.ctx, { type: 'dynamic-content' }, () => {});
+    bridge.onDrop(rig.ctx, ['/a.html', 3, '']);
+    bridge.onDrop(rig.ctx, []);
+    bridge.onDrop(rig.ctx, 'nope');
+    expect(rig.pushes).toEqual([['onToast', { key: 'dynamicContent' }]]);
+    expect(dropped).toEqual([[['/a.html'], rig.ctx]]);
   });
 });
 

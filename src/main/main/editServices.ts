@@ -114,8 +114,6 @@ export interface EditServices<C> {
   onBridge(ctx: C, message: unknown): void;
   /** The value that answers a start-up request of the bridge; `ctx` undefined when no window owns the view. */
   answerBridge(ctx: C | undefined, request: BridgeRequestKind): unknown;
-  /** Any record the bridge posted: requests are answered through the page, everything else goes to `onBridge`. */
-  onViewMessage(ctx: C, message: unknown): void;
 }
 
 const EMPTY_META: DocumentMeta = { title: null, metas: [], texts: [] };
@@ -333,15 +331,6 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     }
   }
 
-  function onViewMessage(ctx: C, message: unknown): void {
-    const m = message as { type?: unknown; id?: unknown; request?: unknown } | null;
-    if (m && m.type === 'request') {
-      if (typeof m.id === 'number') send(ctx, { type: 'reply', id: m.id, value: answerBridge(ctx, m.request as BridgeRequestKind) });
-      return;
-    }
-    onBridge(ctx, message);
-  }
-
   return {
     applyPageEdits,
     applyPanelEdits,
@@ -362,7 +351,6 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     setMode,
     onBridge,
     answerBridge,
-    onViewMessage,
   };
 }
 

@@ -1,0 +1,62 @@
+// Saving, conflicts, drafts and edits: the requests about a window's document.
+import { isAbsolute } from 'node:path';
+import { t } from '../i18n';
+import { listDir } from '../editing';
+import type { HandlerGroup, IpcOptions, IpcWindow, Senders } from './ipcTypes';
+import { minePath } from './minePath';
+
+const NO_DOCUMENT = { ok: false, code: 'no-document', message: 'no document' } as const;
+
+export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: Senders<C>): HandlerGroup {
+  const { need } = senders;
+  const htmlFilter = () => [{ name: t(o.locale(), 'openFilter'), extensions: ['html', 'htm'] }];
+
+  /** Asks where to save, starting at `defaultPath`; undefined when cancelled. */
+  async function askSavePath(ctx: C, defaultPath: string): Promise<string | undefined> {
+    const picked = await o.dialogs.showSaveDialog(ctx.win, { defaultPath, filters: htmlFilter() });
+    return picked.canceled ? undefined : picked.paths[0];
+  }
+
+  async function saveAsTo(ctx: C, defaultPath: string) {
+    const session = o.sessionOf(ctx);
+    if (!session) return NO_DOCUMENT;
+    const target = await askSavePath(ctx, defaultPath);
+    // The window may have moved on to another file while the picker was open.
+    if (target === undefined || o.sessionOf(ctx) !== session) return { ok: false } as const;
+    const result = session.saveAs(target);
+    if (result.ok) o.onSavedAs(ctx, session.path);
+    return result;
+  }
+
+  return {
+    requests: {
+      save: (sender) => o.sessionOf(need(sender))?.save() ?? NO_DOCUMENT,
+      saveAs: (sender) => {
+        const ctx = need(sender);
+        const session = o.sessionOf(ctx);
+        return session ? saveAsTo(ctx, session.path) : NO_DOCUMENT;
+      },
+      resolveConflict: async (sender, choice) => {
+        const ctx = need(sender);
+        const session = o.sessionOf(ctx);
+        if (!session) return;
+        if (choice === 'save-as') await saveAsTo(ctx, minePath(session.path));
+        else if (choice === 'reload-theirs' || choice === 'keep-mine') session.resolveConflict(choice);
+      },
+      restoreDraft: (sender, restore) => {
+        const session = o.sessionOf(need(sender));
+        // Only a plain yes or no: anything else must not throw a draft away.
+        if (session && typeof restore === 'boolean') session.restoreDraft(restore);
+      },
+      applySource: (sender, edits, baseRevision) => o.edits.applySourceEdits(need(sender), edits, baseRevision),
+      applyEdits: (sender, edits) => o.edits.applyPanelEdits(need(sender), edits),
+      undo: (sender) => o.edits.undo(need(sender)),
+      redo: (sender) => o.edits.redo(need(sender)),
+      docMeta: (sender) => o.edits.docMeta(need(sender)),
+      chooseImage: (sender, elementId) => o.edits.chooseImage(need(sender), elementId),
+      outline: (sender) => o.edits.outline(need(sender)),
+      listDir: (_sender, folder) => (typeof folder === 'string' && isAbsolute(folder) ? listDir(folder) : []),
+    },
+    notices: {},
+  };
+}
