@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   docViewOf,
   ensureView,
+  findInPage,
   grantOfferedFolder,
   reloadDocumentViews,
   updateViews,
@@ -41,6 +42,7 @@ function setUp(html: string, options: { slowMs?: number } = {}) {
   const settings = { runScripts: true, allowNetwork: false, grantedFolders: [] as string[] };
   const reports: Array<RefusedReport | null> = [];
   const logged: Array<[LogEvent, LogData | undefined]> = [];
+  const found: Array<{ active: number; matches: number }> = [];
   const ctx: WindowContext = createWindowContext({ id: 'w1', closed: false } as unknown as AppWindow);
   const path = join(top, 'work/report/doc.html');
   ctx.session = {
@@ -62,13 +64,14 @@ function setUp(html: string, options: { slowMs?: number } = {}) {
     home: join(top, 'home'),
     // Each reading of the clock moves it on: the copy seems to take `slowMs`.
     now: () => (clock += options.slowMs ?? 0),
+    pushFindResult: (_ctx, result) => void found.push(result),
     bridgeScript: `document.addEventListener('DOMContentLoaded', () => { document.body.dataset.bridge = 'ran'; });`,
   };
   const applySettings = async (patch: Partial<typeof settings>) => {
     Object.assign(settings, patch);
     await reloadDocumentViews([ctx]);
   };
-  return { ctx, settings, reports, logged, services, applySettings };
+  return { ctx, settings, reports, logged, found, services, applySettings };
 }
 
 async function show(ctx: WindowContext, services: ViewServices) {
@@ -165,5 +168,36 @@ describe('settings that change the view', () => {
     await show(quick.ctx, quick.services);
     expect(quick.logged).toEqual([]);
     await Promise.all([docViewOf(ctx)!.dispose(), docViewOf(quick.ctx)!.dispose()]);
+  });
+});
+
+describe('find in the page', () => {
+  it('tells the shell window the active match and the number of matches as the search steps', async () => {
+    const { ctx, found, services } = setUp('<!doctype html><p>apple banana</p><p>Apple pie</p><p>an apple</p>');
+    await show(ctx, services);
+    const steps: Array<[string, boolean, boolean]> = [
+      ['apple', true, false],
+      ['apple', true, true],
+      ['apple', true, true],
+      ['apple', true, true], // wraps to the first
+      ['apple', false, true], // and back to the last
+      ['banana', false, false], // a new search backwards starts at the last match
+      ['pear', true, false],
+      ['', true, false],
+    ];
+    for (const [text, forward, next] of steps) await findInPage(ctx, services, text, forward, next);
+    expect(found).toEqual([
+      { active: 1, matches: 3 },
+      { active: 2, matches: 3 },
+      { active: 3, matches: 3 },
+      { active: 1, matches: 3 },
+      { active: 3, matches: 3 },
+      { active: 1, matches: 1 },
+      { active: 0, matches: 0 },
+      { active: 0, matches: 0 },
+    ]);
+    await docViewOf(ctx)!.dispose();
+    await findInPage(ctx, services, 'apple', true, false);
+    expect(found.at(-1)).toEqual({ active: 0, matches: 0 });
   });
 });

@@ -4,7 +4,10 @@
 import { realpath } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import {
+  createFinder,
   docOriginFor,
+  type FindOutcome,
+  type Finder,
   newViewKey,
   roundRect,
   viewKeyOfUrl,
@@ -76,6 +79,8 @@ export class DocView {
   private shown: ChildView | null = null;
   /** A document was navigated to: there is a page to read the scroll position from. */
   private hasPage = false;
+  private readonly finder: Finder = createFinder((code) => this.run(code));
+  private findText: string | undefined;
 
   constructor(
     private readonly source: DocViewSource,
@@ -148,6 +153,7 @@ export class DocView {
     const child = await this.child;
     if (!child || this.isDisposed) return;
     await this.rebuildRoots();
+    this.findText = undefined; // the new page has no search
     this.options.onLoad?.();
     const path = this.source.path();
     if (path === '') return;
@@ -192,6 +198,24 @@ export class DocView {
     const child = await this.child;
     if (!child || this.isDisposed) return { ok: false, code: 'view-gone', message: 'the view is gone' };
     return child.send(message);
+  }
+
+  /**
+   * Finds text in the page: a new search (`next` false, or other text) starts
+   * at the top, backwards from the end; `next` steps to the following match
+   * (`forward`) or the one before.
+   */
+  async find(text: string, forward: boolean, next: boolean): Promise<FindOutcome> {
+    if (next && text === this.findText) return forward ? this.finder.next() : this.finder.previous();
+    this.findText = text;
+    const started = await this.finder.start(text);
+    return started.ok && !forward && started.matches > 0 ? this.finder.previous() : started;
+  }
+
+  /** Ends the search and clears its marks. */
+  async stopFind(): Promise<FindOutcome> {
+    this.findText = undefined;
+    return this.finder.stop();
   }
 
   /** Lets the page reach the network or not, from its next request on. */

@@ -3,7 +3,7 @@
 // and the refused files it reports to the shell window.
 import { realpathSync } from 'node:fs';
 import type { ChildView, ChildViewOptions } from '../../platform';
-import type { RefusedReport } from '../../shared/shellApi';
+import type { FindResult, RefusedReport } from '../../shared/shellApi';
 import { folderName, folderToGrant } from '../access';
 import type { Log } from '../logWriter';
 import type { ViewRect, WindowContext } from '../main/windowContext';
@@ -28,6 +28,8 @@ export interface ViewServices {
   openExternal(url: string): void;
   /** Tells the shell window about refused files; null takes the notice away. */
   pushRefused(ctx: WindowContext, report: RefusedReport | null): void;
+  /** Tells the shell window where a search in the page stands. @default nothing */
+  pushFindResult?(ctx: WindowContext, result: FindResult): void;
   log: Log;
   /** The user's home folder: never offered as a grant, nor anything above it. */
   home: string;
@@ -201,4 +203,18 @@ export async function applyViewBounds(ctx: WindowContext, rect: ViewRect | null)
   if (!view) return;
   await view.setBounds(rect);
   if (!wasVisible && rect !== null && ctx.session) await view.reload();
+}
+
+/** Finds text in the window's page and tells the shell window the active match and the number of matches. */
+export async function findInPage(ctx: WindowContext, services: ViewServices, text: string, forward: boolean, next: boolean): Promise<void> {
+  const view = docViewOf(ctx);
+  if (!view) return;
+  const outcome = text === '' ? await view.stopFind() : await view.find(text, forward, next);
+  const result = outcome.ok ? { active: outcome.activeMatch, matches: outcome.matches } : { active: 0, matches: 0 };
+  if (!ctx.win.closed) services.pushFindResult?.(ctx, result);
+}
+
+/** Ends the search in the window's page. */
+export async function stopFindInPage(ctx: WindowContext): Promise<void> {
+  await docViewOf(ctx)?.stopFind();
 }
