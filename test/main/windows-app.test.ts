@@ -155,6 +155,15 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     }
   });
 
+  it('stores the bounds at once when a window closes before its bounds timer fires', async () => {
+    t = await startTestApp({ boundsDelayMs: 60_000 });
+    const second = (await t.app.controller.createWindow())!;
+    await second.win.setBounds({ left: 33, top: 44, width: 700, height: 500 });
+    await userCloses(second);
+    await waitUntil('the window closes', () => second.win.closed);
+    expect(t.app.settings.getSettings().windowBounds).toEqual({ x: 33, y: 44, width: 700, height: 500 });
+  });
+
   it('asks before closing a dirty window: Cancel keeps it, a failed save keeps it, Save saves, Don’t Save leaves the draft', async () => {
     const c1 = file('close1.html');
     const c2 = file('close2.html');

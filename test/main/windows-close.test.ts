@@ -192,3 +192,35 @@ describe('pushes to a page that has not subscribed yet', () => {
     pushes.dispose();
   });
 });
+
+describe('settings changes reaching the windows', () => {
+  it('re-arms autosave everywhere, passes the network rule to views and rebuilds views when page scripts are switched', async () => {
+    const { windowSettingsEffects } = await import('../../src/main/main/windowSettings');
+    const { defaultSettings } = await import('../../src/main/settings');
+    const calls: string[] = [];
+    const withDoc = fakeContext().ctx;
+    (withDoc.session as { scheduleIntervalAutosave?: () => void }).scheduleIntervalAutosave = () => calls.push('autosave:doc');
+    withDoc.view = { dispose() {} };
+    const viewOnly = createWindowContext({ id: 'w2', closed: false } as AppWindow);
+    viewOnly.view = { dispose() {} };
+    const empty = createWindowContext({ id: 'w3', closed: false } as AppWindow);
+    const contexts = new Map([
+      ['w1', withDoc],
+      ['w2', viewOnly],
+      ['w3', empty],
+    ]);
+    const effects = windowSettingsEffects(
+      { contexts },
+      {
+        setAllowNetwork: (ctx, allowed) => calls.push(`network:${ctx.win.id}:${allowed}`),
+        rebuildView: (ctx) => calls.push(`rebuild:${ctx.win.id}`),
+      },
+    );
+    const before = defaultSettings('linux');
+    effects.updateWindows(before, { ...before, allowNetwork: false });
+    expect(calls).toEqual(['autosave:doc', 'network:w1:false', 'network:w2:false']);
+    calls.length = 0;
+    effects.updateWindows(before, { ...before, runScripts: false });
+    expect(calls).toEqual(['autosave:doc', 'network:w1:true', 'rebuild:w1', 'network:w2:true']);
+  });
+});
