@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DocView, type DocViewOptions } from '../../src/main/docView';
+import { DocView, dismissPageDialogs, type DocViewOptions } from '../../src/main/docView';
 import { SHELL_ORIGIN, startHarness, until, type Harness } from '../platform/support/docviewHarness';
 import { startLoopbackServer, type LoopbackServer } from '../platform/support/loopbackServer';
 
@@ -19,6 +19,7 @@ const downloadEvents: string[] = [];
 
 beforeAll(async () => {
   [h, net] = await Promise.all([startHarness(), startLoopbackServer()]);
+  dismissPageDialogs(h.browser.connection);
   top = realpathSync(mkdtempSync(join(tmpdir(), 'wf-view-')));
   for (const dir of ['work/report', 'work/assets']) mkdirSync(join(top, dir), { recursive: true });
   writeFileSync(join(top, 'work/report/doc.html'), 'on disk: never served');
@@ -199,6 +200,19 @@ describe('the document view', () => {
     expect(await view.scrollTo(Number.NaN)).toEqual({ ok: true, value: false });
     await view.dispose();
     expect(await view.run('1')).toMatchObject({ ok: false, code: 'view-gone' });
+  });
+
+  it('goes on past a flood of its own dialogs, each answered as cancelled', async () => {
+    const page = `<!doctype html><body><script>
+      for (let i = 0; i < 50; i++) alert(i);
+      document.body.dataset.answers = JSON.stringify([confirm('sure?'), prompt('name?', 'x')]);
+      onbeforeunload = (e) => { e.preventDefault(); };
+    </script>`;
+    const { view } = await openView(page);
+    expect(JSON.parse((await until(() => read(view, 'document.body?.dataset.answers'), 5000, 'the dialogs')) as string)).toEqual([false, null]);
+    await view.reload();
+    expect(await read(view, 'typeof document.body.dataset.answers')).toBe('string');
+    await view.dispose();
   });
 
   it('runs without the page scripts but with the bridge when scripts are off', async () => {

@@ -7,3 +7,4 @@ export * from './windowView';
 export * from './viewLayout';
 export * from './viewHosts';
 export * from './viewHooks';
+export * from './pageDialogs';

@@ -2,6 +2,7 @@
 // and disposed with the window.
 import { createViewHost, type CdpConnection, type ChildView, type ChildViewOptions, type DocRequestFilter, type ViewHost } from '../../platform';
 import type { WindowContext } from '../main/windowContext';
+import { dismissPageDialogs } from './pageDialogs';
 
 /** One view host per window, on demand. */
 export interface ViewHosts {
@@ -12,9 +13,10 @@ export interface ViewHosts {
   dispose(): Promise<void>;
 }
 
-/** `filter` must already be a handler of the connection's request router. */
+/** `filter` must already be a handler of the connection's request router. The pages' own dialogs are answered as cancelled. */
 export function createViewHosts(connection: CdpConnection, filter: DocRequestFilter): ViewHosts {
   const hosts = new Map<string, Promise<ViewHost>>();
+  const dialogs = dismissPageDialogs(connection);
   const hostOf = (ctx: WindowContext) => {
     let host = hosts.get(ctx.win.id);
     if (!host) {
@@ -36,6 +38,7 @@ export function createViewHosts(connection: CdpConnection, filter: DocRequestFil
     },
     disposeFor: (ctx) => disposeHost(ctx.win.id),
     async dispose() {
+      dialogs.dispose();
       await Promise.all([...hosts.keys()].map(disposeHost));
     },
   };
