@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveDataFolder } from './dataFolder';
 import { checkDisplay } from './main/display';
+import { APP_NAME } from './main/constants';
 import { startApp } from './main/startup';
 import { DocumentSession } from './session';
 
@@ -24,6 +25,7 @@ function callerFolder(): string {
 }
 
 async function main(): Promise<void> {
+  process.title = APP_NAME.toLowerCase();
   const args = process.argv.slice(2);
   const cwd = callerFolder();
   const headless = args.includes('--headless');

@@ -23,7 +23,6 @@ import { createReviewStore } from '../reviewStore';
 import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
-import { APP_NAME } from './constants';
 import { createMoveFollower } from './followMove';
 import { createLatestPush } from './latestPush';
 import { handedOverPaths, launchPaths } from './launchPaths';
@@ -115,7 +114,6 @@ export type StartResult =
 
 /** Starts the application, or hands the arguments to the instance already running. */
 export async function startApp(options: StartOptions): Promise<StartResult> {
-  process.title = APP_NAME.toLowerCase();
   const platform = options.platform;
   const dataFolder = options.dataFolder;
   const log = createLogWriter({ folder: dataFolder, home: options.home });
