@@ -1,4 +1,5 @@
 import { parse } from 'parse5';
+import { parseDocument } from '../src/sourceIndex/parser';
 import { describe, expect, it } from 'vitest';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
 import { buildInstrumentedCopy, buildSourceIndex, contentNodes, decodeSource, type ParseChildNode, type ParseDocument, type SourceIndex } from '../src/index';
@@ -68,6 +69,6 @@ describe.skipIf(!corpusAvailable)('instrumented copy of every corpus document', 
     const index = buildSourceIndex(text);
     const copy = buildInstrumentedCopy(index);
     expect(copy.replace(MARKS, '')).toBe(text);
-    expect(treeDifferences(index, parse(copy, { scriptingEnabled: true }))).toEqual([]);
+    expect(treeDifferences(index, parseDocument(copy))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { parse } from 'parse5';
+import { parseDocument } from './parser';
 import { decodeRaw } from '../escape/decodeRaw';
 import { AddressLookup } from './addressLookup';
 import { ElementIdByNode, SlotById, SlotByNode, stampElement, stampSlot } from './nodeLookups';
@@ -42,7 +42,7 @@ const LEADING_NEWLINE_DROPPED = new Set(['pre', 'listing', 'textarea']);
  * documents do not exhaust the stack.
  */
 export function buildSourceIndex(text: string): SourceIndex {
-  return indexDocument(text, parse(text, { sourceCodeLocationInfo: true, scriptingEnabled: true }));
+  return indexDocument(text, parseDocument(text));
 }
 
 /**
