@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { applyPatches, mapOffset, WrenfoldDocument, type Edit, type SourceIndex } from '../src';
+import { corpusAvailable, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
 const docOf = (html: string) => new WrenfoldDocument(utf8(html));
@@ -168,5 +169,19 @@ describe('WrenfoldDocument', () => {
   it('marks instrumented elements in its copy', () => {
     const doc = docOf('<!doctype html><p>a</p>');
     expect(doc.instrumentedCopy()).toContain('data-wrenfold-id=');
+  });
+});
+
+describe.skipIf(!corpusAvailable)('edits in a document nested 65 000 deep', () => {
+  it('plans and commits a content edit that changes the shape deep inside', () => {
+    const entry = corpusDocs().find((d) => d.name.endsWith('tidy-evil-deep-nesting.html'));
+    expect(entry).toBeDefined();
+    const doc = new WrenfoldDocument(readCorpusDoc(entry!));
+    const el = doc.index.elements[12861];
+    const inner = doc.currentText.slice(el.startTag!.end, el.endTag!.start);
+    const html = inner.slice(0, 1000) + '<b>x</b>' + inner.slice(1000);
+    const outcome = doc.apply([{ kind: 'content', elementId: el.id, html }]);
+    expect(outcome.ok).toBe(true);
+    expect(doc.currentText).toContain('<b>x</b>');
   });
 });

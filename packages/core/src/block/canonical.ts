@@ -48,3 +48,62 @@ function writeForm(nodes: readonly ParseChildNode[], rawParent: boolean, maskTex
   }
   return parts.join('');
 }
+
+/**
+ * Numbers subtrees so that two elements get the same number exactly when their
+ * canonical forms are equal. Each subtree is keyed by its own tag, attributes and
+ * its children's numbers, so comparing every element of a deeply nested tree costs
+ * linear time and memory, where comparing their canonical strings would be quadratic.
+ * One instance serves any number of trees; numbers are comparable across them.
+ */
+export class CanonicalSignatures {
+  private readonly ids = new Map<string, number>();
+  private readonly ofNode = new WeakMap<ParseChildNode, number>();
+
+  /** The signature of an element or other node, as a child of a parent of the given kind. */
+  of(root: ParseChildNode, rawParent = false): number {
+    const known = this.ofNode.get(root);
+    if (known !== undefined) return known;
+    // Post-order without recursion: a frame is finished once all its children have numbers.
+    const stack: { node: ParseChildNode; raw: boolean; children: readonly ParseChildNode[]; next: number; parts: number[] }[] = [];
+    const push = (node: ParseChildNode, raw: boolean) => {
+      const children = 'tagName' in node && !isVoidElement(node) ? contentNodes(node) : [];
+      stack.push({ node, raw, children, next: 0, parts: [] });
+    };
+    push(root, rawParent);
+    let last = 0;
+    while (stack.length > 0) {
+      const frame = stack[stack.length - 1];
+      if (frame.next < frame.children.length) {
+        const child = frame.children[frame.next++];
+        const cached = this.ofNode.get(child);
+        if (cached !== undefined) frame.parts.push(cached);
+        else push(child, 'tagName' in frame.node && hasRawChildren(frame.node));
+        continue;
+      }
+      stack.pop();
+      last = this.intern(this.keyOf(frame.node, frame.raw, frame.parts));
+      this.ofNode.set(frame.node, last);
+      if (stack.length > 0) stack[stack.length - 1].parts.push(last);
+    }
+    return last;
+  }
+
+  private keyOf(node: ParseChildNode, raw: boolean, children: number[]): string {
+    if (node.nodeName === '#text') return (raw ? 'r' : 't') + (node as { value: string }).value;
+    if (node.nodeName === '#comment') return 'c' + (node as { data: string }).data;
+    if (!('tagName' in node)) return 'x';
+    let key = `e{${node.namespaceURI}}${node.tagName}`;
+    for (const attr of ownAttrs(node)) key += ` ${qualifiedName(attr)}=${JSON.stringify(attr.value)}`;
+    return isVoidElement(node) ? key + '/' : key + '>' + children.join(',');
+  }
+
+  private intern(key: string): number {
+    let id = this.ids.get(key);
+    if (id === undefined) {
+      id = this.ids.size + 1;
+      this.ids.set(key, id);
+    }
+    return id;
+  }
+}

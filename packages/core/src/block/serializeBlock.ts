@@ -8,7 +8,7 @@ import type {
   SourceIndex,
   SourceRange,
 } from '../sourceIndex/types';
-import { canonical } from './canonical';
+import { CanonicalSignatures } from './canonical';
 import { freshStartTag } from './freshStartTag';
 import { isWithin } from './isWithin';
 import { sameAttrs } from './sameAttrs';
@@ -94,7 +94,7 @@ interface Level {
 class BlockWriter {
   sanitized = false;
   private readonly text: string;
-  private readonly canonicalOf = new WeakMap<ParseElement, string>();
+  private readonly signatures = new CanonicalSignatures();
 
   constructor(
     private readonly index: SourceIndex,
@@ -257,14 +257,14 @@ class BlockWriter {
         return null;
       }
       // An existing script, frame or the like stays as the source has it.
-      if (this.canonicalFor(old.node) !== this.canonicalFor(node)) {
+      if (!this.sameForm(old.node, node)) {
         this.sanitized = true;
         node = old.node;
       }
     }
     const positional = old !== undefined && old.node === twin;
     const text = this.text;
-    if (this.reuse && old?.outer && old.startTag && this.canonicalFor(old.node) === this.canonicalFor(node)) {
+    if (this.reuse && old?.outer && old.startTag && this.sameForm(old.node, node)) {
       if (positional) this.copy(out, level, old.outer);
       else {
         out.push(text.slice(old.outer.start, old.outer.end));
@@ -320,12 +320,9 @@ class BlockWriter {
     return undefined;
   }
 
-  private canonicalFor(node: ParseElement): string {
-    let form = this.canonicalOf.get(node);
-    if (form === undefined) {
-      form = canonical([node]);
-      this.canonicalOf.set(node, form);
-    }
-    return form;
+  /** Equal exactly when the two elements have the same canonical form. */
+  private sameForm(a: ParseElement, b: ParseElement): boolean {
+    return this.signatures.of(a) === this.signatures.of(b);
   }
+
 }
