@@ -10,10 +10,12 @@ import {
   ensureView,
   findInPage,
   grantOfferedFolder,
+  createViewHooks,
   reloadDocumentViews,
-  updateViews,
   type ViewServices,
 } from '../../src/main/docView';
+import { windowSettingsEffects } from '../../src/main/main/windowSettings';
+import type { Settings } from '../../src/main/settings';
 import type { LogData, LogEvent } from '../../src/main/logWriter';
 import { createWindowContext, type WindowContext } from '../../src/main/main/windowContext';
 import type { AppWindow } from '../../src/platform';
@@ -136,12 +138,17 @@ describe('settings that change the view', () => {
     ctx.viewBounds = rect;
     ctx.bridgeReadyAt = 1;
     const states: unknown[] = [];
+    // As applying settings does it: through the window code's effects and the view's hooks.
+    const effects = windowSettingsEffects({ contexts: new Map([['w1', ctx]]) }, createViewHooks(services));
+    const change = (patch: Partial<typeof settings>) => {
+      const before = { ...settings } as Settings;
+      Object.assign(settings, patch);
+      effects.updateWindows(before, { ...settings } as Settings);
+    };
     for (const runScripts of [false, true]) {
-      const before = { ...settings };
-      settings.runScripts = runScripts;
       const old = docViewOf(ctx);
-      await updateViews([ctx], before, settings, services);
-      expect(docViewOf(ctx)).not.toBe(old);
+      change({ runScripts });
+      await until(() => docViewOf(ctx) && docViewOf(ctx) !== old, 5000, 'a new view');
       expect(old!.disposed).toBe(true);
       expect(ctx.bridgeReadyAt).toBeUndefined();
       await until(() => read(ctx, 'document.body?.dataset.bridge'), 5000, 'the bridge');
@@ -153,9 +160,9 @@ describe('settings that change the view', () => {
     ]);
     // The network switch reaches the view as it is.
     const view = docViewOf(ctx)!;
-    await updateViews([ctx], settings, { ...settings, allowNetwork: true }, services);
+    change({ allowNetwork: true });
+    await until(() => view.networkAllowed, 2000, 'the network switch');
     expect(docViewOf(ctx)).toBe(view);
-    expect(view.networkAllowed).toBe(true);
     await view.dispose();
   });
 

@@ -61,9 +61,6 @@ export interface DocViewOptions {
   waitMs?: number;
 }
 
-/** The isolated world in which the main process runs code inside the page. */
-export const ISOLATED_WORLD = 1000;
-
 /** One window's document view. */
 export class DocView {
   /** 16 hex digits, the host of every URL of the view. */
@@ -186,7 +183,7 @@ export class DocView {
     );
   }
 
-  /** Runs code in the isolated world, which sees the page's document but none of its scripts. */
+  /** Runs code in the bridge's isolated world, which sees the page's document but none of its scripts; promises are awaited. */
   async run(code: string): Promise<RunResult> {
     const child = await this.child;
     if (!child || this.isDisposed) return { ok: false, code: 'view-gone', message: 'the view is gone' };

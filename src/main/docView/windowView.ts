@@ -169,23 +169,6 @@ export async function reloadDocumentViews(contexts: Iterable<WindowContext>): Pr
   await Promise.all([...contexts].map((ctx) => (ctx.session ? docViewOf(ctx)?.reload() : undefined)));
 }
 
-/** Carries a settings change to every view: the network switch at once, a page-scripts change by rebuilding. */
-export async function updateViews(
-  contexts: Iterable<WindowContext>,
-  before: Pick<Settings, 'runScripts' | 'allowNetwork'>,
-  after: Pick<Settings, 'runScripts' | 'allowNetwork'>,
-  services: ViewServices,
-): Promise<void> {
-  const work: Promise<void>[] = [];
-  for (const ctx of contexts) {
-    const view = docViewOf(ctx);
-    if (!view) continue;
-    if (before.allowNetwork !== after.allowNetwork) work.push(view.setNetwork(after.allowNetwork));
-    if (before.runScripts !== after.runScripts && ctx.session) work.push(rebuildView(ctx, services));
-  }
-  await Promise.all(work);
-}
-
 /**
  * Places the view where the shell window's layout leaves room for the page,
  * or hides it (null). A view that comes back into sight reloads, so edits made
