@@ -1,0 +1,97 @@
+// The message surface of the running application: the edit services and
+// every handler, over the window controller's contexts. A window's session
+// and view take part once they offer what the services need (a document
+// session; a document view that can send to its bridge and reload).
+import { basename } from 'node:path';
+import type { Disposable } from '../../platform';
+import { openFolder } from '../../platform/system';
+import type { HistoryStore } from '../store';
+import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
+import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
+import type { IpcOptions, IpcSession } from './ipcTypes';
+import { registerIpc } from './registerIpc';
+import type { RunningApp } from './startup';
+import type { WindowHooks } from './windowController';
+import type { WindowContext } from './windowContext';
+
+/** Services that arrive with other parts of the application; each is optional. */
+export interface AppIpcExtras {
+  hooks?: Pick<WindowHooks, 'setRepresentedFile' | 'rebuildMenu' | 'reloadView'>;
+  view?: IpcOptions<WindowContext>['view'];
+  review?: IpcOptions<WindowContext>['review'] & BridgeReview<WindowContext>;
+  handoff?: IpcOptions<WindowContext>['handoff'];
+  defaultApp?: IpcOptions<WindowContext>['defaultApp'];
+}
+
+export interface AppIpc extends Disposable {
+  edits: EditServices<WindowContext>;
+  /** For the document views: their bridges' messages and drops. */
+  bridge: BridgeSurface<WindowContext>;
+}
+
+/** Whether a window's session is a full document session. */
+export function isIpcSession(session: unknown): session is IpcSession {
+  const s = session as Partial<IpcSession> | undefined;
+  return typeof s?.applyEdits === 'function' && typeof s.applySource === 'function' && typeof s.saveAs === 'function' && s.doc !== undefined;
+}
+
+/** Whether a window's view can talk to its bridge. */
+export function isPagePort(view: unknown): view is PagePort {
+  const v = view as Partial<PagePort> | undefined;
+  return typeof v?.send === 'function' && typeof v.reload === 'function';
+}
+
+export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppIpc {
+  const { controller, settings } = app;
+  const sessionOf = (ctx: WindowContext) => (isIpcSession(ctx.session) ? ctx.session : undefined);
+  const pageOf = (ctx: WindowContext) => (isPagePort(ctx.view) ? ctx.view : undefined);
+  const history = (): HistoryStore => {
+    const s = settings.getSettings();
+    return {
+      dataDir: app.dataFolder,
+      limits: { historyMaxVersions: s.historyMaxVersions, historyMaxDays: s.historyMaxDays, historyMaxTotalMB: s.historyMaxTotalMB },
+      now: Date.now,
+    };
+  };
+  const edits = createEditServices<WindowContext>({
+    sessionOf,
+    pageOf,
+    push: (ctx, name, payload) => void (ctx.win.closed || app.shell.push(ctx.win.id, name, payload)),
+    log: app.log,
+    usage: app.usage,
+    dialogs: app.dialogs,
+    locale: app.locale,
+    review: extras.review,
+  });
+  const registered = registerIpc<WindowContext>(app.shell, {
+    ctxOf: (sender) => controller.contexts.get(sender.windowId),
+    sessionOf,
+    pageOf,
+    edits,
+    dialogs: app.dialogs,
+    locale: app.locale,
+    history,
+    settings,
+    applySettings: (patch) => app.applier.applySettings(patch),
+    usage: app.usage,
+    onSavedAs(ctx, path) {
+      settings.addRecent(path);
+      extras.hooks?.setRepresentedFile?.(ctx, path);
+      void ctx.win.setTitle(basename(path)).catch(() => undefined);
+      extras.hooks?.rebuildMenu?.();
+      controller.pushState(ctx);
+    },
+    reloadView: (ctx) => (extras.hooks?.reloadView ? extras.hooks.reloadView(ctx) : pageOf(ctx)?.reload()),
+    openFolder: (path) => openFolder(path),
+    dialogParentOf: (sender) => {
+      const win = app.controller.settingsWindow;
+      return win && win.id === sender.windowId ? win : controller.contexts.get(sender.windowId)?.win;
+    },
+    view: extras.view,
+    review: extras.review,
+    handoff: extras.handoff,
+    defaultApp: extras.defaultApp,
+  });
+  const bridge = createBridgeSurface<WindowContext>({ edits, openDropped: (paths, ctx) => controller.openDropped(paths, ctx) });
+  return { edits, bridge, dispose: () => registered.dispose() };
+}
