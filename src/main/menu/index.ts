@@ -1,0 +1,3 @@
+export * from './menuAction';
+export * from './menuModel';
+export * from './menuInstaller';
