@@ -134,15 +134,18 @@ describe.skipIf(skip)('the four page modes', () => {
     );
   });
 
-  it('shows a revealed element in read mode for a while, then hides the frame again', async () => {
-    await withPage('read', async (p) => {
+  it.each([true, false])('shows a revealed element in read mode for a while, then hides the frame (page scripts on: %s)', async (runScripts) => {
+    const p = await openBridgePage(browser, bundle, { bundle: probe, source: REPORT, mode: 'read', runScripts });
+    try {
       await p.send({ type: 'reveal', address: await p.addressOf('#last') });
       expect((await p.view()).selection).toMatchObject({ shown: true, tag: 'p#last' });
-      await p.inBridge('new Promise((r) => setTimeout(r, 1000))');
+      await new Promise((r) => setTimeout(r, 1000));
       expect((await p.view()).selection.shown).toBe(true);
-      await p.inBridge('new Promise((r) => setTimeout(r, 800))');
+      await new Promise((r) => setTimeout(r, 900));
       expect((await p.view()).selection.shown).toBe(false);
-    });
+    } finally {
+      await p.close();
+    }
   });
 });
 

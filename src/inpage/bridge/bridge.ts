@@ -1,4 +1,5 @@
 // The bridge's state for one page load and the services its modules share.
+import type { After } from './clock';
 import type { BridgeToMain, PageMode, PlacedCommentItem } from '../../shared/bridgeMessages';
 import type { PageLocale } from '../../shared/pageStrings';
 import type { OverlayComponents } from './components';
@@ -31,7 +32,8 @@ export interface BridgeState {
   blurHold: boolean;
   /** The next paste takes only the clipboard's plain text. */
   plainPaste: boolean;
-  flashTimer: number | null;
+  /** Cancels the pending end of a reveal's flash. */
+  cancelFlash: (() => void) | null;
   /** Codes of keys whose key-down the bridge took: their key-up is kept from the page as well. */
   takenKeys: Set<string>;
 }
@@ -48,6 +50,8 @@ export interface Bridge {
   readonly overlay: Overlay;
   readonly components: OverlayComponents;
   readonly keyRoutes: KeyRoutes;
+  /** Delays that work whether or not the page's scripts run. */
+  readonly after: After;
   post(message: BridgeToMain): void;
   /** Logs a failure of a feature, which is then switched off. */
   fail(feature: string, error: unknown): void;
@@ -65,7 +69,7 @@ export function initialState(): BridgeState {
     placedComments: [],
     blurHold: false,
     plainPaste: false,
-    flashTimer: null,
+    cancelFlash: null,
     takenKeys: new Set(),
   };
 }

@@ -8,15 +8,15 @@ const SCROLL_SETTLE_MS = 350;
 
 /** Scrolls an element to the middle of the view and frames it for a while, in every mode. */
 export function revealElement(bridge: Bridge, el: Element): void {
-  const { state, win } = bridge;
+  const { state, after } = bridge;
   el.scrollIntoView({ block: 'center', behavior: 'smooth' });
   state.flashed = el;
-  if (state.flashTimer !== null) win.clearTimeout(state.flashTimer);
-  state.flashTimer = win.setTimeout(() => {
-    state.flashTimer = null;
+  state.cancelFlash?.();
+  state.cancelFlash = after(FLASH_MS, () => {
+    state.cancelFlash = null;
     state.flashed = null;
     refreshOverlay(bridge);
-  }, FLASH_MS);
-  win.setTimeout(() => refreshOverlay(bridge), SCROLL_SETTLE_MS);
+  });
+  after(SCROLL_SETTLE_MS, () => refreshOverlay(bridge));
   refreshOverlay(bridge);
 }

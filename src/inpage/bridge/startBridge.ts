@@ -4,6 +4,7 @@ import type { MainToBridge } from '../../shared/bridgeMessages';
 import { PAGE_STRINGS, pageLocaleOf } from '../../shared/pageStrings';
 import { initialState, type Bridge } from './bridge';
 import { createRequester, type BridgeChannel } from './channel';
+import { pageClock } from './clock';
 import { quietComponents, type OverlayComponents } from './components';
 import { installListeners } from './events';
 import { createMutationGuard } from './guard';
@@ -53,6 +54,7 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
     overlay,
     components: { ...quietComponents(), ...options.components?.(overlay) },
     keyRoutes: createKeyRoutes(),
+    after: pageClock(win),
     post: (message) => options.channel.post(message),
     fail(feature, error) {
       if (disabled.has(feature)) return;

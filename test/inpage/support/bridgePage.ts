@@ -80,6 +80,8 @@ export interface OpenOptions {
   viewport?: { width: number; height: number };
   /** Another bundle instead of the bridge (a probe built around it). */
   bundle?: string;
+  /** Whether the page's own scripts run. @default true */
+  runScripts?: boolean;
 }
 
 /** A fixture page with its bridge and the fake main process. */
@@ -154,7 +156,9 @@ export async function openBridgePage(browser: Browser, bundle: string, options: 
       messages.push(message);
     }
   });
-  prepareBridgeWorld(session, { bridgeScript: options.bundle ?? bundle, runScripts: true }, (e) => errors.push(e));
+  prepareBridgeWorld(session, { bridgeScript: options.bundle ?? bundle, runScripts: options.runScripts ?? true }, (e) =>
+    errors.push(e),
+  );
   const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
   mainFrameId = frameTree.frame.id;
   await page.goto(`${DOC_ORIGIN}/doc.html`);
@@ -175,7 +179,7 @@ export async function openBridgePage(browser: Browser, bundle: string, options: 
     return result.value as T;
   };
   // The mode's answer is handled once the reply arrived: wait for the badge state to settle.
-  await inBridge(options.bundle ? '__probe.ready.then(() => true)' : 'new Promise((r) => setTimeout(r, 30))');
+  await inBridge(options.bundle ? '__probe.ready.then(() => true)' : 'new Promise((r) => requestAnimationFrame(() => r(true)))');
   if (errors.length > 0) throw errors[0];
 
   const idOf = async (selector: string) => {
@@ -192,7 +196,6 @@ export async function openBridgePage(browser: Browser, bundle: string, options: 
     async send(message) {
       const r = await deliverToContext(session, contextId!, message);
       if (!r.ok) throw new Error(r.message);
-      await inBridge('new Promise((r) => setTimeout(r, 0))');
     },
     inBridge,
     of: (type) => messages.filter((m) => m.type === type) as never,
