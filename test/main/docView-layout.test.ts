@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   DocView,
   applyViewBounds,
+  createViewRequests,
   holdViewBounds,
   readingBounds,
   releaseViewBounds,
@@ -163,6 +164,19 @@ describe('the layout hold', () => {
     expect(ctx.layoutHold).toBeUndefined();
     expect(given).toEqual([null]);
     expect(ctx.viewVisible).toBe(false);
+  });
+
+  it('runs a mode change as the shell window asks for it: hold and resize, then one layout when it is done', async () => {
+    const { ctx, given } = withView();
+    const requests = createViewRequests({} as never, () => undefined);
+    await requests.setViewBounds(ctx, { x: 0, y: 0, width: 1000, height: 600 });
+    await requests.prepareLayout(ctx, 'reading', 'editing');
+    expect((await ctx.win.getBounds()).width).toBe(1296);
+    await requests.setViewBounds(ctx, { x: 0, y: 0, width: 1000, height: 600 });
+    expect(ctx.layoutHold?.pending).toEqual({ x: 0, y: 0, width: 1000, height: 600 });
+    await requests.layoutDone(ctx);
+    expect(ctx.layoutHold).toBeUndefined();
+    expect(given).toHaveLength(2);
   });
 
   it('reloads a view that comes back into sight, so edits made meanwhile show', async () => {

@@ -8,3 +8,4 @@ export * from './viewLayout';
 export * from './viewHosts';
 export * from './viewHooks';
 export * from './pageDialogs';
+export * from './viewRequests';
