@@ -1,7 +1,7 @@
 // A window's document view in real Chromium: refused files reported and
 // granted through the settings, page scripts switched by rebuilding the view,
 // and a slow copy of the document logged.
-import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,6 +33,7 @@ beforeAll(async () => {
   for (const dir of ['home', 'work/report', 'work/assets']) mkdirSync(join(top, dir), { recursive: true });
   writeFileSync(join(top, 'work/assets/logo.png'), PNG);
   writeFileSync(join(top, 'outside.png'), PNG);
+  symlinkSync(join(top, 'work'), join(top, 'home-link'));
 }, 30_000);
 afterAll(async () => {
   await h?.close();
@@ -126,6 +127,15 @@ describe('refused files and the folder grant', () => {
     await until(() => reports.at(-1)?.count === 2, 5000, 'the report');
     expect(reports.at(-1)).toEqual({ count: 2, folder: '/', name: '/', tooBroad: true });
     expect(grantOfferedFolder(ctx, settings.grantedFolders, () => undefined)).toMatchObject({ ok: false, code: 'too-broad' });
+    await docViewOf(ctx)!.dispose();
+  });
+
+  it('never offers the home folder, also when the home folder is reached through a link', async () => {
+    const { ctx, reports, services } = setUp('<!doctype html><img src="../assets/logo.png">');
+    services.home = join(top, 'home-link'); // really the folder "work"
+    await show(ctx, services);
+    await until(() => reports.at(-1)?.count === 1, 5000, 'the report');
+    expect(reports.at(-1)).toEqual({ count: 1, folder: join(top, 'work'), name: 'work', tooBroad: true });
     await docViewOf(ctx)!.dispose();
   });
 });

@@ -45,6 +45,15 @@ export interface ViewServices {
   refusedDelayMs?: number;
 }
 
+/** The real path of a folder, or the folder as given when it cannot be resolved (gone, say). */
+function realOrAsGiven(folder: string): string {
+  try {
+    return realpathSync(folder);
+  } catch {
+    return folder;
+  }
+}
+
 /** The context's document view, when it has one. */
 export function docViewOf(ctx: WindowContext): DocView | undefined {
   return ctx.view instanceof DocView ? ctx.view : undefined;
@@ -133,14 +142,9 @@ export function reportRefused(ctx: WindowContext, services: ViewServices): void 
   ctx.refusedTimer = undefined;
   if (!ctx.session || ctx.refused.size === 0 || ctx.win.closed) return;
   const style = pathStyleOf(services.sep);
-  const folder = style.dirname(ctx.session.path);
-  let docFolder = folder;
-  try {
-    docFolder = realpathSync(folder);
-  } catch {
-    // the folder went away; its name as given still says where the page lives
-  }
-  const grant = folderToGrant(docFolder, [...ctx.refused], services.home, style.sep);
+  // The refused paths are real paths; the folders they are compared with must be too.
+  const docFolder = realOrAsGiven(style.dirname(ctx.session.path));
+  const grant = folderToGrant(docFolder, [...ctx.refused], realOrAsGiven(services.home), style.sep);
   ctx.grant = grant;
   services.pushRefused(ctx, { count: ctx.refused.size, folder: grant.folder, name: folderName(grant.folder, style.sep), tooBroad: grant.tooBroad });
 }
