@@ -142,3 +142,57 @@ describe.skipIf(skip)('static and dynamic nodes', () => {
     });
   });
 });
+
+describe.skipIf(skip)('the mutation guard', () => {
+  it("records the page's change made just before one of the bridge's, and never the bridge's", async () => {
+    await withPage({ source: REPORT, mode: 'edit' }, async (p) => {
+      await p.inBridge(`__probe.pageThenBridgeChange('#last', '#title')`);
+      expect(await p.inBridge(`[__probe.isDynamic('#last', 0), __probe.isDynamic('#title', 0)]`)).toEqual([true, false]);
+      // Appending the overlay was the bridge's doing too.
+      expect(await p.inBridge(`__probe.overlayMarked()`)).toBe(false);
+    });
+  });
+});
+
+describe.skipIf(skip)('page colours', () => {
+  it('are taken from the first 4000 elements under the body', async () => {
+    const plain = '<i>x</i>'.repeat(3999);
+    const late = '<b style="color:#c03030">late</b>'.repeat(5);
+    await withPage({ source: `<!doctype html><body><p style="color:#2060c0">${plain}</p>${late}</body>`, mode: 'edit' }, async (p) => {
+      await p.send({ type: 'select', address: await p.addressOf('p') });
+      expect((await p.posted('selection')).at(-1)?.info?.pageColors).toEqual(['#2060C0']);
+    });
+  });
+});
+
+describe.skipIf(skip)('ends of an edit', () => {
+  it('commits when the window loses focus', async () => {
+    await withPage({ source: REPORT, mode: 'edit' }, async (p) => {
+      await p.page.evaluate(() => {
+        const frame = document.createElement('iframe');
+        frame.id = 'elsewhere';
+        frame.srcdoc = '<input id="i">';
+        document.body.prepend(frame);
+      });
+      await p.page.frameLocator('#elsewhere').locator('#i').waitFor();
+      const title = await p.centreOf('#title');
+      await p.page.mouse.dblclick(title.x, title.y);
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.type('!');
+      const input = await p.centreOf('#elsewhere');
+      await p.page.mouse.click(input.x, input.y);
+      expect((await p.posted('in-place-commit')).map((c) => c.html)).toEqual(['Quarterly report!']);
+      expect((await p.view()).editing).toBeNull();
+    });
+  });
+
+  it('starts a text comment on the text selected when review mode begins', async () => {
+    await withPage({ source: REPORT, mode: 'read' }, async (p) => {
+      await p.page.evaluate(() => getSelection()!.selectAllChildren(document.querySelector('#note')!));
+      await p.send({ type: 'mode', mode: 'review' });
+      expect(await p.inBridge('__probe.textComments')).toEqual(['Shipping starts in May']);
+      await p.send({ type: 'mode', mode: 'review' }); // already reviewing: no second comment
+      expect(await p.inBridge('__probe.textComments')).toHaveLength(1);
+    });
+  });
+});

@@ -16,7 +16,8 @@ export function commitEdit(bridge: Bridge): void {
     if (record.previousEditable === null) el.removeAttribute('contenteditable');
     else el.setAttribute('contenteditable', record.previousEditable);
     const html = el.innerHTML;
-    if (html !== record.snapshot) {
+    // A detached element has no address the source could know.
+    if (html !== record.snapshot && el.isConnected) {
       bridge.post({ type: 'in-place-commit', address: addressOf(el), html, revision: bridge.nodes.revision });
     }
   } finally {
