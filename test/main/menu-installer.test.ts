@@ -124,11 +124,12 @@ describe('the menu installer', () => {
     const deleted = join(folder, 'deleted.html');
     writeFileSync(kept, '<p>kept');
     writeFileSync(deleted, '<p>gone');
-    recent = [deleted, kept, folder];
+    // A hand-edited settings file may hold anything in the list.
+    recent = [deleted, kept, folder, 42 as unknown as string];
     rmSync(deleted);
     const installer = createMenuInstaller(deps());
     installer.buildMenu();
-    // A folder is no file to open either.
+    // A folder is no file to open either, nor a number.
     expect(fake.item('Open Recent').submenu!.map((i) => i.label)).toEqual([kept, undefined, 'Clear Menu']);
 
     fake.choose(kept, windows[0]);

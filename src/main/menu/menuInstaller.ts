@@ -139,6 +139,7 @@ export function createMenuInstaller<Ctx>(deps: MenuDeps<Ctx>): MenuInstaller {
       case 'hide-app':
         return Promise.all(deps.mainWindows().map((w) => w.minimize()));
       case 'show-all':
+        return Promise.all(deps.mainWindows().map((w) => w.show()));
       case 'hide-others':
         // Other applications' windows are the system's; this runtime has no hold on them.
         return undefined;
