@@ -116,6 +116,8 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
     },
   );
   ctx.view = view;
+  // A rectangle the shell window gave before there was a view applies to it.
+  if (ctx.viewBounds) void view.setBounds(ctx.viewBounds);
   return view;
 }
 
@@ -130,7 +132,6 @@ export async function rebuildView(ctx: WindowContext, services: ViewServices): P
   ctx.bridgeReadyAt = undefined;
   await old.dispose();
   const view = ensureView(ctx, services);
-  await view.setBounds(ctx.viewBounds ?? null);
   await view.load();
 }
 
