@@ -11,10 +11,24 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const stamp = join(root, 'node_modules', '.wrenfold-deps');
 const manifests = ['package.json', 'package-lock.json', 'packages/core/package.json'];
 
+// Only what decides the installed packages counts: a changed script must not
+// reinstall everything.
+const DEPENDENCY_FIELDS = ['dependencies', 'devDependencies', 'optionalDependencies', 'peerDependencies', 'overrides', 'workspaces'];
 const digest = createHash('sha256');
 for (const name of manifests) {
   const file = join(root, name);
-  if (existsSync(file)) digest.update(name).update(readFileSync(file));
+  if (!existsSync(file)) continue;
+  const text = readFileSync(file, 'utf8');
+  let relevant = text;
+  if (name.endsWith('package.json')) {
+    try {
+      const manifest = JSON.parse(text);
+      relevant = JSON.stringify(DEPENDENCY_FIELDS.map((field) => manifest[field] ?? null));
+    } catch {
+      // an unreadable manifest: let npm itself report it
+    }
+  }
+  digest.update(name).update(relevant);
 }
 const wanted = digest.digest('hex');
 const current = existsSync(stamp) ? readFileSync(stamp, 'utf8').trim() : '';
