@@ -29,6 +29,8 @@ export function installDropHandler(win: Window & typeof globalThis): void {
     'drop',
     (e) => {
       if (!e.isTrusted || !carriesFiles(e)) return;
+      // Every drop replaces the list: the main process reads it after each drop of files, kept or not.
+      kept = [];
       const files: File[] = [];
       for (const item of Array.from(e.dataTransfer!.items)) {
         if (item.kind !== 'file') continue;

@@ -10,7 +10,8 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { addressKey, buildInstrumentedCopy, buildSourceIndex, type SourceIndex } from '@wrenfold/core';
 import type { CdpSession } from '../../../src/platform/cdp';
 import { BRIDGE_WORLD, deliverToContext, isBridgeBinding, parseWorldPost, prepareBridgeWorld, runInContext } from '../../../src/platform/worlds';
-import type { BridgeToMain, MainToBridge, NodeAddress, PageMode, PageTable } from '../../../src/shared/bridgeMessages';
+import { readFilePaths } from '../../../src/platform/drop';
+import { DROPPED_PAGES_GLOBAL, type BridgeToMain, type MainToBridge, type NodeAddress, type PageMode, type PageTable } from '../../../src/shared/bridgeMessages';
 import type { PageLocale } from '../../../src/shared/pageStrings';
 import { bundleInpage } from '../../../scripts/build-inpage';
 
@@ -105,6 +106,8 @@ export interface BridgePage {
   /** The id the source index gave an element, by a CSS selector on the page. */
   idOf(selector: string): Promise<number>;
   addressOf(selector: string): Promise<NodeAddress>;
+  /** Absolute paths of the files the bridge kept from the last drop, read as the runtime reads them. */
+  droppedPaths(): Promise<string[]>;
   /** The overlay as the probe bundle reports it. */
   view(): Promise<ProbeView>;
   /** The middle of an element, in viewport coordinates. */
@@ -218,6 +221,7 @@ export async function openBridgePage(browser: Browser, bundle: string, options: 
       })()`);
     },
     view: () => inBridge<ProbeView>('__probe.view()'),
+    droppedPaths: () => readFilePaths(session, contextId!, `${DROPPED_PAGES_GLOBAL}()`),
     async centreOf(selector) {
       const box = await page.locator(selector).boundingBox();
       if (box === null) throw new Error(`${selector} is not shown`);
