@@ -250,3 +250,20 @@ describe('foldStyleEdits', () => {
     expect(foldStyleEdits(index, edits)).toEqual(folded);
   });
 });
+
+describe('deep and spaced documents', () => {
+  it('leaves elements nested past the browser\'s depth limit out of the page table', () => {
+    const index = page('<b>'.repeat(600) + 'deep');
+    const table = buildTable(index, 0);
+    const deepest = Math.max(...table.elements.map((e) => e.path.length));
+    expect(table.elements.length).toBeLessThan(index.elements.length);
+    expect(deepest).toBeLessThan(500);
+    expect(table.slots.map((s) => s.value)).not.toContain('deep');
+    expect(sameStructure(index, page('<b>'.repeat(600) + 'other'))).toBe(true);
+  });
+
+  it('trims no-break and ideographic spaces from listed texts and skips texts of nothing else', () => {
+    const index = page('<p>\u00a0</p><p>\u3000Text\u00a0 here\u00a0</p><table><tr><td>\u00a0</td><td>cell</td></tr></table>');
+    expect(docMeta(index).texts.map((t) => t.value)).toEqual(['Text here', 'cell']);
+  });
+});

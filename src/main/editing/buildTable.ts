@@ -1,19 +1,25 @@
 import type { SourceIndex } from '@wrenfold/core';
+import { MAX_TABLE_DEPTH } from './tables';
 import type { PageTable } from './types';
 
 /**
  * The page table of one revision: every element outside templates and every
  * editable text slot, each with its node address, so that the bridge can tell
- * nodes from the source from nodes the page's scripts made.
+ * nodes from the source from nodes the page's scripts made. Nodes nested
+ * deeper than `MAX_TABLE_DEPTH` are left out (the page counts them as made by
+ * scripts, so they are not edited in place).
  */
 export function buildTable(index: SourceIndex, revision: number): PageTable {
+  // Parents come before their children, so one pass gives every depth.
+  const depth = new Int32Array(index.elements.length);
+  for (const e of index.elements) depth[e.id] = e.parentId === null ? 0 : depth[e.parentId] + 1;
   const elements: PageTable['elements'] = [];
   for (const e of index.elements) {
-    if (!e.inTemplate) elements.push({ id: e.id, anchorId: e.anchor.anchorId, path: e.anchor.path, tag: e.tagName });
+    if (!e.inTemplate && depth[e.id] < MAX_TABLE_DEPTH) elements.push({ id: e.id, anchorId: e.anchor.anchorId, path: e.anchor.path, tag: e.tagName });
   }
   const slots: PageTable['slots'] = [];
   for (const s of index.slots) {
-    if (s.editable) slots.push({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
+    if (s.editable && depth[s.parentId] + 1 < MAX_TABLE_DEPTH) slots.push({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
   }
   return { revision, elements, slots };
 }

@@ -44,6 +44,7 @@ function textsOf(index: SourceIndex): DocumentMeta['texts'] {
     const owner = paragraph.owner === null ? undefined : index.elements[paragraph.owner];
     const row = owner && rowOf(index, owner);
     const text = collapseWhitespace(paragraph.segments.map((s) => s.text).join(''));
+    if (text === '') continue; // only no-break spaces: nothing to find or show
     if (row !== undefined && last?.owner === row) {
       last.parts.push(text);
       continue;

@@ -53,5 +53,13 @@ export const NOT_REVEALED: ReadonlySet<string> = new Set(['html', 'head', 'body'
 /** Image types the image picker offers. */
 export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'avif'];
 
+/**
+ * Elements nested deeper than this are left out of the page table. The
+ * browser's parser stops nesting at 512 levels and hangs deeper elements
+ * elsewhere, so their addresses would name other page nodes; and their
+ * addresses alone would grow with the square of the depth.
+ */
+export const MAX_TABLE_DEPTH = 500;
+
 /** Edits (planning and checking included) slower than this are logged. */
 export const SLOW_MS = 500;

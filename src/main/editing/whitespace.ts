@@ -1,8 +1,10 @@
-// White space as HTML counts it: a no-break space is text, not layout.
+// White space as HTML counts it, where layout matters (a no-break space is
+// text there), and as a reader sees it, where text is shown in a list.
 
 const LEADING = /^[ \t\n\f\r]*/;
 const TRAILING = /[ \t\n\f\r]*$/;
-const RUNS = /[ \t\n\f\r]+/g;
+// Text shown in lists and the outline: any white space, no-break and ideographic spaces too.
+const DISPLAY_RUNS = /\s+/g;
 const LINE_BREAK = /[\n\r]/;
 
 /** Whether the text is empty or only HTML white space. */
@@ -10,9 +12,9 @@ export function isBlank(text: string): boolean {
   return LEADING.exec(text)![0].length === text.length;
 }
 
-/** White space runs collapsed to one space, ends trimmed. */
+/** Text for display: every white space run (no-break spaces included) collapsed to one space, ends trimmed. */
 export function collapseWhitespace(text: string): string {
-  return text.replace(RUNS, ' ').replace(/^ | $/g, '');
+  return text.replace(DISPLAY_RUNS, ' ').trim();
 }
 
 /** Splits off the leading and trailing white space that holds a line break: the source's layout around the text. */
