@@ -3,7 +3,8 @@
 // separate mode inside `select`: its content is parsed like any other body
 // content (so `div`, `button`, `svg` or `plaintext` stay inside it), and only
 // `select`, `input`, `hr`, `option` and `optgroup` look for an open `select`,
-// which in turn bounds the scope of elements opened outside it. While parsing, the chosen option's content is also copied into the select's
+// which in turn bounds the scope of elements opened outside it. While parsing,
+// the chosen option's content is also copied into the select's
 // `selectedcontent` elements. Everything else is parse5's own behaviour.
 import {
   type DefaultTreeAdapterMap,

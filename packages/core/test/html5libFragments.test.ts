@@ -1,0 +1,48 @@
+// Block edits parse their new HTML as the content of the edited element; that
+// fragment parsing must build what setting the element's inner HTML builds in
+// the browser: every html5lib fragment tree-construction test (scripting on)
+// parsed in its context equals its expected tree.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { defaultTreeAdapter, html } from 'parse5';
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDir } from '../../../test/support/corpus';
+import type { ParseElement } from '../src/index';
+import { parseFragmentIn } from '../src/sourceIndex/parser';
+import { readTreeTests, type TreeTest } from './support/html5libDat';
+import { printNodes } from './support/printNodes';
+
+const CONTEXT_NAMESPACES: Record<string, html.NS> = { svg: html.NS.SVG, math: html.NS.MATHML };
+
+function fragmentTests(): TreeTest[] {
+  if (!corpusAvailable) return [];
+  const dir = join(corpusDir, 'html5lib-tests', 'tree-construction');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.dat'))
+    .sort()
+    .flatMap((f) => readTreeTests(join(dir, f), f))
+    .filter((t) => t.fragmentContext !== undefined && t.scripting !== 'off');
+}
+
+/** The context element of a test: `td`, or a foreign one written as `svg path`. */
+function contextElement(context: string): ParseElement {
+  const [first, second] = context.split(' ');
+  return (second === undefined
+    ? defaultTreeAdapter.createElement(first, html.NS.HTML, [])
+    : defaultTreeAdapter.createElement(second, CONTEXT_NAMESPACES[first], [])) as ParseElement;
+}
+
+describe.skipIf(!corpusAvailable)('html5lib fragment tree construction', () => {
+  const tests = fragmentTests();
+
+  it('finds the tests', () => {
+    expect(tests.length).toBeGreaterThan(100);
+  });
+
+  it.each(tests.map((t) => [`${t.file} #${t.index} in ${t.fragmentContext} (line ${t.line})`, t] as const))(
+    '%s',
+    (_name, t) => {
+      expect(printNodes(parseFragmentIn(contextElement(t.fragmentContext!), t.data))).toBe(t.document);
+    },
+  );
+});
