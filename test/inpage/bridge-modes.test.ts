@@ -101,6 +101,23 @@ describe.skipIf(skip)('the four page modes', () => {
     });
   });
 
+  it('puts the name tag above the frame, or inside it where the element is near the top of the view, and follows scrolling', async () => {
+    await withPage('edit', async (p) => {
+      await p.send({ type: 'select', address: await p.addressOf('#note') });
+      const before = await p.view();
+      expect(before.selection).toMatchObject({ shown: true, tagInside: false, tag: 'div#note.note' });
+      await p.page.evaluate(() => {
+        document.body.style.paddingBottom = '2000px';
+        window.scrollTo(0, document.querySelector('#note')!.getBoundingClientRect().top + window.scrollY - 10);
+      });
+      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      const after = await p.view();
+      expect(after.selection).toMatchObject({ shown: true, tagInside: true });
+      expect(after.selection.rect!.top).toBeCloseTo(10, 0);
+      await p.page.screenshot({ path: `${SHOT_DIR}/edit-tag-inside.png` });
+    });
+  });
+
   it('keeps the selection when pick mode follows edit mode', async () => {
     await withPage('edit', async (p) => {
       const note = await p.centreOf('#note');

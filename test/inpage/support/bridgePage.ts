@@ -54,6 +54,7 @@ export interface BoxView {
   tag: string | null;
   grey: boolean;
   editing: boolean;
+  tagInside: boolean;
   rect: { left: number; top: number } | null;
 }
 
