@@ -41,6 +41,12 @@ export function isPagePort(view: unknown): view is PagePort {
   return typeof v?.send === 'function' && typeof v.reload === 'function';
 }
 
+/** Scrolls the window's view to an element when the view can. */
+function scrollViewTo(ctx: WindowContext, elementId: number): unknown {
+  const view = ctx.view as { scrollTo?: (id: number) => unknown } | undefined;
+  return typeof view?.scrollTo === 'function' ? view.scrollTo(elementId) : undefined;
+}
+
 export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppIpc {
   const { controller, settings } = app;
   const sessionOf = (ctx: WindowContext) => (isIpcSession(ctx.session) ? ctx.session : undefined);
@@ -87,7 +93,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
       const win = app.controller.settingsWindow;
       return win && win.id === sender.windowId ? win : controller.contexts.get(sender.windowId)?.win;
     },
-    view: extras.view,
+    view: { scrollTo: scrollViewTo, ...extras.view },
     review: extras.review,
     handoff: extras.handoff,
     defaultApp: extras.defaultApp,
