@@ -196,3 +196,26 @@ describe.skipIf(skip)('ends of an edit', () => {
     });
   });
 });
+
+describe.skipIf(skip)('bad messages', () => {
+  it('are ignored without switching anything else off', async () => {
+    await withPage({ source: REPORT, mode: 'edit' }, async (p) => {
+      const price = await p.addressOf('#price');
+      for (const bad of [
+        { type: 'set-attribute', address: price, name: '1 not a name', value: 'x' },
+        { type: 'set-text', address: { anchorId: 'x', path: [0] }, value: 'y' },
+        { type: 'select', address: { anchorId: null, path: [-1] } },
+        { type: 'page-table', table: { revision: 'new' } },
+        { type: 'mode', mode: 'sideways' },
+        { type: 'no-such-message' },
+      ]) {
+        await p.send(bad as never);
+      }
+      expect((await p.view()).mode).toBe('read'); // an unknown mode reads as `read`
+      await p.send({ type: 'mode', mode: 'edit' });
+      await p.send({ type: 'set-attribute', address: price, name: 'title', value: 'ok' });
+      expect(await p.page.locator('#price').getAttribute('title')).toBe('ok');
+      expect((await p.view()).revision).toBe(1);
+    });
+  });
+});

@@ -50,16 +50,22 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
       if (el === null || (el.namespaceURI !== HTML_NS && el.namespaceURI !== SVG_NS)) return;
       if (message.value !== null && typeof message.value !== 'string') return;
       const value = message.value;
-      bridge.guard.run(() => {
-        if (message.type === 'set-attribute') {
-          if (value === null) el.removeAttribute(message.name);
-          else el.setAttribute(message.name, value);
-        } else {
-          const style = (el as HTMLElement | SVGElement).style;
-          if (value === null) style.removeProperty(message.property);
-          else style.setProperty(message.property, value);
+      const changed = bridge.guard.run(() => {
+        try {
+          if (message.type === 'set-attribute') {
+            if (value === null) el.removeAttribute(message.name);
+            else el.setAttribute(message.name, value);
+          } else {
+            const style = (el as HTMLElement | SVGElement).style;
+            if (value === null) style.removeProperty(message.property);
+            else style.setProperty(message.property, value);
+          }
+          return true;
+        } catch {
+          return false; // not a valid attribute name: nothing to mirror
         }
       });
+      if (!changed) return;
       if (el === bridge.state.selected) sendSelection(bridge);
       refreshOverlay(bridge);
       return;

@@ -74,13 +74,14 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
     };
 
   const requester = createRequester(bridge.post);
-  options.channel.onMessage(
-    safely('messages', (raw: unknown) => {
-      if (typeof raw !== 'object' || raw === null) return;
-      const message = raw as MainToBridge;
+  // A message that fails switches off only its own kind, so one bad record does not silence the rest.
+  options.channel.onMessage((raw: unknown) => {
+    if (typeof raw !== 'object' || raw === null) return;
+    const message = raw as MainToBridge;
+    safely(`message ${String(message.type)}`, () => {
       if (!requester.takeReply(message)) handleMainMessage(bridge, message);
-    }),
-  );
+    })();
+  });
   installListeners(bridge, (feature, type, handler) => win.addEventListener(type, safely(feature, handler), true));
 
   if (doc.readyState === 'loading') {
