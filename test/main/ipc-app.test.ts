@@ -66,6 +66,7 @@ describe.skipIf(!browserAvailable)('the message surface of the running applicati
   });
 
   it('answers the empty values before a document, then the document\'s', async () => {
+    expect(await inShell('wrenfold.getState().then((s) => [s.doc, s.locale])')).toEqual([null, 'en']);
     expect(await inShell('Promise.all([wrenfold.outline(), wrenfold.docMeta(), wrenfold.applyEdits([]), wrenfold.undo(), wrenfold.listVersions()])')).toEqual([
       [],
       { title: null, metas: [], texts: [] },
@@ -77,6 +78,7 @@ describe.skipIf(!browserAvailable)('the message surface of the running applicati
     writeFileSync(path, DOC);
     await app.controller.openFile(path, ctx);
     expect(await inShell('wrenfold.outline()')).toEqual([{ id: expect.any(Number), level: 1, text: 'Top' }]);
+    expect(await inShell('wrenfold.getState().then((s) => s.doc.name)')).toBe('doc.html');
     expect(await inShell('wrenfold.docMeta().then((m) => m.title)')).toMatchObject({ value: 'T' });
   });
 

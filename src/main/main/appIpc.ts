@@ -5,6 +5,7 @@
 import { basename } from 'node:path';
 import type { Disposable } from '../../platform';
 import { openFolder } from '../../platform/system';
+import type { PageLocale } from '../../shared/pageStrings';
 import type { HistoryStore } from '../store';
 import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
 import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
@@ -27,6 +28,8 @@ export interface AppIpc extends Disposable {
   edits: EditServices<WindowContext>;
   /** For the document views: their bridges' messages and drops. */
   bridge: BridgeSurface<WindowContext>;
+  /** Tells every window's bridge the new UI language. */
+  sendLocale(locale: PageLocale): void;
 }
 
 /** Whether a window's session is a full document session. */
@@ -99,5 +102,8 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     defaultApp: extras.defaultApp,
   });
   const bridge = createBridgeSurface<WindowContext>({ edits, openDropped: (paths, ctx) => controller.openDropped(paths, ctx) });
-  return { edits, bridge, dispose: () => registered.dispose() };
+  const sendLocale = (locale: PageLocale) => {
+    for (const ctx of controller.contexts.values()) void pageOf(ctx)?.send({ type: 'locale', locale });
+  };
+  return { edits, bridge, sendLocale, dispose: () => registered.dispose() };
 }
