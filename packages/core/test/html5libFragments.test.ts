@@ -32,17 +32,23 @@ function contextElement(context: string): ParseElement {
     : defaultTreeAdapter.createElement(second, CONTEXT_NAMESPACES[first], [])) as ParseElement;
 }
 
+// This copy of the tests still drops an `input` from a select's inner HTML;
+// Chromium 156 (and the suite's later revisions) keep it, and the browser is what
+// block edits must agree with.
+const INPUT_KEPT_IN_SELECT = new Set(['tests_innerHTML_1.dat #75']);
+
 describe.skipIf(!corpusAvailable)('html5lib fragment tree construction', () => {
   const tests = fragmentTests();
+  const kept = (t: TreeTest) => INPUT_KEPT_IN_SELECT.has(`${t.file} #${t.index}`);
+  const named = (list: TreeTest[]) =>
+    list.map((t) => [`${t.file} #${t.index} in ${t.fragmentContext} (line ${t.line})`, t] as const);
+  const check = (t: TreeTest) =>
+    expect(printNodes(parseFragmentIn(contextElement(t.fragmentContext!), t.data))).toBe(t.document);
 
   it('finds the tests', () => {
     expect(tests.length).toBeGreaterThan(100);
   });
 
-  it.each(tests.map((t) => [`${t.file} #${t.index} in ${t.fragmentContext} (line ${t.line})`, t] as const))(
-    '%s',
-    (_name, t) => {
-      expect(printNodes(parseFragmentIn(contextElement(t.fragmentContext!), t.data))).toBe(t.document);
-    },
-  );
+  it.each(named(tests.filter((t) => !kept(t))))('%s', (_name, t) => check(t));
+  it.fails.each(named(tests.filter(kept)))('%s (the input stays, as in Chromium)', (_name, t) => check(t));
 });

@@ -2,10 +2,10 @@
 // inside the select, an open select bounds element scope, and the chosen
 // option is copied into the select's `selectedcontent` elements. Each expected
 // body is what Chromium 156 serializes for the source.
-import { serialize } from 'parse5';
+import { defaultTreeAdapter, html, serialize } from 'parse5';
 import { describe, expect, it } from 'vitest';
 import { buildSourceIndex, type ParseElement } from '../src/index';
-import { parseDocument } from '../src/sourceIndex/parser';
+import { parseDocument, parseFragmentIn } from '../src/sourceIndex/parser';
 
 const CASES: Array<[name: string, source: string, body: string]> = [
   ['the selected option shows, not the first',
@@ -105,6 +105,28 @@ function bodyOf(source: string): ParseElement {
 describe('select content', () => {
   it.each(CASES)('%s', (_name, source, body) => {
     expect(serialize(bodyOf(source))).toBe(body);
+  });
+});
+
+// Inner HTML of a select (attributes of the select, new content) and what
+// Chromium 156 then holds in it.
+const INNER_HTML_CASES: Array<[name: string, attrs: string[], content: string, result: string]> = [
+  ['an input is kept', [], '<input><option>', '<input><option></option>'],
+  ['a select start tag is dropped', [], '<select><option>x', '<option>x</option>'],
+  ['other elements are kept', [], '<div><option>y</div>', '<div><option>y</option></div>'],
+  ['the chosen option shows in selectedcontent', [],
+    '<button><selectedcontent></selectedcontent></button><option>q',
+    '<button><selectedcontent>q</selectedcontent></button><option>q</option>'],
+  ['a multiple select shows none', ['multiple'],
+    '<button><selectedcontent></selectedcontent></button><option>q',
+    '<button><selectedcontent></selectedcontent></button><option>q</option>'],
+];
+
+describe('select inner HTML', () => {
+  it.each(INNER_HTML_CASES)('%s', (_name, attrs, content, result) => {
+    const select = defaultTreeAdapter.createElement('select', html.NS.HTML, attrs.map((name) => ({ name, value: '' })));
+    for (const node of parseFragmentIn(select as ParseElement, content)) defaultTreeAdapter.appendChild(select, node);
+    expect(serialize(select)).toBe(result);
   });
 });
 

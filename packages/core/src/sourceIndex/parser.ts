@@ -22,6 +22,7 @@ import {
   selectedContentsOf,
   selectOfOption,
   selectOfSelectedContent,
+  showChosenOption,
 } from './selectedContent';
 import type { ParseChildNode, ParseDocument, ParseElement, ParseParentNode } from './types';
 
@@ -103,11 +104,12 @@ class SelectContentParser extends Parser<DefaultTreeAdapterMap> {
    */
   private startTagNearSelect(token: TagToken): boolean {
     const selectOpen = this.openElements.hasInScope($.SELECT);
-    const inSelectFragment = this.isSelectFragment && (token.tagID === $.SELECT || token.tagID === $.INPUT);
+    const inSelectFragment = this.isSelectFragment && token.tagID === $.SELECT;
     if (!selectOpen && !inSelectFragment) return false;
     const mode = this.insertionMode;
     if (!this.reachesBodyRules(token)) return false;
-    if (inSelectFragment) return true; // a select or input cannot go into a select's content
+    // A select's content cannot hold a select; an input it keeps, as Chromium does.
+    if (inSelectFragment) return true;
     const fosterParenting = this.fosterParentingEnabled;
     if (TABLE_MODES.has(mode)) this.fosterParentingEnabled = true;
     try {
@@ -219,7 +221,7 @@ class SelectContentParser extends Parser<DefaultTreeAdapterMap> {
   private optionClosed(node: ParseParentNode): void {
     if (!('tagName' in node) || node.tagName !== 'option' || node.namespaceURI !== HTML_NS) return;
     const select = selectOfOption(node);
-    if (!select || chosenOption(select) !== node) return;
+    if (!select || !('tagName' in select) || chosenOption(select) !== node) return;
     for (const target of selectedContentsOf(select)) copyOptionInto(node, target);
   }
 }
@@ -248,5 +250,8 @@ export function parseDocument(text: string): ParseDocument {
 export function parseFragmentIn(context: ParseElement, html: string): ParseChildNode[] {
   const parser = SelectContentParser.getFragmentParser(context, OPTIONS);
   parser.tokenizer.write(html, true);
-  return parser.getFragment().childNodes;
+  const fragment = parser.getFragment();
+  // Options put into a select show at once in its selectedcontent elements.
+  if (context.tagName === 'select' && context.namespaceURI === HTML_NS) showChosenOption(context, fragment);
+  return fragment.childNodes;
 }

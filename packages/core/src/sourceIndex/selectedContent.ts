@@ -25,11 +25,14 @@ function hasAttr(element: ParseElement, name: string): boolean {
 /**
  * The `select` an option belongs to: its nearest `select` ancestor, unless a
  * `datalist`, `hr` or another `option` comes first, or it sits in nested
- * `optgroup`s. Null when it belongs to none.
+ * `optgroup`s. Null when it belongs to none. `content`, when given, stands for
+ * the select's content (a fragment parsed for it) and is returned on reaching it.
  */
-export function selectOfOption(option: ParseElement): ParseElement | null {
+export function selectOfOption(option: ParseElement, content?: ParseParentNode): ParseParentNode | null {
   let optgroups = 0;
-  for (let node = option.parentNode; node && 'tagName' in node; node = node.parentNode) {
+  for (let node = option.parentNode; node; node = node.parentNode) {
+    if (node === content) return content;
+    if (!('tagName' in node)) return null;
     if (node.namespaceURI !== HTML_NS) continue;
     switch (node.tagName) {
       case 'select':
@@ -57,14 +60,14 @@ function isDropDown(select: ParseElement): boolean {
   return rows === null || Number(rows[1]) <= 1;
 }
 
-/** Options of `select` in tree order, those of nested selects and datalists left out. */
-function optionsOf(select: ParseElement): ParseElement[] {
+/** The options in `content` (a select or its content) in tree order, those of nested selects and datalists left out. */
+function optionsOf(content: ParseParentNode): ParseElement[] {
   const options: ParseElement[] = [];
-  const pending: ParseElement[] = elementChildren(select).reverse();
+  const pending: ParseElement[] = elementChildren(content).reverse();
   while (pending.length > 0) {
     const node = pending.pop()!;
     if (isHtmlElement(node, 'option')) {
-      if (selectOfOption(node) === select) options.push(node);
+      if (selectOfOption(node, content) === content) options.push(node);
       continue;
     }
     if (isHtmlElement(node, 'select') || isHtmlElement(node, 'datalist')) continue;
@@ -76,10 +79,11 @@ function optionsOf(select: ParseElement): ParseElement[] {
 /**
  * The option a single-choice `select` shows: the last one marked `selected`,
  * else, for a drop-down, the first one not disabled. Null for `multiple`.
+ * `content` stands for the select's children when they are parsed apart from it.
  */
-export function chosenOption(select: ParseElement): ParseElement | null {
+export function chosenOption(select: ParseElement, content: ParseParentNode = select): ParseElement | null {
   if (hasAttr(select, 'multiple')) return null;
-  const options = optionsOf(select);
+  const options = optionsOf(content);
   for (let i = options.length - 1; i >= 0; i--) {
     if (hasAttr(options[i], 'selected')) return options[i];
   }
@@ -88,10 +92,10 @@ export function chosenOption(select: ParseElement): ParseElement | null {
 }
 
 /** The `selectedcontent` elements that show `select`'s choice: not inside an option or a nested select. */
-export function selectedContentsOf(select: ParseElement): ParseElement[] {
+export function selectedContentsOf(select: ParseElement, content: ParseParentNode = select): ParseElement[] {
   if (hasAttr(select, 'multiple')) return [];
   const found: ParseElement[] = [];
-  const pending: ParseElement[] = elementChildren(select).reverse();
+  const pending: ParseElement[] = elementChildren(content).reverse();
   while (pending.length > 0) {
     const node = pending.pop()!;
     if (node.namespaceURI === HTML_NS) {
@@ -135,4 +139,11 @@ function cloneNode(node: ParseChildNode): ParseChildNode {
 export function copyOptionInto(option: ParseElement, target: ParseElement): void {
   for (const child of [...target.childNodes]) adapter.detachNode(child);
   for (const child of option.childNodes) adapter.appendChild(target, cloneNode(child));
+}
+
+/** Copies the option `select` shows into each of its `selectedcontent` elements, if it shows one. */
+export function showChosenOption(select: ParseElement, content: ParseParentNode = select): void {
+  const option = chosenOption(select, content);
+  if (!option) return;
+  for (const target of selectedContentsOf(select, content)) copyOptionInto(option, target);
 }
