@@ -136,6 +136,36 @@ describe.skipIf(skip)('in-place editing', () => {
     });
   });
 
+  it('undoes typing with Ctrl+Z, so that nothing is sent', async () => {
+    await withPage(async (p) => {
+      const at = await p.centreOf('#last');
+      await p.page.mouse.dblclick(at.x, at.y);
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.type('X');
+      await p.page.keyboard.press('Control+Z');
+      expect(await p.page.locator('#last').innerHTML()).toBe('The end.');
+      await p.page.keyboard.press('Control+Shift+Z');
+      expect(await p.page.locator('#last').innerHTML()).toBe('The end.X');
+      await p.page.keyboard.press('Control+Z');
+      await p.page.keyboard.press('Enter');
+      expect(await p.posted('in-place-commit')).toEqual([]);
+    });
+  });
+
+  it('edits the whole selected box when double-clicking inside it, else the element double-clicked', async () => {
+    await withPage(async (p) => {
+      const bold = await p.centreOf('#bold');
+      await p.page.mouse.dblclick(bold.x, bold.y);
+      expect((await p.view()).editing).toBe('b#bold');
+      await p.page.keyboard.press('Escape');
+      const price = await p.centreOf('#price');
+      await p.page.mouse.click(price.x - 200, price.y);
+      expect((await p.view()).selected).toBe('p#price');
+      await p.page.mouse.dblclick(bold.x, bold.y);
+      expect((await p.view()).editing).toBe('p#price');
+    });
+  });
+
   it('writes formatting made while editing with modern names and keeps the source’s own b', async () => {
     await withPage(async (p) => {
       const at = await p.centreOf('#price');

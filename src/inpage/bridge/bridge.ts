@@ -34,6 +34,12 @@ export interface BridgeState {
   plainPaste: boolean;
   /** Cancels the pending end of a reveal's flash. */
   cancelFlash: (() => void) | null;
+  /**
+   * The selection before the first click of the latest click series: the
+   * clicks of a double-click select what they hit before the double-click
+   * arrives, yet a double-click inside a selected box edits the whole box.
+   */
+  selectedBeforeClicks: Element | null;
   /** Codes of keys whose key-down the bridge took: their key-up is kept from the page as well. */
   takenKeys: Set<string>;
 }
@@ -70,6 +76,7 @@ export function initialState(): BridgeState {
     blurHold: false,
     plainPaste: false,
     cancelFlash: null,
+    selectedBeforeClicks: null,
     takenKeys: new Set(),
   };
 }

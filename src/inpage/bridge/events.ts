@@ -112,6 +112,7 @@ function onPress(bridge: Bridge, e: Event): void {
   e.preventDefault();
   e.stopImmediatePropagation();
   if (e.type !== 'click' || !(target instanceof Element)) return;
+  if ((e as MouseEvent).detail <= 1) state.selectedBeforeClicks = state.selected;
   commitEdit(bridge);
   selectElement(bridge, isPageFrame(bridge, target) ? null : target);
 }
@@ -135,8 +136,8 @@ function onDoubleClick(bridge: Bridge, e: MouseEvent): void {
   if (target === null || state.editing?.element.contains(target)) return;
   e.preventDefault();
   e.stopImmediatePropagation();
-  let el = target;
-  if (state.selected !== null && state.selected.contains(target)) el = state.selected;
-  else selectElement(bridge, target);
+  const box = [state.selectedBeforeClicks, state.selected].find((s) => s !== null && s.isConnected && s.contains(target));
+  const el = box ?? target;
+  if (el !== state.selected) selectElement(bridge, el);
   startEditing(bridge, el, { x: e.clientX, y: e.clientY });
 }

@@ -84,6 +84,8 @@ export interface OpenOptions {
   bundle?: string;
   /** Whether the page's own scripts run. @default true */
   runScripts?: boolean;
+  /** Added to the document's address, for the probe's options. @default '' */
+  query?: string;
 }
 
 /** A fixture page with its bridge and the fake main process. */
@@ -165,7 +167,7 @@ export async function openBridgePage(browser: Browser, bundle: string, options: 
   );
   const { frameTree } = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
   mainFrameId = frameTree.frame.id;
-  await page.goto(`${DOC_ORIGIN}/doc.html`);
+  await page.goto(`${DOC_ORIGIN}/doc.html${options.query ?? ''}`);
 
   const waitFor = async <T>(check: () => T | undefined | false, what: string): Promise<T> => {
     const deadline = Date.now() + 5000;
