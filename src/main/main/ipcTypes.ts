@@ -34,15 +34,15 @@ export interface Rect {
   height: number;
 }
 
-/** The document view's operations (layout, scrolling, search, folder grants). */
+/** The document view's operations (layout, scrolling, search, folder grants); what they return is awaited and dropped. */
 export interface ViewOps<C> {
   scrollTo(ctx: C, elementId: number): unknown;
-  setViewBounds(ctx: C, rect: Rect | null): void;
-  prepareLayout(ctx: C, from: LayoutMode, to: LayoutMode): Promise<void> | void;
-  layoutDone(ctx: C): void;
-  find(ctx: C, text: string, forward: boolean, next: boolean): void;
-  stopFind(ctx: C): void;
-  grantFolder(ctx: C): Promise<void> | void;
+  setViewBounds(ctx: C, rect: Rect | null): unknown;
+  prepareLayout(ctx: C, from: LayoutMode, to: LayoutMode): unknown;
+  layoutDone(ctx: C): unknown;
+  find(ctx: C, text: string, forward: boolean, next: boolean): unknown;
+  stopFind(ctx: C): unknown;
+  grantFolder(ctx: C): unknown;
 }
 
 /** The review of a window's file. */
