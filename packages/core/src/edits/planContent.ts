@@ -32,10 +32,17 @@ export function planContent(index: SourceIndex, element: ElementInfo, html: stri
   return [planBlock(index, element, html)];
 }
 
-function collectTexts(nodes: readonly ParseChildNode[], into: ParseTextNode[] = []): ParseTextNode[] {
-  for (const node of nodes) {
+/** The text nodes under the nodes, in document order; iterative, as content can nest thousands deep. */
+function collectTexts(nodes: readonly ParseChildNode[]): ParseTextNode[] {
+  const into: ParseTextNode[] = [];
+  const stack: ParseChildNode[] = [...nodes].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
     if (isText(node)) into.push(node);
-    else if (isElement(node)) collectTexts(contentNodes(node), into);
+    else if (isElement(node)) {
+      const children = contentNodes(node);
+      for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]);
+    }
   }
   return into;
 }
