@@ -48,13 +48,13 @@ class SelectContentParser extends Parser<DefaultTreeAdapterMap> {
   // Backing store of `insertionMode`, written by parse5's constructor before
   // field initializers run, hence declared only.
   declare mode: InsertionMode;
+  // Set once a `selectedcontent` element exists, so ordinary documents skip the option bookkeeping.
+  private hasSelectedContent = false;
+
   constructor(...args: ConstructorParameters<typeof Parser<DefaultTreeAdapterMap>>) {
     super(...args);
     addSelectScopeBoundary(this.openElements);
   }
-
-  // Set once a `selectedcontent` element exists, so ordinary documents skip the option bookkeeping.
-  private hasSelectedContent = false;
 
   private get isSelectFragment(): boolean {
     return (
