@@ -118,6 +118,11 @@ describe.skipIf(skip)('static and dynamic nodes', () => {
       const info = (await p.posted('selection')).at(-1)!.info!;
       expect(info).toMatchObject({ label: 'div.card.generated', dynamic: true, editable: false, staticSlots: [] });
       expect((await p.view()).selection).toMatchObject({ shown: true, grey: true });
+      await p.send({ type: 'mode', mode: 'review' });
+      await p.page.mouse.move(card.x, card.y);
+      await p.page.mouse.move(card.x, card.y + 2);
+      await p.page.screenshot({ path: `${SHOT_DIR}/review-hover-dynamic.png` });
+      await p.send({ type: 'mode', mode: 'edit' });
 
       const title = await p.centreOf('#title');
       await p.page.mouse.move(title.x, title.y);
