@@ -182,6 +182,29 @@ describe.skipIf(skip)('in-place editing', () => {
     });
   });
 
+  it('refuses to edit an SVG element with the dynamic-content hint', async () => {
+    await withPage(async (p) => {
+      const text = await p.centreOf('#svgtext');
+      await p.page.mouse.dblclick(text.x, text.y);
+      expect(await p.posted('dynamic-content')).toHaveLength(1);
+      expect(await p.view()).toMatchObject({ editing: null, selected: 'text#svgtext' });
+      expect((await p.posted('selection')).at(-1)?.info).toMatchObject({ dynamic: false, editable: false });
+    });
+  });
+
+  it('sends nothing for an element the page removed during the edit', async () => {
+    await withPage(async (p) => {
+      const at = await p.centreOf('#last');
+      await p.page.mouse.dblclick(at.x, at.y);
+      await p.page.keyboard.type('gone');
+      await p.page.evaluate(() => document.querySelector('#last')!.remove());
+      const title = await p.centreOf('#title');
+      await p.page.mouse.click(title.x, title.y);
+      expect(await p.view()).toMatchObject({ editing: null, selected: 'h1#title' });
+      expect(await p.posted('in-place-commit')).toEqual([]);
+    });
+  });
+
   it('commits on a click outside the edited element and selects what was clicked', async () => {
     await withPage(async (p) => {
       const title = await p.centreOf('#title');
