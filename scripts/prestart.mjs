@@ -1,5 +1,5 @@
 // Gets a fresh clone ready for `npm start`: npm dependencies, the built shell
-// page, the bundled main process, and a Chromium-family browser. Needs nothing but Node.js. Every
+// page, the bundled in-page scripts and main process, and a Chromium-family browser. Needs nothing but Node.js. Every
 // program is started with an argument array, never through a shell string.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
@@ -47,7 +47,16 @@ if (builtAt < sourcesAt) {
   if (!run(npm, ['run', 'build:renderer'])) fail('building the shell page failed (see above).');
 }
 
-// 3. The main process, bundled into one module when any of its sources is newer than the bundle.
+// 3. The in-page scripts, bundled again when any of their sources is newer than a bundle.
+const inpageBundle = join(root, 'dist', 'inpage', 'bridge.js');
+const inpageAt = existsSync(inpageBundle) ? statSync(inpageBundle).mtimeMs : 0;
+const inpageSourcesAt = Math.max(newestMtime(join(root, 'src', 'inpage')), newestMtime(join(root, 'src', 'shared')), statSync(join(root, 'scripts', 'build-inpage.ts')).mtimeMs);
+if (inpageAt < inpageSourcesAt) {
+  console.log('Bundling the in-page scripts (npm run build:inpage)…');
+  if (!run(npm, ['run', 'build:inpage'])) fail('bundling the in-page scripts failed (see above).');
+}
+
+// 4. The main process, bundled into one module when any of its sources is newer than the bundle.
 const bundle = join(root, 'dist', 'main', 'app.mjs');
 const bundledAt = existsSync(bundle) ? statSync(bundle).mtimeMs : 0;
 const mainSourcesAt = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'packages', 'core', 'src')), statSync(join(root, 'scripts', 'build-main.mjs')).mtimeMs);
@@ -61,7 +70,7 @@ if (bundledAt < mainSourcesAt) {
   }
 }
 
-// 4. A Chromium-family browser draws the windows.
+// 5. A Chromium-family browser draws the windows.
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'microsoft-edge'];
 const MAC_BROWSERS = [
   '/Applications/Chromium.app/Contents/MacOS/Chromium',

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { resolveDataFolder } from './dataFolder';
 import { checkDisplay } from './main/display';
 import { APP_NAME } from './main/constants';
+import { createAppWiring } from './main/appWiring';
 import { startApp } from './main/startup';
 import { DocumentSession } from './session';
 
@@ -35,6 +36,13 @@ async function main(): Promise<void> {
   const data = resolveDataFolder({ argv: args, env: process.env, platform: process.platform, home: homedir(), cwd });
   if (!data.ok) fail(data.message);
   const shellRoot = join(root, 'dist', 'renderer');
+  const bridgePath = join(root, 'dist', 'inpage', 'bridge.js');
+  let bridgeScript: string;
+  try {
+    bridgeScript = readFileSync(bridgePath, 'utf8');
+  } catch {
+    fail(`the in-page bridge is not built (${bridgePath}); run "npm run build:inpage", or start with "npm start", which builds it.`);
+  }
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
   const started = await startApp({
@@ -47,6 +55,7 @@ async function main(): Promise<void> {
     shellRoot,
     version,
     headless,
+    ...createAppWiring({ bridgeScript, home: homedir() }),
     createSession:
       ({ dataFolder, settings, log, platform }) =>
       (path, notify) =>

@@ -12,6 +12,7 @@ import {
   launchBrowser,
   type Browser,
   type Disposable,
+  type RequestRouter,
   type ShellInterface,
   type WindowManager,
 } from '../../platform';
@@ -70,8 +71,8 @@ export interface StartOptions {
   registerRequests?(app: RunningApp): Disposable | void;
   /** Document view, review and menu work for windows. */
   hooks?: WindowHooks;
-  /** Builds the application menu. */
-  buildMenu?(app: RunningApp): void;
+  /** Builds the application menu; its dispose() runs at the end. */
+  buildMenu?(app: RunningApp): Disposable | void;
   /** The about panel. */
   setAboutPanel?(): void;
   /** More effects of a settings change (history limits, language, broadcast). */
@@ -86,6 +87,8 @@ export interface StartOptions {
 export interface RunningApp {
   readonly controller: WindowController;
   readonly browser: Browser;
+  /** Serves every request the pages make; the document views add their handler to it. */
+  readonly router: RequestRouter;
   readonly windows: WindowManager;
   readonly shell: ShellInterface;
   readonly settings: SettingsStore;
@@ -94,6 +97,8 @@ export interface RunningApp {
   readonly log: Log;
   readonly usage: UsageCounts;
   readonly dataFolder: string;
+  /** The operating system's name. */
+  readonly platform: NodeJS.Platform;
   locale(): UiLanguage;
   /** Opens a path from a system event (open-file, URL scheme); before readiness it waits in `pendingOpen`. */
   openSystemPath(path: string): void;
@@ -290,6 +295,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const app: RunningApp = {
     controller,
     browser,
+    router,
     windows,
     shell,
     settings,
@@ -298,6 +304,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     log,
     usage,
     dataFolder,
+    platform,
     locale,
     openSystemPath(path) {
       if (ready) ready(path);
@@ -323,7 +330,8 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   cleanup.push(registerWindowRequests({ shell, controller, settings, locale, dialogs }));
   const more = options.registerRequests?.(app);
   if (more) cleanup.push(more);
-  options.buildMenu?.(app);
+  const menu = options.buildMenu?.(app);
+  if (menu) cleanup.push(menu);
 
   const openOne = (path: string) => {
     const absolute = resolve(options.cwd, path);

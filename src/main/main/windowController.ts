@@ -47,6 +47,8 @@ export interface WindowHooks {
   setAllowNetwork?(ctx: WindowContext, allowed: boolean): void;
   /** Makes the context's view anew (the `runScripts` setting changed). */
   rebuildView?(ctx: WindowContext): void;
+  /** Called once a new main window's context exists (the window is shown after it). */
+  onContextCreated?(ctx: WindowContext): void;
   /** Called once a context's window is gone and its session and view are disposed. */
   onContextClosed?(ctx: WindowContext): void;
 }
@@ -101,6 +103,8 @@ export interface WindowController extends Disposable {
   readonly settingsWindow: AppWindow | undefined;
   /** Sets the settings window's title in the current UI language. */
   retitleSettings(): void;
+  /** Closes a main window as the user's close does, asking about unsaved changes first; resolves false when it was kept. */
+  closeWindow(ctx: WindowContext): Promise<boolean>;
   /** Asks about every dirty window, as a close would; resolves false as soon as one is kept (the quit is cancelled). */
   confirmQuit(): Promise<boolean>;
   /** Resolves when every open request made so far has been carried out. */
@@ -173,6 +177,7 @@ export function createWindowController(options: WindowControllerOptions): Window
     });
     win.onClosed(() => closeContext(ctx));
     memories.set(win.id, rememberBounds(ctx, { updateSettings: (p) => settings.updateSettings(p), delayMs: options.boundsDelayMs }));
+    hooks.onContextCreated?.(ctx);
     await win.show().catch(() => undefined);
     focusedId = win.id;
     return ctx;
@@ -384,6 +389,13 @@ export function createWindowController(options: WindowControllerOptions): Window
     },
     retitleSettings() {
       void settingsWindow?.setTitle(t(options.locale(), 'settingsTitle')).catch(() => undefined);
+    },
+    async closeWindow(ctx) {
+      if (ctx.win.closed) return true;
+      if (!(await confirmClose(ctx, closeDeps))) return false;
+      await memories.get(ctx.win.id)?.storeNow();
+      await ctx.win.close().catch(() => undefined);
+      return true;
     },
     async confirmQuit() {
       for (const ctx of [...contexts.values()]) {

@@ -1,0 +1,197 @@
+// What joins the running application's parts: the document views of the
+// windows, the message surface with its edit services, the in-page bridge's
+// messages, the application menu and what a settings change does to them.
+// Made before the app starts (the window code reads its hooks at each use)
+// and filled in through the start-up seams once the browser is up.
+import {
+  createDocRequestFilter,
+  openExternal as openWithSystem,
+  type Disposable,
+} from '../../platform';
+import { createApplicationMenu } from '../../platform/menu';
+import { createViewHooks, createViewHosts, createViewRequests, docViewOf, reloadDocumentViews, type ViewServices } from '../docView';
+import type { SettingsEffects } from '../applySettings';
+import { t } from '../i18n';
+import { formatStack } from '../logWriter';
+import { createMenuInstaller, type MenuInstaller } from '../menu';
+import { existingRecentFiles } from '../settings';
+import { registerAppIpc, type AppIpc } from './appIpc';
+import { APP_NAME } from './constants';
+import { pathKind } from './paths';
+import type { RunningApp } from './startup';
+import type { WindowHooks } from './windowController';
+import type { WindowContext } from './windowContext';
+
+export interface AppWiringOptions {
+  /** The in-page bridge's script text, run in every document view. */
+  bridgeScript: string;
+  /** The user's home folder: never offered as a folder to grant. */
+  home: string;
+  /** Opens a web or mail address with the system. @default the platform's opener */
+  openExternal?(url: string): void;
+  /** Whether the application menu is installed. @default true */
+  menu?: boolean;
+}
+
+/** The start-up seams of `startApp`, filled in by one wiring. */
+export interface AppWiring {
+  readonly hooks: WindowHooks;
+  readonly settingsEffects: SettingsEffects;
+  registerRequests(app: RunningApp): Disposable;
+  buildMenu(app: RunningApp): Disposable | void;
+  /** The message surface, once the requests are registered. */
+  readonly ipc: AppIpc | undefined;
+  /** The menu, once built. */
+  readonly menu: MenuInstaller | undefined;
+}
+
+/** Makes the wiring; spread it into the options of `startApp`. */
+export function createAppWiring(options: AppWiringOptions): AppWiring {
+  const hooks: WindowHooks = {};
+  let ipc: AppIpc | undefined;
+  let menu: MenuInstaller | undefined;
+  let running: RunningApp | undefined;
+  const rebuildMenu = () => void menu?.buildMenu();
+
+  const settingsEffects: SettingsEffects = {
+    reloadDocumentViews: () => {
+      if (running) void reloadDocumentViews(running.controller.contexts.values());
+    },
+    changeLanguage(locale) {
+      rebuildMenu();
+      ipc?.sendLocale(locale);
+    },
+    broadcast(settings, locale) {
+      if (!running) return;
+      running.shell.broadcast('onSettingsChanged', settings);
+      void locale;
+    },
+  };
+
+  function registerRequests(app: RunningApp): Disposable {
+    running = app;
+    const { controller, shell } = app;
+    const filter = createDocRequestFilter();
+    const routed = app.router.addHandler(filter.handle);
+    const hosts = createViewHosts(app.browser.connection, filter);
+    const push = (ctx: WindowContext, name: string, payload: unknown) => {
+      if (!ctx.win.closed) shell.push(ctx.win.id, name, payload);
+    };
+
+    const services: ViewServices & Required<Pick<ViewServices, 'pushFindResult'>> = {
+      createChildView: (ctx, childOptions) => hosts.createChildView(ctx, childOptions),
+      settings: () => app.settings.getSettings(),
+      openFile: (path, ctx) => void controller.openFile(path, ctx),
+      openExternal: options.openExternal ?? ((url) => void openWithSystem(url)),
+      pushRefused: (ctx, report) => push(ctx, 'onRefused', report),
+      pushFindResult: (ctx, result) => push(ctx, 'onFindResult', result),
+      log: app.log,
+      home: options.home,
+      bridgeScript: options.bridgeScript,
+      onBridgeMessage: (ctx, message) => ipc?.bridge.onMessage(ctx, message, (reply) => docViewOf(ctx)?.send(reply)),
+      onDrop: (ctx, paths) => ipc?.bridge.onDrop(ctx, paths),
+    };
+    const view = createViewRequests(services, (patch) => app.applier.applySettings(patch));
+
+    Object.assign(hooks, createViewHooks(services), {
+      rebuildMenu,
+      onContextCreated: (ctx: WindowContext) => void menu?.attachWindow(ctx.win),
+      onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
+    } satisfies WindowHooks);
+
+    ipc = registerAppIpc(app, {
+      hooks,
+      view: {
+        ...view,
+        grantFolder: (ctx) => void view.grantFolder(ctx),
+      },
+    });
+    const registered = ipc;
+    return {
+      dispose() {
+        // Each part goes on its own: one failing must not keep the others alive.
+        for (const part of [() => registered.dispose(), () => void hosts.dispose(), () => routed.dispose(), () => filter.dispose()]) {
+          try {
+            part();
+          } catch {
+            // the rest still goes
+          }
+        }
+        ipc = undefined;
+      },
+    };
+  }
+
+  function buildMenu(app: RunningApp): Disposable | void {
+    if (options.menu === false) return;
+    const { controller, settings, dialogs, shell } = app;
+    const runtimeMenu = createApplicationMenu({ platform: app.platform });
+    menu = createMenuInstaller<WindowContext>({
+      menu: runtimeMenu,
+      platform: app.platform,
+      locale: app.locale,
+      appName: APP_NAME,
+      recentFiles: () => existingRecentFiles(settings.getSettings(), (p) => pathKind(p) === 'file'),
+      mainWindows: () => [...controller.contexts.values()].map((c) => c.win),
+      focusedCtx: () => controller.focusedCtx(),
+      contextOf: (win) => controller.contexts.get(win.id),
+      createWindow: () => controller.createWindow(),
+      showOpenPicker: (ctx) => pickFiles(app, ctx),
+      showFolderPicker: async (ctx) => {
+        const picked = await dialogs.showOpenFolderDialog(ctx?.win, {});
+        if (!picked.canceled && picked.paths[0]) await controller.openFolder(picked.paths[0], ctx);
+      },
+      openFromMenu: (path, ctx) => controller.openFromMenu(path, ctx),
+      clearRecent: () => settings.clearRecent(),
+      save: (ctx) => saveFromMenu(app, ctx),
+      closeWindow: (ctx) => controller.closeWindow(ctx),
+      reloadPage: (ctx) => hooks.reloadView?.(ctx),
+      sendMenuCommand: (win, command) => void shell.push(win.id, 'onMenu', command),
+      quit: () => app.quit(),
+      reportError: (error, action) => app.log('uncaught', { where: `menu ${action}`, message: error instanceof Error ? error.message : String(error), stack: formatStack(error) }),
+    });
+    const installer = menu;
+    installer.buildMenu();
+    return {
+      dispose() {
+        if (menu === installer) menu = undefined;
+        installer.dispose();
+        runtimeMenu.dispose();
+      },
+    };
+  }
+
+  return {
+    hooks,
+    settingsEffects,
+    registerRequests,
+    buildMenu,
+    get ipc() {
+      return ipc;
+    },
+    get menu() {
+      return menu;
+    },
+  };
+}
+
+/** The open picker of the menu: the first file may take the asking window, the others go wherever a file would. */
+async function pickFiles(app: RunningApp, ctx: WindowContext | undefined): Promise<void> {
+  const picked = await app.dialogs.showOpenDialog(ctx?.win, {
+    multiple: true,
+    filters: [{ name: t(app.locale(), 'openFilter'), extensions: ['html', 'htm'] }],
+  });
+  if (picked.canceled) return;
+  for (const [i, path] of picked.paths.entries()) await app.controller.openFromMenu(path, i === 0 ? ctx : undefined);
+}
+
+/** Saves the window's document; a failure is told to its shell window, which words it. */
+function saveFromMenu(app: RunningApp, ctx: WindowContext): void {
+  const session = ctx.session as { save?: () => { ok: boolean; code?: string; message?: string } } | undefined;
+  if (typeof session?.save !== 'function') return;
+  const result = session.save();
+  if (!result.ok && result.code !== undefined && !ctx.win.closed) {
+    app.shell.push(ctx.win.id, 'onToast', { key: 'saveFailed', values: { message: result.message ?? result.code } });
+  }
+  app.controller.pushState(ctx);
+}
