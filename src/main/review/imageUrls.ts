@@ -6,9 +6,12 @@ export interface ImageUrls {
   clear(): void;
 }
 
-/** A cache of screenshot data URLs over `read`, which gives a file's bytes or throws. */
-export function createImageUrls(read: (file: string) => Uint8Array): ImageUrls {
-  const cache = new Map<string, string>();
+/**
+ * A cache of screenshot data URLs over `read`, which gives a file's bytes or
+ * throws. `cache` is where the URLs are kept (a window context's own map).
+ * @default a map of its own
+ */
+export function createImageUrls(read: (file: string) => Uint8Array, cache: Map<string, string> = new Map()): ImageUrls {
   return {
     url(file) {
       const hit = cache.get(file);

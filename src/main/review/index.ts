@@ -8,3 +8,15 @@ export { appendComment, editComment, deleteComments, liveComments, newCommentId,
 export { reviewOnOpen, followTextChange, type OpenedReview, type CurrentText, type FollowedText } from './followText';
 export { textHash } from './textHash';
 export { createImageUrls, type ImageUrls } from './imageUrls';
+export { targetInfosFrom } from './targetInfos';
+export { fitPngWidth, MAX_SCREENSHOT_WIDTH } from './fitPngWidth';
+export {
+  createWindowReview,
+  type WindowReview,
+  type WindowReviewOptions,
+  type ReviewContext,
+  type ReviewSession,
+  type ReviewPage,
+  type PageRect,
+  type IncomingComment,
+} from './windowReview';
