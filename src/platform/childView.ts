@@ -1,6 +1,7 @@
 // A document view: a cross-site frame at https://<key>.wrenfold-doc.invalid laid
 // over the shell page, run out of process and owned by the main process through
 // its own protocol session (requests, scripts, navigation, the bridge's world).
+import { DROPPED_PAGES_GLOBAL } from '../shared/bridgeMessages';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession, Disposable } from './cdp';
 import { captureViewport, clipToView, type CaptureResult } from './capture';
@@ -19,6 +20,10 @@ import {
   runInContext,
   type RunResult,
 } from './worlds';
+
+// The bridge keeps only the dropped pages and folders the window may open; a
+// view without the bridge falls back to every dropped file of the world.
+const DROPPED_FILES_EXPRESSION = `(globalThis.${DROPPED_PAGES_GLOBAL} ?? globalThis.__wrenfoldDropped)()`;
 
 /** How a document view is made. */
 export interface ChildViewOptions {
@@ -228,7 +233,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         const post = parseWorldPost(e.payload);
         if (post?.kind === 'message') options.onMessage?.(post.message, key);
         else if (post?.kind === 'drop' && options.onDrop) {
-          void readFilePaths(s, e.executionContextId, '__wrenfoldDropped()').then(
+          void readFilePaths(s, e.executionContextId, DROPPED_FILES_EXPRESSION).then(
             (paths) => paths.length > 0 && !disposed && options.onDrop?.(paths),
             () => undefined,
           );
