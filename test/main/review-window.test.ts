@@ -23,7 +23,7 @@ const current = () => w.ctx.review as Review;
 const states = () => current().comments.map((c) => (c.stale ? 'stale' : c.unsure ? 'unsure' : 'live'));
 const stored = () => w.store.loadReview(w.ctx.session!.path);
 const placedIds = () => {
-  const last = w.ctx.page!.sent.filter((m) => m.type === 'placed-comments').at(-1);
+  const last = w.page.sent.filter((m) => m.type === 'placed-comments').at(-1);
   return last && 'items' in last ? last.items.map((i) => i.id) : undefined;
 };
 const elementId = (startTag: string) => elementAt(w.ctx.session!.doc.index, startTag).id;
@@ -226,13 +226,13 @@ describe('new comments', () => {
     await w.review.addComment(w.ctx, make());
     expect(w.review.commentCount(w.ctx)).toBe(0);
     expect(existsSync(w.store.folderOf(path))).toBe(false);
-    expect(w.ctx.page!.sent).toEqual([{ type: 'comment-captured' }]);
-    expect(w.ctx.page!.captures).toEqual([]);
+    expect(w.page.sent).toEqual([{ type: 'comment-captured' }]);
+    expect(w.page.captures).toEqual([]);
   });
 
   it('stores nothing without a document', async () => {
     await w.review.addComment(w.ctx, { text: 'Hi', targets: [{ kind: 'element' }], rect: null });
-    expect(w.ctx.page!.sent).toEqual([{ type: 'comment-captured' }]);
+    expect(w.page.sent).toEqual([{ type: 'comment-captured' }]);
   });
 
   it('stores a comment anchored to its element, counts it and pushes it', async () => {
@@ -250,7 +250,7 @@ describe('new comments', () => {
       },
     ]);
     expect(w.counts).toEqual(['comments/element']);
-    expect(w.ctx.page!.sent.map((m) => m.type)).toEqual(['comment-captured', 'placed-comments']);
+    expect(w.page.sent.map((m) => m.type)).toEqual(['comment-captured', 'placed-comments']);
     expect(w.pushes.at(-1)?.comments.map((c) => c.text)).toEqual(['Shorter title']);
   });
 
@@ -268,7 +268,7 @@ describe('new comments', () => {
 
   it('captures the rectangle at the view zoom, scaled down to 1600 pixels wide', async () => {
     w.open(path);
-    const page = w.ctx.page!;
+    const page = w.page;
     page.zoom = 1.5;
     await w.review.addComment(w.ctx, { text: 'Zoomed', targets: [target()], rect: { x: 10.2, y: 20, width: 100, height: 40.3 } });
     await w.review.addComment(w.ctx, { text: 'Wide', targets: [target()], rect: { x: 0, y: 0, width: 1400, height: 70 } });
@@ -292,18 +292,18 @@ describe('new comments', () => {
     ['a capture that is no PNG', { x: 0, y: 0, width: 10, height: 10 }, async () => ({ ok: true as const, png: new Uint8Array([1, 2, 3]) })],
   ])('keeps the comment without a screenshot after %s', async (_name, rect, answer) => {
     w.open(path);
-    if (answer) w.ctx.page!.answer = answer;
+    if (answer) w.page.answer = answer;
     await w.review.addComment(w.ctx, { text: 'Still here', targets: [target()], rect });
     expect(stored()?.comments.map((c) => [c.text, c.image])).toEqual([['Still here', null]]);
     expect(w.screenshots()).toEqual([]);
-    expect(w.ctx.page!.sent[0]).toEqual({ type: 'comment-captured' });
+    expect(w.page.sent[0]).toEqual({ type: 'comment-captured' });
   });
 
   it('drops a comment whose document was replaced while its page was captured', async () => {
     w.open(path);
     const other = w.place.file('other.html', '<!doctype html><p>Other</p>');
     let release!: () => void;
-    w.ctx.page!.answer = (rect) => new Promise((r) => (release = () => r({ ok: true, png: solidPng(rect.width, rect.height) })));
+    w.page.answer = (rect) => new Promise((r) => (release = () => r({ ok: true, png: solidPng(rect.width, rect.height) })));
     const adding = w.review.addComment(w.ctx, { text: 'Late', targets: [target()], rect: { x: 0, y: 0, width: 5, height: 5 } });
     w.open(other);
     release();

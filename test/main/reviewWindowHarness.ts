@@ -14,7 +14,7 @@ export interface Ctx {
   review: unknown;
   images: Map<string, string>;
   session: DocumentSession | undefined;
-  page: FakePage | undefined;
+  page: ReviewPage | undefined;
 }
 
 /** A page that records what it is sent and answers captures as told. */
@@ -56,6 +56,8 @@ export interface ReviewWorld {
   store: ReviewStore;
   review: WindowReview<Ctx>;
   ctx: Ctx;
+  /** The window's page until a test gives it another. */
+  page: FakePage;
   pushes: ReviewState[];
   counts: string[];
   writeErrors: unknown[];
@@ -76,7 +78,8 @@ export function reviewWorld(): ReviewWorld {
   const counts: string[] = [];
   const writeErrors: unknown[] = [];
   const watch = manualWatch();
-  const ctx: Ctx = { win: { closed: false }, review: undefined, images: new Map(), session: undefined, page: fakePage() };
+  const page = fakePage();
+  const ctx: Ctx = { win: { closed: false }, review: undefined, images: new Map(), session: undefined, page };
   let ids = 0;
   const review = createWindowReview<Ctx>({
     store,
@@ -93,6 +96,7 @@ export function reviewWorld(): ReviewWorld {
     store,
     review,
     ctx,
+    page,
     pushes,
     counts,
     writeErrors,

@@ -20,3 +20,4 @@ export {
   type PageRect,
   type IncomingComment,
 } from './windowReview';
+export { reviewPageOf, type CapturingView } from './reviewPage';
