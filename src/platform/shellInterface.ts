@@ -32,10 +32,13 @@ export interface ShellInterface extends Disposable {
   handle(name: string, handler: ShellRequestHandler): Disposable;
   /** Listens to a notice. */
   onNotice(name: string, handler: ShellNoticeHandler): Disposable;
-  /** Sends `payload` to every live subscription of `name` in that window; returns how many received it. */
-  push(windowId: string, name: string, payload: unknown): number;
-  /** Sends `payload` to the subscriptions of `name` in every window. */
-  broadcast(name: string, payload: unknown): void;
+  /**
+   * Sends `values` to every live subscription of `name` in that window, each
+   * listener getting them as its arguments in order; returns how many received them.
+   */
+  push(windowId: string, name: string, ...values: unknown[]): number;
+  /** Sends `values` to the subscriptions of `name` in every window. */
+  broadcast(name: string, ...values: unknown[]): void;
   /**
    * Prepares a page target (possibly paused before its first script) so each
    * document it loads gets the interface object. Commands are posted, not
@@ -121,11 +124,23 @@ const INSTALL_INTERFACE = String.raw`(function (bindingName, receiverName, surfa
     } else if (message.t === 'push') {
       var listener = listeners.get(message.id);
       if (!listener) return;
-      try { listener(message.value); } catch (e) { console.error(e); }
+      var values = Array.isArray(message.values) ? message.values : [];
+      try { listener.apply(undefined, values); } catch (e) { console.error(e); }
     }
   };
   Object.defineProperty(g, receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
 })`;
+
+/**
+ * The values of a push as plain data, copied as JSON. Trailing undefined
+ * values are dropped so the listener sees them as missing arguments rather
+ * than as null; an undefined value before a defined one arrives as null.
+ */
+function copyValues(values: readonly unknown[]): unknown[] {
+  let end = values.length;
+  while (end > 0 && values[end - 1] === undefined) end--;
+  return values.slice(0, end).map((v) => (v === undefined ? null : JSON.parse(JSON.stringify(v))));
+}
 
 /** Creates the main-process side; `surface` fixes the names every window's interface object offers. */
 export function createShellInterface(surface: ShellSurface): ShellInterface {
@@ -197,14 +212,14 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
     }
   }
 
-  function push(windowId: string, name: string, payload: unknown): number {
+  function push(windowId: string, name: string, ...values: unknown[]): number {
     const state = targets.get(windowId);
     if (!state) return 0;
-    const value = payload === undefined ? undefined : JSON.parse(JSON.stringify(payload));
+    const copied = copyValues(values);
     let count = 0;
     for (const [id, subscribed] of state.subscriptions) {
       if (subscribed !== name) continue;
-      deliver(state, { t: 'push', id, value });
+      deliver(state, { t: 'push', id, values: copied });
       count++;
     }
     return count;
@@ -223,8 +238,8 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
       return { dispose: () => void set!.delete(handler) };
     },
     push,
-    broadcast(name, payload) {
-      for (const windowId of targets.keys()) push(windowId, name, payload);
+    broadcast(name, ...values) {
+      for (const windowId of targets.keys()) push(windowId, name, ...values);
     },
     attachTarget(windowId, targetId, session) {
       const state: TargetState = { windowId, session, contextId: undefined, subscriptions: new Map(), subs: [] };

@@ -9,7 +9,7 @@ usePatientPolls();
 const surface = {
   requests: ['echo', 'whoami', 'fail', 'unhandled'],
   notices: ['tell'],
-  subscriptions: ['onTick', 'onOther'],
+  subscriptions: ['onTick', 'onOther', 'onPair'],
   constants: { platform: 'linux' },
 };
 
@@ -43,7 +43,7 @@ describe.skipIf(!findBrowser())('the wrenfold interface object (real browser, he
           leaked: Object.getOwnPropertyNames(globalThis).filter((k) => k.startsWith('__wrenfold')),
           frozen: Object.isFrozen(wrenfold) })`,
     );
-    expect(seen.keys).toEqual(['echo', 'fail', 'onOther', 'onTick', 'platform', 'tell', 'unhandled', 'whoami']);
+    expect(seen.keys).toEqual(['echo', 'fail', 'onOther', 'onPair', 'onTick', 'platform', 'tell', 'unhandled', 'whoami']);
     expect(seen.platform).toBe('linux');
     expect(seen.frozen).toBe(true);
     // Only the hidden, non-enumerable receiver may remain; the binding itself must not.
@@ -113,6 +113,50 @@ describe.skipIf(!findBrowser())('the wrenfold interface object (real browser, he
     rt.shell.push(a.id, 'onOther', 'o');
     await expect.poll(() => evaluate(a.session, 'JSON.stringify(got)')).toBe(
       JSON.stringify({ first: [1], second: [1, 2], other: ['o'] }),
+    );
+  });
+
+  it('hands a push with several values to the listener as that many arguments', async () => {
+    const cases: Array<{ values: unknown[]; received: unknown[] }> = [
+      { values: [], received: [] },
+      { values: ['/home/ana/site'], received: ['/home/ana/site'] },
+      { values: ['/home/ana/site', true], received: ['/home/ana/site', true] },
+      { values: [null, false], received: [null, false] },
+      { values: [{ language: 'ja' }, 'ja', { action: 'undo' }], received: [{ language: 'ja' }, 'ja', { action: 'undo' }] },
+      // A missing trailing value stays missing; a hole before a value cannot cross as undefined.
+      { values: ['x', undefined], received: ['x'] },
+      { values: [undefined, 'y'], received: [null, 'y'] },
+    ];
+    await evaluate(
+      b.session,
+      `window.calls = [];
+       window.endMany = wrenfold.onTick(function () { calls.push(Array.prototype.slice.call(arguments)); });
+       wrenfold.echo(0)`,
+    );
+    for (const c of cases) expect(rt.shell.push(b.id, 'onTick', ...c.values)).toBe(1);
+    await expect.poll(() => evaluate<unknown[][]>(b.session, 'calls')).toEqual(cases.map((c) => c.received));
+    await evaluate(b.session, 'endMany(); wrenfold.echo(0)');
+    expect(rt.shell.push(b.id, 'onTick', 'late', true)).toBe(0);
+  });
+
+  it('ends exactly one listener of a two-value push, in every window a broadcast reaches', async () => {
+    await evaluate(
+      a.session,
+      `window.pairs = { first: [], second: [] };
+       window.endPairs = wrenfold.onPair((folder, opened) => pairs.first.push([folder, opened]));
+       wrenfold.onPair((folder, opened) => pairs.second.push([folder, opened]));
+       wrenfold.echo(0)`,
+    );
+    await evaluate(b.session, `window.seenByB = []; wrenfold.onPair((s, l) => seenByB.push([s, l])); wrenfold.echo(0)`);
+    rt.shell.broadcast('onPair', { language: 'zh-CN' }, 'zh-CN');
+    await expect.poll(() => evaluate(b.session, 'JSON.stringify(seenByB)')).toBe(JSON.stringify([[{ language: 'zh-CN' }, 'zh-CN']]));
+    await evaluate(a.session, 'endPairs(); wrenfold.echo(0)');
+    expect(rt.shell.push(a.id, 'onPair', '/home/ana/other', false)).toBe(1);
+    await expect.poll(() => evaluate(a.session, 'JSON.stringify(pairs)')).toBe(
+      JSON.stringify({
+        first: [[{ language: 'zh-CN' }, 'zh-CN']],
+        second: [[{ language: 'zh-CN' }, 'zh-CN'], ['/home/ana/other', false]],
+      }),
     );
   });
 

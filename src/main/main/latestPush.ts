@@ -1,12 +1,12 @@
 // Pushes that must reach a page that may not have subscribed yet: a shell
 // page asks for its start-up state and subscribes a moment later, and a file
-// opened in between would otherwise never show. The latest payload of each
+// opened in between would otherwise never show. The latest values of each
 // kind is offered again until the page takes it.
 import type { Disposable, ShellInterface } from '../../platform';
 
 export interface LatestPush extends Disposable {
-  /** Sends `payload` under `name` to the window, again every `retryMs` until a subscriber got it (at most `giveUpMs`). */
-  push(windowId: string, name: string, payload: unknown): void;
+  /** Sends `values` under `name` to the window, again every `retryMs` until a subscriber got them (at most `giveUpMs`). */
+  push(windowId: string, name: string, ...values: unknown[]): void;
 }
 
 export function createLatestPush(shell: Pick<ShellInterface, 'push'>, o: { retryMs?: number; giveUpMs?: number } = {}): LatestPush {
@@ -14,14 +14,14 @@ export function createLatestPush(shell: Pick<ShellInterface, 'push'>, o: { retry
   const giveUpMs = o.giveUpMs ?? 10_000;
   const pending = new Map<string, NodeJS.Timeout>();
 
-  function push(windowId: string, name: string, payload: unknown): void {
+  function push(windowId: string, name: string, ...values: unknown[]): void {
     const key = `${windowId}\n${name}`;
     clearTimeout(pending.get(key));
     pending.delete(key);
     let waited = 0;
     const attempt = () => {
       pending.delete(key);
-      if (shell.push(windowId, name, payload) > 0 || waited >= giveUpMs) return;
+      if (shell.push(windowId, name, ...values) > 0 || waited >= giveUpMs) return;
       waited += retryMs;
       const timer = setTimeout(attempt, retryMs);
       timer.unref();

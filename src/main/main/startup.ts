@@ -239,9 +239,8 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     showMessageBox: (win, request) => dialogs.showMessageBox(win, request),
     shell: {
       pushDoc: (id, state) => pushes.push(id, 'onDocChanged', state),
-      // The interface object hands a listener one value, so the folder goes alone; whether it was opened
-      // as a folder reaches the page once pushes can carry several arguments.
-      pushFolder: (id, folder) => pushes.push(id, 'onFolderChanged', folder),
+      // Whether it was opened as a folder tells the page to show its files.
+      pushFolder: (id, folder, opened) => pushes.push(id, 'onFolderChanged', folder, opened),
     },
     followMovedFile,
     hooks,
