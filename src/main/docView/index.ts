@@ -9,3 +9,4 @@ export * from './viewHosts';
 export * from './viewHooks';
 export * from './pageDialogs';
 export * from './viewRequests';
+export * from './menuKeys';

@@ -7,9 +7,20 @@ import {
   createDocRequestFilter,
   openExternal as openWithSystem,
   type Disposable,
+  type MenuItemOptions,
 } from '../../platform';
-import { createApplicationMenu } from '../../platform/menu';
-import { createViewHooks, createViewHosts, createViewRequests, docViewOf, reloadDocumentViews, type ViewServices } from '../docView';
+import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
+import {
+  createViewHooks,
+  createViewHosts,
+  createViewRequests,
+  docViewOf,
+  menuKeyOf,
+  menuKeyScript,
+  reloadDocumentViews,
+  viewShortcuts,
+  type ViewServices,
+} from '../docView';
 import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
@@ -50,6 +61,9 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
   const hooks: WindowHooks = {};
   let ipc: AppIpc | undefined;
   let menu: MenuInstaller | undefined;
+  let runtimeMenu: ApplicationMenu | undefined;
+  /** What views made from now on run before the bridge: the menu's shortcuts, once there is a menu. */
+  let shortcutScript = '';
   let running: RunningApp | undefined;
   const rebuildMenu = () => void menu?.buildMenu();
 
@@ -87,8 +101,15 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       pushFindResult: (ctx, result) => push(ctx, 'onFindResult', result),
       log: app.log,
       home: options.home,
-      bridgeScript: options.bridgeScript,
-      onBridgeMessage: (ctx, message) => ipc?.bridge.onMessage(ctx, message, (reply) => docViewOf(ctx)?.send(reply)),
+      // Read when each view is made: the menu may have come since the last one.
+      get bridgeScript() {
+        return shortcutScript === '' ? options.bridgeScript : `${shortcutScript}\n${options.bridgeScript}`;
+      },
+      onBridgeMessage(ctx, message) {
+        const press = menuKeyOf(message);
+        if (press) void runtimeMenu?.handleKeyPress(ctx.win, press);
+        else ipc?.bridge.onMessage(ctx, message, (reply) => docViewOf(ctx)?.send(reply));
+      },
       onDrop: (ctx, paths) => ipc?.bridge.onDrop(ctx, paths),
     };
     const view = createViewRequests(services, (patch) => app.applier.applySettings(patch));
@@ -125,9 +146,10 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
   function buildMenu(app: RunningApp): Disposable | void {
     if (options.menu === false) return;
     const { controller, settings, dialogs, shell } = app;
-    const runtimeMenu = createApplicationMenu({ platform: app.platform });
+    const bar = createApplicationMenu({ platform: app.platform });
+    runtimeMenu = bar;
     menu = createMenuInstaller<WindowContext>({
-      menu: runtimeMenu,
+      menu: bar,
       platform: app.platform,
       locale: app.locale,
       appName: APP_NAME,
@@ -151,12 +173,20 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       reportError: (error, action) => app.log('uncaught', { where: `menu ${action}`, message: error instanceof Error ? error.message : String(error), stack: formatStack(error) }),
     });
     const installer = menu;
-    installer.buildMenu();
+    const built = installer.buildMenu();
+    // Undo and redo stay with text the user is typing in the page: it undoes its own typing.
+    const keptWhileTyping = (item: MenuItemOptions) => {
+      const action = item.id === undefined ? undefined : built.actions.get(item.id);
+      return action?.code === 'page-command' && (action.command === 'undo' || action.command === 'redo');
+    };
+    shortcutScript = menuKeyScript(viewShortcuts(built.bar, app.platform, keptWhileTyping));
     return {
       dispose() {
         if (menu === installer) menu = undefined;
+        if (runtimeMenu === bar) runtimeMenu = undefined;
+        shortcutScript = '';
         installer.dispose();
-        runtimeMenu.dispose();
+        bar.dispose();
       },
     };
   }

@@ -1,0 +1,188 @@
+// The whole application as a user meets it, headless: the real shell page and
+// bridge, a file from the command line shown in its window, a word typed in
+// Edit mode, and the save through the menu's shortcut pressed in the page.
+// The file on disk must differ from what it was only by the typed bytes.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleInpage } from '../../scripts/build-inpage';
+import { docViewOf } from '../../src/main/docView';
+import { createAppWiring, type AppWiring } from '../../src/main/main/appWiring';
+import { startApp, type RunningApp } from '../../src/main/main/startup';
+import type { WindowContext } from '../../src/main/main/windowContext';
+import { DocumentSession } from '../../src/main/session';
+import { findBrowser } from '../../src/platform/browser';
+import { buildShellPage } from '../renderer/support/shellPage';
+
+// Spacing, quoting, a comment and character references that a rewrite would lose.
+const ORIGINAL = `<!DOCTYPE html>
+<html lang=en>
+<head>
+  <meta charset="utf-8">
+  <title>Field notes &amp; more</title>
+  <!-- kept as written -->
+  <style>body { font: 20px/1.6 sans-serif; margin: 40px } p { margin: 0 0 24px }</style>
+</head>
+<body>
+    <h1 class='top'>Field notes</h1>
+    <p id="first">Hello world, and&nbsp;again</p>
+    <p>Second   paragraph, <b>bold</b> &#x41;.</p>
+</body>
+</html>
+`;
+
+const browserAvailable = findBrowser() !== undefined;
+if (!browserAvailable) {
+  if (process.env.CI === 'true') throw new Error('The end-to-end tests need a Chromium-family browser.');
+  console.warn('Skipping the end-to-end tests: no Chromium-family browser found.');
+}
+
+/** Polls until `check` holds; fails with `what` when it never does. */
+async function until<T>(what: string, check: () => T | Promise<T>, tries = 400): Promise<NonNullable<T>> {
+  let last: T | undefined;
+  for (let i = 0; i < tries; i++) {
+    last = await check();
+    if (last) return last as NonNullable<T>;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting: ${what} (last: ${JSON.stringify(last)})`);
+}
+
+describe.skipIf(!browserAvailable)('editing and saving a file in the running application (headless)', () => {
+  let folder: string;
+  let file: string;
+  let shell: Awaited<ReturnType<typeof buildShellPage>>;
+  let app: RunningApp;
+  let wiring: AppWiring;
+  let ctx: WindowContext;
+
+  const shellEval = async <T>(expression: string): Promise<T> => {
+    const { result, exceptionDetails } = await ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    return result.value as T;
+  };
+  const pageEval = async <T>(code: string): Promise<T> => {
+    const result = await docViewOf(ctx)!.run(code);
+    if (!result.ok) throw new Error(`${result.code}: ${result.message}`);
+    return result.value as T;
+  };
+  const input = (() => {
+    const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText', params: object) =>
+      ctx.win.session.send(method as 'Input.dispatchMouseEvent', params as never);
+    return {
+      async click(x: number, y: number, clickCount = 1) {
+        for (let n = 1; n <= clickCount; n++) {
+          await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: n });
+          await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: n });
+        }
+      },
+      async key(key: string, code: string, keyCode: number, modifiers = 0) {
+        await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+        if (key === 'Enter') await send('Input.dispatchKeyEvent', { type: 'char', key, code, text: '\r', modifiers });
+        await send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+      },
+      type: (text: string) => send('Input.insertText', { text }),
+    };
+  })();
+  const statusText = () => shellEval<string>(`document.querySelector('.statusbar .save-status')?.textContent ?? ''`);
+  const hasEditedDot = () => shellEval<boolean>(`!!document.querySelector('.edited-dot')`);
+
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-'));
+    file = join(folder, 'notes.html');
+    writeFileSync(file, ORIGINAL);
+    const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
+    shell = built;
+    wiring = createAppWiring({ bridgeScript, home: folder, openExternal: () => undefined });
+    const started = await startApp({
+      args: [file],
+      cwd: folder,
+      env: { ...process.env, LANG: 'en_US.UTF-8' },
+      platform: 'linux',
+      home: folder,
+      dataFolder: join(folder, 'data'),
+      shellRoot: shell.dir,
+      version: '0.0.0-test',
+      headless: true,
+      ...wiring,
+      createSession:
+        ({ dataFolder, settings, log }) =>
+        (path, notify) =>
+          new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
+      answerDialog: () => 1,
+    });
+    if (!started.ok || 'handedOver' in started) throw new Error(started.ok ? 'another instance holds the data folder' : started.message);
+    app = started.app;
+    await app.controller.idle();
+    ctx = [...app.controller.contexts.values()][0];
+  }, 60_000);
+
+  afterAll(async () => {
+    app?.dispose();
+    await app?.browser.exited;
+    await shell?.dispose();
+    if (folder) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('shows the document with its name, the mode switch and the menu bar', async () => {
+    await until('the shell page shows the document screen', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
+    expect(await shellEval<string>('document.title')).toBe('notes.html');
+    expect(await shellEval<string>(`document.querySelector('.mode-switch button[data-mode="editing"]')?.textContent`)).toBe('Edit');
+    expect(await shellEval<string>(`getComputedStyle(document.documentElement).getPropertyValue('--wrenfold-menubar-height')`)).toBe('28px');
+    // The bridge asked for its mode: the page is loaded and talks to the main process.
+    await until('the bridge of the document view starts', () => ctx.bridgeReadyAt !== undefined);
+    expect(await pageEval<string>(`document.querySelector('#first').textContent`)).toBe('Hello world, and\u00a0again');
+    expect(ctx.viewBounds).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
+    expect(await statusText()).toBe('');
+  });
+
+  it('takes a word typed in Edit mode, shows it unsaved, and saves only its bytes on Ctrl+S in the page', async () => {
+    const edit = await shellEval<{ x: number; y: number }>(
+      `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+    );
+    await input.click(edit.x, edit.y);
+    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layoutHold === undefined);
+
+    // Just left of the right edge of the "d" of "world", so the caret goes after it.
+    const point = await until('the word is laid out where the view shows it', async () => {
+      const rect = await pageEval<{ x: number; y: number; width: number; height: number } | null>(`(() => {
+        const text = document.querySelector('#first').firstChild;
+        const at = text.data.indexOf('world') + 4;
+        const range = document.createRange();
+        range.setStart(text, at);
+        range.setEnd(text, at + 1);
+        const r = range.getBoundingClientRect();
+        return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
+      })()`);
+      const view = ctx.viewBounds;
+      return rect && view ? { x: view.x + rect.x + rect.width - 1, y: view.y + rect.y + rect.height / 2 } : null;
+    });
+    await input.click(point.x, point.y, 2);
+    await until('the paragraph is being edited', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`));
+    await input.type('s');
+    await input.key('Enter', 'Enter', 13);
+
+    await until('the session took the edit', () => ctx.session?.state().dirty === true);
+    expect(ctx.session!.state().text).toBe(ORIGINAL.replace('world,', 'worlds,'));
+    await until('the status bar says so', async () => (await statusText()) === 'Unsaved changes');
+    expect(await hasEditedDot()).toBe(true);
+    // An in-place edit keeps the page: no reload, the typed text is there.
+    expect(await pageEval<string>(`document.querySelector('#first').textContent`)).toBe('Hello worlds, and\u00a0again');
+    expect(readFileSync(file, 'utf8')).toBe(ORIGINAL);
+
+    // Ctrl+S goes to the page, which has the focus; the menu's Save carries it out.
+    const CTRL = 2;
+    expect(await pageEval<boolean>('document.hasFocus()')).toBe(true);
+    await input.key('s', 'KeyS', 83, CTRL);
+    await until('the file is saved', () => ctx.session?.state().dirty === false);
+    const saved = readFileSync(file, 'utf8');
+    expect(saved).toBe(ORIGINAL.replace('world,', 'worlds,'));
+    // Only the typed byte is new: everything before and after it is as it was.
+    const at = ORIGINAL.indexOf('world,') + 'world'.length;
+    expect(saved.slice(0, at)).toBe(ORIGINAL.slice(0, at));
+    expect(saved.slice(at + 1)).toBe(ORIGINAL.slice(at));
+    await until('the status bar says when it was saved', async () => /^Saved \d{1,2}:\d{2}/.test(await statusText()));
+    expect(await hasEditedDot()).toBe(false);
+  });
+});
