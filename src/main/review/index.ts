@@ -12,6 +12,7 @@ export { targetInfosFrom } from './targetInfos';
 export { fitPngWidth, MAX_SCREENSHOT_WIDTH } from './fitPngWidth';
 export {
   createWindowReview,
+  asReviewSession,
   type WindowReview,
   type WindowReviewOptions,
   type ReviewContext,

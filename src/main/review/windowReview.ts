@@ -36,6 +36,15 @@ export interface ReviewSession {
   onText: (change: TextChange) => void;
 }
 
+/** A window's session when it is one the review can follow (it has a document and a text listener), else undefined. */
+export function asReviewSession(session: unknown): ReviewSession | undefined {
+  const s = session as Partial<ReviewSession> | null | undefined;
+  const doc = s?.doc as Partial<ReviewSession['doc']> | undefined;
+  return typeof s?.path === 'string' && 'onText' in s && typeof doc?.currentText === 'string' && doc.index !== undefined
+    ? (s as ReviewSession)
+    : undefined;
+}
+
 /** A rectangle of the page, in its CSS pixels. */
 export interface PageRect {
   x: number;
