@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { reviewPageOf, type Review } from '../../src/main/review';
+import type { DocView } from '../../src/main/docView';
+import { reviewPageOf, type Review, type ReviewPage } from '../../src/main/review';
 import type { ChildView } from '../../src/platform/childView';
 import { html, startHarness, type Harness } from '../platform/support/docviewHarness';
 import { REPORT, elementAt } from './reviewFixtures';
@@ -13,6 +14,10 @@ import { reviewWorld, type ReviewWorld } from './reviewWindowHarness';
 // A white page with one blue box at (20, 30), 60 × 40 CSS pixels.
 const PAGE = `<!doctype html><body style="margin:0;background:#fff">
 <div style="position:absolute;left:20px;top:30px;width:60px;height:40px;background:rgb(0,128,255)"></div></body>`;
+
+// The application hands its document views over as they are.
+const pageOfView: (view: DocView) => ReviewPage = reviewPageOf;
+void pageOfView;
 
 let h: Harness;
 let view: ChildView;
