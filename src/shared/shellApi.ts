@@ -2,6 +2,9 @@
 // settings window's) finds in its global scope. Types only: the main process
 // implements it, the interface script installs it, the renderer calls it.
 // Records crossing it are plain data, copied, never shared.
+import type { ElementLook } from './bridgeMessages';
+
+export type { ElementLook } from './bridgeMessages';
 
 /** The operating system's name as the platform reports it. */
 export type PlatformName = 'darwin' | 'win32' | 'linux';
@@ -92,36 +95,38 @@ export interface NodeAddress {
   path: number[];
 }
 
+/** The inline formatting a text run carries. */
+export type MarkName = 'bold' | 'italic' | 'underline' | 'strike' | 'link' | 'code' | 'mark' | 'sup' | 'sub';
+
+/** One run of text inside a paragraph; `lead` and `trail` are white space holding a line break. */
 export interface Segment {
   slotId: string;
   lead: string;
   text: string;
   trail: string;
   editable: boolean;
-  marks: string[];
+  /** Outermost first, each at most once. */
+  marks: MarkName[];
 }
 
 /** The element selected on the page in edit mode, as the main process describes it. */
 export interface SelectionDescription {
   /** Null for an element not in the source or made by scripts. */
   elementId: number | null;
+  /** Where the element is, as the page names it. */
+  address: NodeAddress;
+  /** The element's tag name, lower case. */
+  tag: string;
   label: string;
+  /** From the outermost (below the root element) to the parent. */
   ancestors: { address: NodeAddress; label: string }[];
   dynamic: boolean;
   editable: boolean;
   blocks: { segments: Segment[] }[];
+  /** Empty for a dynamic element or one not found in the source. */
   attrs: { name: string; value: string | null }[];
-  look: {
-    color: string;
-    backgroundColor: string;
-    fontSize: string;
-    fontWeight: string;
-    fontStyle: string;
-    textDecorationLine: string;
-    textAlign: string;
-    borderRadius: string;
-    lineHeight: string;
-  };
+  look: ElementLook;
+  /** The page's most used accent colours as `#RRGGBB`. */
   pageColors: string[];
   isImage: boolean;
 }
@@ -144,7 +149,8 @@ export interface SourceEdit {
 export interface DocumentMeta {
   title: { slotId: string; value: string } | null;
   metas: { elementId: number; key: string; content: string }[];
-  texts: { key: string; value: string; parent: string }[];
+  /** One entry per paragraph (a table row's paragraphs merged); `parent` is the address of the owner element. */
+  texts: { key: string; value: string; parent: NodeAddress }[];
 }
 
 export interface OutlineEntry {
@@ -198,8 +204,9 @@ export type HandoffWay = 'prompt' | 'files' | 'folder';
 /** A handoff's answer, worded by the page from `key` and `vars`. */
 export interface HandoffResult {
   ok: boolean;
+  /** Empty when there is nothing to show (a cancelled picker). */
   key: string;
-  vars?: MessageValues;
+  vars?: Record<string, string>;
 }
 
 /** Files the page referred to outside its folder. */

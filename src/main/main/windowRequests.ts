@@ -27,7 +27,7 @@ export function registerWindowRequests(options: WindowRequestsOptions): Disposab
       return {
         doc: ctx.session ? ctx.session.state() : null,
         folder: ctx.folder ?? null,
-        settings: current as unknown as StartupRecord['settings'],
+        settings: current,
         locale: options.locale(),
         recent: existingRecentFiles(current, (p) => pathKind(p) === 'file'),
       };
