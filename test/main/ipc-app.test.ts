@@ -1,7 +1,7 @@
 // The message surface in the running application: the real interface object
 // of a shell page in headless Chromium, the window controller's contexts and
 // a real document session.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -106,5 +106,24 @@ describe.skipIf(!browserAvailable)('the message surface of the running applicati
     expect(result.text).toContain('<h1 id="top">Top</h1>');
     await expect.poll(() => inShell<{ dirty: boolean }[]>('pushed.docs').then((d) => d.at(-1)?.dirty)).toBe(true);
     expect(ipc).toBeDefined();
+  });
+
+  it('tells the shell window whether its folder was opened as a folder', async () => {
+    const site = join(folder, 'site');
+    mkdirSync(site);
+    // The first window holds a document, so the folder gets a window of its own.
+    const target = (await app.controller.openFolder(site, ctx))!;
+    const pushedTo = async () => {
+      const { result } = (await target.win.session.send('Runtime.evaluate', {
+        expression: 'typeof pushed === "object" ? JSON.stringify([pushed.folders, pushed.opened]) : ""',
+        returnByValue: true,
+      })) as { result: { value: string } };
+      return result.value;
+    };
+    await expect.poll(pushedTo).toBe(JSON.stringify([[site], [true]]));
+    // A file outside that folder brings its own folder along, not opened as one.
+    writeFileSync(join(folder, 'other.html'), DOC);
+    await app.controller.openFile(join(folder, 'other.html'), target);
+    await expect.poll(pushedTo).toBe(JSON.stringify([[site, folder], [true, false]]));
   });
 });
