@@ -12,75 +12,111 @@ export const MAX_SCREENSHOT_WIDTH = 1600;
  * bytes when it is narrow enough. Throws when `png` is not a PNG.
  */
 export function fitPngWidth(png: Uint8Array, maxWidth = MAX_SCREENSHOT_WIDTH): Uint8Array {
+  // The width is in the header: a narrow picture is not decoded at all.
+  const headerWidth = widthOf(png);
+  if (headerWidth !== undefined && headerWidth <= maxWidth) return png;
   const source = PNG.sync.read(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
   if (source.width <= maxWidth) return png;
   const width = maxWidth;
   const height = Math.max(1, Math.round((source.height * width) / source.width));
   const scaled = new PNG({ width, height });
-  scaled.data = Buffer.from(downscale(source.data, source.width, source.height, width, height));
-  return PNG.sync.write(scaled);
+  scaled.data = Buffer.from(downscale(source.data, source.width, source.height, width, height).buffer);
+  // One filter for every row: trying all five on each row takes over twice as long.
+  return PNG.sync.write(scaled, { deflateLevel: 6, filterType: 4 });
 }
 
-/** Area-averaged RGBA, alpha-weighted so transparent pixels lend no colour; two separable passes. */
+const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/** The width in a PNG's header, or undefined when the bytes do not start like a PNG. */
+function widthOf(png: Uint8Array): number | undefined {
+  if (png.length < 24 || SIGNATURE.some((b, i) => png[i] !== b)) return undefined;
+  if (String.fromCharCode(png[12], png[13], png[14], png[15]) !== 'IHDR') return undefined;
+  return ((png[16] << 24) | (png[17] << 16) | (png[18] << 8) | png[19]) >>> 0;
+}
+
+/** Which old pixels each new one covers: the first, how many, and the share of each (the shares add up to 1). */
+interface Coverage {
+  first: Int32Array;
+  count: Int32Array;
+  /** `span` shares per new pixel. */
+  shares: Float64Array;
+  span: number;
+}
+
+function coverage(from: number, to: number): Coverage {
+  const step = from / to;
+  const span = Math.ceil(step) + 1;
+  const first = new Int32Array(to);
+  const count = new Int32Array(to);
+  const shares = new Float64Array(to * span);
+  for (let i = 0; i < to; i++) {
+    const start = i * step;
+    const end = Math.min(from, start + step);
+    first[i] = Math.floor(start);
+    let n = 0;
+    for (let p = Math.floor(start); p < end && n < span; p++) {
+      shares[i * span + n++] = (Math.min(end, p + 1) - Math.max(start, p)) / step;
+    }
+    count[i] = n;
+  }
+  return { first, count, shares, span };
+}
+
+/**
+ * Area-averaged RGBA, alpha-weighted so transparent pixels lend no colour.
+ * Rows are scaled across one at a time and added into the new row they fall
+ * in, so no more than two scaled rows are ever held.
+ */
 function downscale(data: Uint8Array, w: number, h: number, nw: number, nh: number): Uint8ClampedArray {
-  // Premultiplied rows scaled across, then columns scaled down.
-  const across = new Float64Array(nw * h * 4);
   const xs = coverage(w, nw);
-  for (let y = 0; y < h; y++) {
+  const ys = coverage(h, nh);
+  const out = new Uint8ClampedArray(nw * nh * 4);
+  const across = new Float64Array(nw * 4);
+  const sum = new Float64Array(nw * 4);
+  let acrossRow = -1;
+
+  const scaleRow = (y: number) => {
+    if (acrossRow === y) return;
+    acrossRow = y;
+    const row = y * w * 4;
     for (let x = 0; x < nw; x++) {
       let r = 0, g = 0, b = 0, a = 0;
-      for (const [sx, weight] of xs[x]) {
-        const i = (y * w + sx) * 4;
-        const alpha = data[i + 3] * weight;
+      const base = x * xs.span;
+      let i = row + xs.first[x] * 4;
+      for (let k = 0; k < xs.count[x]; k++, i += 4) {
+        const alpha = data[i + 3] * xs.shares[base + k];
         r += data[i] * alpha;
         g += data[i + 1] * alpha;
         b += data[i + 2] * alpha;
         a += alpha;
       }
-      const o = (y * nw + x) * 4;
+      const o = x * 4;
       across[o] = r;
       across[o + 1] = g;
       across[o + 2] = b;
       across[o + 3] = a;
     }
-  }
-  const out = new Uint8ClampedArray(nw * nh * 4);
-  const ys = coverage(h, nh);
+  };
+
   for (let y = 0; y < nh; y++) {
+    sum.fill(0);
+    const base = y * ys.span;
+    for (let k = 0; k < ys.count[y]; k++) {
+      scaleRow(ys.first[y] + k);
+      const share = ys.shares[base + k];
+      for (let i = 0; i < sum.length; i++) sum[i] += across[i] * share;
+    }
+    const row = y * nw * 4;
     for (let x = 0; x < nw; x++) {
-      let r = 0, g = 0, b = 0, a = 0;
-      for (const [sy, weight] of ys[y]) {
-        const i = (sy * nw + x) * 4;
-        r += across[i] * weight;
-        g += across[i + 1] * weight;
-        b += across[i + 2] * weight;
-        a += across[i + 3] * weight;
-      }
-      const o = (y * nw + x) * 4;
+      const i = x * 4;
+      const a = sum[i + 3];
       if (a > 0) {
-        out[o] = Math.round(r / a);
-        out[o + 1] = Math.round(g / a);
-        out[o + 2] = Math.round(b / a);
+        out[row + i] = Math.round(sum[i] / a);
+        out[row + i + 1] = Math.round(sum[i + 1] / a);
+        out[row + i + 2] = Math.round(sum[i + 2] / a);
       }
-      out[o + 3] = Math.round(a);
+      out[row + i + 3] = Math.round(a);
     }
   }
   return out;
-}
-
-/** For each of `to` new pixels, the old pixels it covers and the share of each (the shares add up to 1). */
-function coverage(from: number, to: number): Array<Array<[number, number]>> {
-  const step = from / to;
-  const result: Array<Array<[number, number]>> = [];
-  for (let i = 0; i < to; i++) {
-    const start = i * step;
-    const end = Math.min(from, start + step);
-    const cells: Array<[number, number]> = [];
-    for (let p = Math.floor(start); p < end; p++) {
-      const share = Math.min(end, p + 1) - Math.max(start, p);
-      if (share > 1e-9) cells.push([p, share / step]);
-    }
-    result.push(cells);
-  }
-  return result;
 }

@@ -224,7 +224,8 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     }
   }
 
-  async function capture(page: ReviewPage | undefined, rect: unknown): Promise<Uint8Array | null> {
+  /** The page's pixels under a rectangle of it, or null: a comment without a screenshot is still a comment. */
+  async function takeShot(page: ReviewPage | undefined, rect: unknown): Promise<Uint8Array | null> {
     const r = rect as Partial<PageRect> | null | undefined;
     if (!page || typeof r !== 'object' || r === null) return null;
     const { x, y, width, height } = r;
@@ -234,10 +235,18 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
       const zoom = page.zoomFactor();
       const scaled = { x: Math.round(x! * zoom), y: Math.round(y! * zoom), width: Math.round(width! * zoom), height: Math.round(height! * zoom) };
       const shot = await page.capture(scaled);
-      if (!shot.ok || shot.png.length === 0) return null;
-      return fitPngWidth(shot.png, maxImageWidth);
+      return shot.ok && shot.png.length > 0 ? shot.png : null;
     } catch {
-      return null; // a comment without a screenshot is still a comment
+      return null;
+    }
+  }
+
+  function fitted(png: Uint8Array | null): Uint8Array | null {
+    if (!png) return null;
+    try {
+      return fitPngWidth(png, maxImageWidth);
+    } catch {
+      return null; // not a picture after all
     }
   }
 
@@ -252,8 +261,10 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
       return;
     }
     const id = newId();
-    const png = await capture(page, comment.rect);
+    const shot = await takeShot(page, comment.rect);
+    // The pixels are taken: the page may show its review interface again while the picture is scaled.
     send(ctx, { type: 'comment-captured' });
+    const png = fitted(shot);
     // Another document may have been opened into the window while the page was captured.
     if (sessionOf(ctx) !== session || !reviewOf(ctx)) return;
     try {
