@@ -262,8 +262,10 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     }
     const id = newId();
     const shot = await takeShot(page, comment.rect);
-    // The pixels are taken: the page may show its review interface again while the picture is scaled.
+    // The pixels are taken: the page may show its review interface again while the picture is scaled,
+    // which blocks this thread, so the message is let out first.
     send(ctx, { type: 'comment-captured' });
+    if (shot) await new Promise((resolve) => setImmediate(resolve));
     const png = fitted(shot);
     // Another document may have been opened into the window while the page was captured.
     if (sessionOf(ctx) !== session || !reviewOf(ctx)) return;
