@@ -9,6 +9,7 @@ import type { Review } from '../../src/main/review';
 import { createMoveFollower } from '../../src/main/main/followMove';
 import { REPORT, elementAt } from './reviewFixtures';
 import { reviewWorld, solidPng, type ReviewWorld } from './reviewWindowHarness';
+import { countedWatch, runOutsideWriter, waitFor } from './sessionSupport/harness';
 
 let w: ReviewWorld;
 let path: string;
@@ -81,6 +82,16 @@ describe('whole-text changes', () => {
     expect(states()).toEqual(['stale', 'stale']);
     expect(w.review.reviewState(w.ctx).unsure).toBeNull();
     expect(stored()).not.toHaveProperty('reason');
+  });
+
+  it('hears of another program saving over the file through the watch', async () => {
+    const watch = countedWatch();
+    w.open(path, watch.watch);
+    await watch.ready();
+    await w.comment('One', ['<h1']);
+    await runOutsideWriter('rename', path, REPORT.replace('Quarterly', 'Yearly'));
+    await waitFor(() => states()[0] === 'unsure', 'the comment to become unsure');
+    expect(stored()?.reason).toBe('external');
   });
 
   it('marks comments restored after a version is restored, and live again when that is undone', async () => {

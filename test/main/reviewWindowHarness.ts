@@ -7,6 +7,7 @@ import { createWindowReview, type PageRect, type ReviewPage, type ReviewState, t
 import { createReviewStore, type ReviewStore } from '../../src/main/reviewStore';
 import type { DocumentSession } from '../../src/main/session';
 import { elementAt } from './reviewFixtures';
+import type { WatchFile } from '../../src/main/session';
 import { makePlace, manualWatch, openSession, type Place } from './sessionSupport/harness';
 
 export interface Ctx {
@@ -62,8 +63,8 @@ export interface ReviewWorld {
   counts: string[];
   writeErrors: unknown[];
   watch: ReturnType<typeof manualWatch>;
-  /** Opens `path` into the window as the window code does: a new session, then its review. */
-  open(path: string): DocumentSession;
+  /** Opens `path` into the window as the window code does: a new session, then its review. @default watched by hand */
+  open(path: string, watch?: WatchFile): DocumentSession;
   /** A comment on the elements whose start tags begin as given. */
   comment(text: string, startTags: string[], rect?: PageRect | null): Promise<void>;
   /** The ids of the comments' screenshots on disk for the open document. */
@@ -101,9 +102,9 @@ export function reviewWorld(): ReviewWorld {
     counts,
     writeErrors,
     watch,
-    open(path) {
+    open(path, fileWatch = watch.watch) {
       ctx.session?.dispose();
-      const { session } = openSession(path, place, { watch: watch.watch });
+      const { session } = openSession(path, place, { watch: fileWatch });
       ctx.session = session;
       review.openReview(ctx);
       return session;
