@@ -28,7 +28,8 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
 const LAYER_SCRIPT = String.raw`(() => {
   if (globalThis.__wrenfoldFrames) return globalThis.__wrenfoldFrames;
   const host = document.createElement('wrenfold-frame-layer');
-  host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483647;pointer-events:none;display:block';
+  // Just below the menu bar (2147483646) and its open menus and the message boxes (2147483647), which must show over the page.
+  host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483645;pointer-events:none;display:block';
   const root = host.attachShadow({ mode: 'closed' });
   (document.documentElement || document).appendChild(host);
   const frames = new Map();

@@ -67,6 +67,8 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     if (!result.ok) throw new Error(`${result.code}: ${result.message}`);
     return result.value as T;
   };
+  /** The page may be between two loads (it reloads when it first comes into sight): ask again until it answers. */
+  const pageValue = <T>(code: string) => until(`the page answers ${code}`, () => pageEval<T>(code).catch(() => null));
   const input = (() => {
     const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText', params: object) =>
       ctx.win.session.send(method as 'Input.dispatchMouseEvent', params as never);
@@ -132,7 +134,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(await shellEval<string>(`getComputedStyle(document.documentElement).getPropertyValue('--wrenfold-menubar-height')`)).toBe('28px');
     // The bridge asked for its mode: the page is loaded and talks to the main process.
     await until('the bridge of the document view starts', () => ctx.bridgeReadyAt !== undefined);
-    expect(await pageEval<string>(`document.querySelector('#first').textContent`)).toBe('Hello world, and\u00a0again');
+    expect(await pageValue<string>(`document.querySelector('#first').textContent`)).toBe('Hello world, and\u00a0again');
     expect(ctx.viewBounds).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
     expect(await statusText()).toBe('');
   });
@@ -154,12 +156,12 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
         range.setEnd(text, at + 1);
         const r = range.getBoundingClientRect();
         return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
-      })()`);
+      })()`).catch(() => null);
       const view = ctx.viewBounds;
       return rect && view ? { x: view.x + rect.x + rect.width - 1, y: view.y + rect.y + rect.height / 2 } : null;
     });
     await input.click(point.x, point.y, 2);
-    await until('the paragraph is being edited', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`));
+    await until('the paragraph is being edited', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`).catch(() => false));
     await input.type('s');
     await input.key('Enter', 'Enter', 13);
 
@@ -184,5 +186,25 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(saved.slice(at + 1)).toBe(ORIGINAL.slice(at));
     await until('the status bar says when it was saved', async () => /^Saved \d{1,2}:\d{2}/.test(await statusText()));
     expect(await hasEditedDot()).toBe(false);
+  });
+
+  it('opens its menus over the document view', async () => {
+    const view = ctx.viewBounds!;
+    const x = view.x + 30;
+    const y = view.y + 30; // under the File menu once it is open
+    const topmost = () => shellEval<string>(`document.elementFromPoint(${x}, ${y})?.tagName ?? ''`);
+    expect(await topmost()).toBe('WRENFOLD-FRAME-LAYER');
+    await shellEval(`document.querySelector('.mode-switch button').focus()`);
+    await input.key('F10', 'F10', 121);
+    await until('the File menu covers the page', async () => (await topmost()) !== 'WRENFOLD-FRAME-LAYER');
+    await input.key('Escape', 'Escape', 27);
+  });
+
+  it('switches every text to a new UI language at once', async () => {
+    const editLabel = () => shellEval<string>(`document.querySelector('.mode-switch button[data-mode="editing"]')?.textContent`);
+    app.applier.applySettings({ language: 'ja' });
+    await until('the shell page speaks Japanese', async () => (await editLabel()) === '編集');
+    app.applier.applySettings({ language: 'en' });
+    await until('and English again', async () => (await editLabel()) === 'Edit');
   });
 });

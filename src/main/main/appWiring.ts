@@ -75,11 +75,8 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       rebuildMenu();
       ipc?.sendLocale(locale);
     },
-    broadcast(settings, locale) {
-      if (!running) return;
-      running.shell.broadcast('onSettingsChanged', settings);
-      void locale;
-    },
+    // Every shell page (the settings window's too) hears the new record and the language it resolves to.
+    broadcast: (settings, locale) => running?.shell.broadcast('onSettingsChanged', settings, locale),
   };
 
   function registerRequests(app: RunningApp): Disposable {
