@@ -207,4 +207,22 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     app.applier.applySettings({ language: 'en' });
     await until('and English again', async () => (await editLabel()) === 'Edit');
   });
+
+  it('shows the conflict banner for an outside change of an edited file, and Keep my version saves ours over it', async () => {
+    const ours = readFileSync(file, 'utf8').replace('Field notes</h1>', 'Field notes, ours</h1>');
+    const at = readFileSync(file, 'utf8').indexOf('</h1>');
+    const applied = await shellEval<{ ok: boolean }>(
+      `wrenfold.applySource([{ start: ${at}, end: ${at}, text: ', ours' }], ${ctx.session!.state().revision})`,
+    );
+    expect(applied.ok).toBe(true);
+    await until('the edit shows as unsaved', async () => (await statusText()) === 'Unsaved changes');
+    writeFileSync(file, ORIGINAL.replace('Second', 'Their second'));
+    await until('the conflict banner shows', () => shellEval<boolean>(`!!document.querySelector('[data-banner="conflict"]')`));
+    expect(await shellEval<string>(`document.querySelector('[data-banner="conflict"] .banner-text').textContent`)).toBe('This file was changed by another app.');
+    await shellEval(`[...document.querySelectorAll('[data-banner="conflict"] button')].find((b) => b.textContent === 'Keep my version').click()`);
+    await until('the banner goes', async () => !(await shellEval<boolean>(`!!document.querySelector('[data-banner="conflict"]')`)));
+    expect(readFileSync(file, 'utf8')).toContain('Their second');
+    expect((await shellEval<{ ok: boolean }>('wrenfold.save()')).ok).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(ours);
+  });
 });
