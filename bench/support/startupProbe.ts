@@ -1,12 +1,14 @@
-// One measured start of the whole application in a process of its own:
-// `paint FILE` prints the time from this process's start to the shell page
-// showing that document painted; `memory FILE…` opens each file in its own
-// window and prints the PSS of every process (the browser's and this one).
-// Prints one JSON line.
+// One measured start of the whole application in a process of its own, wired
+// as `npm start` wires it: `paint FILE` prints the time from this process's
+// start to that document painted in its window's document view; `memory
+// FILE…` opens each file in its own window and prints the PSS of every
+// process (the browser's and this one). Prints one JSON line.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { docViewOf } from '../../src/main/docView';
+import { createAppWiring } from '../../src/main/main/appWiring';
 import { startApp } from '../../src/main/main/startup';
 import { DocumentSession } from '../../src/main/session';
 
@@ -14,6 +16,8 @@ const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const [mode, ...files] = process.argv.slice(2);
 const built = join(repo, 'dist', 'renderer');
 const shellRoot = existsSync(join(built, 'index.html')) ? built : join(repo, 'test', 'main', 'fixtures', 'windows-shell');
+const bridgePath = join(repo, 'dist', 'inpage', 'bridge.js');
+const bridgeScript = existsSync(bridgePath) ? readFileSync(bridgePath, 'utf8') : '';
 
 function pssKb(pid: number, pgid: number): { kb: number; processes: number } {
   let kb = 0;
@@ -48,6 +52,7 @@ const started = await startApp({
   shellRoot,
   version: 'bench',
   headless: true,
+  ...createAppWiring({ bridgeScript, home: homedir(), openExternal: () => undefined }),
   createSession:
     ({ dataFolder: dir, settings, log, platform }) =>
     (path, notify) =>
@@ -58,15 +63,19 @@ const app = started.app;
 const startedMs = Math.round(performance.now());
 try {
   const contexts = [...app.controller.contexts.values()];
-  // Painted: the page shows the document's name, and two frames have been drawn since.
-  const shown = async (name: string, ctx: (typeof contexts)[number]) => {
-    const expression = `new Promise((resolve) => {
-      const name = ${JSON.stringify(name)};
-      const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
-      const check = () => (document.body && document.body.innerText.includes(name) ? frames() : setTimeout(check, 5));
-      check();
-    })`;
-    await ctx.win.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
+  // Painted: the view is in sight with the document loaded, and two frames have been drawn since.
+  const painted = `new Promise((resolve) => {
+    const frames = () => requestAnimationFrame(() => requestAnimationFrame(() => resolve(location.protocol === 'https:')));
+    if (document.readyState === 'loading') addEventListener('DOMContentLoaded', frames); else frames();
+  })`;
+  const shown = async (_name: string, ctx: (typeof contexts)[number]) => {
+    for (;;) {
+      const view = docViewOf(ctx);
+      // A page between two loads has no world to ask: ask the next one.
+      const answer = view && ctx.viewVisible ? await view.run(painted) : undefined;
+      if (answer?.ok && answer.value === true) return;
+      await new Promise((r) => setTimeout(r, 5));
+    }
   };
   if (mode === 'paint') {
     await shown(basename(files[0]), contexts[0]);

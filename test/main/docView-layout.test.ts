@@ -5,10 +5,12 @@ import {
   DocView,
   applyViewBounds,
   createViewRequests,
+  ensureView,
   holdViewBounds,
   readingBounds,
   releaseViewBounds,
   switchLayout,
+  type ViewServices,
 } from '../../src/main/docView';
 import { createWindowContext, type ViewRect, type WindowContext } from '../../src/main/main/windowContext';
 import type { AppWindow, Bounds, ChildView, WindowState } from '../../src/platform';
@@ -177,6 +179,38 @@ describe('the layout hold', () => {
     await requests.layoutDone(ctx);
     expect(ctx.layoutHold).toBeUndefined();
     expect(given).toHaveLength(2);
+  });
+
+  it('shows a page loaded with the current text as it is, and reloads one that edits made while hidden left behind', async () => {
+    const loads: string[] = [];
+    const child = {
+      setBounds: async () => undefined,
+      navigate: async (url: string) => (loads.push(url), { ok: true }),
+      run: async () => ({ ok: true, value: 0 }),
+      dispose: async () => undefined,
+    } as unknown as ChildView;
+    const ctx = contextWith(stubWindow({ left: 0, top: 0, width: 1000, height: 700 }));
+    let revision = 1;
+    ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({ revision }) as never, save: () => ({ ok: true }), dispose: () => undefined };
+    const services = {
+      createChildView: async () => child,
+      settings: () => ({ runScripts: true, allowNetwork: false, grantedFolders: [] }),
+      openFile: () => undefined,
+      openExternal: () => undefined,
+      pushRefused: () => undefined,
+      log: () => undefined,
+      home: '/nowhere',
+    } satisfies ViewServices;
+    await ensureView(ctx, services).load();
+    const rect = { x: 0, y: 40, width: 1000, height: 600 };
+    await applyViewBounds(ctx, rect); // the first show after opening
+    await applyViewBounds(ctx, null);
+    await applyViewBounds(ctx, rect);
+    expect(loads).toHaveLength(1);
+    await applyViewBounds(ctx, null);
+    revision = 2;
+    await applyViewBounds(ctx, rect);
+    expect(loads).toHaveLength(2);
   });
 
   it('reloads a view that comes back into sight, so edits made meanwhile show', async () => {

@@ -86,6 +86,26 @@ function noteRefused(ctx: WindowContext, services: ViewServices, path: string): 
   ctx.refusedTimer = setTimeout(() => reportRefused(ctx, services), services.refusedDelayMs ?? REFUSED_DELAY_MS);
 }
 
+/** What a view was last asked to load: the page it serves then is at least that new. */
+interface Shown {
+  session: unknown;
+  revision: number | undefined;
+  preview: string | undefined;
+}
+const shownBy = new WeakMap<DocView, Shown>();
+
+function shownNow(ctx: WindowContext): Shown {
+  return { session: ctx.session, revision: ctx.session?.state().revision, preview: ctx.preview };
+}
+
+/** Whether the view's page may be behind the window's document (or was never loaded). */
+function isBehind(ctx: WindowContext, view: DocView): boolean {
+  const shown = shownBy.get(view);
+  if (!shown) return true;
+  const now = shownNow(ctx);
+  return shown.session !== now.session || shown.revision !== now.revision || shown.preview !== now.preview;
+}
+
 /**
  * Makes the window's document view when it has none: hidden until the shell
  * window gives it a rectangle. Its page is the version being previewed, or
@@ -107,7 +127,10 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
       onOpenLocalPage: (path) => services.openFile(path, ctx),
       openExternal: (url) => services.openExternal(url),
       grantedFolders: () => services.settings().grantedFolders,
-      onLoad: () => forgetRefused(ctx, services),
+      onLoad: () => {
+        shownBy.set(view, shownNow(ctx));
+        forgetRefused(ctx, services);
+      },
       onRefused: (path) => noteRefused(ctx, services, path),
       bridgeScript: services.bridgeScript,
       onMessage: (message) => services.onBridgeMessage?.(ctx, message),
@@ -176,8 +199,10 @@ export async function reloadDocumentViews(contexts: Iterable<WindowContext>): Pr
 
 /**
  * Places the view where the shell window's layout leaves room for the page,
- * or hides it (null). A view that comes back into sight reloads, so edits made
- * while it was hidden show. During a layout hold the rectangle waits.
+ * or hides it (null). A view that comes back into sight reloads when the
+ * document changed while it was hidden, so those edits show; a page loaded
+ * with the current text (the first show after opening) is not loaded twice.
+ * During a layout hold the rectangle waits.
  */
 export async function applyViewBounds(ctx: WindowContext, rect: ViewRect | null): Promise<void> {
   if (ctx.layoutHold) {
@@ -190,7 +215,7 @@ export async function applyViewBounds(ctx: WindowContext, rect: ViewRect | null)
   const view = docViewOf(ctx);
   if (!view) return;
   await view.setBounds(rect);
-  if (!wasVisible && rect !== null && ctx.session) await view.reload();
+  if (!wasVisible && rect !== null && ctx.session && isBehind(ctx, view)) await view.reload();
 }
 
 /** Finds text in the window's page and tells the shell window the active match and the number of matches. */
