@@ -13,6 +13,7 @@ import { startApp, type RunningApp } from '../../src/main/main/startup';
 import type { WindowContext } from '../../src/main/main/windowContext';
 import { DocumentSession } from '../../src/main/session';
 import { findBrowser } from '../../src/platform/browser';
+import type { DialogRequest } from '../../src/platform/dialogs';
 import { buildShellPage } from '../renderer/support/shellPage';
 
 // Spacing, quoting, a comment and character references that a rewrite would lose.
@@ -56,6 +57,9 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
   let app: RunningApp;
   let wiring: AppWiring;
   let ctx: WindowContext;
+  const asked: DialogRequest[] = [];
+  /** Button indexes for the coming message boxes; Cancel when none is left. */
+  const answers: number[] = [];
 
   const shellEval = async <T>(expression: string): Promise<T> => {
     const { result, exceptionDetails } = await ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
@@ -112,7 +116,10 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
         ({ dataFolder, settings, log }) =>
         (path, notify) =>
           new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
-      answerDialog: () => 1,
+      answerDialog: (request) => {
+        asked.push(request);
+        return answers.shift() ?? 2;
+      },
     });
     if (!started.ok || 'handedOver' in started) throw new Error(started.ok ? 'another instance holds the data folder' : started.message);
     app = started.app;
@@ -224,5 +231,28 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(readFileSync(file, 'utf8')).toContain('Their second');
     expect((await shellEval<{ ok: boolean }>('wrenfold.save()')).ok).toBe(true);
     expect(readFileSync(file, 'utf8')).toBe(ours);
+  });
+
+  // Last: it closes the only window, which ends the app.
+  it('asks before Close (Ctrl+W) takes a window with unsaved changes: Cancel keeps it, Save saves and closes it', async () => {
+    const before = readFileSync(file, 'utf8');
+    const at = before.indexOf('</h1>');
+    await shellEval(`wrenfold.applySource([{ start: ${at}, end: ${at}, text: '!' }], ${ctx.session!.state().revision})`);
+    await until('the edit shows as unsaved', async () => (await statusText()) === 'Unsaved changes');
+    const CTRL = 2;
+    await shellEval(`document.querySelector('.mode-switch button').focus()`);
+    answers.push(2); // Cancel
+    await input.key('w', 'KeyW', 87, CTRL);
+    await until('the question was asked', () => asked.length === 1);
+    expect(asked[0]).toMatchObject({ kind: 'message', options: { message: 'Do you want to save the changes you made to “notes.html”?' } });
+    await app.controller.idle();
+    expect(ctx.win.closed).toBe(false);
+    expect(readFileSync(file, 'utf8')).toBe(before);
+
+    answers.push(0); // Save
+    await input.key('w', 'KeyW', 87, CTRL);
+    expect(await app.ended).toBe(0);
+    expect(asked).toHaveLength(2);
+    expect(readFileSync(file, 'utf8')).toBe(before.replace('</h1>', '!</h1>'));
   });
 });
