@@ -2,7 +2,7 @@
 // bridge, a file from the command line shown in its window, a word typed in
 // Edit mode, and the save through the menu's shortcut pressed in the page.
 // The file on disk must differ from what it was only by the typed bytes.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,6 +32,9 @@ const ORIGINAL = `<!DOCTYPE html>
 </body>
 </html>
 `;
+
+/** A 1×1 PNG. */
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64');
 
 const browserAvailable = findBrowser() !== undefined;
 if (!browserAvailable) {
@@ -231,6 +234,33 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(readFileSync(file, 'utf8')).toContain('Their second');
     expect((await shellEval<{ ok: boolean }>('wrenfold.save()')).ok).toBe(true);
     expect(readFileSync(file, 'utf8')).toBe(ours);
+  });
+
+  it('offers the folder above a page that refers to it, and the grant shows the picture', async () => {
+    const site = join(folder, 'site');
+    mkdirSync(join(site, 'sub'), { recursive: true });
+    writeFileSync(join(site, 'pic.png'), PICTURE);
+    const page = join(site, 'sub', 'up.html');
+    writeFileSync(page, '<!doctype html><title>up</title><h1>Refers above</h1><img src="../pic.png" alt="pic">\n');
+    const other = (await app.controller.createWindow())!;
+    expect(await app.controller.openFile(page, other)).toBe(other);
+    const inOther = async <T>(expression: string) =>
+      (await other.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value as T;
+    const banner = `document.querySelector('[data-banner="refused"]')`;
+    await until('the refused banner shows', () => inOther<boolean>(`!!${banner}`));
+    const grant = await inOther<string>(`[...${banner}.querySelectorAll('button')].map((b) => b.textContent)[0]`);
+    expect(grant).toBe('Allow Access to “site”');
+    const pictureShown = async () => {
+      const answer = await docViewOf(other)!.run(`document.querySelector('img')?.naturalWidth ?? 0`);
+      return answer.ok ? answer.value : undefined;
+    };
+    expect(Number(await pictureShown() ?? 0)).toBe(0);
+    await inOther(`${banner}.querySelector('button').click()`);
+    await until('the page shows the picture after the grant', async () => Number(await pictureShown()) > 0);
+    expect(app.settings.getSettings().grantedFolders).toEqual([site]);
+    await until('the banner goes', async () => !(await inOther<boolean>(`!!${banner}`)));
+    await other.win.close();
+    await until('the window is gone', () => app.controller.contexts.size === 1);
   });
 
   // Last: it closes the only window, which ends the app.
