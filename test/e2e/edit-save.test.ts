@@ -2,7 +2,7 @@
 // bridge, a file from the command line shown in its window, a word typed in
 // Edit mode, and the save through the menu's shortcut pressed in the page.
 // The file on disk must differ from what it was only by the typed bytes.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -261,6 +261,22 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     await until('the banner goes', async () => !(await inOther<boolean>(`!!${banner}`)));
     await other.win.close();
     await until('the window is gone', () => app.controller.contexts.size === 1);
+  });
+
+  it('brings a crashed shell page back with its document view', async () => {
+    void ctx.win.session.send('Page.crash').catch(() => undefined);
+    await until('the shell page is back', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`).catch(() => false));
+    await until('the document shows again', async () => (await pageEval<string>(`document.querySelector('h1')?.textContent ?? ''`).catch(() => '')).startsWith('Field notes'));
+    expect(ctx.viewVisible).toBe(true);
+  });
+
+  it('brings a crashed document page back', async () => {
+    const frameId = docViewOf(ctx)!.frameId!;
+    const { sessionId } = await app.browser.connection.send('Target.attachToTarget', { targetId: frameId, flatten: true });
+    void app.browser.connection.session(sessionId).send('Page.crash').catch(() => undefined);
+    await until('the document shows again', async () => docViewOf(ctx)?.frameId !== frameId && (await pageEval<string>(`document.querySelector('h1')?.textContent ?? ''`).catch(() => '')).startsWith('Field notes'));
+    const logged = readdirSync(join(folder, 'data', 'logs')).flatMap((f) => readFileSync(join(folder, 'data', 'logs', f), 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l)));
+    expect(logged.filter((e) => e.e === 'process-gone').map((e) => e.which)).toEqual(['shell', 'page']);
   });
 
   // Last: it closes the only window, which ends the app.

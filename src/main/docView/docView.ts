@@ -228,6 +228,11 @@ export class DocView {
     return this.allowNetwork;
   }
 
+  /** The frame (and target) id of the page, once the child view exists. */
+  get frameId(): string | undefined {
+    return this.shown?.frameId;
+  }
+
   /** The runtime's child view, once made (for capture, find, print and style sheets). */
   get childView(): ChildView | null {
     return this.shown;

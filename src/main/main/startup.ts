@@ -289,7 +289,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     log('process-gone', { which: 'browser', reason: exit.signal ?? 'exited', exitCode: exit.code });
     finish(1);
   });
-  cleanup.push(watchPageCrashes(browser, controller, log));
+  cleanup.push(watchPageCrashes(browser, controller, log, hooks));
 
   const app: RunningApp = {
     controller,
@@ -357,19 +357,26 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 }
 
 /**
- * Logs a page whose renderer died. A shell page is brought back: it is only a
- * view of what the main process holds, so nothing is lost.
+ * Logs a page whose renderer died and brings it back: a shell page is only a
+ * view of what the main process holds, and a document page an instrumented
+ * copy, so nothing is lost. A shell page that comes back has lost the
+ * document view laid over it, so the view is made anew as well.
  */
-function watchPageCrashes(browser: Browser, controller: WindowController, log: Log): Disposable {
+function watchPageCrashes(browser: Browser, controller: WindowController, log: Log, hooks: WindowHooks): Disposable {
   return browser.connection.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
     const ctx = controller.contexts.get(targetId);
-    const which = ctx ? 'shell' : controller.ctxOfView(targetId) ? 'page' : 'other';
-    log('process-gone', { which, reason: status, exitCode: errorCode });
+    const ofView = ctx ? undefined : controller.ctxOfView(targetId);
+    log('process-gone', { which: ctx ? 'shell' : ofView ? 'page' : 'other', reason: status, exitCode: errorCode });
     if (ctx) {
       void ctx.win.reload().then(
-        () => controller.pushState(ctx),
+        () => {
+          controller.pushState(ctx);
+          if (ctx.view && ctx.session) hooks.rebuildView?.(ctx);
+        },
         () => undefined,
       );
+    } else if (ofView && !ofView.win.closed && ofView.session) {
+      hooks.rebuildView?.(ofView);
     }
   });
 }

@@ -7,6 +7,8 @@ import type { WindowSession } from './windowSession';
 
 /** The document view of a window, as far as window code needs it; the view code fills in the rest. */
 export interface WindowView {
+  /** The frame (and target) id of the view's page, once it exists. */
+  readonly frameId?: string;
   dispose(): void;
 }
 

@@ -95,7 +95,7 @@ export interface WindowController extends Disposable {
   focusedCtx(): WindowContext | undefined;
   /** The context of the window whose shell page sent a request; throws "no window for sender" when there is none. */
   ctxOf(sender: ShellSender): WindowContext;
-  /** The context whose document view is `view` (or has that id). */
+  /** The context whose document view is `view` (or has that id, or that frame id). */
   ctxOfView(view: unknown): WindowContext | undefined;
   /** Shows the settings window, making it when needed. */
   openSettings(): Promise<AppWindow | undefined>;
@@ -376,7 +376,8 @@ export function createWindowController(options: WindowControllerOptions): Window
     ctxOfView(view) {
       for (const ctx of contexts.values()) {
         const own = ctx.view as (WindowView & { id?: unknown }) | undefined;
-        if (own && (own === view || (own.id !== undefined && own.id === view))) return ctx;
+        if (!own) continue;
+        if (own === view || (own.id !== undefined && own.id === view) || (own.frameId !== undefined && own.frameId === view)) return ctx;
       }
       return undefined;
     },
