@@ -20,6 +20,7 @@ import { createDialogs, type DialogAnswerer, type Dialogs } from '../../platform
 import { requestSingleInstance } from '../../platform/singleInstance';
 import { createSettingsApplier, type SettingsApplier, type SettingsEffects } from '../applySettings';
 import { createLogWriter, installLogHooks, type Log } from '../logWriter';
+import { enforceHistoryCap } from '../retention';
 import { createReviewStore } from '../reviewStore';
 import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
@@ -255,7 +256,14 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     },
     changeLanguage(resolved, after) {
       controller.retitleSettings();
+      options.setAboutPanel?.();
+      options.setAppleLanguage?.(after);
       options.settingsEffects?.changeLanguage?.(resolved, after);
+    },
+    enforceHistoryLimits(after) {
+      // The total size at once; counts and ages per file when each next records a version.
+      enforceHistoryCap({ dataDir: dataFolder, limits: after });
+      options.settingsEffects?.enforceHistoryLimits?.(after);
     },
   });
 
