@@ -36,13 +36,22 @@ async function main(): Promise<void> {
   const data = resolveDataFolder({ argv: args, env: process.env, platform: process.platform, home: homedir(), cwd });
   if (!data.ok) fail(data.message);
   const shellRoot = join(root, 'dist', 'renderer');
+  // Read when the first document view needs it, so a second launch that only
+  // hands its files over does not depend on the built bundle.
   const bridgePath = join(root, 'dist', 'inpage', 'bridge.js');
-  let bridgeScript: string;
-  try {
-    bridgeScript = readFileSync(bridgePath, 'utf8');
-  } catch {
-    fail(`the in-page bridge is not built (${bridgePath}); run "npm run build:inpage", or start with "npm start", which builds it.`);
-  }
+  let bridgeText: string | undefined;
+  const bridge = {
+    get bridgeScript(): string {
+      if (bridgeText === undefined) {
+        try {
+          bridgeText = readFileSync(bridgePath, 'utf8');
+        } catch {
+          fail(`the in-page bridge is not built (${bridgePath}); run "npm run build:inpage", or start with "npm start", which builds it.`);
+        }
+      }
+      return bridgeText;
+    },
+  };
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
 
   const started = await startApp({
@@ -55,7 +64,7 @@ async function main(): Promise<void> {
     shellRoot,
     version,
     headless,
-    ...createAppWiring({ bridgeScript, home: homedir() }),
+    ...createAppWiring({ get bridgeScript() { return bridge.bridgeScript; }, home: homedir() }),
     createSession:
       ({ dataFolder, settings, log, platform }) =>
       (path, notify) =>
