@@ -198,6 +198,22 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(await hasEditedDot()).toBe(false);
   });
 
+  it('undoes and redoes the edit with the menu shortcuts pressed in the page', async () => {
+    const CTRL = 2;
+    const SHIFT = 8;
+    const edited = ORIGINAL.replace('world,', 'worlds,');
+    const shown = () => pageEval<string>(`document.querySelector('#first').textContent`).catch(() => '');
+    expect(await pageEval<boolean>('document.hasFocus() && !document.activeElement?.isContentEditable')).toBe(true);
+    await input.key('z', 'KeyZ', 90, CTRL);
+    await until('the edit is undone in the session', () => ctx.session?.state().text === ORIGINAL);
+    await until('and in the page', async () => (await shown()) === 'Hello world, and\u00a0again');
+    await until('the status bar says unsaved', async () => (await statusText()) === 'Unsaved changes');
+    await input.key('z', 'KeyZ', 90, CTRL | SHIFT);
+    await until('the edit is back', () => ctx.session?.state().text === edited);
+    await until('and in the page', async () => (await shown()) === 'Hello worlds, and\u00a0again');
+    expect(readFileSync(file, 'utf8')).toBe(edited);
+  });
+
   it('opens its menus over the document view', async () => {
     const view = ctx.viewBounds!;
     const x = view.x + 30;
