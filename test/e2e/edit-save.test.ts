@@ -214,6 +214,24 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(readFileSync(file, 'utf8')).toBe(edited);
   });
 
+  it('finds text in the page from Ctrl+F, steps with Enter and clears with Escape', async () => {
+    const CTRL = 2;
+    const counter = () => shellEval<string | null>(`document.querySelector('.findbar .find-counter')?.textContent ?? null`);
+    const marks = () => pageEval<number>(`[...CSS.highlights.values()].reduce((n, h) => n + h.size, 0)`);
+    await input.key('f', 'KeyF', 70, CTRL);
+    await until('the find bar opens', async () => (await counter()) !== null);
+    // A headed window moves the focus from the page to the bar by itself; headless keeps it in the page's frame.
+    await shellEval(`document.querySelector('.findbar input').focus()`);
+    await input.type('nd'); // "Second" and "and"
+    await until('both matches are counted', async () => (await counter()) === '1 / 2');
+    expect(await marks()).toBeGreaterThan(0);
+    await input.key('Enter', 'Enter', 13);
+    await until('Enter steps to the next one', async () => (await counter()) === '2 / 2');
+    await input.key('Escape', 'Escape', 27);
+    await until('Escape closes the bar', async () => (await counter()) === null);
+    await until('and clears the marks', async () => (await marks()) === 0);
+  });
+
   it('opens its menus over the document view', async () => {
     const view = ctx.viewBounds!;
     const x = view.x + 30;
