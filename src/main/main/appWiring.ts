@@ -25,6 +25,8 @@ import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
 import { createMenuInstaller, type MenuInstaller } from '../menu';
+import { asReviewSession, createWindowReview, reviewPageOf } from '../review';
+import { createReviewStore } from '../reviewStore';
 import { existingRecentFiles } from '../settings';
 import { registerAppIpc, type AppIpc } from './appIpc';
 import { APP_NAME } from './constants';
@@ -110,15 +112,33 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       onDrop: (ctx, paths) => ipc?.bridge.onDrop(ctx, paths),
     };
     const view = createViewRequests(services, (patch) => app.applier.applySettings(patch));
+    const review = createWindowReview<WindowContext>({
+      store: createReviewStore(app.dataFolder),
+      sessionOf: (ctx) => asReviewSession(ctx.session),
+      pageOf: (ctx) => {
+        const docView = docViewOf(ctx);
+        return docView ? reviewPageOf(docView) : undefined;
+      },
+      pushState: (ctx, state) => push(ctx, 'onReviewChanged', state),
+      usage: app.usage,
+      onWriteFailed: (error) =>
+        app.log('uncaught', {
+          where: 'review',
+          message: error instanceof Error ? error.message : String(error),
+          stack: formatStack(error),
+        }),
+    });
 
     Object.assign(hooks, createViewHooks(services), {
       rebuildMenu,
+      openReview: (ctx: WindowContext) => review.openReview(ctx),
       onContextCreated: (ctx: WindowContext) => void menu?.attachWindow(ctx.win),
       onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
     } satisfies WindowHooks);
 
     ipc = registerAppIpc(app, {
       hooks,
+      review,
       view: {
         ...view,
         grantFolder: (ctx) => void view.grantFolder(ctx),
