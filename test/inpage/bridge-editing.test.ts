@@ -152,6 +152,51 @@ describe.skipIf(skip)('in-place editing', () => {
     });
   });
 
+  it('keeps the no-break spaces and plain spaces next to the typing as the source has them', async () => {
+    const source = '<!doctype html><title>t</title><p id="t">Hello world, and&nbsp;again&nbsp;and a&nbsp;b</p>\n';
+    // Each case types at a caret offset of the paragraph's text.
+    const cases = [
+      { at: 'Hello world, and'.length, typed: 'X', html: 'Hello world, andX&nbsp;again&nbsp;and a&nbsp;b' },
+      { at: 'Hello world, and\u00a0'.length, typed: 'Y', html: 'Hello world, and&nbsp;Yagain&nbsp;and a&nbsp;b' },
+      { at: 'Hello world, and\u00a0again\u00a0and a'.length, typed: 'Z', html: 'Hello world, and&nbsp;again&nbsp;and aZ&nbsp;b' },
+    ];
+    for (const c of cases) {
+      await withPage(async (p) => {
+        const at = await p.centreOf('#t');
+        await p.page.mouse.dblclick(at.x, at.y);
+        await p.page.evaluate((offset) => {
+          const text = document.querySelector('#t')!.firstChild!;
+          getSelection()!.collapse(text, offset);
+        }, c.at);
+        await p.page.keyboard.type(c.typed);
+        await p.page.keyboard.press('Enter');
+        const commits = await p.posted('in-place-commit');
+        expect(commits.map((m) => m.html), `typing ${c.typed}`).toEqual([c.html]);
+        expect(applyCommits(p, source)).toBe(source.replace(/(<p id="t">)[^<]*/, `$1${c.html}`));
+      }, source);
+    }
+  });
+
+  it('commits the edit in progress when the main process asks, and answers after the commit', async () => {
+    await withPage(async (p) => {
+      const at = await p.centreOf('#last');
+      await p.page.mouse.dblclick(at.x, at.y);
+      await p.page.keyboard.press('End');
+      await p.page.keyboard.type('!');
+      await p.send({ type: 'commit-now', id: 7 });
+      await p.waitFor(() => p.of('committed').length > 0, 'the answer');
+      const order = p.messages.filter((m) => m.type === 'in-place-commit' || m.type === 'committed').map((m) => m.type);
+      expect(order).toEqual(['in-place-commit', 'committed']);
+      expect(p.of('committed')).toEqual([{ type: 'committed', id: 7 }]);
+      expect(p.of('in-place-commit').map((m) => m.html)).toEqual(['The end.!']);
+      expect(await p.page.locator('#last').getAttribute('contenteditable')).toBeNull();
+      // Without an edit in progress it answers at once and sends nothing more.
+      await p.send({ type: 'commit-now', id: 8 });
+      await p.waitFor(() => p.of('committed').length > 1, 'the second answer');
+      expect(p.of('in-place-commit')).toHaveLength(1);
+    });
+  });
+
   it('edits the whole selected box when double-clicking inside it, else the element double-clicked', async () => {
     await withPage(async (p) => {
       const bold = await p.centreOf('#bold');

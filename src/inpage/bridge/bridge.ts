@@ -17,6 +17,8 @@ export interface EditingRecord {
   previousEditable: string | null;
   /** The element and its descendant elements when the edit began. */
   startingElements: WeakSet<Element>;
+  /** The text of each text node under the element when the edit began. */
+  startingTexts: WeakMap<Text, string>;
 }
 
 export interface BridgeState {

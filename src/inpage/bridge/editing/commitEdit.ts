@@ -1,6 +1,7 @@
 import type { Bridge } from '../bridge';
 import { addressOf } from '../address';
 import { refreshOverlay } from '../refresh';
+import { keepUntouchedSpaces } from './keptSpaces';
 import { MODERN_NAMES } from './tags';
 
 /** Ends the edit in progress; sends the new inner markup when it changed. */
@@ -13,6 +14,7 @@ export function commitEdit(bridge: Bridge): void {
   try {
     components.toolbar.hide();
     renameNewFormatting(bridge.doc, el, record.startingElements);
+    keepUntouchedSpaces(el, record.startingTexts);
     if (record.previousEditable === null) el.removeAttribute('contenteditable');
     else el.setAttribute('contenteditable', record.previousEditable);
     const html = el.innerHTML;

@@ -3,6 +3,7 @@ import { isEditable } from '../describe';
 import { refreshOverlay } from '../refresh';
 import { placeCaretAt } from './caret';
 import { commitEdit } from './commitEdit';
+import { textsOf } from './keptSpaces';
 
 /**
  * Makes `el` an editing host of the page. Script-made content is refused with
@@ -26,6 +27,7 @@ export function startEditing(bridge: Bridge, el: Element, point?: { x: number; y
     snapshot: host.innerHTML,
     previousEditable: host.getAttribute('contenteditable'),
     startingElements,
+    startingTexts: textsOf(host),
   };
   state.editing = record;
   host.setAttribute('contenteditable', 'true');
