@@ -85,6 +85,8 @@ export type BridgeToMain =
   | { type: 'panel-field-focus'; attr: 'href' | 'alt' }
   | { type: 'dynamic-content' }
   | { type: 'in-place-commit'; address: NodeAddress; html: string; revision: number }
+  /** The answer to `commit-now`, posted after the commit's `in-place-commit` (if any). */
+  | { type: 'committed'; id: number }
   | { type: 'new-comment'; text: string; targets: unknown[]; rect: { x: number; y: number; width: number; height: number } }
   | { type: 'comment-focus'; id: string };
 
@@ -112,6 +114,8 @@ export type MainToBridge =
   | { type: 'element-command'; cmd: string; value?: unknown }
   | { type: 'format'; cmd: string; value?: unknown }
   | { type: 'commit-result'; ok: boolean }
+  /** Ends the in-place edit in progress, if any, and answers with `committed`. */
+  | { type: 'commit-now'; id: number }
   | { type: 'placed-comments'; items: PlacedCommentItem[] }
   | { type: 'comment-captured' }
   | { type: 'comment-highlight'; id: string }

@@ -4,6 +4,7 @@ import type { MainToBridge, NodeAddress, PageTable } from '../../shared/bridgeMe
 import { PAGE_STRINGS, pageLocaleOf } from '../../shared/pageStrings';
 import { isAddress, nodeAt } from './address';
 import type { Bridge } from './bridge';
+import { commitEdit } from './editing/commitEdit';
 import { changeMode, pageModeOf } from './modes';
 import { refreshOverlay } from './refresh';
 import { revealElement } from './reveal';
@@ -75,6 +76,14 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
       return;
     case 'format':
       if (bridge.state.editing !== null) bridge.components.toolbar.runFormat(message.cmd, message.value);
+      return;
+    case 'commit-now':
+      // The commit is posted first, so the main process has applied it when the answer arrives.
+      try {
+        commitEdit(bridge);
+      } finally {
+        if (Number.isInteger(message.id)) bridge.post({ type: 'committed', id: message.id });
+      }
       return;
     case 'commit-result':
       if (bridge.state.selected?.isConnected) sendSelection(bridge);
