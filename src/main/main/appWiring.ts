@@ -9,6 +9,7 @@ import {
   type Disposable,
   type MenuItemOptions,
 } from '../../platform';
+import type { MenuCommand } from '../../shared/shellApi';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
 import {
   createViewHooks,
@@ -30,6 +31,7 @@ import { createReviewStore } from '../reviewStore';
 import { existingRecentFiles } from '../settings';
 import { registerAppIpc, type AppIpc } from './appIpc';
 import { APP_NAME } from './constants';
+import { createPageCommits } from './pageCommits';
 import { pathKind } from './paths';
 import type { RunningApp } from './startup';
 import type { WindowHooks } from './windowController';
@@ -68,6 +70,12 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
   let shortcutScript = '';
   let running: RunningApp | undefined;
   const rebuildMenu = () => void menu?.buildMenu();
+  const pageCommits = createPageCommits<WindowContext>({
+    send: (ctx, message) => docViewOf(ctx)?.send(message) ?? false,
+  });
+  /** Runs `action` once what the user is typing in the page is in the document. */
+  const afterPageCommit = (ctx: WindowContext | undefined, action: () => unknown) =>
+    ctx?.session ? pageCommits.commitNow(ctx).then(action) : action();
 
   const settingsEffects: SettingsEffects = {
     reloadDocumentViews: () => {
@@ -107,6 +115,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       onBridgeMessage(ctx, message) {
         const press = menuKeyOf(message);
         if (press) void runtimeMenu?.handleKeyPress(ctx.win, press);
+        else if (pageCommits.takeAnswer(ctx, message)) return;
         else ipc?.bridge.onMessage(ctx, message, (reply) => docViewOf(ctx)?.send(reply));
       },
       onDrop: (ctx, paths) => ipc?.bridge.onDrop(ctx, paths),
@@ -131,6 +140,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
 
     Object.assign(hooks, createViewHooks(services), {
       rebuildMenu,
+      commitPageEdit: (ctx: WindowContext) => pageCommits.commitNow(ctx),
       openReview: (ctx: WindowContext) => review.openReview(ctx),
       onContextCreated: (ctx: WindowContext) => void menu?.attachWindow(ctx.win),
       onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
@@ -148,7 +158,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     return {
       dispose() {
         // Each part goes on its own: one failing must not keep the others alive.
-        for (const part of [() => registered.dispose(), () => void hosts.dispose(), () => routed.dispose(), () => filter.dispose()]) {
+        for (const part of [() => pageCommits.dispose(), () => registered.dispose(), () => void hosts.dispose(), () => routed.dispose(), () => filter.dispose()]) {
           try {
             part();
           } catch {
@@ -175,17 +185,21 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       focusedCtx: () => controller.focusedCtx(),
       contextOf: (win) => controller.contexts.get(win.id),
       createWindow: () => controller.createWindow(),
-      showOpenPicker: (ctx) => pickFiles(app, ctx),
+      showOpenPicker: (ctx) => afterPageCommit(ctx, () => pickFiles(app, ctx)),
       showFolderPicker: async (ctx) => {
         const picked = await dialogs.showOpenFolderDialog(ctx?.win, {});
         if (!picked.canceled && picked.paths[0]) await controller.openFolder(picked.paths[0], ctx);
       },
-      openFromMenu: (path, ctx) => controller.openFromMenu(path, ctx),
+      openFromMenu: (path, ctx) => afterPageCommit(ctx, () => controller.openFromMenu(path, ctx)),
       clearRecent: () => settings.clearRecent(),
-      save: (ctx) => saveFromMenu(app, ctx),
+      save: (ctx) => afterPageCommit(ctx, () => saveFromMenu(app, ctx)),
       closeWindow: (ctx) => controller.closeWindow(ctx),
-      reloadPage: (ctx) => hooks.reloadView?.(ctx),
-      sendMenuCommand: (win, command) => void shell.push(win.id, 'onMenu', command),
+      reloadPage: (ctx) => afterPageCommit(ctx, () => hooks.reloadView?.(ctx)),
+      sendMenuCommand: (win, command) => {
+        const push = () => void shell.push(win.id, 'onMenu', command);
+        if (LEAVES_DOCUMENT_ALONE.has(command)) push();
+        else void afterPageCommit(controller.contexts.get(win.id), push);
+      },
       quit: () => app.quit(),
       reportError: (error, action) => app.log('uncaught', { where: `menu ${action}`, message: error instanceof Error ? error.message : String(error), stack: formatStack(error) }),
     });
@@ -221,6 +235,9 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     },
   };
 }
+
+/** Menu commands that neither read nor change the document: they leave an edit in progress going. */
+const LEAVES_DOCUMENT_ALONE: ReadonlySet<MenuCommand> = new Set<MenuCommand>(['toggle-sidebar', 'show-outline', 'show-files', 'find']);
 
 /** The open picker of the menu: the first file may take the asking window, the others go wherever a file would. */
 async function pickFiles(app: RunningApp, ctx: WindowContext | undefined): Promise<void> {

@@ -47,6 +47,8 @@ export interface WindowHooks {
   setAllowNetwork?(ctx: WindowContext, allowed: boolean): void;
   /** Makes the context's view anew (the `runScripts` setting changed). */
   rebuildView?(ctx: WindowContext): void;
+  /** Ends the in-place edit in progress on the context's page and applies it; resolves once done or given up. */
+  commitPageEdit?(ctx: WindowContext): Promise<void> | void;
   /** Called once a new main window's context exists (the window is shown after it). */
   onContextCreated?(ctx: WindowContext): void;
   /** Called once a context's window is gone and its session and view are disposed. */
@@ -133,10 +135,22 @@ export function createWindowController(options: WindowControllerOptions): Window
     showMessageBox: options.showMessageBox,
   };
 
+  /** The close question must see what is still being typed in the page. */
+  async function confirmCloseOf(ctx: WindowContext): Promise<boolean> {
+    if (!ctx.closing && ctx.session) {
+      try {
+        await hooks.commitPageEdit?.(ctx);
+      } catch {
+        // the question is still asked about what the session has
+      }
+    }
+    return confirmClose(ctx, closeDeps);
+  }
+
   windows.setCloseRequestHandler(async (win) => {
     const ctx = contexts.get(win.id);
     if (!ctx) return true; // the settings window
-    const allowed = await confirmClose(ctx, closeDeps);
+    const allowed = await confirmCloseOf(ctx);
     if (allowed) await memories.get(win.id)?.storeNow();
     return allowed;
   });
@@ -393,14 +407,14 @@ export function createWindowController(options: WindowControllerOptions): Window
     },
     async closeWindow(ctx) {
       if (ctx.win.closed) return true;
-      if (!(await confirmClose(ctx, closeDeps))) return false;
+      if (!(await confirmCloseOf(ctx))) return false;
       await memories.get(ctx.win.id)?.storeNow();
       await ctx.win.close().catch(() => undefined);
       return true;
     },
     async confirmQuit() {
       for (const ctx of [...contexts.values()]) {
-        if (!(await confirmClose(ctx, closeDeps))) return false;
+        if (!(await confirmCloseOf(ctx))) return false;
       }
       return true;
     },
