@@ -9,7 +9,6 @@ import {
   type Disposable,
   type MenuItemOptions,
 } from '../../platform';
-import type { MenuCommand } from '../../shared/shellApi';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
 import {
   createViewHooks,
@@ -36,6 +35,7 @@ import { pathKind } from './paths';
 import type { RunningApp } from './startup';
 import type { WindowHooks } from './windowController';
 import type { WindowContext } from './windowContext';
+import type { MenuCommand } from '../../shared/shellApi';
 
 export interface AppWiringOptions {
   /** The in-page bridge's script text, run in every document view. */
