@@ -1,6 +1,7 @@
 // The fixed tables the edit services read: which tags break a run of text,
 // which inline tags show as formatting marks, and which attributes the
 // element panel offers.
+import type { MarkName } from '../../shared/shellApi';
 
 /** Tags a text run never crosses: each starts and ends a paragraph. */
 export const BLOCK_TAGS: ReadonlySet<string> = new Set([
@@ -10,7 +11,7 @@ export const BLOCK_TAGS: ReadonlySet<string> = new Set([
 ]);
 
 /** The formatting marks the panels show on a run of text. */
-export type MarkName = 'bold' | 'italic' | 'underline' | 'strike' | 'link' | 'code' | 'mark' | 'sup' | 'sub';
+export type { MarkName };
 
 /** Inline tag → the mark it gives the text inside it. */
 export const MARKS: ReadonlyMap<string, MarkName> = new Map<string, MarkName>([

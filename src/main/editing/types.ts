@@ -48,22 +48,5 @@ export interface SelectionDescription {
   isImage: boolean;
 }
 
-/** The document panel's view of the page. */
-export interface DocumentMeta {
-  title: { slotId: string; value: string } | null;
-  metas: { elementId: number; key: string; content: string }[];
-  /** One entry per paragraph (a table row's paragraphs merged); `parent` is the owner element's address. */
-  texts: { key: string; value: string; parent: NodeAddress }[];
-}
-
-export interface OutlineEntry {
-  id: number;
-  level: 1 | 2 | 3 | 4 | 5 | 6;
-  text: string;
-}
-
-export interface FolderEntry {
-  name: string;
-  path: string;
-  kind: 'dir' | 'file';
-}
+// The document panel's records are what the shell window receives: one definition for both.
+export type { DocumentMeta, FolderEntry, OutlineEntry } from '../../shared/shellApi';
