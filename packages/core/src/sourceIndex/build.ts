@@ -3,9 +3,10 @@ import { decodeRaw } from '../escape/decodeRaw';
 import { AddressLookup } from './addressLookup';
 import { ElementIdByNode, SlotById, SlotByNode, stampElement, stampSlot } from './nodeLookups';
 import { contentKindOf, FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
-import { anchorContext, childAddress, childPosition, type AddressContext } from './pathLink';
+import { childAddress, childPosition, type AddressContext } from './pathLink';
+import { SlotRecord } from './slotRecord';
+import { ElementRecord, type ElementLocation } from './elementRecord';
 import type {
-  AttrInfo,
   ElementInfo,
   NodeAddress,
   OtherNodeInfo,
@@ -13,22 +14,37 @@ import type {
   ParseDocument,
   ParseElement,
   ParseTextNode,
+  SlotRefusal,
   SourceIndex,
-  SourceRange,
-  TextSlot,
 } from './types';
 
-/** Children still to visit below one parent, with what they inherit. */
-interface Frame {
+/**
+ * Children still to visit below one parent, with what they inherit; also the
+ * context their addresses are worked out from (slots keep it for that).
+ */
+interface Frame extends AddressContext {
   nodes: ParseChildNode[];
   next: number;
   parent: ElementInfo | null;
-  context: AddressContext;
   inTemplate: boolean;
 }
 
-function frameOf(nodes: ParseChildNode[], parent: ElementInfo | null, context: AddressContext, inTemplate: boolean): Frame {
-  return { nodes, next: 0, parent, context, inTemplate };
+function frameOf(
+  nodes: ParseChildNode[],
+  parent: ElementInfo | null,
+  inTemplate: boolean,
+  { anchorId, path, link }: AddressContext,
+): Frame {
+  return { anchorId, path, link, nodes, next: 0, parent, inTemplate };
+}
+
+// The path of every anchor context. Contexts only read their path (a child's
+// path is a copy with one more step), so all of them can share this one.
+const NO_STEPS: number[] = Object.freeze([]) as unknown as number[];
+
+/** The context below an anchor: the document (null) or an instrumented element. */
+function anchorContext(anchorId: number | null): AddressContext {
+  return { anchorId, path: NO_STEPS, link: null };
 }
 
 // Elements whose first text child loses one leading newline in the parser.
@@ -51,11 +67,11 @@ export function buildSourceIndex(text: string): SourceIndex {
  */
 export function indexDocument(text: string, document: ParseDocument): SourceIndex {
   const elements: ElementInfo[] = [];
-  const slots: TextSlot[] = [];
+  const slots: SlotRecord[] = [];
   const others: OtherNodeInfo[] = [];
   const claimedStartTags = new Uint8Array((text.length >> 3) + 1);
 
-  const stack: Frame[] = [frameOf(document.childNodes, null, anchorContext(null), false)];
+  const stack: Frame[] = [frameOf(document.childNodes, null, false, anchorContext(null))];
   while (stack.length > 0) {
     const frame = stack[stack.length - 1];
     if (frame.next >= frame.nodes.length) {
@@ -69,34 +85,44 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
     if (node.nodeName === '#text') {
       const textNode = node as ParseTextNode;
       if (parent === null) {
-        others.push(otherInfo('text', textNode, null, childIndex, childAddress(frame.context, childIndex), frame.inTemplate));
+        others.push(otherInfo('text', textNode, null, childIndex, childAddress(frame, childIndex), frame.inTemplate));
         continue;
       }
-      const address = childAddress(frame.context, childIndex);
-      const slot = describeSlot(text, textNode, parent, childIndex, address, frame.inTemplate);
+      const slot = describeSlot(text, textNode, parent, childIndex, frame);
       stampSlot(textNode, slots.length);
       slots.push(slot);
       continue;
     }
     if (node.nodeName === '#comment' || node.nodeName === '#documentType') {
       const kind = node.nodeName === '#comment' ? 'comment' : 'doctype';
-      const address = childAddress(frame.context, childIndex);
+      const address = childAddress(frame, childIndex);
       others.push(otherInfo(kind, node as OtherNodeInfo['node'], parent?.id ?? null, childIndex, address, frame.inTemplate));
       continue;
     }
 
     const element = node as ParseElement;
-    const isTemplate = element.namespaceURI === HTML_NAMESPACE && element.tagName === 'template' && 'content' in element;
-    const loc = ownLocation(element, claimedStartTags);
-    const instrumented =
-      loc?.startTag !== undefined &&
-      !frame.inTemplate &&
-      !(element.namespaceURI === HTML_NAMESPACE && FORMATTING_ELEMENTS.has(element.tagName));
+    const namespace = element.namespaceURI;
+    const isHtml = namespace === HTML_NAMESPACE;
+    const isTemplate = isHtml && element.tagName === 'template' && 'content' in element;
+    const isFormatting = isHtml && FORMATTING_ELEMENTS.has(element.tagName);
+    const loc = isFormatting ? ownLocation(element, claimedStartTags) : (element.sourceCodeLocation ?? undefined);
+    const instrumented = loc?.startTag !== undefined && !frame.inTemplate && !isFormatting;
     // The position address is the anchor of an element without the mark and the
     // context of its children; for a template also the context of its contents.
-    const position = instrumented && !isTemplate ? undefined : childPosition(frame.context, childIndex);
+    const position = instrumented && !isTemplate ? undefined : childPosition(frame, childIndex);
     const anchor = instrumented ? { anchorId: elements.length, path: [] } : position!.address;
-    const info = describeElement(element, elements.length, parent, childIndex, loc, instrumented, anchor, frame.inTemplate);
+    const info = new ElementRecord(
+      element,
+      elements.length,
+      parent,
+      childIndex,
+      loc,
+      contentKindOf(element.tagName, namespace),
+      instrumented,
+      anchor,
+      frame.inTemplate,
+      (parent !== null && parent.inForeign) || !isHtml,
+    );
     elements.push(info);
     stampElement(element, info.id);
 
@@ -104,11 +130,11 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
     // they are walked after the template's own children.
     if (isTemplate) {
       const content = (element as { content: { childNodes: ParseChildNode[] } }).content;
-      if (content.childNodes.length > 0) stack.push(frameOf(content.childNodes, info, position!.below, true));
+      if (content.childNodes.length > 0) stack.push(frameOf(content.childNodes, info, true, position!.below));
     }
     if (element.childNodes.length > 0) {
       const context = instrumented ? anchorContext(info.id) : position!.below;
-      stack.push(frameOf(element.childNodes, info, context, frame.inTemplate));
+      stack.push(frameOf(element.childNodes, info, frame.inTemplate, context));
     }
   }
 
@@ -128,12 +154,12 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
 }
 
 /**
- * The element's source location, or undefined when the parser inserted it. An
- * element the parser re-created (a reconstructed formatting element) reports its
- * original's start tag, but the source holds no tag of its own for it: each
- * start tag offset is claimed once, one bit per offset.
+ * A formatting element's source location, or undefined when the parser inserted
+ * it. An element the parser re-created (a misnested formatting element, the only
+ * kind it re-creates) reports its original's start tag, but the source holds no
+ * tag of its own for it: each start tag offset is claimed once, one bit per offset.
  */
-function ownLocation(node: ParseElement, claimedStartTags: Uint8Array): ParseElement['sourceCodeLocation'] | undefined {
+function ownLocation(node: ParseElement, claimedStartTags: Uint8Array): ElementLocation | undefined {
   const loc = node.sourceCodeLocation ?? undefined;
   if (loc?.startTag) {
     const offset = loc.startTag.startOffset;
@@ -144,99 +170,40 @@ function ownLocation(node: ParseElement, claimedStartTags: Uint8Array): ParseEle
   return loc;
 }
 
-function describeElement(
-  node: ParseElement,
-  id: number,
-  parent: ElementInfo | null,
-  childIndex: number,
-  loc: ParseElement['sourceCodeLocation'] | undefined,
-  instrumented: boolean,
-  anchor: NodeAddress,
-  inTemplate: boolean,
-): ElementInfo {
-  const namespace: string = node.namespaceURI;
-  const attrLocs = loc?.attrs;
-  const attrs: AttrInfo[] = new Array(node.attrs.length);
-  for (let i = 0; i < attrs.length; i++) {
-    const a = node.attrs[i];
-    // Locations are keyed by the name as the tokenizer read it (lower case,
-    // before foreign names were case-adjusted or split into prefix and name).
-    let range: SourceRange | undefined;
-    if (attrLocs) {
-      const key = a.prefix ? `${a.prefix}:${a.name}` : a.name;
-      const at = attrLocs[key] ?? attrLocs[key.toLowerCase()];
-      if (at) range = { start: at.startOffset, end: at.endOffset };
-    }
-    const attr: AttrInfo = { name: a.name, value: a.value, range };
-    if (a.prefix !== undefined) attr.prefix = a.prefix;
-    if (a.namespace !== undefined) attr.namespace = a.namespace;
-    attrs[i] = attr;
-  }
-  // Every record gets the same fields in the same order (absent ranges as
-  // undefined), so code reading many of them stays on one shape.
-  const startTag = loc?.startTag;
-  const endTag = loc?.endTag;
-  const info: ElementInfo = {
-    id,
-    tagName: node.tagName,
-    namespace,
-    parentId: parent === null ? null : parent.id,
-    childIndex,
-    attrs,
-    contentKind: contentKindOf(node.tagName, namespace),
-    inTemplate,
-    inForeign: (parent !== null && parent.inForeign) || namespace !== HTML_NAMESPACE,
-    instrumented,
-    anchor,
-    node,
-    startTag: startTag ? { start: startTag.startOffset, end: startTag.endOffset } : undefined,
-    endTag: endTag ? { start: endTag.startOffset, end: endTag.endOffset } : undefined,
-    outer: loc ? { start: loc.startOffset, end: loc.endOffset } : undefined,
-  };
-  return info;
-}
-
-function describeSlot(
-  text: string,
-  node: ParseTextNode,
-  parent: ElementInfo,
-  childIndex: number,
-  address: NodeAddress,
-  inTemplate: boolean,
-): TextSlot {
+/**
+ * The slot of a text node under `parent`, editable when its raw text decodes to
+ * its value in its context.
+ */
+function describeSlot(text: string, node: ParseTextNode, parent: ElementInfo, childIndex: number, frame: Frame): SlotRecord {
   const context = parent.contentKind === 'rcdata' ? 'rcdata' : 'text';
   const loc = node.sourceCodeLocation;
-  const slot: TextSlot = {
-    id: `${parent.id}:${childIndex}`,
-    parentId: parent.id,
-    childIndex,
-    address,
-    range: loc ? { start: loc.startOffset, end: loc.endOffset } : { start: -1, end: -1 },
-    value: node.value,
-    context,
-    editable: true,
-    refusal: undefined,
-    node,
-  };
-  if (!loc) return refuse(slot, 'no-location');
-  if (inTemplate) return refuse(slot, 'template');
-  if (parent.contentKind === 'rawtext') return refuse(slot, 'rawtext');
-  let raw = text.slice(slot.range.start, slot.range.end);
-  if (childIndex === 0 && parent.namespace === HTML_NAMESPACE && LEADING_NEWLINE_DROPPED.has(parent.tagName)) {
-    const newline = raw.startsWith('\r\n') ? 2 : raw.startsWith('\n') || raw.startsWith('\r') ? 1 : 0;
-    if (newline > 0 && decodeRaw(raw, context) !== slot.value) {
-      slot.range.start += newline;
-      raw = raw.slice(newline);
+  if (!loc) return new SlotRecord(node, parent.id, childIndex, frame, -1, -1, context, 'no-location');
+  const { startOffset, endOffset } = loc;
+  let refusal: SlotRefusal | undefined;
+  let start = startOffset;
+  if (frame.inTemplate) refusal = 'template';
+  else if (parent.contentKind === 'rawtext') refusal = 'rawtext';
+  else if (!isRawValue(text, startOffset, endOffset, node.value)) {
+    let raw = text.slice(startOffset, endOffset);
+    if (childIndex === 0 && parent.namespace === HTML_NAMESPACE && LEADING_NEWLINE_DROPPED.has(parent.tagName)) {
+      const newline = raw.startsWith('\r\n') ? 2 : raw.startsWith('\n') || raw.startsWith('\r') ? 1 : 0;
+      if (newline > 0 && decodeRaw(raw, context) !== node.value) {
+        start += newline;
+        raw = raw.slice(newline);
+      }
     }
+    if (decodeRaw(raw, context) !== node.value) refusal = 'range-mismatch';
   }
-  if (decodeRaw(raw, context) !== slot.value) return refuse(slot, 'range-mismatch');
-  return slot;
+  return new SlotRecord(node, parent.id, childIndex, frame, start, endOffset, context, refusal);
 }
 
-function refuse(slot: TextSlot, refusal: NonNullable<TextSlot['refusal']>): TextSlot {
-  slot.editable = false;
-  slot.refusal = refusal;
-  return slot;
+/**
+ * Whether the raw text is the value as it stands, with no character reference
+ * and no carriage return (so it decodes to itself): true of most text, and
+ * checked in place, without a copy of the raw text.
+ */
+function isRawValue(text: string, start: number, end: number, value: string): boolean {
+  return end - start === value.length && text.startsWith(value, start) && value.indexOf('&') === -1 && value.indexOf('\r') === -1;
 }
 
 function otherInfo(
