@@ -187,6 +187,15 @@ describe.skipIf(!browserAvailable)('text typed in place and not yet committed, i
     expect(ctx.session!.state()).toMatchObject({ dirty: true, text: ORIGINAL.replace('and&nbsp;again', 'andy&nbsp;again').replace('Second paragraph', 'Secondly paragraph') });
   });
 
+  it("saves what is being typed when the shell window's own Save asks", async () => {
+    await editAt('#first', 0);
+    await input.type('A');
+    expect(await shellEval<boolean>('wrenfold.save().then((r) => r.ok)')).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(
+      ORIGINAL.replace('Hello world, and&nbsp;again', 'AHello world, andy&nbsp;again').replace('Second paragraph', 'Secondly paragraph'),
+    );
+  });
+
   // Last: it closes the only window, which ends the app.
   it('asks about what is being typed when the window itself is closed, and Save writes it', async () => {
     await editAt('#second', 0);
@@ -195,6 +204,8 @@ describe.skipIf(!browserAvailable)('text typed in place and not yet committed, i
     await ctx.win.session.send('Page.close');
     expect(await app.ended).toBe(0);
     expect(asked).toHaveLength(2);
-    expect(readFileSync(file, 'utf8')).toBe(ORIGINAL.replace('and&nbsp;again', 'andy&nbsp;again').replace('Second paragraph', 'ZSecondly paragraph'));
+    expect(readFileSync(file, 'utf8')).toBe(
+      ORIGINAL.replace('Hello world, and&nbsp;again', 'AHello world, andy&nbsp;again').replace('Second paragraph', 'ZSecondly paragraph'),
+    );
   });
 });

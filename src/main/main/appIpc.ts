@@ -17,7 +17,7 @@ import type { WindowContext } from './windowContext';
 
 /** Services that arrive with other parts of the application; each is optional. */
 export interface AppIpcExtras {
-  hooks?: Pick<WindowHooks, 'setRepresentedFile' | 'rebuildMenu' | 'reloadView'>;
+  hooks?: Pick<WindowHooks, 'setRepresentedFile' | 'rebuildMenu' | 'reloadView' | 'commitPageEdit'>;
   view?: IpcOptions<WindowContext>['view'];
   review?: IpcOptions<WindowContext>['review'] & BridgeReview<WindowContext>;
   handoff?: IpcOptions<WindowContext>['handoff'];
@@ -92,6 +92,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     },
     reloadView: (ctx) => (extras.hooks?.reloadView ? extras.hooks.reloadView(ctx) : pageOf(ctx)?.reload()),
     openFolder: (path) => openFolder(path),
+    commitPageEdit: (ctx) => extras.hooks?.commitPageEdit?.(ctx),
     dialogParentOf: (sender) => {
       const win = app.controller.settingsWindow;
       return win && win.id === sender.windowId ? win : controller.contexts.get(sender.windowId)?.win;

@@ -18,6 +18,7 @@ export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders:
   }
 
   async function saveAsTo(ctx: C, defaultPath: string) {
+    await o.commitPageEdit?.(ctx);
     const session = o.sessionOf(ctx);
     if (!session) return NO_DOCUMENT;
     const target = await askSavePath(ctx, defaultPath);
@@ -30,7 +31,13 @@ export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders:
 
   return {
     requests: {
-      save: (sender) => o.sessionOf(need(sender))?.save() ?? NO_DOCUMENT,
+      save: async (sender) => {
+        const ctx = need(sender);
+        // A click on the shell's Save ends the edit in the page too, but its commit
+        // travels on another channel: wait for it so the save holds what was typed.
+        await o.commitPageEdit?.(ctx);
+        return o.sessionOf(ctx)?.save() ?? NO_DOCUMENT;
+      },
       saveAs: (sender) => {
         const ctx = need(sender);
         const session = o.sessionOf(ctx);

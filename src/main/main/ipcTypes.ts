@@ -73,6 +73,8 @@ export interface IpcOptions<C extends IpcWindow> {
   reloadView(ctx: C): Promise<unknown> | unknown;
   /** Shows a folder in the system's file manager. */
   openFolder(path: string): Promise<unknown> | unknown;
+  /** Brings what the user is typing in the page into the document before a save. @default nothing to wait for */
+  commitPageEdit?(ctx: C): Promise<void> | void;
   /** The window a message box for this page attaches to (the settings window too). @default the main window's */
   dialogParentOf?(sender: ShellSender): DialogParent | undefined;
   view?: Partial<ViewOps<C>>;
