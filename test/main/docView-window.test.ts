@@ -90,18 +90,25 @@ async function read(ctx: WindowContext, code: string): Promise<unknown> {
   return r.value;
 }
 
-const imageShown = (ctx: WindowContext) =>
+/**
+ * Waits until the first image has settled as `want`. A reload swaps the page only
+ * when the new one commits, so the old page may answer for a moment first.
+ */
+const imageBecomes = (ctx: WindowContext, want: 'shown' | 'broken') =>
   until(
-    () => read(ctx, `(() => { const i = document.images[0]; return i && i.complete ? (i.naturalWidth > 0 ? 'shown' : 'broken') : false; })()`),
+    async () =>
+      (await read(ctx, `(() => { const i = document.images[0]; return i && i.complete ? (i.naturalWidth > 0 ? 'shown' : 'broken') : false; })()`)) === want
+        ? want
+        : false,
     5000,
-    'the image settles',
+    `the image is ${want}`,
   );
 
 describe('refused files and the folder grant', () => {
   it('reports a refused image once, grants the offered folder with a reload, and refuses it again once removed', async () => {
     const { ctx, settings, reports, services, applySettings } = setUp('<!doctype html><img src="../assets/logo.png"><img src="../assets/logo.png?again">');
     await show(ctx, services);
-    expect(await imageShown(ctx)).toBe('broken');
+    expect(await imageBecomes(ctx, 'broken')).toBe('broken');
     await until(() => reports.some((r) => r !== null), 5000, 'the report');
     const folder = join(top, 'work');
     expect(reports).toEqual([null, { count: 1, folder, name: 'work', tooBroad: false }]);
@@ -111,12 +118,12 @@ describe('refused files and the folder grant', () => {
     expect(granted).toEqual({ ok: true, folder });
     await until(() => settings.grantedFolders.length === 1 && reports.at(-1) === null, 5000, 'the reload');
     expect(settings.grantedFolders).toEqual([folder]);
-    expect(await imageShown(ctx)).toBe('shown');
+    expect(await imageBecomes(ctx, 'shown')).toBe('shown');
     expect(ctx.refused.size).toBe(0);
     expect(grantOfferedFolder(ctx, settings.grantedFolders, () => undefined)).toMatchObject({ ok: false, code: 'nothing-offered' });
 
     await applySettings({ grantedFolders: [] });
-    expect(await imageShown(ctx)).toBe('broken');
+    expect(await imageBecomes(ctx, 'broken')).toBe('broken');
     await until(() => reports.at(-1)?.count === 1, 5000, 'refused again');
     await docViewOf(ctx)!.dispose();
   });
