@@ -63,8 +63,11 @@ export interface ChildView extends Disposable {
   readonly networkAllowed: boolean;
   readonly bounds: ViewRect | null;
   readonly disposed: boolean;
-  /** Shows `url` (a URL of the view's own origin); resolves when the frame has loaded or the wait ran out. */
-  navigate(url: string): Promise<LoadResult>;
+  /**
+   * Shows `url` (a URL of the view's own origin); resolves when the frame has loaded or the wait ran out.
+   * `onRequested` runs once the shell page has handed the URL to the frame (or failed to).
+   */
+  navigate(url: string, onRequested?: () => void): Promise<LoadResult>;
   /** Loads the current document again. */
   reload(): Promise<LoadResult>;
   /** Places the view (shell page CSS pixels, rounded to whole pixels) or hides it (null). */
@@ -298,8 +301,11 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
     get disposed() {
       return disposed;
     },
-    async navigate(url) {
-      if (disposed) return { ok: false, code: 'view-gone', message: 'the view was disposed' };
+    async navigate(url, onRequested) {
+      if (disposed) {
+        onRequested?.();
+        return { ok: false, code: 'view-gone', message: 'the view was disposed' };
+      }
       if (viewKeyOfUrl(url) !== key) throw new RangeError(`navigate: ${url} is not a URL of view ${key}`);
       documentUrl = url;
       let settle = (_loaded: boolean) => {};
@@ -313,7 +319,9 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         };
         loadWaiters.add(onLoad);
       });
-      if (!(await layer.navigateFrame(key, url).catch(() => false))) {
+      const handed = await layer.navigateFrame(key, url).catch(() => false);
+      onRequested?.();
+      if (!handed) {
         settle(false);
         return { ok: false, code: 'view-gone', message: 'the frame is gone (was the shell page reloaded?)' };
       }

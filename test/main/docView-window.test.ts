@@ -225,3 +225,23 @@ describe('find in the page', () => {
     expect(found.at(-1)).toEqual({ active: 0, matches: 0 });
   });
 });
+
+describe('loading the page', () => {
+  it('tells once that the page was asked for, before it has loaded, and also when there is no page to ask for', async () => {
+    const { ctx, services } = setUp('<!doctype html><p>asked</p>');
+    const hooks = createViewHooks(services);
+    ensureView(ctx, services);
+    const told: string[] = [];
+    await hooks.loadView(ctx, () => told.push('asked'));
+    told.push('loaded');
+    expect(told).toEqual(['asked', 'loaded']);
+    expect(await read(ctx, `document.querySelector('p')?.textContent ?? null`)).toBe('asked');
+
+    const none: string[] = [];
+    const bare = createWindowContext({ id: 'w2', closed: false } as unknown as AppWindow);
+    await hooks.loadView(bare, () => none.push('asked')); // no view at all
+    ctx.session = { ...ctx.session!, path: '' };
+    await hooks.loadView(ctx, () => none.push('asked')); // a view without a document
+    expect(none).toEqual(['asked', 'asked']);
+  });
+});

@@ -145,8 +145,25 @@ export class DocView {
     return this.roots;
   }
 
-  /** Reads the roots afresh and shows the document; a failed navigation leaves the page as it was. */
-  async load(): Promise<void> {
+  /**
+   * Reads the roots afresh and shows the document; a failed navigation leaves the page as it was.
+   * `onRequested` runs once the page has been asked for, or at once when there is none to ask for.
+   */
+  async load(onRequested?: () => void): Promise<void> {
+    let told = false;
+    const requested = () => {
+      if (told) return;
+      told = true;
+      onRequested?.();
+    };
+    try {
+      await this.loadNow(requested);
+    } finally {
+      requested(); // no page to ask for, or the asking failed
+    }
+  }
+
+  private async loadNow(onRequested?: () => void): Promise<void> {
     const child = await this.child;
     if (!child || this.isDisposed) return;
     await this.rebuildRoots();
@@ -155,7 +172,7 @@ export class DocView {
     const path = this.source.path();
     if (path === '') return;
     this.hasPage = true;
-    await child.navigate(this.urlFor(path)).catch(() => undefined);
+    await child.navigate(this.urlFor(path), onRequested).catch(() => undefined);
   }
 
   /** Loads again and scrolls back to where the page was (the top when that cannot be read). */

@@ -8,7 +8,11 @@ export function createViewHooks(
 ): Required<Pick<WindowHooks, 'ensureView' | 'loadView' | 'reloadView' | 'setAllowNetwork' | 'rebuildView'>> {
   return {
     ensureView: (ctx) => void ensureView(ctx, services),
-    loadView: (ctx) => docViewOf(ctx)?.load(),
+    loadView: async (ctx, onRequested) => {
+      const view = docViewOf(ctx);
+      if (view) await view.load(onRequested);
+      else onRequested?.();
+    },
     reloadView: (ctx) => void docViewOf(ctx)?.reload(),
     setAllowNetwork: (ctx, allowed) => void docViewOf(ctx)?.setNetwork(allowed),
     rebuildView: (ctx) => void rebuildView(ctx, services),

@@ -6,7 +6,7 @@ import type { CreateSession, SessionEvent, WindowSession } from './windowSession
 
 export interface PreparedSession {
   readonly session: WindowSession;
-  /** Whole milliseconds the session took to make (reading and parsing the file). */
+  /** Whole milliseconds the session took to make (reading and parsing the file, and building its source index). */
   readonly parseMs: number;
   /** Sends the session's events to its window from now on (events before are dropped: the window pushes the state anyway). */
   bind(notify: (event: SessionEvent) => void): void;
@@ -18,6 +18,7 @@ export function prepareSession(createSession: CreateSession, path: string, follo
   let forward: (event: SessionEvent) => void = () => {};
   const started = performance.now();
   const session = createSession(path, (event) => forward(event));
+  buildIndexNow(session);
   const parseMs = Math.round(performance.now() - started);
   return {
     session,
@@ -26,4 +27,17 @@ export function prepareSession(createSession: CreateSession, path: string, follo
       forward = notify;
     },
   };
+}
+
+/**
+ * Builds the document's source index, which is otherwise built on its first
+ * read: at start-up that read comes after the browser is running, and the
+ * index is needed anyway for the log entry of the opening and the page.
+ */
+function buildIndexNow(session: WindowSession): void {
+  try {
+    void session.doc?.index;
+  } catch {
+    // the first real read reports it, as it would have without this
+  }
 }

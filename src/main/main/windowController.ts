@@ -31,8 +31,11 @@ export interface ShellPushes {
 export interface WindowHooks {
   /** Makes the context's document view when it has none. */
   ensureView?(ctx: WindowContext): void;
-  /** Starts loading the view with the session's document (not awaited). */
-  loadView?(ctx: WindowContext): Promise<void> | void;
+  /**
+   * Starts loading the view with the session's document (not awaited); calls `onRequested` once the page has
+   * been asked for (or cannot be), at the latest when the returned promise settles.
+   */
+  loadView?(ctx: WindowContext, onRequested?: () => void): Promise<void> | void;
   /** Reloads the view from the session's current text. */
   reloadView?(ctx: WindowContext): void;
   /** Opens the review of the context's file. */
@@ -245,6 +248,24 @@ export function createWindowController(options: WindowControllerOptions): Window
     shell.pushDoc(ctx.win.id, ctx.session ? ctx.session.state() : null);
   }
 
+  /**
+   * Loads the view, and pushes the state (which carries the whole text) once the page has been asked for: the
+   * shell page takes a while over a large state, and the view's frame is made and sent to the document through
+   * that page, so the document would otherwise wait for it instead of loading meanwhile.
+   */
+  function pushStateOnceAsked(ctx: WindowContext): void {
+    let pushed = false;
+    const push = () => {
+      if (pushed) return;
+      pushed = true;
+      pushState(ctx);
+    };
+    if (!hooks.loadView) return push();
+    Promise.resolve(hooks.loadView(ctx, push))
+      .catch(() => undefined)
+      .finally(push);
+  }
+
   function setFolder(ctx: WindowContext, folder: string, opened = false): void {
     ctx.folder = folder;
     if (!ctx.win.closed) shell.pushFolder(ctx.win.id, folder, opened);
@@ -296,8 +317,7 @@ export function createWindowController(options: WindowControllerOptions): Window
     hooks.setRepresentedFile?.(target, absolute);
     void target.win.setTitle(session.name).catch(() => undefined);
     hooks.ensureView?.(target);
-    void Promise.resolve(hooks.loadView?.(target)).catch(() => undefined);
-    pushState(target);
+    pushStateOnceAsked(target);
     hooks.rebuildMenu?.();
     return target;
   }
