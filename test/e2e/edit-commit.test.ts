@@ -2,19 +2,11 @@
 // runs, although the edit was never ended with Enter: Ctrl+S pressed in the
 // page saves the typed text, and Ctrl+W or the window's own close asks about
 // it. No-break spaces next to the typing stay as the file wrote them.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bundleInpage } from '../../scripts/build-inpage';
-import { docViewOf } from '../../src/main/docView';
-import { createAppWiring, type AppWiring } from '../../src/main/main/appWiring';
-import { startApp, type RunningApp } from '../../src/main/main/startup';
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { WindowContext } from '../../src/main/main/windowContext';
-import { DocumentSession } from '../../src/main/session';
-import { findBrowser } from '../../src/platform/browser';
-import type { DialogRequest } from '../../src/platform/dialogs';
-import { buildShellPage } from '../renderer/support/shellPage';
+import type { RunningApp } from '../../src/main/main/startup';
+import { browserAvailable, until, useRunningApp } from './support/runningApp';
 
 const ORIGINAL = `<!DOCTYPE html>
 <html lang=en>
@@ -31,105 +23,14 @@ const ORIGINAL = `<!DOCTYPE html>
 </html>
 `;
 
-const browserAvailable = findBrowser() !== undefined;
-if (!browserAvailable) {
-  if (process.env.CI === 'true') throw new Error('The end-to-end tests need a Chromium-family browser.');
-  console.warn('Skipping the end-to-end tests: no Chromium-family browser found.');
-}
-
-/** Polls until `check` holds; fails with `what` when it never does. */
-async function until<T>(what: string, check: () => T | Promise<T>, tries = 400): Promise<NonNullable<T>> {
-  let last: T | undefined;
-  for (let i = 0; i < tries; i++) {
-    last = await check();
-    if (last) return last as NonNullable<T>;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`gave up waiting: ${what} (last: ${JSON.stringify(last)})`);
-}
-
 describe.skipIf(!browserAvailable)('text typed in place and not yet committed, in the running application (headless)', () => {
-  let folder: string;
+  const h = useRunningApp({ prefix: 'wrenfold-e2e-commit-', fileName: 'notes.html', text: ORIGINAL });
+  const { asked, answers, shellEval, pageEval, input } = h;
   let file: string;
-  let shell: Awaited<ReturnType<typeof buildShellPage>>;
   let app: RunningApp;
-  let wiring: AppWiring;
   let ctx: WindowContext;
-  const asked: DialogRequest[] = [];
-  /** Button indexes for the coming message boxes; Cancel when none is left. */
-  const answers: number[] = [];
-
-  const shellEval = async <T>(expression: string): Promise<T> => {
-    const { result, exceptionDetails } = await ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    return result.value as T;
-  };
-  const pageEval = async <T>(code: string): Promise<T> => {
-    const result = await docViewOf(ctx)!.run(code);
-    if (!result.ok) throw new Error(`${result.code}: ${result.message}`);
-    return result.value as T;
-  };
-  /** The page may be between two loads (it reloads when it first comes into sight): ask again until it answers. */
-  const pageValue = <T>(code: string) => until(`the page answers ${code}`, () => pageEval<T>(code).catch(() => null));
-  const input = (() => {
-    const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText', params: object) =>
-      ctx.win.session.send(method as 'Input.dispatchMouseEvent', params as never);
-    return {
-      async click(x: number, y: number, clickCount = 1) {
-        for (let n = 1; n <= clickCount; n++) {
-          await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: n });
-          await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: n });
-        }
-      },
-      async key(key: string, code: string, keyCode: number, modifiers = 0) {
-        await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
-        if (key === 'Enter') await send('Input.dispatchKeyEvent', { type: 'char', key, code, text: '\r', modifiers });
-        await send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
-      },
-      type: (text: string) => send('Input.insertText', { text }),
-    };
-  })();
-  const statusText = () => shellEval<string>(`document.querySelector('.statusbar .save-status')?.textContent ?? ''`);
-  const hasEditedDot = () => shellEval<boolean>(`!!document.querySelector('.edited-dot')`);
-
-  beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), 'wrenfold-e2e-commit-'));
-    file = join(folder, 'notes.html');
-    writeFileSync(file, ORIGINAL);
-    const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
-    shell = built;
-    wiring = createAppWiring({ bridgeScript, home: folder, openExternal: () => undefined });
-    const started = await startApp({
-      args: [file],
-      cwd: folder,
-      env: { ...process.env, LANG: 'en_US.UTF-8' },
-      platform: 'linux',
-      home: folder,
-      dataFolder: join(folder, 'data'),
-      shellRoot: shell.dir,
-      version: '0.0.0-test',
-      headless: true,
-      ...wiring,
-      createSession:
-        ({ dataFolder, settings, log }) =>
-        (path, notify) =>
-          new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
-      answerDialog: (request) => {
-        asked.push(request);
-        return answers.shift() ?? 2;
-      },
-    });
-    if (!started.ok || 'handedOver' in started) throw new Error(started.ok ? 'another instance holds the data folder' : started.message);
-    app = started.app;
-    await app.controller.idle();
-    ctx = [...app.controller.contexts.values()][0];
-  }, 60_000);
-
-  afterAll(async () => {
-    app?.dispose();
-    await app?.browser.exited;
-    await shell?.dispose();
-    if (folder) rmSync(folder, { recursive: true, force: true });
+  beforeAll(() => {
+    ({ file, app, ctx } = h);
   });
 
   const CTRL = 2;

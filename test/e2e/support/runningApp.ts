@@ -1,0 +1,151 @@
+// The whole application started headless for end-to-end tests: the real shell
+// page and bridge, a file from the command line shown in its window, message
+// boxes answered from a queue, and helpers that drive the shell page, the
+// document's page and the input devices through the runtime.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
+import { bundleInpage } from '../../../scripts/build-inpage';
+import { docViewOf } from '../../../src/main/docView';
+import { createAppWiring, type AppWiring } from '../../../src/main/main/appWiring';
+import { startApp, type RunningApp } from '../../../src/main/main/startup';
+import type { WindowContext } from '../../../src/main/main/windowContext';
+import { DocumentSession } from '../../../src/main/session';
+import { findBrowser } from '../../../src/platform/browser';
+import type { DialogRequest } from '../../../src/platform/dialogs';
+import { buildShellPage } from '../../renderer/support/shellPage';
+
+export const browserAvailable = findBrowser() !== undefined;
+if (!browserAvailable) {
+  if (process.env.CI === 'true') throw new Error('The end-to-end tests need a Chromium-family browser.');
+  console.warn('Skipping the end-to-end tests: no Chromium-family browser found.');
+}
+
+/** Polls until `check` holds; fails with `what` when it never does. */
+export async function until<T>(what: string, check: () => T | Promise<T>, tries = 400): Promise<NonNullable<T>> {
+  let last: T | undefined;
+  for (let i = 0; i < tries; i++) {
+    last = await check();
+    if (last) return last as NonNullable<T>;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error(`gave up waiting: ${what} (last: ${JSON.stringify(last)})`);
+}
+
+export interface RunningAppOptions {
+  /** Start of the temporary folder's name. */
+  prefix: string;
+  /** The document given on the command line, written into the temporary folder. */
+  fileName: string;
+  text: string;
+}
+
+/** Filled in by `beforeAll`; the helpers act on the first window. */
+export interface RunningAppHandle {
+  folder: string;
+  file: string;
+  app: RunningApp;
+  wiring: AppWiring;
+  ctx: WindowContext;
+  /** Every message box the app showed, in order. */
+  asked: DialogRequest[];
+  /** Button indexes for the coming message boxes; the third button (Cancel) when none is left. */
+  answers: number[];
+  shellEval<T>(expression: string): Promise<T>;
+  pageEval<T>(code: string): Promise<T>;
+  /** The page may be between two loads: asks again until it answers. */
+  pageValue<T>(code: string): Promise<NonNullable<T>>;
+  input: {
+    click(x: number, y: number, clickCount?: number): Promise<void>;
+    key(key: string, code: string, keyCode: number, modifiers?: number): Promise<void>;
+    type(text: string): Promise<unknown>;
+  };
+  statusText(): Promise<string>;
+  hasEditedDot(): Promise<boolean>;
+}
+
+/** Starts the app before the suite's tests and ends it after them. */
+export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
+  let shell: Awaited<ReturnType<typeof buildShellPage>> | undefined;
+  const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText', params: object) =>
+    h.ctx.win.session.send(method as 'Input.dispatchMouseEvent', params as never);
+  const h: RunningAppHandle = {
+    folder: '',
+    file: '',
+    app: undefined as unknown as RunningApp,
+    wiring: undefined as unknown as AppWiring,
+    ctx: undefined as unknown as WindowContext,
+    asked: [],
+    answers: [],
+    async shellEval<T>(expression: string): Promise<T> {
+      const { result, exceptionDetails } = await h.ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+      return result.value as T;
+    },
+    async pageEval<T>(code: string): Promise<T> {
+      const result = await docViewOf(h.ctx)!.run(code);
+      if (!result.ok) throw new Error(`${result.code}: ${result.message}`);
+      return result.value as T;
+    },
+    pageValue: <T>(code: string) => until(`the page answers ${code}`, () => h.pageEval<T>(code).catch(() => null)),
+    input: {
+      async click(x, y, clickCount = 1) {
+        for (let n = 1; n <= clickCount; n++) {
+          await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: n });
+          await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: n });
+        }
+      },
+      async key(key, code, keyCode, modifiers = 0) {
+        await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+        if (key === 'Enter') await send('Input.dispatchKeyEvent', { type: 'char', key, code, text: '\r', modifiers });
+        await send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode: keyCode, modifiers });
+      },
+      type: (text) => send('Input.insertText', { text }),
+    },
+    statusText: () => h.shellEval<string>(`document.querySelector('.statusbar .save-status')?.textContent ?? ''`),
+    hasEditedDot: () => h.shellEval<boolean>(`!!document.querySelector('.edited-dot')`),
+  };
+
+  beforeAll(async () => {
+    h.folder = mkdtempSync(join(tmpdir(), options.prefix));
+    h.file = join(h.folder, options.fileName);
+    writeFileSync(h.file, options.text);
+    const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
+    shell = built;
+    h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined });
+    const started = await startApp({
+      args: [h.file],
+      cwd: h.folder,
+      env: { ...process.env, LANG: 'en_US.UTF-8' },
+      platform: 'linux',
+      home: h.folder,
+      dataFolder: join(h.folder, 'data'),
+      shellRoot: built.dir,
+      version: '0.0.0-test',
+      headless: true,
+      ...h.wiring,
+      createSession:
+        ({ dataFolder, settings, log }) =>
+        (path, notify) =>
+          new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
+      answerDialog: (request) => {
+        h.asked.push(request);
+        return h.answers.shift() ?? 2;
+      },
+    });
+    if (!started.ok || 'handedOver' in started) throw new Error(started.ok ? 'another instance holds the data folder' : started.message);
+    h.app = started.app;
+    await h.app.controller.idle();
+    h.ctx = [...h.app.controller.contexts.values()][0];
+  }, 60_000);
+
+  afterAll(async () => {
+    h.app?.dispose();
+    await h.app?.browser.exited;
+    await shell?.dispose();
+    if (h.folder) rmSync(h.folder, { recursive: true, force: true });
+  });
+
+  return h;
+}
