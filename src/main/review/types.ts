@@ -88,28 +88,8 @@ export interface PlacedComment {
   targets: PlacedTarget[];
 }
 
-/** How the review panel shows one comment. */
-export interface CommentCard {
-  id: string;
-  n: number;
-  text: string;
-  /** `elements` for several targets, else the first target's kind. */
-  kind: TargetKind | 'elements';
-  label: string;
-  count: number;
-  quote: string;
-  generated: boolean;
-  /** Stale or unsure. */
-  stale: boolean;
-  /** The screenshot as a `data:image/png;base64,` URL, or null. */
-  image: string | null;
-}
-
-/** The review as the shell window sees it. */
-export interface ReviewState {
-  comments: CommentCard[];
-  unsure: null | { count: number; reason: UnsureReason };
-}
+// The review panel's records are what the shell window receives: one definition for both.
+export type { CommentCard, ReviewState } from '../../shared/shellApi';
 
 /** How the user settles unsure comments: delete them, or keep them as stale. */
 export type UnsureChoice = 'clear' | 'keep';
