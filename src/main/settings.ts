@@ -3,6 +3,7 @@
 // default reaches everyone who never touched the setting.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SettingsRecord } from '../shared/shellApi';
 
 /** The languages the interface speaks. */
 export type UiLanguage = 'en' | 'zh-CN' | 'ja';
@@ -14,25 +15,8 @@ export interface WindowBounds {
   height: number;
 }
 
-export interface Settings {
-  autosave: boolean;
-  autosaveIntervalSec: number;
-  runScripts: boolean;
-  allowNetwork: boolean;
-  language: 'system' | UiLanguage;
-  recentFiles: string[];
-  recentTimes: Record<string, number>;
-  sidebarOnOpen: 'remember' | 'show' | 'hide';
-  sidebarTab: 'remember' | 'outline' | 'files';
-  lastSidebar: { open: boolean; tab: 'outline' | 'files' };
-  sidebarWidth: number;
-  historyMaxVersions: number;
-  historyMaxDays: number;
-  historyMaxTotalMB: number;
-  grantedFolders: string[];
-  windowBounds: WindowBounds | null;
-  reviewOutput: 'new-file' | 'in-place';
-}
+/** The settings record; the shell window receives it as it is, so it has one definition. */
+export type Settings = SettingsRecord;
 
 export type SettingsKey = keyof Settings;
 export type SettingsPatch = Partial<Settings>;
