@@ -5,6 +5,7 @@
 // from; nothing in a message's payload can claim another window.
 import { randomBytes } from 'node:crypto';
 import type { CdpSession, Disposable } from './cdp';
+import { copyAsJson } from './jsonCopy';
 
 /** The names the interface object offers; every other name is absent from it. */
 export interface ShellSurface {
@@ -139,7 +140,7 @@ const INSTALL_INTERFACE = String.raw`(function (bindingName, receiverName, surfa
 function copyValues(values: readonly unknown[]): unknown[] {
   let end = values.length;
   while (end > 0 && values[end - 1] === undefined) end--;
-  return values.slice(0, end).map((v) => (v === undefined ? null : JSON.parse(JSON.stringify(v))));
+  return values.slice(0, end).map((v) => (v === undefined ? null : copyAsJson(v)));
 }
 
 /** Creates the main-process side; `surface` fixes the names every window's interface object offers. */
@@ -170,7 +171,7 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
       try {
         const value = await handler({ windowId: state.windowId }, ...args);
         // Copied as JSON, never shared: what the page gets is plain data.
-        reply = { t: 'answer', id, ok: true, value: value === undefined ? undefined : JSON.parse(JSON.stringify(value)) };
+        reply = { t: 'answer', id, ok: true, value: value === undefined ? undefined : copyAsJson(value) };
       } catch (error) {
         reply = { t: 'answer', id, ok: false, error: error instanceof Error ? error.message : String(error) };
       }
@@ -215,10 +216,11 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
   function push(windowId: string, name: string, ...values: unknown[]): number {
     const state = targets.get(windowId);
     if (!state) return 0;
-    const copied = copyValues(values);
+    let copied: unknown[] | undefined; // only once a page listens: a push offered again until then would copy each time
     let count = 0;
     for (const [id, subscribed] of state.subscriptions) {
       if (subscribed !== name) continue;
+      copied ??= copyValues(values);
       deliver(state, { t: 'push', id, values: copied });
       count++;
     }
