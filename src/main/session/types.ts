@@ -1,4 +1,4 @@
-import type { EditFailureCode, Newline, ReadOnlyReason } from '@wrenfold/core';
+import type { EditFailureCode } from '@wrenfold/core';
 import type { Settings } from '../settings';
 
 /** What a session tells its owner happened; the window code pushes the new state on each. */
@@ -41,24 +41,8 @@ export interface SourceChange {
   text: string;
 }
 
-/** The open document as the shell window sees it. */
-export interface DocumentState {
-  path: string;
-  name: string;
-  text: string;
-  revision: number;
-  dirty: boolean;
-  editable: boolean;
-  newline: Newline;
-  conflict: ConflictKind | null;
-  draftAvailable: boolean;
-  fromDownload: boolean;
-  readOnlyReason?: ReadOnlyReason;
-  /** The charset label the document declares. */
-  charset?: string;
-  /** When this session last saved, ms since the epoch. */
-  savedAt?: number;
-}
+/** The open document as the shell window sees it: the shell interface's own record. */
+export type { DocumentState } from '../../shared/shellApi';
 
 /** The settings a session reads, always at the time it needs them. */
 export type SessionSettings = Pick<
