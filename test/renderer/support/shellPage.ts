@@ -8,6 +8,7 @@ import { extname, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { defaultSettings } from '../../../src/main/settings';
 import type { DocumentState, SettingsRecord, StartupRecord } from '../../../src/shared/shellApi';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -44,25 +45,8 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-export const DEFAULT_SETTINGS: SettingsRecord = {
-  autosave: false,
-  autosaveIntervalSec: 300,
-  runScripts: true,
-  allowNetwork: true,
-  language: 'system',
-  recentFiles: [],
-  recentTimes: {},
-  sidebarOnOpen: 'remember',
-  sidebarTab: 'remember',
-  lastSidebar: { open: false, tab: 'files' },
-  sidebarWidth: 248,
-  historyMaxVersions: 30,
-  historyMaxDays: 30,
-  historyMaxTotalMB: 500,
-  grantedFolders: [],
-  windowBounds: null,
-  reviewOutput: 'new-file',
-};
+/** The main process's own defaults, as a fresh Linux install has them. */
+export const DEFAULT_SETTINGS: SettingsRecord = defaultSettings('linux');
 
 export function docState(over: Partial<DocumentState> = {}): DocumentState {
   return {
