@@ -2,10 +2,11 @@
 // run can sit under xvfb-run: spawn of the browser to the shell page's first
 // paint, then the PSS of all the browser's processes with that one window.
 // Prints one JSON line.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRouter, createShellInterface, createWindowManager, launchBrowser } from '../../src/platform';
+import { groupPssKb } from './pss';
 
 const headless = process.argv[2] !== 'headed';
 const shellRoot = mkdtempSync(join(tmpdir(), 'wrenfold-bench-shell-'));
@@ -14,26 +15,6 @@ writeFileSync(
   '<!doctype html><meta charset="utf-8"><title>Wrenfold</title><style>body{font:14px sans-serif;margin:0}header{height:40px;background:#ddd}</style><header>Wrenfold</header><main><p>Start screen</p></main>',
 );
 
-function groupPssKb(pgid: number): { kb: number; processes: number } {
-  let kb = 0;
-  let processes = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if (Number(fields[2]) !== pgid || fields[0] === 'Z') continue;
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${entry}/smaps_rollup`, 'utf8'));
-      if (pss) {
-        kb += Number(pss[1]);
-        processes++;
-      }
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return { kb, processes };
-}
 
 const t0 = performance.now();
 const launched = await launchBrowser({ headless });

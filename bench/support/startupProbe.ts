@@ -3,7 +3,7 @@
 // start to that document painted in its window's document view; `memory
 // FILE…` opens each file in its own window and prints the PSS of every
 // process (the browser's and this one). Prints one JSON line.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { docViewOf } from '../../src/main/docView';
 import { createAppWiring } from '../../src/main/main/appWiring';
 import { startApp } from '../../src/main/main/startup';
 import { DocumentSession } from '../../src/main/session';
+import { groupPssKb } from './pss';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const [mode, ...files] = process.argv.slice(2);
@@ -19,26 +20,6 @@ const shellRoot = existsSync(join(built, 'index.html')) ? built : join(repo, 'te
 const bridgePath = join(repo, 'dist', 'inpage', 'bridge.js');
 const bridgeScript = existsSync(bridgePath) ? readFileSync(bridgePath, 'utf8') : '';
 
-function pssKb(pid: number, pgid: number): { kb: number; processes: number } {
-  let kb = 0;
-  let processes = 0;
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      if ((Number(entry) !== pid && Number(fields[2]) !== pgid) || fields[0] === 'Z') continue;
-      const pss = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${entry}/smaps_rollup`, 'utf8'));
-      if (pss) {
-        kb += Number(pss[1]);
-        processes++;
-      }
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return { kb, processes };
-}
 
 const importedMs = Math.round(performance.now());
 const dataFolder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-app-'));
@@ -83,8 +64,8 @@ try {
   } else {
     for (const [i, ctx] of contexts.entries()) await shown(basename(files[i]), ctx);
     await new Promise((r) => setTimeout(r, 1500)); // let the pages settle after their first paint
-    const { kb, processes } = pssKb(process.pid, app.browser.pid);
-    const main = pssKb(process.pid, -1);
+    const { kb, processes } = groupPssKb(app.browser.pid, process.pid);
+    const main = groupPssKb(-1, process.pid);
     console.log(JSON.stringify({ windows: contexts.length, pssMb: Math.round(kb / 1024), mainMb: Math.round(main.kb / 1024), processes }));
   }
 } finally {
