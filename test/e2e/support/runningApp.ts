@@ -15,6 +15,8 @@ import { DocumentSession } from '../../../src/main/session';
 import { findBrowser } from '../../../src/platform/browser';
 import type { DialogRequest } from '../../../src/platform/dialogs';
 import { buildShellPage } from '../../renderer/support/shellPage';
+import { startXvfb, type XDisplay } from '../../platform/support/xvfb';
+import { createRealInput, SCREEN, type RealInput } from './realInput';
 
 export const browserAvailable = findBrowser() !== undefined;
 if (!browserAvailable) {
@@ -39,6 +41,8 @@ export interface RunningAppOptions {
   /** The document given on the command line, written into the temporary folder. */
   fileName: string;
   text: string;
+  /** Runs the app headed on a private X display and fills in `real` (see realInput.ts). @default false */
+  realWindow?: boolean;
 }
 
 /** Filled in by `beforeAll`; the helpers act on the first window. */
@@ -63,11 +67,14 @@ export interface RunningAppHandle {
   };
   statusText(): Promise<string>;
   hasEditedDot(): Promise<boolean>;
+  /** Real pointer and keyboard on the window's display, with `realWindow`. */
+  real: RealInput;
 }
 
 /** Starts the app before the suite's tests and ends it after them. */
 export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
   let shell: Awaited<ReturnType<typeof buildShellPage>> | undefined;
+  let xdisplay: XDisplay | undefined;
   const send = (method: 'Input.dispatchMouseEvent' | 'Input.dispatchKeyEvent' | 'Input.insertText', params: object) =>
     h.ctx.win.session.send(method as 'Input.dispatchMouseEvent', params as never);
   const h: RunningAppHandle = {
@@ -105,6 +112,7 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     },
     statusText: () => h.shellEval<string>(`document.querySelector('.statusbar .save-status')?.textContent ?? ''`),
     hasEditedDot: () => h.shellEval<boolean>(`!!document.querySelector('.edited-dot')`),
+    real: undefined as unknown as RealInput,
   };
 
   beforeAll(async () => {
@@ -112,18 +120,19 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     h.file = join(h.folder, options.fileName);
     writeFileSync(h.file, options.text);
     const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
+    if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
     h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined });
     const started = await startApp({
       args: [h.file],
       cwd: h.folder,
-      env: { ...process.env, LANG: 'en_US.UTF-8' },
+      env: { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}) },
       platform: 'linux',
       home: h.folder,
       dataFolder: join(h.folder, 'data'),
       shellRoot: built.dir,
       version: '0.0.0-test',
-      headless: true,
+      headless: !xdisplay,
       ...h.wiring,
       createSession:
         ({ dataFolder, settings, log }) =>
@@ -138,12 +147,14 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     h.app = started.app;
     await h.app.controller.idle();
     h.ctx = [...h.app.controller.contexts.values()][0];
+    if (xdisplay) h.real = createRealInput(xdisplay, h.shellEval);
   }, 60_000);
 
   afterAll(async () => {
     h.app?.dispose();
     await h.app?.browser.exited;
     await shell?.dispose();
+    await xdisplay?.close();
     if (h.folder) rmSync(h.folder, { recursive: true, force: true });
   });
 

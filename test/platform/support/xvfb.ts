@@ -1,4 +1,4 @@
-// A private X display for clipboard tests; everything that serves its
+// A private X display for clipboard and real-input tests; everything that serves its
 // clipboard (xclip) ends with it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -8,11 +8,11 @@ export interface XDisplay {
   close(): Promise<void>;
 }
 
-export async function startXvfb(): Promise<XDisplay> {
+export async function startXvfb(size: { width: number; height: number } = { width: 640, height: 480 }): Promise<XDisplay> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const n = 100 + Math.floor(Math.random() * 800);
     if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const child: ChildProcess = spawn('Xvfb', [`:${n}`, '-nolisten', 'tcp', '-screen', '0', '640x480x24'], { stdio: 'ignore' });
+    const child: ChildProcess = spawn('Xvfb', [`:${n}`, '-nolisten', 'tcp', '-screen', '0', `${size.width}x${size.height}x24`], { stdio: 'ignore' });
     let exited = false;
     child.on('exit', () => (exited = true));
     const end = Date.now() + 5000;

@@ -1,0 +1,57 @@
+// The core loop with real input in a headed window: the pointer clicks the
+// Edit button and double-clicks a word in the document, the keyboard types a
+// letter, Enter ends the edit and Ctrl+S saves. Only the typed byte changes.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { realInputAvailable, shotPath } from './support/realInput';
+
+const ORIGINAL = `<!DOCTYPE html>
+<html lang=en>
+<head><meta charset="utf-8"><title>Notes</title>
+<style>body { font: 24px/1.6 sans-serif; margin: 40px }</style></head>
+<body>
+  <h1 class='top'>Field   notes</h1>
+  <p id="first">Hello world, and&nbsp;again</p>
+</body>
+</html>
+`;
+
+describe.skipIf(!browserAvailable || !realInputAvailable)('real pointer and keys in a headed window', () => {
+  const h = useRunningApp({ prefix: 'wrenfold-real-', fileName: 'notes.html', text: ORIGINAL, realWindow: true });
+
+  it('edits a word with the mouse and keyboard and saves only the typed byte', async () => {
+    const { real, shellEval, pageEval } = h;
+    await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
+    await real.click(edit.x, edit.y);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+
+    const word = await until('the word is laid out', async () => {
+      const r = await pageEval<{ x: number; y: number } | null>(`(() => {
+        const text = document.querySelector('#first').firstChild;
+        const range = document.createRange();
+        range.setStart(text, text.data.indexOf('world'));
+        range.setEnd(text, text.data.indexOf('world') + 5);
+        const b = range.getBoundingClientRect();
+        return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
+      })()`).catch(() => null);
+      const view = h.ctx.viewBounds;
+      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
+    });
+    await real.click(word.x, word.y, { count: 2 });
+    await until('the paragraph is edited in place', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`).catch(() => false));
+    // The double-click selected the word; a click just inside its end puts the
+    // caret after it, once the double-click time is over (else it is a triple-click).
+    await new Promise((r) => setTimeout(r, 700));
+    await real.click(word.x, word.y);
+    await real.type('s');
+    await real.key('Return');
+    await until('the session took the edit', () => h.ctx.session?.state().dirty === true);
+    await real.screenshot(shotPath('real-edit-save.png'));
+    await real.key('ctrl+s');
+    await until('the file is saved', () => h.ctx.session?.state().dirty === false);
+    expect(readFileSync(h.file, 'utf8')).toBe(ORIGINAL.replace('world,', 'worlds,'));
+  });
+});
