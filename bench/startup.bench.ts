@@ -8,7 +8,7 @@ import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isHtml } from '../src/main/main/paths';
+import { isHtml } from '../src/main/window/paths';
 import { findBrowser } from '../src/platform/browser';
 import { corpusDocs } from '../test/support/corpus';
 import { printTable } from './support/timing';

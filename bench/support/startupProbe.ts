@@ -7,9 +7,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { docViewOf } from '../../src/main/docView';
-import { createAppWiring } from '../../src/main/main/appWiring';
-import { startApp } from '../../src/main/main/startup';
+import { docViewOf } from '../../src/main/window/windowView';
+import { createAppWiring } from '../../src/main/window/appWiring';
+import { startApp } from '../../src/main/window/startup';
 import { DocumentSession } from '../../src/main/session';
 import { groupPssKb } from './pss';
 

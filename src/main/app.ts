@@ -6,10 +6,10 @@ import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { resolveDataFolder } from './dataFolder';
-import { checkDisplay } from './main/display';
-import { APP_NAME } from './main/constants';
-import { createAppWiring } from './main/appWiring';
-import { startApp } from './main/startup';
+import { checkDisplay } from './window/display';
+import { APP_NAME } from './window/constants';
+import { createAppWiring } from './window/appWiring';
+import { startApp } from './window/startup';
 import { DocumentSession } from './session';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

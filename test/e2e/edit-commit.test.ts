@@ -4,8 +4,8 @@
 // it. No-break spaces next to the typing stay as the file wrote them.
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { WindowContext } from '../../src/main/main/windowContext';
-import type { RunningApp } from '../../src/main/main/startup';
+import type { WindowContext } from '../../src/main/window/windowContext';
+import type { RunningApp } from '../../src/main/window/startup';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
 
 const ORIGINAL = `<!DOCTYPE html>

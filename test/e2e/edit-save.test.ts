@@ -5,9 +5,9 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { docViewOf } from '../../src/main/docView';
-import type { WindowContext } from '../../src/main/main/windowContext';
-import type { RunningApp } from '../../src/main/main/startup';
+import { docViewOf } from '../../src/main/window/windowView';
+import type { WindowContext } from '../../src/main/window/windowContext';
+import type { RunningApp } from '../../src/main/window/startup';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
 
 // Spacing, quoting, a comment and character references that a rewrite would lose.

@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { WindowContext } from '../../src/main/main/windowContext';
+import type { WindowContext } from '../../src/main/window/windowContext';
 import type { DocumentSession } from '../../src/main/session';
 import type { ReviewState } from '../../src/shared/shellApi';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';

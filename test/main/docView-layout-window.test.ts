@@ -2,18 +2,10 @@
 // widens for the side panel while the page keeps its width, and gives the
 // widening back, also after a resize in source mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  applyViewBounds,
-  createViewHosts,
-  docViewOf,
-  ensureView,
-  holdViewBounds,
-  releaseViewBounds,
-  switchLayout,
-  type ViewHosts,
-  type ViewServices,
-} from '../../src/main/docView';
-import { createWindowContext, type WindowContext } from '../../src/main/main/windowContext';
+import { applyViewBounds, docViewOf, ensureView, type ViewServices } from '../../src/main/window/windowView';
+import { createViewHosts, type ViewHosts } from '../../src/main/window/viewHosts';
+import { holdViewBounds, releaseViewBounds, switchLayout } from '../../src/main/window/viewLayout';
+import { createWindowContext, type WindowContext } from '../../src/main/window/windowContext';
 import { launchBrowser, type Browser } from '../../src/platform/browser';
 import { ISOLATE_DOC_ORIGINS_ARG } from '../../src/platform/docOrigin';
 import { createDocRequestFilter } from '../../src/platform/requestFilter';

@@ -1,18 +1,12 @@
 // The window and the view following the shell window's layout: widening for
 // the side panel, giving it back, the source-mode resize rule and the hold.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  DocView,
-  applyViewBounds,
-  createViewRequests,
-  ensureView,
-  holdViewBounds,
-  readingBounds,
-  releaseViewBounds,
-  switchLayout,
-  type ViewServices,
-} from '../../src/main/docView';
-import { createWindowContext, type ViewRect, type WindowContext } from '../../src/main/main/windowContext';
+import { DocView } from '../../src/main/docView';
+import { readingBounds } from '../../src/main/window/readingBounds';
+import { applyViewBounds, ensureView, type ViewServices } from '../../src/main/window/windowView';
+import { createViewRequests } from '../../src/main/window/viewRequests';
+import { holdViewBounds, releaseViewBounds, switchLayout } from '../../src/main/window/viewLayout';
+import { createWindowContext, type ViewRect, type WindowContext } from '../../src/main/window/windowContext';
 import type { AppWindow, Bounds, ChildView, WindowState } from '../../src/platform';
 import type { LayoutMode } from '../../src/shared/shellApi';
 

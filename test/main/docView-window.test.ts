@@ -5,19 +5,12 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  docViewOf,
-  ensureView,
-  findInPage,
-  grantOfferedFolder,
-  createViewHooks,
-  reloadDocumentViews,
-  type ViewServices,
-} from '../../src/main/docView';
-import { windowSettingsEffects } from '../../src/main/main/windowSettings';
+import { docViewOf, ensureView, findInPage, grantOfferedFolder, reloadDocumentViews, type ViewServices } from '../../src/main/window/windowView';
+import { createViewHooks } from '../../src/main/window/viewHooks';
+import { windowSettingsEffects } from '../../src/main/window/windowSettings';
 import type { Settings } from '../../src/main/settings';
 import type { LogData, LogEvent } from '../../src/main/logWriter';
-import { createWindowContext, type WindowContext } from '../../src/main/main/windowContext';
+import { createWindowContext, type WindowContext } from '../../src/main/window/windowContext';
 import type { AppWindow } from '../../src/platform';
 import type { RefusedReport } from '../../src/shared/shellApi';
 import { startHarness, until, type Harness } from '../platform/support/docviewHarness';

@@ -7,7 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { CdpSession } from '../../src/platform/cdp';
 import { BRIDGE_WORLD, deliverToContext, isBridgeBinding, parseWorldPost, prepareBridgeWorld, runInContext } from '../../src/platform/worlds';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
-import { createBridgeSurface } from '../../src/main/main/bridgeSurface';
+import { createBridgeSurface } from '../../src/main/window/bridgeSurface';
 import { bundleInpage } from '../../scripts/build-inpage';
 import { makeRig, type Rig } from './editServicesHarness';
 import type { Place } from './sessionSupport/harness';

@@ -3,7 +3,7 @@
 // what it is pushed.
 import type { DialogParent, PickResult } from '../../src/platform/dialogs';
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
-import { createEditServices, type EditServices, type EditServicesOptions } from '../../src/main/main/editServices';
+import { createEditServices, type EditServices, type EditServicesOptions } from '../../src/main/window/editServices';
 import type { DocumentSession } from '../../src/main/session';
 import type { LogData, LogEvent } from '../../src/main/logWriter';
 import { openSession, type Place } from './sessionSupport/harness';

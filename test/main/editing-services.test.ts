@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { addressKey } from '@wrenfold/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SelectionInfo } from '../../src/main/editing';
-import { createBridgeSurface } from '../../src/main/main/bridgeSurface';
+import { createBridgeSurface } from '../../src/main/window/bridgeSurface';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
 import { makeRig, pageKinds, type Rig } from './editServicesHarness';
 import { makePlace, type Place } from './sessionSupport/harness';

@@ -5,9 +5,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { registerAppIpc, type AppIpc } from '../../src/main/main/appIpc';
-import { startApp, type RunningApp } from '../../src/main/main/startup';
-import type { WindowContext } from '../../src/main/main/windowContext';
+import { registerAppIpc, type AppIpc } from '../../src/main/window/appIpc';
+import { startApp, type RunningApp } from '../../src/main/window/startup';
+import type { WindowContext } from '../../src/main/window/windowContext';
 import { DocumentSession } from '../../src/main/session';
 import { browserAvailable, shellFixture } from './windowsHarness';
 

@@ -1,8 +1,8 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { shellSurface } from '../../src/main/main/shellSurface';
-import { minePath } from '../../src/main/main/minePath';
+import { shellSurface } from '../../src/main/window/shellSurface';
+import { minePath } from '../../src/main/window/minePath';
 import { defaultSettings } from '../../src/main/settings';
 import { historyRoot } from '../../src/main/store';
 import { makeIpcRig, MAIN, OTHER, type IpcRig } from './ipcHarness';

@@ -4,9 +4,9 @@
 import type { ShellSender } from '../../src/platform';
 import type { DialogParent, MessageBoxOptions, PickerOptions, PickResult } from '../../src/platform/dialogs';
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
-import { createEditServices } from '../../src/main/main/editServices';
-import type { HandlerGroup, IpcOptions } from '../../src/main/main/ipcTypes';
-import { ipcHandlers } from '../../src/main/main/registerIpc';
+import { createEditServices } from '../../src/main/window/editServices';
+import type { HandlerGroup, IpcOptions } from '../../src/main/window/ipcTypes';
+import { ipcHandlers } from '../../src/main/window/registerIpc';
 import type { DocumentSession } from '../../src/main/session';
 import { createSettingsStore } from '../../src/main/settings';
 import type { HistoryStore } from '../../src/main/store';

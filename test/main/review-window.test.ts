@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Review } from '../../src/main/review';
-import { createMoveFollower } from '../../src/main/main/followMove';
+import { createMoveFollower } from '../../src/main/window/followMove';
 import { REPORT, elementAt } from './reviewFixtures';
 import { reviewWorld, solidPng, type ReviewWorld } from './reviewWindowHarness';
 import { countedWatch, runOutsideWriter, waitFor } from './sessionSupport/harness';

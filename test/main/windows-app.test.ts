@@ -9,7 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { readDraft } from '../../src/main/store';
 import type { DocumentSession } from '../../src/main/session';
-import type { WindowContext } from '../../src/main/main/windowContext';
+import type { WindowContext } from '../../src/main/window/windowContext';
 import { browserAvailable, inPage, startTestApp, userCloses, waitUntil, type TestApp } from './windowsHarness';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -2,11 +2,11 @@
 // window, on a stand-in window and session (the same paths run end to end in
 // windows-app.test.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MessageBoxRequest } from '../../src/main/main/closeQuestion';
-import { confirmClose } from '../../src/main/main/closeWindow';
-import { onSessionEvent } from '../../src/main/main/sessionEvents';
-import { createWindowContext, type WindowContext } from '../../src/main/main/windowContext';
-import type { SessionSaveResult, WindowSession } from '../../src/main/main/windowSession';
+import type { MessageBoxRequest } from '../../src/main/window/closeQuestion';
+import { confirmClose } from '../../src/main/window/closeWindow';
+import { onSessionEvent } from '../../src/main/window/sessionEvents';
+import { createWindowContext, type WindowContext } from '../../src/main/window/windowContext';
+import type { SessionSaveResult, WindowSession } from '../../src/main/window/windowSession';
 import type { AppWindow } from '../../src/platform';
 
 function fakeContext(o: { dirty?: boolean; saves?: SessionSaveResult[] } = {}) {
@@ -170,7 +170,7 @@ describe('pushes to a page that has not subscribed yet', () => {
   afterEach(() => vi.useRealTimers());
 
   it('offers the latest payload again until a subscriber takes it, and gives up in the end', async () => {
-    const { createLatestPush } = await import('../../src/main/main/latestPush');
+    const { createLatestPush } = await import('../../src/main/window/latestPush');
     const got: unknown[] = [];
     let subscribed = false;
     const pushes = createLatestPush({ push: (_id, _name, payload) => (subscribed ? (got.push(payload), 1) : 0) }, { retryMs: 50, giveUpMs: 500 });
@@ -195,7 +195,7 @@ describe('pushes to a page that has not subscribed yet', () => {
 
 describe('settings changes reaching the windows', () => {
   it('re-arms autosave everywhere, passes the network rule to views and rebuilds views when page scripts are switched', async () => {
-    const { windowSettingsEffects } = await import('../../src/main/main/windowSettings');
+    const { windowSettingsEffects } = await import('../../src/main/window/windowSettings');
     const { defaultSettings } = await import('../../src/main/settings');
     const calls: string[] = [];
     const withDoc = fakeContext().ctx;

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createMoveFollower } from '../../src/main/main/followMove';
+import { createMoveFollower } from '../../src/main/window/followMove';
 import { noteFile, readRegistry } from '../../src/main/identity';
 import { createReviewStore } from '../../src/main/reviewStore';
 import { hasHistory, snapshot, type HistoryStore } from '../../src/main/store';

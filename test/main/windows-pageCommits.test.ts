@@ -2,7 +2,7 @@
 // that saves, closes or reads the document.
 import { describe, expect, it } from 'vitest';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
-import { createPageCommits } from '../../src/main/main/pageCommits';
+import { createPageCommits } from '../../src/main/window/pageCommits';
 
 type Ctx = { name: string };
 

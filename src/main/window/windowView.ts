@@ -6,10 +6,10 @@ import type { ChildView, ChildViewOptions } from '../../platform';
 import type { FindResult, RefusedReport } from '../../shared/shellApi';
 import { folderName, folderToGrant } from '../access';
 import type { Log } from '../logWriter';
-import type { ViewRect, WindowContext } from '../main/windowContext';
+import type { ViewRect, WindowContext } from './windowContext';
 import type { Settings } from '../settings';
-import { DocView } from './docView';
-import { pathStyleOf } from './pathStyle';
+import { DocView } from '../docView/docView';
+import { pathStyleOf } from '../docView/pathStyle';
 
 /** A copy of the document taking longer than this to make is logged as slow. */
 export const SLOW_MS = 500;

@@ -5,9 +5,9 @@
 import type { Bounds } from '../../platform';
 import { PANEL_WIDTH } from '../../shared/ipc';
 import type { LayoutMode } from '../../shared/shellApi';
-import { MIN_WINDOW_SIZE } from '../main/constants';
-import { readingBounds } from '../main/readingBounds';
-import type { WindowContext } from '../main/windowContext';
+import { MIN_WINDOW_SIZE } from './constants';
+import { readingBounds } from './readingBounds';
+import type { WindowContext } from './windowContext';
 import { applyViewBounds } from './windowView';
 
 /** The longest a layout hold lasts when the shell window never says it is done. */
@@ -104,4 +104,3 @@ export async function switchLayout(ctx: WindowContext, from: LayoutMode, to: Lay
   else if (to === 'source' && ctx.expansion) ctx.sourceEntryWidth = (await ctx.win.getBounds()).width;
 }
 
-export { readingBounds };

@@ -1,8 +1,8 @@
 // The runtime's view host of each main window, made when its first view is
 // and disposed with the window.
 import { createViewHost, type CdpConnection, type ChildView, type ChildViewOptions, type DocRequestFilter, type ViewHost } from '../../platform';
-import type { WindowContext } from '../main/windowContext';
-import { dismissPageDialogs } from './pageDialogs';
+import type { WindowContext } from './windowContext';
+import { dismissPageDialogs } from '../docView/pageDialogs';
 
 /** One view host per window, on demand. */
 export interface ViewHosts {

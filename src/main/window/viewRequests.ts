@@ -1,7 +1,7 @@
 // The shell window's requests about its page: the rectangle, the layout
 // change around a mode switch, the folder grant, find and scrolling.
 import type { FindResult, LayoutMode } from '../../shared/shellApi';
-import type { ViewRect, WindowContext } from '../main/windowContext';
+import type { ViewRect, WindowContext } from './windowContext';
 import { holdViewBounds, releaseViewBounds, switchLayout } from './viewLayout';
 import { applyViewBounds, docViewOf, findInPage, grantOfferedFolder, stopFindInPage, type GrantResult, type ViewServices } from './windowView';
 

@@ -1,5 +1,5 @@
 // The document view's share of the window controller's hooks.
-import type { WindowHooks } from '../main/windowController';
+import type { WindowHooks } from './windowController';
 import { docViewOf, ensureView, rebuildView, type ViewServices } from './windowView';
 
 /** The view hooks of the window controller, over the given services. */

@@ -10,17 +10,11 @@ import {
   type MenuItemOptions,
 } from '../../platform';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
-import {
-  createViewHooks,
-  createViewHosts,
-  createViewRequests,
-  docViewOf,
-  menuKeyOf,
-  menuKeyScript,
-  reloadDocumentViews,
-  viewShortcuts,
-  type ViewServices,
-} from '../docView';
+import { menuKeyOf, menuKeyScript, viewShortcuts } from '../docView';
+import { createViewHooks } from './viewHooks';
+import { createViewHosts } from './viewHosts';
+import { createViewRequests } from './viewRequests';
+import { docViewOf, reloadDocumentViews, type ViewServices } from './windowView';
 import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
