@@ -32,7 +32,10 @@ function isExternalDisk(folder: string, sep: string): boolean {
  */
 export function folderToGrant(docFolder: string, refused: readonly string[], home: string, sep: string): GrantOffer {
   const folder = commonFolder([docFolder, ...refused.map((p) => parentFolder(p, sep))], sep);
-  const tooBroad =
-    levelsBelowDisk(folder, sep) < 2 || isExternalDisk(folder, sep) || (home !== '' && isInside(home, folder, sep));
-  return { folder, tooBroad };
+  return { folder, tooBroad: isBroadFolder(folder, home, sep) };
+}
+
+/** Whether a folder is too broad to grant: see {@link folderToGrant}. */
+export function isBroadFolder(folder: string, home: string, sep: string): boolean {
+  return levelsBelowDisk(folder, sep) < 2 || isExternalDisk(folder, sep) || (home !== '' && isInside(home, folder, sep));
 }

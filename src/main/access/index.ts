@@ -1,3 +1,4 @@
 export * from './pathRules';
 export * from './urlPath';
 export * from './folderToGrant';
+export * from './hiddenPaths';

@@ -45,6 +45,10 @@ export interface DocViewOptions {
   openExternal(url: string): void;
   /** The granted folders, read at each load. */
   grantedFolders(): readonly string[];
+  /** Folders the page never reads from, whatever its folder (the app's data, the browser profile). @default none */
+  privateFolders?(): readonly string[];
+  /** The user's home folder: a page in it (or above it) reads only page files there. @default '' */
+  home?: string;
   /** Called at each load, before the page is asked for. */
   onLoad?(): void;
   /** Called with the real path of each file refused. */
@@ -71,6 +75,8 @@ export class DocView {
   private readonly child: Promise<ChildView | null>;
   private roots: string[] = [];
   private givenRoots: string[] = [];
+  private privateFolders: string[] = [];
+  private realHome = '';
   private allowNetwork: boolean;
   private isDisposed = false;
   private shown: ChildView | null = null;
@@ -265,6 +271,7 @@ export class DocView {
       givenRoots: this.givenRoots,
       onRefused: (path) => this.options.onRefused?.(path),
       sep: this.sep,
+      privateRules: { privateFolders: this.privateFolders, home: this.realHome },
     });
   }
 
@@ -290,6 +297,9 @@ export class DocView {
     }
     this.givenRoots = given;
     this.roots = real;
+    const privateFolders = this.options.privateFolders?.() ?? [];
+    this.privateFolders = [...privateFolders, ...(await Promise.all(privateFolders.map((f) => realpath(f).catch(() => f))))];
+    this.realHome = this.options.home ? await realpath(this.options.home).catch(() => this.options.home!) : '';
   }
 
   private leave(url: string, allowLocal: boolean): void {

@@ -3,7 +3,7 @@
 // everything else refused.
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { contentTypeOf, type ServedResponse, type ServeRequest } from '../../platform';
-import { isInside, pathForUrlPath } from '../access';
+import { isInside, pathForUrlPath, privateReason, type PrivateRules } from '../access';
 import { pathStyleOf } from './pathStyle';
 
 /** What `serveDocument` needs to know of the view at the moment of the request. */
@@ -21,6 +21,8 @@ export interface ServeContext {
   /** Told the real path of every file refused. */
   onRefused(path: string): void;
   sep: string;
+  /** Hidden files, the app's own data and broad folders: refused even inside the roots. */
+  privateRules: Omit<PrivateRules, 'sep'>;
 }
 
 const TEXT = 'text/plain; charset=utf-8';
@@ -63,10 +65,14 @@ export async function serveDocument(request: ServeRequest, view: ServeContext): 
     // Whether a file exists outside the roots is none of the page's business: same answer as an existing one.
     return inside(path, view.givenRoots) || inside(path, view.roots) ? NOT_FOUND_ANSWER() : OUTSIDE_ANSWER();
   }
-  if (!inside(real, view.roots)) {
+  const realRoot = view.roots.find((root) => isInside(real, root, view.sep));
+  if (realRoot === undefined) {
     view.onRefused(real);
     return OUTSIDE_ANSWER();
   }
+  const givenRoot = view.givenRoots.find((root) => isInside(path, root, view.sep));
+  // Not reported as refused: no folder the user could grant would make these readable.
+  if (privateReason({ given: path, givenRoot, real, realRoot }, { ...view.privateRules, sep: view.sep }) !== null) return OUTSIDE_ANSWER();
   try {
     if (!(await stat(real)).isFile()) return NOT_FOUND_ANSWER();
     const body = request.method === 'HEAD' ? undefined : await readFile(real);

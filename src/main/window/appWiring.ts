@@ -102,6 +102,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       pushFindResult: (ctx, result) => push(ctx, 'onFindResult', result),
       log: app.log,
       home: options.home,
+      privateFolders: () => [app.dataFolder, app.browser.userDataDir],
       // Read when each view is made: the menu may have come since the last one.
       get bridgeScript() {
         return shortcutScript === '' ? options.bridgeScript : `${shortcutScript}\n${options.bridgeScript}`;

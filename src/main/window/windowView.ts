@@ -33,6 +33,8 @@ export interface ViewServices {
   log: Log;
   /** The user's home folder: never offered as a grant, nor anything above it. */
   home: string;
+  /** Folders no page reads from, whatever its folder: the app's data, the browser profile. @default none */
+  privateFolders?(): readonly string[];
   /** The in-page bridge. @default '' */
   bridgeScript?: string;
   onBridgeMessage?(ctx: WindowContext, message: unknown): void;
@@ -127,6 +129,8 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
       onOpenLocalPage: (path) => services.openFile(path, ctx),
       openExternal: (url) => services.openExternal(url),
       grantedFolders: () => services.settings().grantedFolders,
+      privateFolders: () => services.privateFolders?.() ?? [],
+      home: services.home,
       onLoad: () => {
         shownBy.set(view, shownNow(ctx));
         forgetRefused(ctx, services);
