@@ -3,6 +3,7 @@
 // flat sessions (every message to or from a target carries its sessionId).
 import type { Readable, Writable } from 'node:stream';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
+import type { Disposable } from '../shared/lifecycle';
 
 /** Every command the protocol knows, by method name. */
 export type CdpCommands = ProtocolMapping.Commands;
@@ -14,10 +15,7 @@ export type CdpParams<M extends CdpMethod> = CdpCommands[M]['paramsType'];
 export type CdpResult<M extends CdpMethod> = CdpCommands[M]['returnType'];
 export type CdpEventPayload<E extends CdpEventName> = CdpEvents[E] extends [infer P] ? P : undefined;
 
-/** Something that must be undone: a listener, a child process, a window. */
-export interface Disposable {
-  dispose(): void;
-}
+export type { Disposable };
 
 export type CdpErrorCode = 'protocol-error' | 'connection-closed' | 'session-detached';
 
