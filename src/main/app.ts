@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { informationRequest, usageText } from './commandLine';
 import { resolveDataFolder } from './dataFolder';
+import { onEndSignals, SIGNAL_EXIT_CODES } from './endSignals';
 import { checkDisplay } from './window/display';
 import { APP_NAME } from './window/constants';
 import { createAppWiring } from './window/appWiring';
@@ -29,6 +31,13 @@ async function main(): Promise<void> {
   process.title = APP_NAME.toLowerCase();
   const args = process.argv.slice(2);
   const cwd = callerFolder();
+  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+  const asked = informationRequest(args);
+  if (asked === 'version') return void process.stdout.write(`${APP_NAME} ${version}\n`);
+  if (asked === 'help') {
+    const defaults = resolveDataFolder({ argv: [], env: process.env, platform: process.platform, home: homedir(), cwd });
+    return void process.stdout.write(usageText({ name: APP_NAME, version, dataFolder: defaults.ok ? defaults.folder : '' }));
+  }
   const headless = args.includes('--headless');
   const display = checkDisplay({ platform: process.platform, env: process.env, headless });
   if (!display.ok) fail(display.message);
@@ -52,7 +61,17 @@ async function main(): Promise<void> {
       return bridgeText;
     },
   };
-  const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+
+  // Ended from outside: dirty documents keep their drafts, and the browser goes
+  // with us (process.exit runs the exit hook that takes it even mid-start).
+  let running: { dispose(): void } | undefined;
+  onEndSignals({
+    followParent: !!process.env.npm_lifecycle_event,
+    onEnd(signal) {
+      running?.dispose();
+      process.exit(SIGNAL_EXIT_CODES[signal]);
+    },
+  });
 
   const started = await startApp({
     args,
@@ -74,13 +93,7 @@ async function main(): Promise<void> {
   if ('handedOver' in started) process.exit(0);
 
   const app = started.app;
-  // Ended from outside: dirty documents keep their drafts, the browser goes with us.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.once(signal, () => {
-      app.dispose();
-      process.exit(130);
-    });
-  }
+  running = app;
   process.exit(await app.ended);
 }
 

@@ -2,7 +2,7 @@
 // driven over its debugging pipe (never a TCP port: any local process could
 // drive the browser through one).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -172,6 +172,10 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   const headless = options.headless ?? false;
   const userDataDir = mkdtempSync(join(options.tempRoot ?? tmpdir(), 'wrenfold-browser-'));
   writeProfilePreferences(userDataDir);
+  // The browser makes scratch folders of its own (org.chromium.Chromium.*) in
+  // TMPDIR and leaves them when it is killed; inside the profile they go with it.
+  const browserTemp = join(userDataDir, 'tmp');
+  mkdirSync(browserTemp, { mode: 0o700 });
   const args = [
     ...browserArgs({
       userDataDir,
@@ -196,7 +200,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // Its own process group, so that dispose() can end every helper process at once.
       detached: process.platform !== 'win32',
-      env,
+      env: process.platform === 'win32' ? env : { ...env, TMPDIR: browserTemp },
     });
   } catch (error) {
     removeProfile();

@@ -1,4 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserArgs, findBrowser, launchBrowser, type Browser } from '../../src/platform/browser';
 import { CdpError } from '../../src/platform/cdp';
@@ -90,6 +92,22 @@ describe.skipIf(!hasBrowser)('launchBrowser (real browser, headless)', () => {
     expect(existsSync(b.userDataDir)).toBe(false);
     expect(liveProcessesInGroup(b.pid)).toEqual([]); // no helper process left behind
     await expect(b.connection.send('Browser.getVersion')).rejects.toMatchObject({ code: 'connection-closed' });
+  });
+
+  it('leaves no scratch folder behind when it is killed', async () => {
+    // The browser's own temp folders follow TMPDIR; a private one shows anything left over.
+    const temp = mkdtempSync(join(tmpdir(), 'wrenfold-browser-temp-'));
+    try {
+      const result = await launchBrowser({ headless: true, tempRoot: temp, env: { ...process.env, TMPDIR: temp } });
+      if (!result.ok) throw new Error(result.message);
+      browser = result.browser;
+      await browser.connection.send('Target.createTarget', { url: 'about:blank' });
+      process.kill(browser.pid, 'SIGKILL');
+      await browser.exited;
+      expect(readdirSync(temp)).toEqual([]);
+    } finally {
+      rmSync(temp, { recursive: true, force: true });
+    }
   });
 
   it('closes on request', async () => {
