@@ -87,7 +87,7 @@ export type BridgeToMain =
   | { type: 'in-place-commit'; address: NodeAddress; html: string; revision: number }
   /** The answer to `commit-now`, posted after the commit's `in-place-commit` (if any). */
   | { type: 'committed'; id: number }
-  | { type: 'new-comment'; text: string; targets: unknown[]; rect: { x: number; y: number; width: number; height: number } }
+  | { type: 'new-comment'; text: string; targets: unknown[]; rect: { x: number; y: number; width: number; height: number } | null }
   | { type: 'comment-focus'; id: string };
 
 /**

@@ -47,6 +47,14 @@ export interface ReviewSlot {
   closeCommentBox(resume: boolean): void;
   /** Starts a comment on a text range kept across a change into review mode. */
   startTextComment(range: Range): void;
+  /** Opens the comment box on one element (the element bar's Comment). */
+  startElementComment(el: Element): void;
+  /**
+   * Opens the comment box on the text selected inside the in-place edit (the
+   * formatting toolbar's Comment); the selection comes back when the box
+   * closes. Does nothing without an edit or with a collapsed selection.
+   */
+  commentOnEditedText(): void;
   /** A press, release, click or submission in review mode. */
   onPointer(event: Event): void;
   /** Pointer movement; true while a marquee drag took it. */
@@ -74,6 +82,8 @@ export function quietComponents(): OverlayComponents {
       commentBoxOpen: () => false,
       closeCommentBox() {},
       startTextComment() {},
+      startElementComment() {},
+      commentOnEditedText() {},
       onPointer(event) {
         event.preventDefault();
         event.stopImmediatePropagation();

@@ -2,6 +2,7 @@
 // view in its isolated world before the page's own scripts.
 import { installDropHandler } from '../drop';
 import { channelOf } from './channel';
+import { createReviewInterface } from './review/reviewInterface';
 import { startBridge } from './startBridge';
 
 const channel = channelOf(globalThis);
@@ -13,7 +14,11 @@ if (channel === null) {
   } catch (error) {
     console.error('wrenfold bridge: dropped files switched off', error);
   }
-  startBridge(window, { channel, isMac: /Mac|iPhone|iPad/.test(navigator.platform) }).catch((error: unknown) =>
+  startBridge(window, {
+    channel,
+    isMac: /Mac|iPhone|iPad/.test(navigator.platform),
+    components: (bridge) => ({ review: createReviewInterface(bridge) }),
+  }).catch((error: unknown) =>
     console.error('wrenfold bridge: start-up failed', error),
   );
 }

@@ -20,8 +20,8 @@ export interface BridgeOptions {
   channel: BridgeChannel;
   /** Cmd rather than Ctrl is the command key. */
   isMac: boolean;
-  /** The toolbar, element bar and review interface; quiet stand-ins by default. */
-  components?: (overlay: Bridge['overlay']) => Partial<OverlayComponents>;
+  /** The toolbar, element bar and review interface, made once the bridge exists; quiet stand-ins by default. */
+  components?: (bridge: Bridge) => Partial<OverlayComponents>;
   /** Where failures are logged. @default console.error */
   log?: (feature: string, error: unknown) => void;
 }
@@ -52,7 +52,7 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
     nodes,
     guard,
     overlay,
-    components: { ...quietComponents(), ...options.components?.(overlay) },
+    components: quietComponents(),
     keyRoutes: createKeyRoutes(),
     after: pageClock(win),
     post: (message) => options.channel.post(message),
@@ -62,6 +62,11 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
       log(feature, error);
     },
   };
+  try {
+    Object.assign(bridge.components, options.components?.(bridge));
+  } catch (error) {
+    bridge.fail('components', error); // the quiet stand-ins stay
+  }
   const safely =
     <A extends unknown[]>(feature: string, fn: (...args: A) => void) =>
     (...args: A) => {
