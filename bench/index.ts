@@ -3,8 +3,11 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildInpage } from '../scripts/build-inpage';
 
 const here = dirname(fileURLToPath(import.meta.url));
+// The runtime injects the in-page scripts from dist/inpage/, so they are bundled from these sources first.
+await buildInpage();
 const only = process.argv[2];
 const suites = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts') && (only === undefined || f.includes(only)))

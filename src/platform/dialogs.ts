@@ -4,6 +4,7 @@
 // through `answer`, never by timing.
 import { posix } from 'node:path';
 import type { CdpSession } from './cdp';
+import { pageScriptCall } from './pageScripts';
 import { hasTool, runTool, type ToolRunner } from './systemTools';
 
 export type MessageBoxType = 'none' | 'info' | 'warning' | 'error' | 'question';
@@ -237,41 +238,6 @@ const POWERSHELL_ARGS = (script: string) => ['-NoProfile', '-NonInteractive', '-
 
 // ---- in-page modal: drawn in a closed shadow root so the app's page cannot reach it ----
 
-const IN_PAGE_MODAL = String.raw`(function (q) {
-  return new Promise(function (resolve) {
-    var host = document.createElement('div');
-    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
-    var root = host.attachShadow({ mode: 'closed' });
-    var css = ':host{all:initial}.bg{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif}' +
-      '.box{background:#fff;color:#111;min-width:320px;max-width:520px;padding:18px 20px;border-radius:8px;box-shadow:0 8px 32px rgba(0,0,0,.3)}' +
-      '.msg{font-weight:600;margin:0 0 6px}.detail{margin:0 0 12px;white-space:pre-wrap}input{width:100%;box-sizing:border-box;margin:0 0 12px;padding:4px}' +
-      '.row{display:flex;gap:8px;justify-content:flex-end}button{padding:4px 14px}';
-    var style = document.createElement('style'); style.textContent = css; root.append(style);
-    var bg = document.createElement('div'); bg.className = 'bg';
-    var box = document.createElement('div'); box.className = 'box'; box.setAttribute('role', 'dialog'); box.setAttribute('aria-modal', 'true');
-    var msg = document.createElement('p'); msg.className = 'msg'; msg.textContent = q.message; box.append(msg);
-    if (q.detail) { var d = document.createElement('p'); d.className = 'detail'; d.textContent = q.detail; box.append(d); }
-    var input = null;
-    if (q.input !== null) { input = document.createElement('input'); input.value = q.input; input.setAttribute('aria-label', q.message); box.append(input); }
-    var row = document.createElement('div'); row.className = 'row';
-    var finish = function (i) { host.remove(); resolve({ index: i, value: input ? input.value : null }); };
-    var buttons = q.buttons.map(function (label, i) {
-      var b = document.createElement('button'); b.textContent = label; b.onclick = function () { finish(i); }; row.append(b); return b;
-    });
-    box.append(row); bg.append(box); root.append(bg);
-    box.addEventListener('keydown', function (e) {
-      if (e.key === 'Escape') { e.preventDefault(); e.stopPropagation(); finish(q.cancelId); }
-      else if (e.key === 'Enter') {
-        e.preventDefault(); e.stopPropagation();
-        var at = buttons.indexOf(e.target);
-        finish(at === -1 ? q.defaultId : at);
-      }
-    }, true);
-    (document.body || document.documentElement).append(host);
-    (input || buttons[q.defaultId] || buttons[0]).focus();
-  });
-})`;
-
 interface ModalRequest {
   message: string;
   detail: string;
@@ -284,7 +250,7 @@ interface ModalRequest {
 
 async function showInPage(parent: DialogParent, request: ModalRequest): Promise<{ index: number; value: string | null }> {
   const { result, exceptionDetails } = await parent.session.send('Runtime.evaluate', {
-    expression: `${IN_PAGE_MODAL}(${JSON.stringify(request)})`,
+    expression: pageScriptCall('modal', request),
     awaitPromise: true,
     returnByValue: true,
   });

@@ -3,6 +3,7 @@
 // shell page's own code (React and the interface script) never sees or moves
 // the frames; only the main process places them.
 import type { CdpSession } from './cdp';
+import { pageScript } from './pageScripts';
 
 /** A rectangle in the shell page's CSS pixels. */
 export interface ViewRect {
@@ -22,49 +23,6 @@ export const FRAME_LAYER_WORLD = 'wrenfold-frame-layer';
  * cannot navigate the shell page and cannot download.
  */
 export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
-
-// Plain JavaScript, run in the layer's world. Idempotent: it installs the layer
-// once per shell document and returns it.
-const LAYER_SCRIPT = String.raw`(() => {
-  if (globalThis.__wrenfoldFrames) return globalThis.__wrenfoldFrames;
-  const host = document.createElement('wrenfold-frame-layer');
-  // Just below the menu bar (2147483646) and its open menus and the message boxes (2147483647), which must show over the page.
-  host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483645;pointer-events:none;display:block';
-  const root = host.attachShadow({ mode: 'closed' });
-  (document.documentElement || document).appendChild(host);
-  const frames = new Map();
-  const place = (entry) => {
-    const f = entry.frame, r = entry.rect, z = entry.zoom;
-    if (!r) { f.style.display = 'none'; return; }
-    f.style.display = 'block';
-    f.style.left = r.x + 'px';
-    f.style.top = r.y + 'px';
-    // A zoomed view lays its page out in rect / zoom CSS pixels and is scaled up to fill the rect.
-    f.style.width = (r.width / z) + 'px';
-    f.style.height = (r.height / z) + 'px';
-    f.style.transform = z === 1 ? 'none' : 'scale(' + z + ')';
-  };
-  const layer = {
-    add(key, sandbox) {
-      if (frames.has(key)) return frames.get(key).frame;
-      const f = document.createElement('iframe');
-      f.setAttribute('sandbox', sandbox);
-      f.setAttribute('allow', '');
-      f.setAttribute('referrerpolicy', 'no-referrer');
-      f.setAttribute('title', '');
-      f.style.cssText = 'position:fixed;border:0;margin:0;padding:0;background:transparent;pointer-events:auto;transform-origin:0 0;display:none';
-      root.appendChild(f);
-      frames.set(key, { frame: f, rect: null, zoom: 1 });
-      return f;
-    },
-    navigate(key, url) { const e = frames.get(key); if (e) e.frame.src = url; return !!e; },
-    bounds(key, rect) { const e = frames.get(key); if (!e) return false; e.rect = rect; place(e); return true; },
-    zoom(key, z) { const e = frames.get(key); if (!e) return false; e.zoom = z; place(e); return true; },
-    remove(key) { const e = frames.get(key); if (e) { e.frame.remove(); frames.delete(key); } return !!e; },
-  };
-  globalThis.__wrenfoldFrames = layer;
-  return layer;
-})()`;
 
 /** The frame layer of one shell page, driven from the main process. */
 export interface FrameLayer {
@@ -98,7 +56,7 @@ export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLay
     });
     const { result, exceptionDetails } = await shell.send('Runtime.evaluate', {
       contextId: executionContextId,
-      expression: `${LAYER_SCRIPT}.${op}(...${JSON.stringify(args)})`,
+      expression: `${pageScript('frameLayer')}().${op}(...${JSON.stringify(args)})`,
       returnByValue: !returnObject,
     });
     if (exceptionDetails) throw new Error(`frame layer ${op}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);

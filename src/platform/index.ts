@@ -24,3 +24,4 @@ export * from './accelerators';
 export * from './menu';
 export * from './singleInstance';
 export * from './profilePreferences';
+export * from './pageScripts';

@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { formatAccelerator, matchesAccelerator, parseAccelerator, type Accelerator, type KeyPress } from './accelerators';
 import type { Disposable } from './cdp';
+import { pageScriptCall } from './pageScripts';
 import type { AppWindow } from './windows';
 
 /** Standard actions the runtime performs itself, on the focused page's editing or on the window. */
@@ -80,148 +81,13 @@ interface Indexed {
   accelerator: Accelerator | undefined;
 }
 
-const MENU_SCRIPT = String.raw`(function (bindingName) {
-  var send = globalThis[bindingName];
-  if (window !== window.top || typeof send !== 'function') return;
-  var post = function (m) { send(JSON.stringify(m)); };
-  var model = { items: [], accels: [] };
-  var host = null, root = null, bar = null;
-  var open = -1;       // index of the open top-level menu, -1 when closed
-  var trail = [];      // highlighted item per open level
-  var altAlone = false;
-  var HEIGHT = 28;
-  var css = ':host{all:initial}.bar{position:fixed;top:0;left:0;right:0;height:' + HEIGHT + 'px;display:flex;background:#f3f3f3;border-bottom:1px solid #d0d0d0;font:13px system-ui,sans-serif;color:#111;user-select:none;z-index:2147483646}' +
-    '.top{padding:0 10px;line-height:' + HEIGHT + 'px;cursor:default}.top.on{background:#dcdcdc}' +
-    '.list{position:fixed;min-width:200px;font:13px system-ui,sans-serif;color:#111;user-select:none;background:#fff;border:1px solid #c8c8c8;box-shadow:0 4px 16px rgba(0,0,0,.18);padding:4px 0;z-index:2147483647}' +
-    '.item{display:flex;gap:24px;padding:4px 16px 4px 24px;position:relative}.item.on{background:#2b6cd4;color:#fff}.item.off{color:#999}' +
-    '.item .a{margin-left:auto;opacity:.7}.item.check::before{content:"\u2713";position:absolute;left:8px}.sep{height:1px;background:#e0e0e0;margin:4px 0}';
-  function mount() {
-    if (host || !document.documentElement) return;
-    host = document.createElement('div');
-    root = host.attachShadow({ mode: 'closed' });
-    var style = document.createElement('style'); style.textContent = css; root.append(style);
-    bar = document.createElement('div'); bar.className = 'bar'; bar.setAttribute('role', 'menubar');
-    // Clicks on the menu must not take focus from the page's editing, which roles act on.
-    bar.addEventListener('mousedown', function (e) { e.preventDefault(); });
-    root.append(bar);
-    document.documentElement.append(host);
-    draw();
-  }
-  function visible(items) { return items.filter(function (i) { return i.type !== 'separator' && i.enabled; }); }
-  function levelItems(level) {
-    var items = model.items[open] ? model.items[open].submenu || [] : [];
-    for (var l = 0; l < level; l++) { var it = items[trail[l]]; items = it && it.submenu ? it.submenu : []; }
-    return items;
-  }
-  function draw() {
-    if (!bar) return;
-    document.documentElement.style.setProperty('--wrenfold-menubar-height', model.items.length ? HEIGHT + 'px' : '0px');
-    host.style.display = model.items.length ? '' : 'none';
-    bar.replaceChildren();
-    Array.from(root.querySelectorAll('.list')).forEach(function (n) { n.remove(); });
-    model.items.forEach(function (top, i) {
-      var t = document.createElement('div'); t.className = 'top' + (i === open ? ' on' : ''); t.textContent = top.label;
-      t.setAttribute('role', 'menuitem');
-      t.addEventListener('mousedown', function (e) { e.preventDefault(); if (open === i) close(); else openMenu(i); });
-      t.addEventListener('mouseenter', function () { if (open !== -1 && open !== i) openMenu(i); });
-      bar.append(t);
-    });
-    if (open === -1) return;
-    var anchor = bar.children[open].getBoundingClientRect();
-    var x = anchor.left, y = HEIGHT;
-    for (var level = 0; level <= trail.length; level++) {
-      var items = levelItems(level);
-      if (!items.length) break;
-      var list = document.createElement('div'); list.className = 'list'; list.setAttribute('role', 'menu');
-      list.style.left = x + 'px'; list.style.top = y + 'px';
-      list.addEventListener('mousedown', function (e) { e.preventDefault(); });
-      items.forEach(function (it, j) {
-        if (it.type === 'separator') { var s = document.createElement('div'); s.className = 'sep'; list.append(s); return; }
-        var row = document.createElement('div');
-        row.className = 'item' + (trail[level] === j ? ' on' : '') + (it.enabled ? '' : ' off') + (it.checked ? ' check' : '');
-        row.setAttribute('role', 'menuitem');
-        var label = document.createElement('span'); label.textContent = it.label + (it.submenu ? '  \u25B8' : ''); row.append(label);
-        if (it.accel) { var a = document.createElement('span'); a.className = 'a'; a.textContent = it.accel; row.append(a); }
-        var lv = level;
-        row.addEventListener('mouseenter', function () { trail = trail.slice(0, lv); trail[lv] = j; draw(); });
-        row.addEventListener('mouseup', function () { trail = trail.slice(0, lv); trail[lv] = j; choose(); });
-        list.append(row);
-      });
-      root.append(list);
-      if (trail[level] === undefined) break;
-      var r = list.children[trail[level]] ? list.children[trail[level]].getBoundingClientRect() : null;
-      if (!r) break;
-      x = list.getBoundingClientRect().right - 2; y = r.top - 4;
-    }
-  }
-  function firstEnabled(items, from, step) {
-    for (var k = 0, j = from; k < items.length; k++, j = (j + step + items.length) % items.length) {
-      if (items[j].type !== 'separator' && items[j].enabled) return j;
-    }
-    return undefined;
-  }
-  function openMenu(i) { open = i; trail = []; var f = firstEnabled(levelItems(0), 0, 1); if (f !== undefined) trail = [f]; draw(); }
-  function close() { open = -1; trail = []; draw(); }
-  function choose() {
-    var level = trail.length - 1;
-    if (level < 0) return;
-    var it = levelItems(level)[trail[level]];
-    if (!it || !it.enabled || it.type === 'separator') return;
-    if (it.submenu) { var f = firstEnabled(it.submenu, 0, 1); if (f !== undefined) { trail.push(f); draw(); } return; }
-    var path = [open].concat(trail);
-    close();
-    post({ choose: path });
-  }
-  function matches(a, e) {
-    if (a.ctrl !== e.ctrlKey || a.meta !== e.metaKey || a.alt !== e.altKey) return false;
-    var key = e.key.toLowerCase();
-    var byCode = /^Key[A-Z]$/.test(e.code) ? e.code.slice(3).toLowerCase() : /^Digit\d$/.test(e.code) ? e.code.slice(5) : undefined;
-    if (key !== a.key && byCode !== a.key) return false;
-    var shiftMatters = /^[a-z0-9]$/.test(a.key) || a.key.length > 1;
-    return !shiftMatters || a.shift === e.shiftKey;
-  }
-  function stop(e) { e.preventDefault(); e.stopImmediatePropagation(); }
-  addEventListener('keydown', function (e) {
-    altAlone = e.key === 'Alt' && !e.ctrlKey && !e.metaKey && !e.shiftKey;
-    if (open !== -1) {
-      var level = Math.max(trail.length - 1, 0), items = levelItems(level);
-      if (e.key === 'Escape') { stop(e); if (trail.length > 1) { trail.pop(); draw(); } else close(); return; }
-      if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-        stop(e); var step = e.key === 'ArrowDown' ? 1 : -1;
-        var from = trail[level] === undefined ? (step > 0 ? 0 : items.length - 1) : (trail[level] + step + items.length) % items.length;
-        var f = firstEnabled(items, from, step); if (f !== undefined) { trail[level] = f; draw(); } return;
-      }
-      if (e.key === 'ArrowRight') {
-        stop(e); var cur = items[trail[level]];
-        if (cur && cur.submenu && cur.enabled) { var g = firstEnabled(cur.submenu, 0, 1); if (g !== undefined) { trail.push(g); draw(); } }
-        else openMenu((open + 1) % model.items.length);
-        return;
-      }
-      if (e.key === 'ArrowLeft') { stop(e); if (trail.length > 1) { trail.pop(); draw(); } else openMenu((open - 1 + model.items.length) % model.items.length); return; }
-      if (e.key === 'Enter' || e.key === ' ') { stop(e); choose(); return; }
-      if (e.key !== 'Alt' && e.key !== 'F10') { stop(e); return; } // the open menu keeps the keyboard
-    }
-    if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey && model.items.length) { stop(e); if (open === -1) openMenu(0); else close(); return; }
-    for (var i = 0; i < model.accels.length; i++) {
-      if (matches(model.accels[i], e)) { stop(e); if (!e.repeat || model.accels[i].repeat) post({ choose: model.accels[i].path }); return; }
-    }
-  }, true);
-  addEventListener('keyup', function (e) {
-    if (e.key === 'Alt' && altAlone && model.items.length) { stop(e); if (open === -1) openMenu(0); else close(); }
-    altAlone = false;
-  }, true);
-  addEventListener('mousedown', function () { if (open !== -1) close(); }, true);
-  addEventListener('blur', function () { if (open !== -1) close(); });
-  globalThis.__wrenfoldMenuRender = function (next) { model = next; if (open >= model.items.length) open = -1; mount(); draw(); };
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount); else mount();
-})`;
-
 /** Creates the menu service; `platform` decides what CmdOrCtrl means and how accelerators are shown. */
 export function createApplicationMenu(options: { platform?: NodeJS.Platform } = {}): ApplicationMenu {
   const platform = options.platform ?? process.platform;
   const worldName = `wrenfold-menu-${randomBytes(6).toString('hex')}`;
   const bindingName = `__wrenfoldMenu_${randomBytes(6).toString('hex')}`;
-  const source = `${MENU_SCRIPT}(${JSON.stringify(bindingName)});`;
+  // Read at the first window, so that a launch which only hands its files over needs no built scripts.
+  const source = () => pageScriptCall('menuBar', bindingName);
   let template: readonly MenuItemOptions[] = [];
   let indexed: Indexed[] = [];
   let drawn: { items: DrawnItem[]; accels: Array<Accelerator & { path: number[] }> } = { items: [], accels: [] };
@@ -335,7 +201,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       );
       // Runtime is already enabled on window sessions; enabling it again would replay every context.
       s.post('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
-      s.post('Page.addScriptToEvaluateOnNewDocument', { source, worldName, runImmediately: true });
+      s.post('Page.addScriptToEvaluateOnNewDocument', { source: source(), worldName, runImmediately: true });
       return {
         dispose() {
           for (const d of entry.subs) d.dispose();

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CdpSession, Disposable } from './cdp';
 import { copyAsJson } from './jsonCopy';
+import { pageScriptCall } from './pageScripts';
 
 /** The names the interface object offers; every other name is absent from it. */
 export interface ShellSurface {
@@ -68,70 +69,6 @@ interface TargetState {
   subs: Disposable[];
 }
 
-// Runs in the page. Kept as plain JavaScript text so no compiler helper can
-// leak into it.
-const INSTALL_INTERFACE = String.raw`(function (bindingName, receiverName, surface) {
-  var g = globalThis;
-  var send = g[bindingName];
-  try { delete g[bindingName]; } catch (e) { g[bindingName] = undefined; }
-  if (window !== window.top || typeof send !== 'function') return;
-  var post = function (message) { send(JSON.stringify(message)); };
-  var nextId = 1;
-  var pending = new Map();
-  var listeners = new Map();
-  var api = {};
-  Object.keys(surface.constants || {}).forEach(function (key) { api[key] = surface.constants[key]; });
-  surface.requests.forEach(function (name) {
-    api[name] = function () {
-      var args = Array.prototype.slice.call(arguments);
-      return new Promise(function (resolve, reject) {
-        var id = nextId++;
-        var text;
-        try { text = JSON.stringify({ t: 'request', id: id, name: name, args: args }); }
-        catch (e) { reject(new TypeError('wrenfold.' + name + ': arguments are not serializable')); return; }
-        pending.set(id, { resolve: resolve, reject: reject });
-        send(text);
-      });
-    };
-  });
-  surface.notices.forEach(function (name) {
-    api[name] = function () {
-      try { post({ t: 'notice', name: name, args: Array.prototype.slice.call(arguments) }); }
-      catch (e) { throw new TypeError('wrenfold.' + name + ': arguments are not serializable'); }
-    };
-  });
-  surface.subscriptions.forEach(function (name) {
-    api[name] = function (listener) {
-      if (typeof listener !== 'function') throw new TypeError('wrenfold.' + name + ' needs a listener function');
-      var id = nextId++;
-      listeners.set(id, listener);
-      post({ t: 'subscribe', id: id, name: name });
-      var active = true;
-      return function () {
-        if (!active) return;
-        active = false;
-        listeners.delete(id);
-        post({ t: 'unsubscribe', id: id });
-      };
-    };
-  });
-  Object.defineProperty(g, 'wrenfold', { value: Object.freeze(api), enumerable: false, configurable: false, writable: false });
-  var receive = function (message) {
-    if (message.t === 'answer') {
-      var call = pending.get(message.id);
-      if (!call) return;
-      pending.delete(message.id);
-      if (message.ok) call.resolve(message.value); else call.reject(new Error(message.error));
-    } else if (message.t === 'push') {
-      var listener = listeners.get(message.id);
-      if (!listener) return;
-      var values = Array.isArray(message.values) ? message.values : [];
-      try { listener.apply(undefined, values); } catch (e) { console.error(e); }
-    }
-  };
-  Object.defineProperty(g, receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
-})`;
-
 /**
  * The values of a push as plain data, copied as JSON. Trailing undefined
  * values are dropped so the listener sees them as missing arguments rather
@@ -149,7 +86,7 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
   // Random names, so the page can neither guess the binding before the script removes it nor rely on the receiver.
   const bindingName = `__wrenfoldShell_${token}`;
   const receiverName = `__wrenfoldReceive_${token}`;
-  const source = `${INSTALL_INTERFACE}(${JSON.stringify(bindingName)}, ${JSON.stringify(receiverName)}, ${JSON.stringify(surface)});`;
+  const source = () => pageScriptCall('shellInterface', bindingName, receiverName, surface);
   const handlers = new Map<string, ShellRequestHandler>();
   const noticeHandlers = new Map<string, Set<ShellNoticeHandler>>();
   const targets = new Map<string, TargetState>(); // by window id
@@ -271,7 +208,7 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
       const ready = Promise.all([
         session.send('Runtime.enable'),
         session.send('Runtime.addBinding', { name: bindingName }),
-        session.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+        session.send('Page.addScriptToEvaluateOnNewDocument', { source: source() }),
       ]).then(
         () => undefined,
         () => undefined,

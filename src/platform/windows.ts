@@ -10,6 +10,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { Browser } from './browser';
 import { START_PAGE } from './browser';
 import type { CdpSession, Disposable } from './cdp';
+import { pageScriptCall } from './pageScripts';
 import { APP_ORIGIN, isAppUrl, serveFromFolder, type RequestRouter } from './serve';
 import type { ShellInterface } from './shellInterface';
 
@@ -105,24 +106,6 @@ export interface WindowManagerOptions {
 
 const MOVE_POLL_MS = 250;
 
-// Runs in the page as plain JavaScript: reports focus, moves and resizes, and
-// holds a user's close for the main process.
-const WINDOW_SCRIPT = String.raw`(function (bindingName, origin) {
-  var g = globalThis;
-  var send = g[bindingName];
-  try { delete g[bindingName]; } catch (e) { g[bindingName] = undefined; }
-  if (window !== window.top || typeof send !== 'function' || location.origin !== origin) return;
-  var post = function (kind) { send(kind); };
-  addEventListener('focus', function () { post('focus'); });
-  addEventListener('blur', function () { post('blur'); });
-  addEventListener('resize', function () { post('resize'); });
-  var x = screenX, y = screenY;
-  setInterval(function () {
-    if (screenX !== x || screenY !== y) { x = screenX; y = screenY; post('move'); }
-  }, ${MOVE_POLL_MS});
-  addEventListener('beforeunload', function (event) { event.preventDefault(); event.returnValue = ''; });
-})`;
-
 type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
 
 function emit<T extends unknown[]>(set: Listeners<T>, ...args: T): void {
@@ -149,7 +132,8 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
   const timeoutMs = options.openTimeoutMs ?? 15_000;
   const token = randomBytes(8).toString('hex');
   const bindingName = `__wrenfoldWindow_${token}`;
-  const windowScript = `${WINDOW_SCRIPT}(${JSON.stringify(bindingName)}, ${JSON.stringify(APP_ORIGIN)});`;
+  // The page reports focus, moves and resizes, and holds a user's close for us.
+  const windowScript = pageScriptCall('windowEvents', bindingName, APP_ORIGIN, MOVE_POLL_MS);
   const windows = new Map<string, WindowImpl>();
   const claims = new Map<string, (attached: Protocol.Target.AttachedToTargetEvent) => void>();
   let spare: Protocol.Target.AttachedToTargetEvent | undefined; // the browser's first window, not yet used

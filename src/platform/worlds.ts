@@ -3,55 +3,17 @@
 // the binding that carries messages to the main process.
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
+import { pageScriptCall } from './pageScripts';
 
 /** The name of the bridge's world in every document view. */
 export const BRIDGE_WORLD = 'wrenfold-bridge';
 
-/** The binding that exists only in the bridge's world; the prelude takes it away from every other script. */
-const BINDING = '__wrenfoldHostPost';
-
 /**
- * Runs first in the bridge's world on every load. It hides the raw binding
- * behind `wrenfoldChannel` (post a message; listen to the main process's),
- * queues messages that arrive before the bridge listens, and keeps files
- * dropped on the page from navigating it: their File objects are held for the
- * main process, which reads their paths.
+ * The binding that exists only in the bridge's world. The world prelude
+ * (src/inpage/view/worldPrelude.ts) takes it away from every other script,
+ * puts `wrenfoldChannel` in its place and keeps dropped files for the main process.
  */
-export const WORLD_PRELUDE = String.raw`(() => {
-  const binding = globalThis.${BINDING};
-  try { delete globalThis.${BINDING}; } catch {}
-  const raw = (record) => { try { binding(JSON.stringify(record)); } catch (e) { console.error('wrenfold channel', e); } };
-  const listeners = [];
-  const queued = [];
-  const channel = Object.freeze({
-    post(message) { raw({ kind: 'message', message }); },
-    onMessage(listener) {
-      listeners.push(listener);
-      for (const m of queued.splice(0)) listener(m);
-    },
-  });
-  Object.defineProperty(globalThis, 'wrenfoldChannel', { value: channel });
-  Object.defineProperty(globalThis, '__wrenfoldDeliver', { value: (message) => {
-    if (listeners.length === 0) { queued.push(message); return; }
-    for (const l of listeners) { try { l(message); } catch (e) { console.error('wrenfold listener', e); } }
-  } });
-  let dropped = [];
-  Object.defineProperty(globalThis, '__wrenfoldDropped', { value: () => dropped });
-  const carriesFiles = (e) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files');
-  addEventListener('dragover', (e) => {
-    if (!carriesFiles(e)) return;
-    e.preventDefault();
-    e.dataTransfer.dropEffect = 'copy';
-  }, true);
-  addEventListener('drop', (e) => {
-    if (!carriesFiles(e)) return;
-    e.preventDefault();
-    e.stopPropagation();
-    if (!e.isTrusted) return;
-    dropped = Array.from(e.dataTransfer.files);
-    raw({ kind: 'drop', count: dropped.length });
-  }, true);
-})();`;
+const BINDING = '__wrenfoldHostPost';
 
 /** A record the prelude sends over the binding. */
 export type WorldPost = { kind: 'message'; message: unknown } | { kind: 'drop'; count: number };
@@ -87,7 +49,7 @@ export function prepareBridgeWorld(
   session.post('Runtime.addBinding', { name: BINDING, executionContextName: BRIDGE_WORLD }, onError);
   session.post(
     'Page.addScriptToEvaluateOnNewDocument',
-    { source: `${WORLD_PRELUDE}\n${options.bridgeScript}`, worldName: BRIDGE_WORLD, runImmediately: true },
+    { source: `${pageScriptCall('worldPrelude', BINDING)}\n${options.bridgeScript}`, worldName: BRIDGE_WORLD, runImmediately: true },
     onError,
   );
   if (!options.runScripts) session.post('Emulation.setScriptExecutionDisabled', { value: true }, onError);

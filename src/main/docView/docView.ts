@@ -20,7 +20,7 @@ import {
 } from '../../platform';
 import { pathForUrlPath, urlPathFor } from '../access';
 import { decideLeave } from './leaveView';
-import { MAIL_LINK_SCRIPT, mailLinkOf } from './mailLinks';
+import { mailLinkOf, mailLinkScript } from './mailLinks';
 import { pathStyleOf } from './pathStyle';
 import { serveDocument } from './serveDocument';
 
@@ -100,7 +100,7 @@ export class DocView {
         runScripts: options.runScripts,
         allowNetwork: options.allowNetwork,
         serve: (request) => this.serve(request),
-        bridgeScript: `${MAIL_LINK_SCRIPT}\n${options.bridgeScript ?? ''}`,
+        bridgeScript: `${mailLinkScript()}\n${options.bridgeScript ?? ''}`,
         onMessage: (message) => {
           const mail = mailLinkOf(message);
           if (mail === null) options.onMessage?.(message);

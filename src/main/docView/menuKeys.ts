@@ -4,6 +4,7 @@
 // the browser (Ctrl+S would otherwise save the page as a file), and hands
 // them to the main process, which runs the item as the menu bar would.
 import { parseAccelerator, type Accelerator, type KeyPress, type MenuItemOptions } from '../../platform';
+import { pageScriptCall } from '../../platform/pageScripts';
 
 /** The message the view's world posts for a menu shortcut. */
 const KIND = 'wrenfold-view:menu-key';
@@ -40,30 +41,9 @@ export function viewShortcuts(
   return out;
 }
 
-/** The script that runs in the view's world before the bridge; matching as the menu bar matches. */
+/** The script that runs in the view's world before the bridge (src/inpage/view/menuKeys.ts); matching as the menu bar matches. */
 export function menuKeyScript(shortcuts: readonly ViewShortcut[]): string {
-  return String.raw`(() => {
-  const shortcuts = ${JSON.stringify(shortcuts)};
-  const matches = (a, e) => {
-    if (a.ctrl !== e.ctrlKey || a.meta !== e.metaKey || a.alt !== e.altKey) return false;
-    const key = e.key.toLowerCase();
-    const byCode = /^Key[A-Z]$/.test(e.code) ? e.code.slice(3).toLowerCase() : /^Digit\d$/.test(e.code) ? e.code.slice(5) : undefined;
-    if (key !== a.key && byCode !== a.key) return false;
-    return !(/^[a-z0-9]$/.test(a.key) || a.key.length > 1) || a.shift === e.shiftKey;
-  };
-  const typing = (e) => {
-    const t = e.composedPath()[0];
-    return t instanceof Element && (t.isContentEditable || t.closest('input, textarea, select') !== null);
-  };
-  addEventListener('keydown', (e) => {
-    if (!e.isTrusted || e.isComposing || typeof e.key !== 'string') return;
-    const hit = shortcuts.find((a) => matches(a, e) && !(a.keptWhileTyping && typing(e)));
-    if (!hit) return;
-    e.preventDefault();
-    e.stopImmediatePropagation();
-    if (!e.repeat) wrenfoldChannel.post({ kind: '${KIND}', key: e.key, code: e.code, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey });
-  }, true);
-})();`;
+  return pageScriptCall('menuKeys', shortcuts, KIND);
 }
 
 /** The key press of a menu-shortcut message, or null for any other message. */

@@ -1,0 +1,97 @@
+// The layer in the shell page that holds the document views' frames, run in
+// an isolated world of the shell page inside a closed shadow root, so the
+// shell page's own code never sees or moves the frames. Idempotent: it
+// installs the layer once per shell document and returns it.
+
+interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface Entry {
+  frame: HTMLIFrameElement;
+  rect: Rect | null;
+  zoom: number;
+}
+
+export interface PageFrameLayer {
+  add(key: string, sandbox: string): HTMLIFrameElement;
+  navigate(key: string, url: string): boolean;
+  bounds(key: string, rect: Rect | null): boolean;
+  zoom(key: string, zoom: number): boolean;
+  remove(key: string): boolean;
+}
+
+function place(entry: Entry): void {
+  const f = entry.frame;
+  const r = entry.rect;
+  const z = entry.zoom;
+  if (!r) {
+    f.style.display = 'none';
+    return;
+  }
+  f.style.display = 'block';
+  f.style.left = r.x + 'px';
+  f.style.top = r.y + 'px';
+  // A zoomed view lays its page out in rect / zoom CSS pixels and is scaled up to fill the rect.
+  f.style.width = r.width / z + 'px';
+  f.style.height = r.height / z + 'px';
+  f.style.transform = z === 1 ? 'none' : 'scale(' + z + ')';
+}
+
+export default function frameLayer(): PageFrameLayer {
+  const scope = globalThis as unknown as { __wrenfoldFrames?: PageFrameLayer };
+  if (scope.__wrenfoldFrames) return scope.__wrenfoldFrames;
+  const host = document.createElement('wrenfold-frame-layer');
+  // Just below the menu bar (2147483646) and its open menus and the message boxes (2147483647), which must show over the page.
+  host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483645;pointer-events:none;display:block';
+  const root = host.attachShadow({ mode: 'closed' });
+  (document.documentElement || document).appendChild(host);
+  const frames = new Map<string, Entry>();
+  const layer: PageFrameLayer = {
+    add(key, sandbox) {
+      const known = frames.get(key);
+      if (known) return known.frame;
+      const f = document.createElement('iframe');
+      f.setAttribute('sandbox', sandbox);
+      f.setAttribute('allow', '');
+      f.setAttribute('referrerpolicy', 'no-referrer');
+      f.setAttribute('title', '');
+      f.style.cssText = 'position:fixed;border:0;margin:0;padding:0;background:transparent;pointer-events:auto;transform-origin:0 0;display:none';
+      root.appendChild(f);
+      frames.set(key, { frame: f, rect: null, zoom: 1 });
+      return f;
+    },
+    navigate(key, url) {
+      const e = frames.get(key);
+      if (e) e.frame.src = url;
+      return !!e;
+    },
+    bounds(key, rect) {
+      const e = frames.get(key);
+      if (!e) return false;
+      e.rect = rect;
+      place(e);
+      return true;
+    },
+    zoom(key, z) {
+      const e = frames.get(key);
+      if (!e) return false;
+      e.zoom = z;
+      place(e);
+      return true;
+    },
+    remove(key) {
+      const e = frames.get(key);
+      if (e) {
+        e.frame.remove();
+        frames.delete(key);
+      }
+      return !!e;
+    },
+  };
+  scope.__wrenfoldFrames = layer;
+  return layer;
+}

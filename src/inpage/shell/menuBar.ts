@@ -1,0 +1,308 @@
+// The application menu bar, drawn by the runtime in an isolated world of the
+// shell page inside a closed shadow root, so the app's page can neither see
+// nor drive it. The main process hands it the drawn model; a chosen item goes
+// back over the menu binding as its path of indexes.
+
+interface DrawnItem {
+  label: string;
+  accel: string;
+  type: string;
+  enabled: boolean;
+  checked: boolean;
+  submenu?: DrawnItem[];
+}
+
+interface DrawnAccel {
+  key: string;
+  ctrl: boolean;
+  meta: boolean;
+  alt: boolean;
+  shift: boolean;
+  repeat?: boolean;
+  path: number[];
+}
+
+interface Model {
+  items: DrawnItem[];
+  accels: DrawnAccel[];
+}
+
+const HEIGHT = 28;
+const CSS_TEXT =
+  ':host{all:initial}.bar{position:fixed;top:0;left:0;right:0;height:' +
+  HEIGHT +
+  'px;display:flex;background:#f3f3f3;border-bottom:1px solid #d0d0d0;font:13px system-ui,sans-serif;color:#111;user-select:none;z-index:2147483646}' +
+  '.top{padding:0 10px;line-height:' +
+  HEIGHT +
+  'px;cursor:default}.top.on{background:#dcdcdc}' +
+  '.list{position:fixed;min-width:200px;font:13px system-ui,sans-serif;color:#111;user-select:none;background:#fff;border:1px solid #c8c8c8;box-shadow:0 4px 16px rgba(0,0,0,.18);padding:4px 0;z-index:2147483647}' +
+  '.item{display:flex;gap:24px;padding:4px 16px 4px 24px;position:relative}.item.on{background:#2b6cd4;color:#fff}.item.off{color:#999}' +
+  '.item .a{margin-left:auto;opacity:.7}.item.check::before{content:"\u2713";position:absolute;left:8px}.sep{height:1px;background:#e0e0e0;margin:4px 0}';
+
+function matches(a: DrawnAccel, e: KeyboardEvent): boolean {
+  if (a.ctrl !== e.ctrlKey || a.meta !== e.metaKey || a.alt !== e.altKey) return false;
+  const key = e.key.toLowerCase();
+  const byCode = /^Key[A-Z]$/.test(e.code) ? e.code.slice(3).toLowerCase() : /^Digit\d$/.test(e.code) ? e.code.slice(5) : undefined;
+  if (key !== a.key && byCode !== a.key) return false;
+  const shiftMatters = /^[a-z0-9]$/.test(a.key) || a.key.length > 1;
+  return !shiftMatters || a.shift === e.shiftKey;
+}
+
+function firstEnabled(items: readonly DrawnItem[], from: number, step: number): number | undefined {
+  for (let k = 0, j = from; k < items.length; k++, j = (j + step + items.length) % items.length) {
+    if (items[j]!.type !== 'separator' && items[j]!.enabled) return j;
+  }
+  return undefined;
+}
+
+function stop(e: Event): void {
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+/** Installs the bar in the top frame; the binding `bindingName` carries the chosen items. */
+export default function installMenuBar(bindingName: string): void {
+  const send = (globalThis as unknown as Record<string, unknown>)[bindingName];
+  if (window !== window.top || typeof send !== 'function') return;
+  const post = (m: unknown) => (send as (payload: string) => void)(JSON.stringify(m));
+  let model: Model = { items: [], accels: [] };
+  let host: HTMLDivElement | null = null;
+  let root: ShadowRoot | null = null;
+  let bar: HTMLDivElement | null = null;
+  let open = -1; // index of the open top-level menu, -1 when closed
+  let trail: number[] = []; // highlighted item per open level
+  let altAlone = false;
+
+  function mount(): void {
+    if (host || !document.documentElement) return;
+    host = document.createElement('div');
+    root = host.attachShadow({ mode: 'closed' });
+    const style = document.createElement('style');
+    style.textContent = CSS_TEXT;
+    root.append(style);
+    bar = document.createElement('div');
+    bar.className = 'bar';
+    bar.setAttribute('role', 'menubar');
+    // Clicks on the menu must not take focus from the page's editing, which roles act on.
+    bar.addEventListener('mousedown', (e) => e.preventDefault());
+    root.append(bar);
+    document.documentElement.append(host);
+    draw();
+  }
+  function levelItems(level: number): DrawnItem[] {
+    let items = model.items[open] ? model.items[open]!.submenu || [] : [];
+    for (let l = 0; l < level; l++) {
+      const it = items[trail[l]!];
+      items = it && it.submenu ? it.submenu : [];
+    }
+    return items;
+  }
+  function draw(): void {
+    if (!bar || !host || !root) return;
+    const shownBar = bar;
+    const shadow = root;
+    document.documentElement.style.setProperty('--wrenfold-menubar-height', model.items.length ? HEIGHT + 'px' : '0px');
+    host.style.display = model.items.length ? '' : 'none';
+    shownBar.replaceChildren();
+    Array.from(shadow.querySelectorAll('.list')).forEach((n) => n.remove());
+    model.items.forEach((top, i) => {
+      const t = document.createElement('div');
+      t.className = 'top' + (i === open ? ' on' : '');
+      t.textContent = top.label;
+      t.setAttribute('role', 'menuitem');
+      t.addEventListener('mousedown', (e) => {
+        e.preventDefault();
+        if (open === i) close();
+        else openMenu(i);
+      });
+      t.addEventListener('mouseenter', () => {
+        if (open !== -1 && open !== i) openMenu(i);
+      });
+      shownBar.append(t);
+    });
+    if (open === -1) return;
+    const anchor = shownBar.children[open]!.getBoundingClientRect();
+    let x = anchor.left;
+    let y = HEIGHT;
+    for (let level = 0; level <= trail.length; level++) {
+      const items = levelItems(level);
+      if (!items.length) break;
+      const list = document.createElement('div');
+      list.className = 'list';
+      list.setAttribute('role', 'menu');
+      list.style.left = x + 'px';
+      list.style.top = y + 'px';
+      list.addEventListener('mousedown', (e) => e.preventDefault());
+      items.forEach((it, j) => {
+        if (it.type === 'separator') {
+          const s = document.createElement('div');
+          s.className = 'sep';
+          list.append(s);
+          return;
+        }
+        const row = document.createElement('div');
+        row.className = 'item' + (trail[level] === j ? ' on' : '') + (it.enabled ? '' : ' off') + (it.checked ? ' check' : '');
+        row.setAttribute('role', 'menuitem');
+        const label = document.createElement('span');
+        label.textContent = it.label + (it.submenu ? '  \u25B8' : '');
+        row.append(label);
+        if (it.accel) {
+          const a = document.createElement('span');
+          a.className = 'a';
+          a.textContent = it.accel;
+          row.append(a);
+        }
+        const lv = level;
+        row.addEventListener('mouseenter', () => {
+          trail = trail.slice(0, lv);
+          trail[lv] = j;
+          draw();
+        });
+        row.addEventListener('mouseup', () => {
+          trail = trail.slice(0, lv);
+          trail[lv] = j;
+          choose();
+        });
+        list.append(row);
+      });
+      shadow.append(list);
+      if (trail[level] === undefined) break;
+      const r = list.children[trail[level]!] ? list.children[trail[level]!]!.getBoundingClientRect() : null;
+      if (!r) break;
+      x = list.getBoundingClientRect().right - 2;
+      y = r.top - 4;
+    }
+  }
+  function openMenu(i: number): void {
+    open = i;
+    trail = [];
+    const f = firstEnabled(levelItems(0), 0, 1);
+    if (f !== undefined) trail = [f];
+    draw();
+  }
+  function close(): void {
+    open = -1;
+    trail = [];
+    draw();
+  }
+  function choose(): void {
+    const level = trail.length - 1;
+    if (level < 0) return;
+    const it = levelItems(level)[trail[level]!];
+    if (!it || !it.enabled || it.type === 'separator') return;
+    if (it.submenu) {
+      const f = firstEnabled(it.submenu, 0, 1);
+      if (f !== undefined) {
+        trail.push(f);
+        draw();
+      }
+      return;
+    }
+    const path = [open].concat(trail);
+    close();
+    post({ choose: path });
+  }
+  addEventListener(
+    'keydown',
+    (e) => {
+      altAlone = e.key === 'Alt' && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+      if (open !== -1) {
+        const level = Math.max(trail.length - 1, 0);
+        const items = levelItems(level);
+        if (e.key === 'Escape') {
+          stop(e);
+          if (trail.length > 1) {
+            trail.pop();
+            draw();
+          } else close();
+          return;
+        }
+        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+          stop(e);
+          const step = e.key === 'ArrowDown' ? 1 : -1;
+          const from = trail[level] === undefined ? (step > 0 ? 0 : items.length - 1) : (trail[level]! + step + items.length) % items.length;
+          const f = firstEnabled(items, from, step);
+          if (f !== undefined) {
+            trail[level] = f;
+            draw();
+          }
+          return;
+        }
+        if (e.key === 'ArrowRight') {
+          stop(e);
+          const cur = items[trail[level]!];
+          if (cur && cur.submenu && cur.enabled) {
+            const g = firstEnabled(cur.submenu, 0, 1);
+            if (g !== undefined) {
+              trail.push(g);
+              draw();
+            }
+          } else openMenu((open + 1) % model.items.length);
+          return;
+        }
+        if (e.key === 'ArrowLeft') {
+          stop(e);
+          if (trail.length > 1) {
+            trail.pop();
+            draw();
+          } else openMenu((open - 1 + model.items.length) % model.items.length);
+          return;
+        }
+        if (e.key === 'Enter' || e.key === ' ') {
+          stop(e);
+          choose();
+          return;
+        }
+        // The open menu keeps the keyboard.
+        if (e.key !== 'Alt' && e.key !== 'F10') {
+          stop(e);
+          return;
+        }
+      }
+      if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey && model.items.length) {
+        stop(e);
+        if (open === -1) openMenu(0);
+        else close();
+        return;
+      }
+      for (const accel of model.accels) {
+        if (matches(accel, e)) {
+          stop(e);
+          if (!e.repeat || accel.repeat) post({ choose: accel.path });
+          return;
+        }
+      }
+    },
+    true,
+  );
+  addEventListener(
+    'keyup',
+    (e) => {
+      if (e.key === 'Alt' && altAlone && model.items.length) {
+        stop(e);
+        if (open === -1) openMenu(0);
+        else close();
+      }
+      altAlone = false;
+    },
+    true,
+  );
+  addEventListener(
+    'mousedown',
+    () => {
+      if (open !== -1) close();
+    },
+    true,
+  );
+  addEventListener('blur', () => {
+    if (open !== -1) close();
+  });
+  (globalThis as unknown as { __wrenfoldMenuRender: (next: Model) => void }).__wrenfoldMenuRender = (next) => {
+    model = next;
+    if (open >= model.items.length) open = -1;
+    mount();
+    draw();
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount);
+  else mount();
+}
