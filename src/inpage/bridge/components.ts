@@ -29,6 +29,8 @@ export interface ToolbarSlot {
   runFormat(cmd: string, value: unknown): void;
   /** The text selection inside the edited element changed. */
   onSelectionChange(): void;
+  /** The user typed into the edited element: the toolbar's own undo steps end. */
+  typed(): void;
 }
 
 /** What the review interface draws on every overlay refresh. */
@@ -74,7 +76,7 @@ export interface OverlayComponents {
 /** Stand-ins that draw nothing; the review one keeps the page inert in review mode. */
 export function quietComponents(): OverlayComponents {
   return {
-    toolbar: { hide() {}, handleShortcut: () => false, runFormat() {}, onSelectionChange() {} },
+    toolbar: { hide() {}, handleShortcut: () => false, runFormat() {}, onSelectionChange() {}, typed() {} },
     elementBar: { show: () => false, hide() {}, runCommand() {} },
     review: {
       pickedElements: () => [],

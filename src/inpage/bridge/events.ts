@@ -31,7 +31,10 @@ export function installListeners(bridge: Bridge, listen: (feature: string, type:
       else if ((type === 'input' || type === 'beforeinput') && isInsideEdit(bridge, e)) {
         // The edit is the bridge's: the page's handlers do not react to it.
         e.stopImmediatePropagation();
-        if (type === 'input') refreshOverlay(bridge);
+        if (type === 'input') {
+          bridge.components.toolbar.typed();
+          refreshOverlay(bridge);
+        }
       }
     });
   }

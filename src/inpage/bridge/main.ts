@@ -1,6 +1,7 @@
 // The bridge script's entry: bundled into one file and run by the document
 // view in its isolated world before the page's own scripts.
 import { installDropHandler } from '../drop';
+import { createEditTools } from '../editTools';
 import { channelOf } from './channel';
 import { createReviewInterface } from './review/reviewInterface';
 import { startBridge } from './startBridge';
@@ -17,7 +18,7 @@ if (channel === null) {
   startBridge(window, {
     channel,
     isMac: /Mac|iPhone|iPad/.test(navigator.platform),
-    components: (bridge) => ({ review: createReviewInterface(bridge) }),
+    components: (bridge) => ({ ...createEditTools(bridge), review: createReviewInterface(bridge) }),
   }).catch((error: unknown) =>
     console.error('wrenfold bridge: start-up failed', error),
   );

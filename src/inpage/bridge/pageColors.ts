@@ -1,16 +1,11 @@
 // The accent colours a page uses most, offered first in the colour palettes.
+import { hexOfColor } from '../../shared/palette';
+
+export { hexOfColor } from '../../shared/palette';
 
 /** How many elements under the body are looked at. */
 export const PAGE_COLOR_ELEMENTS = 4000;
 const MAX_PAGE_COLORS = 10;
-
-/** `rgb()`/`rgba()` as `#RRGGBB`; null for anything else and for a fully transparent colour. */
-export function hexOfColor(value: string): string | null {
-  const m = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([^)]*?)\s*)?\)$/.exec(value);
-  if (m === null || m[4] === '0') return null;
-  const channels = [m[1], m[2], m[3]].map((c) => Math.max(0, Math.min(255, Math.round(Number(c)))));
-  return '#' + channels.map((c) => c.toString(16).toUpperCase().padStart(2, '0')).join('');
-}
 
 /** A colour with some hue that is neither near black nor near white. */
 export function isAccent(hex: string): boolean {
