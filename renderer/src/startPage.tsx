@@ -29,7 +29,7 @@ export async function startPage(root: HTMLElement, win: Window): Promise<void> {
       createRoot(root).render(
         <StrictMode>
           <I18nextProvider i18n={catalogue}>
-            <SettingsPage api={api} catalogue={catalogue} />
+            <SettingsPage api={api} catalogue={catalogue} state={state} win={win} />
           </I18nextProvider>
         </StrictMode>,
       );

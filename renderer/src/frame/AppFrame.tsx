@@ -12,9 +12,13 @@ import type {
   StartupRecord,
   Version,
 } from '../../../src/shared/shellApi';
+import { Sidebar } from '../sidebar/Sidebar';
+import { useTreeFolder } from '../sidebar/useTreeFolder';
 import { StartScreen } from '../start/StartScreen';
 import { reasonOf, wordMessage } from '../strings';
+import { versionTimeLabel, versionTimeLabels } from '../ui/dates';
 import { useText } from '../ui/useText';
+import { VersionBanner, VersionsList } from '../versions/VersionsList';
 import { bannersFor, type BannerAction } from './banners';
 import { BannerStack } from './BannerStack';
 import { DocHost } from './DocHost';
@@ -25,7 +29,6 @@ import { hasPanel, modeForCommand, PAGE_MODE_OF } from './modes';
 import { PANEL_WIDTH } from './layout';
 import { clampSidebarWidth, createSidebarMemory, folderName, parentFolder, startSidebarState, type SidebarState } from './sidebar';
 import type { StartParams } from './startParams';
-import { SidebarResizer } from './SidebarResizer';
 import { StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
 import { ToastView } from './ToastView';
@@ -48,7 +51,7 @@ export interface AppFrameProps {
   mac: boolean;
   timers: Timers;
   /** The window, for its inner width and resize events. */
-  win: Pick<Window, 'innerWidth' | 'addEventListener' | 'removeEventListener'>;
+  win: Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener'>;
 }
 
 const NO_REVIEW: ReviewState = { comments: [], unsure: null };
@@ -75,6 +78,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const [refused, setRefused] = useState<RefusedReport | null>(null);
   const [refusedDismissed, setRefusedDismissed] = useState(false);
   const [versions, setVersions] = useState<Version[] | null>(null);
+  const [viewedVersion, setViewedVersion] = useState<Version | null>(null);
   const [review, setReview] = useState<ReviewState>(NO_REVIEW);
   const [, setFocusedComment] = useState<{ id: string; at: number } | null>(null);
   const sourceHandle = useRef<SourceEditorHandle | null>(null);
@@ -92,6 +96,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
     if (versionsRef.current === null) return;
     versionsRef.current = null;
     setVersions(null);
+    setViewedVersion(null);
     await api.previewVersion(null);
   }, [api]);
 
@@ -170,12 +175,42 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
     setFind(CLOSED_FIND_BAR);
   }, [api]);
 
+  // Browsing starts in reading mode; the mode change ends any browsing in progress.
   const startBrowsing = useCallback(async () => {
     if (docRef.current === null) return;
+    await changer.request('reading');
     const list = await api.listVersions();
+    if (docRef.current === null) return;
     versionsRef.current = list;
+    setViewedVersion(null);
     setVersions(list);
-  }, [api]);
+  }, [api, changer]);
+
+  const viewVersion = useCallback(
+    (version: Version | null) => {
+      if (versionsRef.current === null) return;
+      setViewedVersion(version);
+      void api.previewVersion(version === null ? null : version.index).catch(() => {});
+    },
+    [api],
+  );
+
+  const restoreVersion = useCallback(
+    async (version: Version) => {
+      // The restore itself ends the preview in the main process.
+      versionsRef.current = null;
+      setVersions(null);
+      setViewedVersion(null);
+      const result = await api.restoreVersion(version.index);
+      if (result.ok) {
+        const time = versionTimeLabel(text, version.ts, Date.now(), catalogue.language, false);
+        showToast(text('versionRestored', { time, undo: mac ? '⌘Z' : 'Ctrl+Z' }));
+      } else {
+        showToast(text('editFailed', { message: reasonOf(text, result) }));
+      }
+    },
+    [api, catalogue, mac, showToast, text],
+  );
 
   const handleMenu = useCallback(
     (command: MenuCommand) => {
@@ -304,6 +339,9 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   );
 
   const browsing = versions !== null;
+  const treeRoot = folder ?? (doc === null ? null : parentFolder(doc.path));
+  const [treeFolder, setTreeFolder] = useTreeFolder(treeRoot, doc?.path ?? null);
+  const setTab = useCallback((tab: SidebarState['tab']) => setSidebar((s) => ({ ...s, tab })), []);
   const banners = bannersFor({ doc, review, refused, refusedDismissed, downloadDismissed });
   const findShown = find.open && mode !== 'source';
 
@@ -324,14 +362,24 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
                 <span className="doc-name">{folderName(folder)}</span>
               </div>
             </header>
-            <aside className="sidebar" data-tab={sidebar.tab} data-root={folder} />
+            <Sidebar
+              api={api}
+              doc={null}
+              root={folder}
+              folder={treeFolder ?? folder}
+              onFolder={setTreeFolder}
+              tab={sidebar.tab}
+              onTab={setTab}
+              width={sidebarWidth}
+              onResize={onSidebarResize}
+            />
             <main className="main folder-screen">
               <p className="centered-hint">{text('pickFileInFolder')}</p>
             </main>
             <footer className="statusbar" />
           </>
         ) : (
-          <StartScreen api={api} recent={startup.recent} settings={settings} />
+          <StartScreen api={api} recent={startup.recent} settings={settings} mac={mac} locale={catalogue.language} win={win} />
         )}
         <ToastView toast={toast} onUndo={undoFromToast} />
       </div>
@@ -343,7 +391,9 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   if (sideOpen) classes.push('with-sidebar');
   if (hasPanel(mode)) classes.push('with-panel');
   const style = { '--sidebar': `${sidebarWidth}px`, '--panel-w': `${PANEL_WIDTH}px` } as CSSProperties;
-  const treeRoot = folder ?? parentFolder(doc.path);
+  const root = treeRoot ?? parentFolder(doc.path);
+  const versionLabels = browsing ? versionTimeLabels(text, versions.map((v) => v.ts), Date.now(), catalogue.language) : [];
+  const viewedAt = viewedVersion === null || !browsing ? -1 : versions.findIndex((v) => v.index === viewedVersion.index);
   const boundsKey = [
     doc.path,
     mode,
@@ -368,13 +418,28 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
       />
       {sideOpen &&
         (browsing ? (
-          <aside className="sidebar versions" data-count={versions.length} />
+          <VersionsList versions={versions} viewed={viewedAt < 0 ? null : versions[viewedAt]} labels={versionLabels} onView={viewVersion} />
         ) : (
-          <aside className="sidebar" data-tab={sidebar.tab} data-root={treeRoot}>
-            <SidebarResizer width={sidebarWidth} onResize={onSidebarResize} />
-          </aside>
+          <Sidebar
+            api={api}
+            doc={doc}
+            root={root}
+            folder={treeFolder ?? root}
+            onFolder={setTreeFolder}
+            tab={sidebar.tab}
+            onTab={setTab}
+            width={sidebarWidth}
+            onResize={onSidebarResize}
+          />
         ))}
       <main className="main">
+        {browsing && (
+          <VersionBanner
+            viewedLabel={viewedAt < 0 ? null : versionLabels[viewedAt]}
+            onRestore={() => viewedAt >= 0 && void restoreVersion(versions[viewedAt]).catch(() => {})}
+            onDone={() => void endBrowsing().catch(() => {})}
+          />
+        )}
         <BannerStack banners={banners} onAction={onBannerAction} />
         {findShown && (
           <FindBar
