@@ -64,7 +64,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
   describe('screens', () => {
     it('shows the start screen without a document or folder, with the view hidden', async () => {
       const s = await shell(startup());
-      await expect.poll(() => s.page.locator('.start-screen h1').textContent()).toBe('Edit HTML like a document.');
+      await expect.poll(() => s.page.locator('.start-screen .start-title').textContent()).toBe('Edit HTML like a document.');
       expect(await s.page.locator('.mode-switch').count()).toBe(0);
       expect(await lastBounds(s)).toBeNull();
       await s.page.getByText('Open HTML File').click();

@@ -82,6 +82,8 @@ export interface OpenOptions {
   withApi?: boolean;
   /** Answer of `getSettingsState`, for the settings window. */
   settingsState?: unknown;
+  /** Answers of `listDir` by folder; a folder not named lists nothing. */
+  listings?: Record<string, unknown[]>;
 }
 
 export interface Call {
@@ -119,7 +121,7 @@ export async function openShell(browser: Browser, dir: string, record: StartupRe
     await route.fulfill({ status: 200, body: await readFile(file), contentType: CONTENT_TYPES[extname(file)] ?? 'application/octet-stream' });
   });
   const answers = { getSettingsState: options.settingsState, ...options.answers };
-  const setup = { record, platform: options.platform ?? 'linux', answers, held: options.held ?? [] };
+  const setup = { record, platform: options.platform ?? 'linux', answers, held: options.held ?? [], listings: options.listings ?? null };
   // The transform that loads this file may name functions through a helper
   // that the page lacks; give it one.
   if (options.withApi !== false) {
@@ -149,7 +151,13 @@ export async function openShell(browser: Browser, dir: string, record: StartupRe
 }
 
 /** Runs in the page before its scripts: the fake interface object. */
-function installFakeApi(setup: { record: unknown; platform: string; answers: Record<string, unknown>; held: string[] }) {
+function installFakeApi(setup: {
+  record: unknown;
+  platform: string;
+  answers: Record<string, unknown>;
+  held: string[];
+  listings: Record<string, unknown[]> | null;
+}) {
   const w = window as any;
   const calls: Array<{ name: string; args: unknown[] }> = [];
   const listeners = new Map<string, Set<(...args: unknown[]) => void>>();
@@ -196,6 +204,7 @@ function installFakeApi(setup: { record: unknown; platform: string; answers: Rec
           if (notices.has(name)) return undefined;
           if (name === 'getState') return Promise.resolve(setup.record);
           if (name === 'reviewState' && !(name in setup.answers)) return Promise.resolve({ comments: [], unsure: null });
+          if (name === 'listDir' && setup.listings !== null) return Promise.resolve(setup.listings[args[0] as string] ?? []);
           if (setup.held.includes(name)) {
             return new Promise((resolve) => {
               if (!waiting.has(name)) waiting.set(name, []);
