@@ -5,6 +5,7 @@
 // from; nothing in a message's payload can claim another window.
 import { randomBytes } from 'node:crypto';
 import type { CdpSession, Disposable } from './cdp';
+import { readFilePaths } from './drop';
 import { copyAsJson } from './jsonCopy';
 import { pageScriptCall } from './pageScripts';
 
@@ -27,6 +28,8 @@ export interface ShellSender {
 
 export type ShellRequestHandler = (sender: ShellSender, ...args: unknown[]) => unknown;
 export type ShellNoticeHandler = (sender: ShellSender, ...args: unknown[]) => void;
+/** Gets the absolute paths of the HTML files and folders the user dropped on a window's shell page. */
+export type ShellDropHandler = (sender: ShellSender, paths: string[]) => void;
 
 /** The main-process side of the interface object, shared by all windows. */
 export interface ShellInterface extends Disposable {
@@ -34,6 +37,8 @@ export interface ShellInterface extends Disposable {
   handle(name: string, handler: ShellRequestHandler): Disposable;
   /** Listens to a notice. */
   onNotice(name: string, handler: ShellNoticeHandler): Disposable;
+  /** Listens to drops of HTML files and folders on the shell pages. */
+  onDrop(handler: ShellDropHandler): Disposable;
   /**
    * Sends `values` to every live subscription of `name` in that window, each
    * listener getting them as its arguments in order; returns how many received them.
@@ -53,7 +58,7 @@ export interface ShellInterface extends Disposable {
 export type ShellRequestErrorCode = 'no-handler' | 'handler-failed' | 'not-serializable';
 
 interface ToMain {
-  t: 'request' | 'notice' | 'subscribe' | 'unsubscribe';
+  t: 'request' | 'notice' | 'subscribe' | 'unsubscribe' | 'drop';
   id?: number;
   name?: string;
   args?: unknown[];
@@ -86,7 +91,10 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
   // Random names, so the page can neither guess the binding before the script removes it nor rely on the receiver.
   const bindingName = `__wrenfoldShell_${token}`;
   const receiverName = `__wrenfoldReceive_${token}`;
-  const source = () => pageScriptCall('shellInterface', bindingName, receiverName, surface);
+  const droppedName = `__wrenfoldDropped_${token}`;
+  const source = () => pageScriptCall('shellInterface', bindingName, receiverName, droppedName, surface);
+  const droppedFiles = `globalThis[${JSON.stringify(droppedName)}]()`;
+  const dropHandlers = new Set<ShellDropHandler>();
   const handlers = new Map<string, ShellRequestHandler>();
   const noticeHandlers = new Map<string, Set<ShellNoticeHandler>>();
   const targets = new Map<string, TargetState>(); // by window id
@@ -147,6 +155,28 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
       case 'unsubscribe':
         if (typeof message.id === 'number') state.subscriptions.delete(message.id);
         break;
+      case 'drop':
+        if (dropHandlers.size > 0) void readDropped(state, contextId);
+        break;
+    }
+  }
+
+  async function readDropped(state: TargetState, contextId: number): Promise<void> {
+    let paths: string[];
+    try {
+      paths = await readFilePaths(state.session, contextId, droppedFiles);
+    } catch {
+      return; // the page went away meanwhile
+    }
+    if (paths.length === 0 || state.contextId !== contextId) return;
+    for (const h of [...dropHandlers]) {
+      try {
+        h({ windowId: state.windowId }, paths);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
     }
   }
 
@@ -175,6 +205,10 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
       if (!set) noticeHandlers.set(name, (set = new Set()));
       set.add(handler);
       return { dispose: () => void set!.delete(handler) };
+    },
+    onDrop(handler) {
+      dropHandlers.add(handler);
+      return { dispose: () => void dropHandlers.delete(handler) };
     },
     push,
     broadcast(name, ...values) {
@@ -224,6 +258,7 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
     dispose() {
       handlers.clear();
       noticeHandlers.clear();
+      dropHandlers.clear();
       for (const state of targets.values()) for (const s of state.subs) s.dispose();
       targets.clear();
     },

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/browser';
 import type { ShellSender } from '../../src/platform/shellInterface';
@@ -158,6 +161,33 @@ describe.skipIf(!findBrowser())('the wrenfold interface object (real browser, he
         second: [[{ language: 'zh-CN' }, 'zh-CN'], ['/home/ana/other', false]],
       }),
     );
+  });
+
+  it('hands the HTML files and folders dropped on a page to the main process as paths, and nothing else', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wrenfold-drop-'));
+    try {
+      for (const name of ['report.HTM', 'notes.txt']) writeFileSync(join(dir, name), 'x');
+      mkdirSync(join(dir, 'site'));
+      const drops: Array<{ sender: ShellSender; paths: string[] }> = [];
+      const sub = rt.shell.onDrop((sender, paths) => drops.push({ sender, paths }));
+      const drag = async (files: string[]) => {
+        const data = { items: [], files, dragOperationsMask: 1 };
+        for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+          await b.session.send('Input.dispatchDragEvent', { type, x: 40, y: 40, data });
+        }
+      };
+      await drag([join(dir, 'notes.txt'), join(dir, 'report.HTM'), join(dir, 'site')]);
+      await expect.poll(() => drops).toEqual([{ sender: { windowId: b.id }, paths: [join(dir, 'report.HTM'), join(dir, 'site')] }]);
+      // Nothing to open: nothing reported, and the page stays the app's own.
+      const url = await evaluate<string>(b.session, 'location.href');
+      await drag([join(dir, 'notes.txt')]);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(drops).toHaveLength(1);
+      expect(await evaluate<string>(b.session, 'location.href')).toBe(url);
+      sub.dispose();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('drops subscriptions when the page reloads, and the reloaded page has its interface again', async () => {

@@ -1,6 +1,8 @@
 // Runs in the shell page before its own scripts: builds the interface object
 // `wrenfold` over the page's binding. Requests are promises the main process
 // answers, notices are one-way, subscriptions get the main process's pushes.
+// It also watches the page for files dragged in from the system.
+import { watchShellDrops } from './shellDrops';
 
 /** The names the object offers, as the main process lists them. */
 interface Surface {
@@ -17,9 +19,10 @@ type FromMain =
 /**
  * Takes the binding `bindingName` away from the page and defines `wrenfold`
  * and the receiver `receiverName` (through which the main process answers)
- * as fixed, hidden properties. Does nothing outside the top frame.
+ * as fixed, hidden properties, and `droppedName`, which gives the File
+ * objects of the latest drop. Does nothing outside the top frame.
  */
-export default function installShellInterface(bindingName: string, receiverName: string, surface: Surface): void {
+export default function installShellInterface(bindingName: string, receiverName: string, droppedName: string, surface: Surface): void {
   const g = globalThis as unknown as Record<string, unknown>;
   const send = g[bindingName] as ((payload: string) => void) | undefined;
   try {
@@ -96,4 +99,5 @@ export default function installShellInterface(bindingName: string, receiverName:
     }
   };
   Object.defineProperty(g, receiverName, { value: receive, enumerable: false, configurable: false, writable: false });
+  watchShellDrops(window, droppedName, () => post({ t: 'drop' }));
 }

@@ -52,6 +52,8 @@ export function registerWindowRequests(options: WindowRequestsOptions): Disposab
       if (!picked.canceled && picked.paths[0]) await controller.openFolder(picked.paths[0], ctx);
     }),
     shell.onNotice('openSettings', () => void controller.openSettings()),
+    // What lands on the shell page outside the document view; the view's own drops come through its bridge.
+    shell.onDrop((sender, paths) => void controller.openDropped(paths, controller.contexts.get(sender.windowId)).catch(() => undefined)),
   ];
   return { dispose: () => subs.forEach((s) => s.dispose()) };
 }
