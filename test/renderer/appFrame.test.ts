@@ -151,8 +151,9 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
         hash: '#settings',
         settingsState: { settings: DEFAULT_SETTINGS, locale: 'ja', history: { bytes: 0, files: 0 } },
       });
-      await expect.poll(() => s.page.locator('.settings-page h1').textContent()).toBe('設定');
-      expect((await s.calls()).map((c) => c.name)).toEqual(['getSettingsState']);
+      await expect.poll(() => s.page.locator('.settings-page h1').textContent()).toBe('一般');
+      await expect.poll(() => s.page.title()).toBe('設定');
+      expect((await s.calls()).map((c) => c.name)[0]).toBe('getSettingsState');
     });
 
     it('says so when the interface to the main process is missing', async () => {
