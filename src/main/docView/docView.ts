@@ -20,9 +20,10 @@ import {
 } from '../../platform';
 import { pathForUrlPath, urlPathFor } from '../access';
 import { decideLeave } from './leaveView';
-import { mailLinkOf, mailLinkScript } from './mailLinks';
+import { mailLinkScript } from './mailLinks';
 import { pathStyleOf } from './pathStyle';
 import { serveDocument } from './serveDocument';
+import { decodeViewMessage, type ViewMessage } from './viewMessages';
 
 /** What the window gives the view to show. */
 export interface DocViewSource {
@@ -55,7 +56,8 @@ export interface DocViewOptions {
   onRefused?(path: string): void;
   /** The bridge, run in its own world before the page's scripts. @default '' */
   bridgeScript?: string;
-  onMessage?(message: unknown): void;
+  /** A record the view's world posted, decoded; mail links the view follows itself. */
+  onMessage?(message: ViewMessage): void;
   onDrop?(paths: string[]): void;
   /** @default the system's separator */
   sep?: string;
@@ -101,10 +103,11 @@ export class DocView {
         allowNetwork: options.allowNetwork,
         serve: (request) => this.serve(request),
         bridgeScript: `${mailLinkScript()}\n${options.bridgeScript ?? ''}`,
-        onMessage: (message) => {
-          const mail = mailLinkOf(message);
-          if (mail === null) options.onMessage?.(message);
-          else this.leave(mail, false);
+        onMessage: (raw) => {
+          const message = decodeViewMessage(raw);
+          if (message === null) return;
+          if (message.type === 'mail-link') this.leave(message.href, false);
+          else options.onMessage?.(message);
         },
         onDrop: (paths) => options.onDrop?.(paths),
         onNavigateAway: (url) => this.leave(url, true),

@@ -10,7 +10,8 @@ import {
   type MenuItemOptions,
 } from '../../platform';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
-import { menuKeyOf, menuKeyScript, viewShortcuts } from '../docView';
+import { menuKeyScript, viewShortcuts } from '../docView';
+import { routeViewMessage, type ViewMessageHandlers } from '../docView/viewMessages';
 import { createViewHooks } from './viewHooks';
 import { createViewHosts } from './viewHosts';
 import { createViewRequests } from './viewRequests';
@@ -63,6 +64,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
   /** What views made from now on run before the bridge: the menu's shortcuts, once there is a menu. */
   let shortcutScript = '';
   let running: RunningApp | undefined;
+  let bridgeRoutes: ViewMessageHandlers<WindowContext> | undefined;
   const rebuildMenu = () => void menu?.buildMenu();
   const pageCommits = createPageCommits<WindowContext>({
     send: (ctx, message) => docViewOf(ctx)?.send(message) ?? false,
@@ -107,11 +109,8 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       get bridgeScript() {
         return shortcutScript === '' ? options.bridgeScript : `${shortcutScript}\n${options.bridgeScript}`;
       },
-      onBridgeMessage(ctx, message) {
-        const press = menuKeyOf(message);
-        if (press) void runtimeMenu?.handleKeyPress(ctx.win, press);
-        else if (pageCommits.takeAnswer(ctx, message)) return;
-        else ipc?.bridge.onMessage(ctx, message, (reply) => docViewOf(ctx)?.send(reply));
+      onBridgeMessage: (ctx, message) => {
+        if (bridgeRoutes) routeViewMessage(bridgeRoutes, ctx, message);
       },
       onDrop: (ctx, paths) => ipc?.bridge.onDrop(ctx, paths),
     };
@@ -150,6 +149,14 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       },
     });
     const registered = ipc;
+    // Every message a document view's world posts, by type.
+    bridgeRoutes = {
+      ...registered.bridge.handlers((ctx, reply) => docViewOf(ctx)?.send(reply)),
+      committed: (ctx, m) => void pageCommits.takeAnswer(ctx, m),
+      'menu-key': (ctx, m) => void runtimeMenu?.handleKeyPress(ctx.win, m.press),
+      // The view follows its mail links itself.
+      'mail-link': () => undefined,
+    };
     return {
       dispose() {
         // Each part goes on its own: one failing must not keep the others alive.
@@ -161,6 +168,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
           }
         }
         ipc = undefined;
+        bridgeRoutes = undefined;
       },
     };
   }

@@ -33,9 +33,24 @@ import type { UiLanguage } from '../settings';
 import type { UsageCounts } from '../usageCounts';
 import { badRequest, DOCUMENT_CHANGED, ELEMENT_NOT_FOUND, NO_DOCUMENT, type EditServiceFailure } from './editFailures';
 import { isPageEdit, isSourceChange } from './editInput';
+import { decodeViewMessage, routeViewMessage, type ViewMessage, type ViewMessageHandlers, type ViewMessageOf } from '../docView/viewMessages';
 
 /** An edit's outcome as the shell window and the bridge see it. */
 export type EditOutcome = EditResult | SessionFailure | EditServiceFailure;
+
+/** The bridge messages the edit services answer. */
+export type EditBridgeType =
+  | 'selection'
+  | 'element-style'
+  | 'element-removal'
+  | 'image-replacement'
+  | 'in-place-commit'
+  | 'new-comment'
+  | 'comment-focus'
+  | 'panel-field-focus'
+  | 'dynamic-content';
+
+export type EditBridgeHandlers<C> = Pick<ViewMessageHandlers<C>, EditBridgeType>;
 
 /** What the edit services need of a document session. */
 export interface EditSession {
@@ -110,7 +125,9 @@ export interface EditServices<C> {
   revealSourceOffset(ctx: C, offset: unknown): void;
   /** The page mode the shell window chose. */
   setMode(ctx: C, mode: unknown): void;
-  /** A one-way message of the bridge. */
+  /** The bridge's reports about the page and its edits, by message type. */
+  bridgeHandlers: EditBridgeHandlers<C>;
+  /** Decodes a record of the bridge and hands it to its handler; other records are dropped. */
   onBridge(ctx: C, message: unknown): void;
   /** The value that answers a start-up request of the bridge; `ctx` undefined when no window owns the view. */
   answerBridge(ctx: C | undefined, request: BridgeRequestKind): unknown;
@@ -241,76 +258,73 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     return id;
   }
 
-  function onBridge(ctx: C, message: unknown): void {
-    const session = sessionOf(ctx);
-    if (!session || typeof message !== 'object' || message === null) return;
-    const m = message as Record<string, unknown>;
-    switch (m.type) {
-      case 'selection': {
-        const info = isSelectionInfo(m.info) ? m.info : null;
-        if (ctx.mode === 'pick') {
-          const id = info ? elementIdAt(session.doc.index, info.address) : undefined;
-          const range = id === undefined ? undefined : sourceRangeOf(session.doc.index.elements[id]);
-          if (range) push(ctx, 'onRevealSource', range);
-          return;
-        }
-        ctx.selection = info;
+  /** What the bridge reports, by message type; each needs the window's document. */
+  const withSession: { [K in EditBridgeType]: (ctx: C, m: ViewMessageOf<K>, session: EditSession) => void } = {
+    selection(ctx, m, session) {
+      if (ctx.mode === 'pick') {
+        const id = m.info ? elementIdAt(session.doc.index, m.info.address) : undefined;
+        const range = id === undefined ? undefined : sourceRangeOf(session.doc.index.elements[id]);
+        if (range) push(ctx, 'onRevealSource', range);
+        return;
+      }
+      ctx.selection = m.info;
+      sendSelection(ctx);
+    },
+    'element-style'(ctx, m, session) {
+      const id = elementOrToast(ctx, session, m.address);
+      if (id === undefined) return;
+      const edits: Edit[] = m.changes.map((c) => ({ kind: 'style', elementId: id, property: c.property, value: c.value }));
+      applyPageEdits(ctx, edits, 'style', domSyncFor(session.doc.index, edits));
+    },
+    'element-removal'(ctx, m, session) {
+      const id = elementOrToast(ctx, session, m.address);
+      if (id === undefined) return;
+      if (applyPageEdits(ctx, [{ kind: 'remove', elementId: id }], 'delete').ok) {
+        ctx.selection = null;
         sendSelection(ctx);
+        toast(ctx, { key: 'elementDeleted', action: 'undo' });
+      }
+    },
+    'image-replacement'(ctx, m, session) {
+      const id = elementOrToast(ctx, session, m.address);
+      if (id !== undefined) void chooseImage(ctx, id);
+    },
+    'in-place-commit'(ctx, m, session) {
+      const id = elementIdAt(session.doc.index, m.address);
+      const refusal = id === undefined ? ELEMENT_NOT_FOUND : m.revision !== session.doc.revision ? DOCUMENT_CHANGED : undefined;
+      if (refusal) {
+        reload(ctx);
+        rejectToast(ctx, refusal);
         return;
       }
-      case 'element-style': {
-        const changes = Array.isArray(m.changes) ? m.changes : [];
-        if (!changes.every(isStyleChange)) return;
-        const id = elementOrToast(ctx, session, m.address);
-        if (id === undefined) return;
-        const edits: Edit[] = changes.map((c) => ({ kind: 'style', elementId: id, property: c.property, value: c.value }));
-        applyPageEdits(ctx, edits, 'style', domSyncFor(session.doc.index, edits));
-        return;
-      }
-      case 'element-removal': {
-        const id = elementOrToast(ctx, session, m.address);
-        if (id === undefined) return;
-        if (applyPageEdits(ctx, [{ kind: 'remove', elementId: id }], 'delete').ok) {
-          ctx.selection = null;
-          sendSelection(ctx);
-          toast(ctx, { key: 'elementDeleted', action: 'undo' });
-        }
-        return;
-      }
-      case 'image-replacement': {
-        const id = elementOrToast(ctx, session, m.address);
-        if (id !== undefined) void chooseImage(ctx, id);
-        return;
-      }
-      case 'in-place-commit': {
-        if (typeof m.html !== 'string') return;
-        const id = elementIdAt(session.doc.index, m.address);
-        const refusal = id === undefined ? ELEMENT_NOT_FOUND : m.revision !== session.doc.revision ? DOCUMENT_CHANGED : undefined;
-        if (refusal) {
-          reload(ctx);
-          rejectToast(ctx, refusal);
-          return;
-        }
-        applyPageEdits(ctx, [{ kind: 'content', elementId: id!, html: m.html }], 'edit');
-        return;
-      }
-      case 'new-comment':
-        if (typeof m.text === 'string' && Array.isArray(m.targets)) {
-          options.review?.addComment(ctx, { text: m.text, targets: m.targets, rect: m.rect });
-        }
-        return;
-      case 'comment-focus':
-        if (typeof m.id === 'string') push(ctx, 'onCommentFocus', m.id);
-        return;
-      case 'panel-field-focus':
-        if (m.attr === 'href' || m.attr === 'alt') push(ctx, 'onPanelFocus', m.attr);
-        return;
-      case 'dynamic-content':
-        toast(ctx, { key: 'dynamicContent' });
-        return;
-      default:
-        return;
-    }
+      applyPageEdits(ctx, [{ kind: 'content', elementId: id!, html: m.html }], 'edit');
+    },
+    'new-comment'(ctx, m) {
+      options.review?.addComment(ctx, { text: m.text, targets: m.targets, rect: m.rect });
+    },
+    'comment-focus'(ctx, m) {
+      push(ctx, 'onCommentFocus', m.id);
+    },
+    'panel-field-focus'(ctx, m) {
+      push(ctx, 'onPanelFocus', m.attr);
+    },
+    'dynamic-content'(ctx) {
+      toast(ctx, { key: 'dynamicContent' });
+    },
+  };
+  const bridgeHandlers = Object.fromEntries(
+    Object.entries(withSession).map(([type, handle]) => [
+      type,
+      (ctx: C, m: ViewMessage) => {
+        const session = sessionOf(ctx);
+        if (session) (handle as (ctx: C, m: ViewMessage, session: EditSession) => void)(ctx, m, session);
+      },
+    ]),
+  ) as EditBridgeHandlers<C>;
+
+  function onBridge(ctx: C, message: unknown): void {
+    const decoded = decodeViewMessage(message);
+    if (decoded && Object.hasOwn(bridgeHandlers, decoded.type)) routeViewMessage(bridgeHandlers as ViewMessageHandlers<C>, ctx, decoded);
   }
 
   function answerBridge(ctx: C | undefined, request: BridgeRequestKind): unknown {
@@ -349,28 +363,8 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     sendSelection,
     revealSourceOffset,
     setMode,
+    bridgeHandlers,
     onBridge,
     answerBridge,
   };
-}
-
-function isStyleChange(value: unknown): value is { property: string; value: string | null } {
-  if (typeof value !== 'object' || value === null) return false;
-  const c = value as Record<string, unknown>;
-  return typeof c.property === 'string' && (c.value === null || typeof c.value === 'string');
-}
-
-/** Enough of a selection info to describe: the rest is passed through as the bridge gave it. */
-function isSelectionInfo(value: unknown): value is SelectionInfo {
-  if (typeof value !== 'object' || value === null) return false;
-  const i = value as Record<string, unknown>;
-  return (
-    isNodeAddress(i.address) &&
-    typeof i.tag === 'string' &&
-    Array.isArray(i.staticSlots) &&
-    Array.isArray(i.ancestors) &&
-    Array.isArray(i.pageColors) &&
-    typeof i.dynamic === 'boolean' &&
-    typeof i.editable === 'boolean'
-  );
 }

@@ -10,6 +10,7 @@ import type { ViewRect, WindowContext } from './windowContext';
 import type { Settings } from '../settings';
 import { DocView } from '../docView/docView';
 import { pathStyleOf } from '../docView/pathStyle';
+import type { ViewMessage } from '../docView/viewMessages';
 
 /** A copy of the document taking longer than this to make is logged as slow. */
 export const SLOW_MS = 500;
@@ -37,7 +38,7 @@ export interface ViewServices {
   privateFolders?(): readonly string[];
   /** The in-page bridge. @default '' */
   bridgeScript?: string;
-  onBridgeMessage?(ctx: WindowContext, message: unknown): void;
+  onBridgeMessage?(ctx: WindowContext, message: ViewMessage): void;
   onDrop?(ctx: WindowContext, paths: string[]): void;
   /** @default the system's separator */
   sep?: string;
