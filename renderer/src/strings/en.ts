@@ -42,6 +42,8 @@ export const EN = {
   handoffNothing: 'No comments to hand over.',
   handoffSaveFirst: 'Not handed over: the file could not be saved ({{message}}).',
   handoffFilesUnsupported: 'Copying files is not supported here yet; the folder is shown instead.',
+  handoffFailed: 'Not handed over: the files could not be written ({{message}}).',
+  handoffClipboardFailed: 'The prompt could not be put on the clipboard; its review.md is shown instead.',
   clearAction: 'Delete Them',
   keepAction: 'Keep (out of date)',
   editing: 'Edit',

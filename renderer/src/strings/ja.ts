@@ -39,6 +39,8 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   handoffNothing: '渡すコメントがありません。',
   handoffSaveFirst: '渡せませんでした：ファイルを保存できませんでした（{{message}}）。',
   handoffFilesUnsupported: 'ここではまだファイルのコピーに対応していないため、代わりにフォルダを表示します。',
+  handoffFailed: '渡せませんでした：ファイルを書き込めません（{{message}}）。',
+  handoffClipboardFailed: 'プロンプトをクリップボードに置けませんでした。代わりに review.md を表示します。',
   clearAction: '削除する',
   keepAction: '残す（古いものとして）',
   editing: '編集',

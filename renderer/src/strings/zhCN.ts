@@ -39,6 +39,8 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   handoffNothing: '没有可交付的评论。',
   handoffSaveFirst: '未交付：文件无法保存（{{message}}）。',
   handoffFilesUnsupported: '此处暂不支持复制文件，已改为显示文件夹。',
+  handoffFailed: '未交付：无法写入文件（{{message}}）。',
+  handoffClipboardFailed: '无法将提示词放到剪贴板，已改为显示其 review.md。',
   clearAction: '删除它们',
   keepAction: '保留（标为过时）',
   editing: '编辑',
