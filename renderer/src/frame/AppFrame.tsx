@@ -12,6 +12,7 @@ import type {
   StartupRecord,
   Version,
 } from '../../../src/shared/shellApi';
+import { ReviewPanel } from '../review/ReviewPanel';
 import { Sidebar } from '../sidebar/Sidebar';
 import { useTreeFolder } from '../sidebar/useTreeFolder';
 import { StartScreen } from '../start/StartScreen';
@@ -80,7 +81,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const [versions, setVersions] = useState<Version[] | null>(null);
   const [viewedVersion, setViewedVersion] = useState<Version | null>(null);
   const [review, setReview] = useState<ReviewState>(NO_REVIEW);
-  const [, setFocusedComment] = useState<{ id: string; at: number } | null>(null);
+  const [focusedComment, setFocusedComment] = useState<{ id: string; at: number } | null>(null);
   const sourceHandle = useRef<SourceEditorHandle | null>(null);
   const sidebarMemory = useRef(createSidebarMemory()).current;
   const docRef = useRef(doc);
@@ -457,11 +458,22 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           {mode === 'source' && <div className="source-editor" />}
         </div>
       </main>
-      {hasPanel(mode) && (
-        <aside
-          className={mode === 'editing' ? 'panel edit-panel' : 'panel review-panel'}
-          data-selection={selection?.label ?? ''}
-        />
+      {mode === 'editing' && <aside className="panel edit-panel" data-selection={selection?.label ?? ''} />}
+      {mode === 'reviewing' && (
+        <aside className="panel review-panel">
+          <ReviewPanel
+            api={api}
+            review={review}
+            focused={focusedComment}
+            output={settings.reviewOutput}
+            onOutput={(value) => {
+              setSettings((current) => ({ ...current, reviewOutput: value }));
+              void api.setSettings({ reviewOutput: value }).catch(() => {});
+            }}
+            mac={mac}
+            showMessage={(message) => showToast(message)}
+          />
+        </aside>
       )}
       <StatusBar
         doc={doc}
