@@ -1,7 +1,9 @@
 // Bundles the main process into one ES module, dist/main/app.mjs, so that a
 // start loads one file instead of compiling hundreds of TypeScript modules.
-// npm packages stay outside the bundle and load from node_modules.
+// npm packages stay outside the bundle and load from node_modules. The
+// build information (commit, feedback form) is written beside it.
 import { build } from 'esbuild';
+import { writeBuildInfo } from './build-info.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +25,7 @@ export async function buildMain() {
     sourcemap: 'linked',
     logLevel: 'warning',
   });
+  writeBuildInfo(dirname(outfile));
   return outfile;
 }
 

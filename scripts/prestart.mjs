@@ -68,6 +68,10 @@ if (bundledAt < mainSourcesAt) {
   } catch (error) {
     fail(`bundling the main process failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+} else {
+  // The commit moves without any source changing: the version text follows it.
+  const { writeBuildInfo } = await import('./build-info.mjs');
+  writeBuildInfo();
 }
 
 // 5. A Chromium-family browser draws the windows.

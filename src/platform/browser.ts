@@ -114,6 +114,8 @@ export interface Browser extends Disposable {
   readonly connection: CdpConnection;
   readonly pid: number;
   readonly executablePath: string;
+  /** The browser's name and version, e.g. "Chrome/156.0.8078.159". */
+  readonly product: string;
   /** The private profile folder; a second launch with the same folder opens its windows in this browser. */
   readonly userDataDir: string;
   readonly headless: boolean;
@@ -242,9 +244,13 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
 
   const connection = connectPipe(child.stdio[4] as Readable, child.stdio[3] as Writable);
   const timeoutMs = options.startTimeoutMs ?? 20_000;
+  let product = '';
   const first = await Promise.race([
     connection.send('Browser.getVersion').then(
-      () => 'ready' as const,
+      (version) => {
+        product = version.product;
+        return 'ready' as const;
+      },
       () => 'gone' as const,
     ),
     exited.then(() => 'gone' as const),
@@ -265,6 +271,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     connection,
     pid: child.pid!,
     executablePath,
+    product,
     userDataDir,
     headless,
     args,

@@ -332,7 +332,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 
   // Ready: about panel, start entry, language preference, handlers, menu, then the paths to open.
   options.setAboutPanel?.();
-  log('start', { version: options.version, shell: browser.executablePath, platform, arch: process.arch, os: release(), locale: locale() });
+  log('start', { version: options.version, runtime: `Node.js ${process.versions.node}`, engine: browser.product, platform, arch: process.arch, os: release(), locale: locale() });
   options.setAppleLanguage?.(settings.getSettings());
   cleanup.push(registerWindowRequests({ shell, controller, settings, locale, dialogs }));
   const more = options.registerRequests?.(app);
