@@ -3,6 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { checkDisplay } from '../../src/main/window/display';
 import { unsavedQuestion, saveFailedBox, unsavedAnswer } from '../../src/main/window/closeQuestion';
@@ -160,11 +161,17 @@ describe('paths', () => {
   });
 
   it('hands over the HTML paths of a second launch, absolute against its own folder, but no folders', () => {
-    expect(handedOverPaths(['a.html', 'docs', '--x', '/abs/B.HTM', 'wrenfold://open?path=c.html'], '/work')).toEqual([
+    expect(handedOverPaths(['a.html', 'docs', '--x', '/abs/B.HTM', 'wrenfold://open?path=c.html', 'file:///abs/my%20doc.html', 'file://elsewhere/x.html'], '/work')).toEqual([
       '/work/a.html',
       '/abs/B.HTM',
       '/work/c.html',
+      '/abs/my doc.html',
     ]);
+  });
+
+  it('opens the file URLs a desktop passes, and no URL of another host', () => {
+    const file = join(root, 'docs', 'a.html');
+    expect(launchPaths([pathToFileURL(file).href, 'file://elsewhere/a.html'], [], pathKind, '/')).toEqual([{ path: file, kind: 'file' }]);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // Which of the command line's arguments are things to open.
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { pathFromOpenUrl, isAppSchemeUrl } from './openUrl';
 import { isHtml, type PathKind } from './paths';
 
@@ -22,7 +23,7 @@ export function launchPaths(args: readonly string[], pending: readonly string[],
   }
   for (const arg of args) {
     if (arg.startsWith('--')) continue;
-    const path = isAppSchemeUrl(arg) ? pathFromOpenUrl(arg) : arg;
+    const path = pathOfArg(arg);
     if (path === null) continue;
     const absolute = resolve(cwd, path);
     const kind = kindOf(absolute);
@@ -40,8 +41,23 @@ export function handedOverPaths(args: readonly string[], cwd: string): string[] 
   const out: string[] = [];
   for (const arg of args) {
     if (arg.startsWith('--')) continue;
-    const path = isAppSchemeUrl(arg) ? pathFromOpenUrl(arg) : arg;
+    const path = pathOfArg(arg);
     if (path !== null && isHtml(path)) out.push(resolve(cwd, path));
   }
   return out;
+}
+
+/**
+ * The path an argument names: itself, the path of an `open` URL of the
+ * application's scheme, or of a local `file:` URL (what desktops pass for
+ * files when the entry asks for URLs); null for any other URL.
+ */
+function pathOfArg(arg: string): string | null {
+  if (isAppSchemeUrl(arg)) return pathFromOpenUrl(arg);
+  if (!/^file:/i.test(arg)) return arg;
+  try {
+    return fileURLToPath(arg);
+  } catch {
+    return null; // a file URL of another host
+  }
 }
