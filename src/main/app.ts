@@ -2,9 +2,10 @@
 // app needs from the machine, then starts it (or hands the files to the
 // instance already running) and stays until the app ends.
 import { readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { homedir, release } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BUILD_INFO_FILE, createAppInfo, readMacVersion } from './buildInfo';
 import { informationRequest, usageText } from './commandLine';
 import { resolveDataFolder } from './dataFolder';
 import { onEndSignals, SIGNAL_EXIT_CODES } from './endSignals';
@@ -32,11 +33,20 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const cwd = callerFolder();
   const version = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version;
+  // The build information lies beside the main bundle; run from the sources, it is a development build.
+  const info = createAppInfo({
+    version,
+    buildInfoPath: join(dirname(fileURLToPath(import.meta.url)), BUILD_INFO_FILE),
+    platform: process.platform,
+    release: release(),
+    arch: process.arch,
+    macVersion: () => readMacVersion(),
+  });
   const asked = informationRequest(args);
-  if (asked === 'version') return void process.stdout.write(`${APP_NAME} ${version}\n`);
+  if (asked === 'version') return void process.stdout.write(`${APP_NAME} ${info.fullVersion()}\n`);
   if (asked === 'help') {
     const defaults = resolveDataFolder({ argv: [], env: process.env, platform: process.platform, home: homedir(), cwd });
-    return void process.stdout.write(usageText({ name: APP_NAME, version, dataFolder: defaults.ok ? defaults.folder : '' }));
+    return void process.stdout.write(usageText({ name: APP_NAME, version: info.fullVersion(), dataFolder: defaults.ok ? defaults.folder : '' }));
   }
   const headless = args.includes('--headless');
   const display = checkDisplay({ platform: process.platform, env: process.env, headless });
@@ -81,9 +91,9 @@ async function main(): Promise<void> {
     home: homedir(),
     dataFolder: data.folder,
     shellRoot,
-    version,
+    version: info.fullVersion(),
     headless,
-    ...createAppWiring({ get bridgeScript() { return bridge.bridgeScript; }, home: homedir() }),
+    ...createAppWiring({ get bridgeScript() { return bridge.bridgeScript; }, home: homedir(), info }),
     createSession:
       ({ dataFolder, settings, log, platform }) =>
       (path, notify) =>

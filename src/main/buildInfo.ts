@@ -55,6 +55,8 @@ export interface AppInfoOptions {
 }
 
 export interface AppInfo {
+  /** The application's version, without the commit. */
+  readonly version: string;
   /** Read once, then cached. */
   buildInfo(): BuildInfo;
   /** The version and the commit in parentheses, e.g. "0.1.0 (91ac2ee+)". */
@@ -67,6 +69,7 @@ export function createAppInfo(options: AppInfoOptions): AppInfo {
   const buildInfo = () => (cached ??= readBuildInfo(options.buildInfoPath));
   const fullVersion = () => `${options.version} (${buildInfo().commit})`;
   return {
+    version: options.version,
     buildInfo,
     fullVersion,
     appFacts: (lang) => ({ version: fullVersion(), os: `${systemName(options)} ${options.arch}`, lang }),

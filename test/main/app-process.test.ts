@@ -17,8 +17,9 @@ describe('information switches', () => {
   it.each([
     { args: ['--help'], out: /Usage: npm start -- \[OPTION\]… \[FILE\.html\|FOLDER\]…[\s\S]*--user-data-dir=PATH[\s\S]*--version/ },
     { args: ['-h', 'missing.html'], out: /Usage: npm start/ },
-    { args: ['--version'], out: /^Wrenfold \d+\.\d+\.\d+\n$/ },
-    { args: ['-v'], out: /^Wrenfold \d+\.\d+\.\d+\n$/ },
+    // From the sources there is no build information: the commit reads dev.
+    { args: ['--version'], out: /^Wrenfold \d+\.\d+\.\d+ \(dev\)\n$/ },
+    { args: ['-v'], out: /^Wrenfold \d+\.\d+\.\d+ \(dev\)\n$/ },
   ])('$args prints and exits 0 without a display or a browser', ({ args, out }) => {
     const env = { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' };
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main/app.ts', ...args], { cwd: repo, env, encoding: 'utf8', timeout: 30_000 });

@@ -3,6 +3,7 @@
 // messages, the application menu and what a settings change does to them.
 // Made before the app starts (the window code reads its hooks at each use)
 // and filled in through the start-up seams once the browser is up.
+import { release } from 'node:os';
 import {
   createDocRequestFilter,
   openExternal as openWithSystem,
@@ -19,10 +20,12 @@ import { docViewOf, reloadDocumentViews, type ViewServices } from './windowView'
 import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
-import { createMenuInstaller, type MenuInstaller } from '../menu';
+import { createMenuInstaller, type MenuDeps, type MenuInstaller, type PdfLayout } from '../menu';
 import { asReviewSession, createWindowReview, reviewPageOf } from '../review';
 import { createReviewStore } from '../reviewStore';
 import { existingRecentFiles } from '../settings';
+import { createAppInfo, type AppInfo } from '../buildInfo';
+import { createAppCommands, type AppCommands } from './appCommands';
 import { registerAppIpc, type AppIpc } from './appIpc';
 import { APP_NAME } from './constants';
 import { createPageCommits } from './pageCommits';
@@ -41,6 +44,8 @@ export interface AppWiringOptions {
   openExternal?(url: string): void;
   /** Whether the application menu is installed. @default true */
   menu?: boolean;
+  /** The version and build information, for About, Feedback and the diagnostics. @default a development build of 0.0.0 */
+  info?: AppInfo;
 }
 
 /** The start-up seams of `startApp`, filled in by one wiring. */
@@ -53,12 +58,15 @@ export interface AppWiring {
   readonly ipc: AppIpc | undefined;
   /** The menu, once built. */
   readonly menu: MenuInstaller | undefined;
+  /** PDF, print, About, diagnostics, default app, zoom: once the requests are registered. */
+  readonly commands: AppCommands | undefined;
 }
 
 /** Makes the wiring; spread it into the options of `startApp`. */
 export function createAppWiring(options: AppWiringOptions): AppWiring {
   const hooks: WindowHooks = {};
   let ipc: AppIpc | undefined;
+  let commands: AppCommands | undefined;
   let menu: MenuInstaller | undefined;
   let runtimeMenu: ApplicationMenu | undefined;
   /** What views made from now on run before the bridge: the menu's shortcuts, once there is a menu. */
@@ -140,9 +148,12 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
     } satisfies WindowHooks);
 
+    const appCommands = createAppCommands(app, { info: options.info ?? DEV_INFO, home: options.home, openExternal: options.openExternal });
+    commands = appCommands;
     ipc = registerAppIpc(app, {
       hooks,
       review,
+      defaultApp: { set: () => appCommands.defaultApp.setAsDefaultApp(), status: () => appCommands.defaultApp.defaultAppStatus() },
       view: {
         ...view,
         grantFolder: (ctx) => void view.grantFolder(ctx),
@@ -160,7 +171,14 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     return {
       dispose() {
         // Each part goes on its own: one failing must not keep the others alive.
-        for (const part of [() => pageCommits.dispose(), () => registered.dispose(), () => void hosts.dispose(), () => routed.dispose(), () => filter.dispose()]) {
+        for (const part of [
+          () => pageCommits.dispose(),
+          () => registered.dispose(),
+          () => void appCommands.dispose(),
+          () => void hosts.dispose(),
+          () => routed.dispose(),
+          () => filter.dispose(),
+        ]) {
           try {
             part();
           } catch {
@@ -169,6 +187,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         }
         ipc = undefined;
         bridgeRoutes = undefined;
+        if (commands === appCommands) commands = undefined;
       },
     };
   }
@@ -204,6 +223,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         else void afterPageCommit(controller.contexts.get(win.id), push);
       },
       quit: () => app.quit(),
+      ...menuCommands(commands, afterPageCommit),
       reportError: (error, action) => app.log('uncaught', { where: `menu ${action}`, message: error instanceof Error ? error.message : String(error), stack: formatStack(error) }),
     });
     const installer = menu;
@@ -236,7 +256,32 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     get menu() {
       return menu;
     },
+    get commands() {
+      return commands;
+    },
   };
+}
+
+const DEV_INFO = createAppInfo({ version: '0.0.0', buildInfoPath: '', platform: process.platform, release: release(), arch: process.arch });
+
+/**
+ * The menu's items that the application's commands carry out, with their
+ * features switched on. Exports and printing first take in what is being
+ * typed in the page, as a save does.
+ */
+function menuCommands(commands: AppCommands | undefined, afterPageCommit: (ctx: WindowContext | undefined, action: () => unknown) => unknown) {
+  if (!commands) return {};
+  return {
+    features: commands.features,
+    openSettings: () => commands.openSettings(),
+    exportPdf: (ctx: WindowContext, layout: PdfLayout) => afterPageCommit(ctx, () => commands.exportPdf(ctx, layout)),
+    print: (ctx: WindowContext) => afterPageCommit(ctx, () => commands.print(ctx)),
+    exportDiagnostics: (ctx: WindowContext | undefined) => commands.exportDiagnostics(ctx),
+    openFeedback: () => commands.openFeedback(),
+    showAbout: () => commands.showAbout(),
+    toggleDevTools: (ctx: WindowContext) => commands.toggleDevTools(ctx),
+    zoomPage: (ctx: WindowContext, step: 'in' | 'out' | 'reset') => commands.zoomPage(ctx, step),
+  } satisfies Partial<MenuDeps<WindowContext>>;
 }
 
 /** Menu commands that neither read nor change the document: they leave an edit in progress going. */

@@ -100,6 +100,8 @@ export interface RunningApp {
   readonly dataFolder: string;
   /** The operating system's name. */
   readonly platform: NodeJS.Platform;
+  /** The environment the application was started with (the display, the locale, the XDG folders). */
+  readonly env: NodeJS.ProcessEnv;
   locale(): UiLanguage;
   /** Opens a path from a system event (open-file, URL scheme); before readiness it waits in `pendingOpen`. */
   openSystemPath(path: string): void;
@@ -312,6 +314,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     usage,
     dataFolder,
     platform,
+    env: options.env,
     locale,
     openSystemPath(path) {
       if (ready) ready(path);
