@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { bundleInpage } from '../../../scripts/build-inpage';
 import { docViewOf } from '../../../src/main/window/windowView';
-import { createAppWiring, type AppWiring } from '../../../src/main/window/appWiring';
+import { createAppWiring, type AppWiring, type AppWiringOptions } from '../../../src/main/window/appWiring';
 import { startApp, type RunningApp } from '../../../src/main/window/startup';
 import type { WindowContext } from '../../../src/main/window/windowContext';
 import { DocumentSession } from '../../../src/main/session';
 import { findBrowser } from '../../../src/platform/browser';
-import type { DialogRequest } from '../../../src/platform/dialogs';
+import type { DialogRequest, PickResult } from '../../../src/platform/dialogs';
 import { buildShellPage } from '../../renderer/support/shellPage';
 import { startXvfb, type XDisplay } from '../../platform/support/xvfb';
 import { createRealInput, SCREEN, type RealInput } from './realInput';
@@ -43,6 +43,10 @@ export interface RunningAppOptions {
   text: string;
   /** Runs the app headed on a private X display and fills in `real` (see realInput.ts). @default false */
   realWindow?: boolean;
+  /** More of the wiring's options (the build information, for one). */
+  wiring?: Partial<AppWiringOptions>;
+  /** More of the app's environment (the locale, the XDG folders). */
+  env?: Record<string, string>;
 }
 
 /** Filled in by `beforeAll`; the helpers act on the first window. */
@@ -54,8 +58,8 @@ export interface RunningAppHandle {
   ctx: WindowContext;
   /** Every message box the app showed, in order. */
   asked: DialogRequest[];
-  /** Button indexes for the coming message boxes; the third button (Cancel) when none is left. */
-  answers: number[];
+  /** Button indexes for the coming message boxes and picks for the coming pickers; the third button (Cancel) when none is left. */
+  answers: Array<number | PickResult>;
   shellEval<T>(expression: string): Promise<T>;
   pageEval<T>(code: string): Promise<T>;
   /** The page may be between two loads: asks again until it answers. */
@@ -122,11 +126,11 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
     if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
-    h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined });
+    h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined, ...options.wiring });
     const started = await startApp({
       args: [h.file],
       cwd: h.folder,
-      env: { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}) },
+      env: { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}), ...options.env },
       platform: 'linux',
       home: h.folder,
       dataFolder: join(h.folder, 'data'),
