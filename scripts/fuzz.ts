@@ -1,4 +1,5 @@
 // Runs the edit fuzzer over the corpus: npm run fuzz -- --seed N --edits K
+// (--charsets: only the documents not written in UTF-8)
 import { parseArgs } from 'node:util';
 import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
 import { runEditFuzz } from '../packages/core/test/fuzz/editFuzzer';
@@ -9,16 +10,19 @@ const { values } = parseArgs({
     edits: { type: 'string', default: '1000' },
     'per-document': { type: 'string', default: '60' },
     'max-bytes': { type: 'string', default: '1000000' },
+    /** Only the documents not written in UTF-8. */
+    charsets: { type: 'boolean', default: false },
   },
 });
 const seed = Number(values.seed);
 const edits = Number(values.edits);
 if (!Number.isInteger(seed) || !Number.isInteger(edits) || edits < 1) {
-  console.error('usage: npm run fuzz -- --seed N --edits K [--per-document M] [--max-bytes B]');
+  console.error('usage: npm run fuzz -- --seed N --edits K [--per-document M] [--max-bytes B] [--charsets]');
   process.exit(2);
 }
 const inputs = corpusDocs()
   .filter((d) => d.name.startsWith('docs/') && d.sizeBytes <= Number(values['max-bytes']))
+  .filter((d) => !values.charsets || /non-UTF-8 bytes|UTF-16|charset=(?!utf-?8)/i.test(d.exercises))
   .map((d) => ({ name: d.name, bytes: readCorpusDoc(d) }));
 if (inputs.length === 0) {
   console.error('no corpus documents found');

@@ -13,6 +13,9 @@ beforeEach(() => {
 });
 afterEach(() => place.dispose());
 
+/** Shift_JIS with a sequence (0x85 0x40) the charset does not define: it cannot be written back exactly. */
+const READ_ONLY_LEGACY = '<meta charset="shift_jis"><p>\x85@</p>';
+
 const store = (): HistoryStore => ({
   dataDir: place.dataDir,
   limits: { historyMaxVersions: 30, historyMaxDays: 30, historyMaxTotalMB: 500 },
@@ -44,7 +47,8 @@ describe('opening', () => {
   });
 
   it.each([
-    ['a declared legacy charset', '<meta charset="windows-1252"><p>caf\xe9</p>', { readOnlyReason: 'declared-non-utf8-charset', charset: 'windows-1252' }],
+    ['a declared legacy charset that reads back exactly', '<meta charset="windows-1252"><p>caf\xe9</p>', { charset: 'windows-1252' }],
+    ['a declared legacy charset with a byte it does not define', READ_ONLY_LEGACY, { readOnlyReason: 'declared-non-utf8-charset', charset: 'shift_jis' }],
     ['a UTF-8 declaration', '<meta charset="utf-8"><p>x</p>', { charset: 'utf-8' }],
   ])('shows what the file declares: %s', (_name, html, expected) => {
     const path = place.file('c.html', Buffer.from(html, 'latin1'));
@@ -253,7 +257,7 @@ describe('save failures keep the text in memory and in a fresh draft', () => {
   });
 
   it('refuses to recreate a read-only document with "read-only"', () => {
-    const path = place.file('legacy.html', Buffer.from('<meta charset="windows-1252"><p>caf\xe9</p>', 'latin1'));
+    const path = place.file('legacy.html', Buffer.from(READ_ONLY_LEGACY, 'latin1'));
     const watch = manualWatch();
     const { session } = openSession(path, place, { watch: watch.watch });
     unlinkSync(path);
@@ -305,7 +309,7 @@ describe('save-as', () => {
   });
 
   it('copies a read-only document byte for byte', () => {
-    const bytes = Buffer.from('<meta charset="windows-1252"><p>caf\xe9</p>', 'latin1');
+    const bytes = Buffer.from(READ_ONLY_LEGACY, 'latin1');
     const path = place.file('legacy.html', bytes);
     const { session } = openSession(path, place);
     const target = join(place.docs, 'copy.html');

@@ -220,7 +220,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       expect(await activeMode(s)).toBe('reading');
       await expect.poll(() => s.page.locator('[data-mode="editing"]').isDisabled()).toBe(true);
       await expect.poll(() => s.page.locator('[data-banner="read-only"]').textContent()).toBe(
-        'Read-only: the file is encoded in SHIFT_JIS; only UTF-8 files can be edited for now',
+        "Read-only: the file is encoded in SHIFT_JIS in a way that can't be saved without changing bytes",
       );
       await s.push('onMenu', 'mode-editing');
       await s.push('onMenu', 'toggle-edit');

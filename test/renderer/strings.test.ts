@@ -106,6 +106,8 @@ describe('refusal reasons and message wording', () => {
     [{ code: 'stale-revision', message: 'x' }, 'the page and the file are out of step; please try again'],
     [{ code: 'io', message: 'EACCES: permission denied' }, 'writing to disk failed (EACCES: permission denied)'],
     [{ code: 'io' }, 'writing to disk failed ()'],
+    [{ code: 'unencodable', message: 'U+1F600' }, "this file's character set can't hold “😀” (U+1F600)"],
+    [{ code: 'unencodable', message: 'U+D83D' }, "this file's character set can't hold (U+D83D)"],
     [{ code: 'made-up-code', message: 'the English detail' }, 'the English detail'],
     [{ code: 'made-up-code' }, ''],
     [{}, ''],

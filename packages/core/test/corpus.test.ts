@@ -9,66 +9,73 @@ import {
   decodeSource,
   encodePreserving,
   encodeSource,
-  isUtf8Label,
   type DecodedSource,
 } from '../src/index';
 
 interface ExpectedDecoding {
+  encoding: string;
   editable: boolean;
   reason?: DecodedSource['readOnlyReason'];
-  charset?: string;
 }
 
-/** What the manifest's notes say about a document's bytes. */
+/**
+ * The documents not in UTF-8, as a browser reads them: by their mark, their
+ * declaration, or (undeclared) the charset their bytes fit; editable when their
+ * bytes come back exactly from the text.
+ */
+const NOT_UTF8: Record<string, ExpectedDecoding> = {
+  'docs/word2000-export.html': { encoding: 'windows-1252', editable: true },
+  'docs/word-export-1252-bytes.html': { encoding: 'windows-1252', editable: true },
+  'docs/sakura-help-sjis-crlf.html': { encoding: 'shift_jis', editable: true },
+  'docs/cms-product-gb2312-crlf.html': { encoding: 'gbk', editable: true },
+  'docs/sohu-gb2312-undeclared.html': { encoding: 'gbk', editable: true },
+  'docs/bbc-forum-1252-undeclared.html': { encoding: 'windows-1252', editable: true },
+  'docs/tidy-utf16le-mac-cr.html': { encoding: 'utf-16le', editable: true },
+  'docs/tidy-shiftjis-declared.html': { encoding: 'shift_jis', editable: true },
+  'docs/tidy-kant-latin1.html': { encoding: 'windows-1252', editable: true },
+  // A table of the whole charset, with one sequence Big5 does not define.
+  'docs/tidy-big5-undeclared.html': { encoding: 'big5', editable: false, reason: 'invalid-utf8' },
+  // Declares UTF-8 and breaks it: read as UTF-8 with U+FFFD, as a browser does.
+  'docs/tidy-fuzz-nul.html': { encoding: 'utf-8', editable: false, reason: 'invalid-utf8' },
+};
+
+/** What the manifest's notes and the table above say about a document's bytes. */
 function expectedDecoding(entry: CorpusEntry): ExpectedDecoding {
-  const notes = entry.exercises;
-  const charset = /charset=([A-Za-z0-9_.:-]+)/.exec(notes)?.[1].toLowerCase();
-  if (/UTF-16(LE|BE)? BOM/.test(notes)) return { editable: false, reason: 'utf16-bom' };
-  if (charset !== undefined && !isUtf8Label(charset)) return { editable: false, reason: 'declared-non-utf8-charset', charset };
-  if (notes.includes('non-UTF-8 bytes')) return { editable: false, reason: 'invalid-utf8', charset };
-  return { editable: true, charset };
+  return NOT_UTF8[entry.name] ?? { encoding: 'utf-8', editable: true };
+}
+
+/** The platform's own reading of the bytes in the expected charset, for comparison. */
+function platformText(body: Uint8Array, encoding: string): string {
+  const text = new TextDecoder(encoding, { ignoreBOM: true }).decode(body);
+  // Node's windows-1252 reads 0x80-0x9F as C1 controls; the standard's letters are checked by the encoding tests.
+  return encoding === 'windows-1252' ? text.replace(/[\u0080-\u009f]/g, '?') : text;
 }
 
 const docs = corpusDocs().filter((d) => d.name.startsWith('docs/'));
 
 describe.skipIf(!corpusAvailable)('corpus documents decode as their bytes demand', () => {
-  it('has documents of every kind', () => {
-    const reasons = new Set(docs.map((d) => expectedDecoding(d).reason ?? 'editable'));
-    expect([...reasons].sort()).toEqual(['declared-non-utf8-charset', 'editable', 'invalid-utf8', 'utf16-bom']);
+  it('lists every document that is not plain UTF-8 in the table', () => {
+    const flagged = docs.filter((d) => /non-UTF-8 bytes|UTF-16|charset=(?!utf-?8)/i.test(d.exercises)).map((d) => d.name);
+    expect(flagged.filter((name) => !(name in NOT_UTF8))).toEqual([]);
   });
 
   it.each(docs.map((d) => [d.name, d] as const))('%s', (_name, entry) => {
     const bytes = readCorpusDoc(entry);
     const decoded = decodeSource(bytes);
     const expected = expectedDecoding(entry);
-    expect({ editable: decoded.editable, reason: decoded.readOnlyReason }).toEqual({
+    expect({ encoding: decoded.encoding, editable: decoded.editable, reason: decoded.readOnlyReason }).toEqual({
+      encoding: expected.encoding,
       editable: expected.editable,
       reason: expected.reason,
     });
-    if (expected.reason === 'declared-non-utf8-charset') expect(decoded.declaredCharset).toBe(expected.charset);
-    // A UTF-8 declaration may sit beyond the sniffing window, so it may be absent.
-    else if (decoded.declaredCharset !== undefined) expect(isUtf8Label(decoded.declaredCharset)).toBe(true);
+    const bom = !decoded.hasBom ? 0 : decoded.encoding === 'utf-8' ? 3 : 2;
+    const body = bytes.subarray(bom);
     if (decoded.editable) {
-      expect(Buffer.from(encodeSource(decoded.text, decoded.hasBom)).equals(Buffer.from(bytes))).toBe(true);
-    } else if (decoded.readOnlyReason === 'declared-non-utf8-charset') {
-      let strictUtf8 = true;
-      try {
-        new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-      } catch {
-        strictUtf8 = false;
-      }
-      // Valid UTF-8 keeps its UTF-8 text; other bytes are read by the declared charset.
-      const body = decoded.hasBom ? bytes.subarray(3) : bytes;
-      const platform = new TextDecoder(strictUtf8 ? 'utf-8' : expected.charset, { ignoreBOM: true });
-      if (platform.encoding === 'windows-1252' && !strictUtf8) {
-        // One character per byte, and 0x80-0x9F read as the windows-1252 letters
-        // and punctuation, not as C1 controls (except the five unassigned bytes).
-        expect(decoded.text.length).toBe(body.length);
-        expect(decoded.text).not.toMatch(/[\u0080\u0082-\u008c\u008e\u0091-\u009c\u009e\u009f]/);
-      } else expect(decoded.text).toBe(platform.decode(body));
-    } else {
-      expect(decoded.text).toBe(new TextDecoder('utf-8', { ignoreBOM: true }).decode(decoded.hasBom ? bytes.subarray(3) : bytes));
+      // Not a byte changes between reading and writing.
+      expect(Buffer.from(encodeSource(decoded.text, decoded.hasBom, decoded.encoding)).equals(Buffer.from(bytes))).toBe(true);
     }
+    const shown = decoded.encoding === 'windows-1252' ? decoded.text.replace(/[\u0080-\u009f\u20ac\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u017d\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u017e\u0178]/g, '?') : decoded.text;
+    expect(shown).toBe(platformText(body, decoded.encoding));
   });
 });
 

@@ -131,7 +131,7 @@ describe('WrenfoldDocument', () => {
   });
 
   it('refuses every edit of a read-only document with its reason', () => {
-    const doc = new WrenfoldDocument(new Uint8Array([0xff, 0xfe, 0x3c, 0x00, 0x70, 0x00, 0x3e, 0x00]));
+    const doc = new WrenfoldDocument(new Uint8Array([0xff, 0xfe, 0x3c, 0x00, 0x70, 0x00, 0x3e]));
     expect(doc.editable).toBe(false);
     expect(doc.apply([{ kind: 'source', start: 0, end: 0, text: 'x' }])).toEqual({
       ok: false,

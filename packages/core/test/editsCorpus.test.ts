@@ -38,8 +38,9 @@ function loadDocs(): Doc[] {
   return corpusDocs()
     .filter((d) => !d.name.includes('deep-nesting'))
     .map((d) => {
-      const { text, editable } = decodeSource(readCorpusDoc(d));
-      return { name: d.name, index: buildSourceIndex(text), editable };
+      const { text, editable, encoding } = decodeSource(readCorpusDoc(d));
+      // The planners see only text; the files in other charsets have their own edit tests.
+      return { name: d.name, index: buildSourceIndex(text), editable: editable && encoding === 'utf-8' };
     })
     .filter((d) => d.editable);
 }

@@ -14,24 +14,38 @@ describe('decodeSource', () => {
     ['a second mark stays as U+FEFF', bytes(BOM, BOM, 'a'), { text: '\uFEFFa', hasBom: true, editable: true }],
     ['empty file', bytes(), { text: '', hasBom: false, editable: true }],
     ['just the mark', bytes(BOM), { text: '', hasBom: true, editable: true }],
-    ['UTF-16 LE mark, meta not sniffed', bytes([0xff, 0xfe], '<meta charset="windows-1252">'),
-      { hasBom: false, editable: false, readOnlyReason: 'utf16-bom', declaredCharset: undefined }],
-    ['UTF-16 BE mark', bytes([0xfe, 0xff], 'a'), { editable: false, readOnlyReason: 'utf16-bom' }],
-    ['one invalid byte becomes U+FFFD', bytes('a', [0xff], 'b'), { text: 'a\uFFFDb', editable: false, readOnlyReason: 'invalid-utf8' }],
-    ['truncated sequence at the end', bytes('a', [0xe2, 0x82]), { text: 'a\uFFFD', editable: false, readOnlyReason: 'invalid-utf8' }],
-    ['invalid bytes with a mark keep hasBom', bytes(BOM, [0xc0]), { hasBom: true, editable: false, readOnlyReason: 'invalid-utf8' }],
-    ['invalid bytes declaring windows-1252 read by it',
+    ['UTF-16 LE with its mark, whatever a meta tag says', bytes([0xff, 0xfe], [0x3c, 0, 0x70, 0, 0xe9, 0, 0x3e, 0]),
+      { text: '<pé>', hasBom: true, encoding: 'utf-16le', editable: true, declaredCharset: undefined }],
+    ['UTF-16 BE with its mark', bytes([0xfe, 0xff], [0x4e, 0x2d]), { text: '中', encoding: 'utf-16be', editable: true }],
+    ['UTF-16 of odd length stays read-only', bytes([0xff, 0xfe], [0x61, 0, 0x62]), { encoding: 'utf-16le', editable: false, readOnlyReason: 'utf16-bom' }],
+    ['UTF-16 with a lone surrogate stays read-only', bytes([0xff, 0xfe], [0x00, 0xd8, 0x61, 0]), { text: '\uFFFDa', editable: false, readOnlyReason: 'utf16-bom' }],
+    ['undeclared invalid UTF-8 reads as windows-1252', bytes('a', [0xff], 'b', [0xa3]), { text: 'aÿb£', encoding: 'windows-1252', editable: true }],
+    ['undeclared GBK bytes read as GBK', bytes('<p>', [0xd6, 0xd0, 0xce, 0xc4], '</p>'), { text: '<p>中文</p>', encoding: 'gbk', editable: true }],
+    ['undeclared Shift_JIS bytes read as Shift_JIS', bytes('<p>', [0x82, 0xa0, 0x82, 0xa2, 0x93, 0xfa, 0x96, 0x7b], '</p>'), { text: '<p>あい日本</p>', encoding: 'shift_jis', editable: true }],
+    ['invalid UTF-8 declaring UTF-8 stays UTF-8 with U+FFFD', bytes('<meta charset=utf-8>a', [0xe2, 0x82]), { text: '<meta charset=utf-8>a\uFFFD', encoding: 'utf-8', editable: false, readOnlyReason: 'invalid-utf8' }],
+    ['invalid bytes after a UTF-8 mark stay UTF-8', bytes(BOM, [0xc0]), { text: '\uFFFD', hasBom: true, encoding: 'utf-8', editable: false, readOnlyReason: 'invalid-utf8' }],
+    ['a UTF-8 mark outweighs a declared legacy charset', bytes(BOM, '<meta charset="windows-1252">é'), { text: '<meta charset="windows-1252">é', encoding: 'utf-8', editable: true, declaredCharset: 'windows-1252' }],
+    ['invalid bytes declaring windows-1252 read by it and editable',
       bytes('<meta charset="Windows-1252"><p>', [0x80, 0xe9]),
-      { text: '<meta charset="Windows-1252"><p>€é', editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset: 'windows-1252' }],
+      { text: '<meta charset="Windows-1252"><p>€é', encoding: 'windows-1252', editable: true, declaredCharset: 'windows-1252' }],
     ['invalid bytes declaring an unknown label stay lenient',
       bytes('<meta charset="x-nonsense">', [0xe9]),
       { text: '<meta charset="x-nonsense">\uFFFD', readOnlyReason: 'invalid-utf8', declaredCharset: 'x-nonsense' }],
     ['invalid bytes declaring UTF-16 are not read as UTF-16',
       bytes('<meta charset="utf-16">', [0xe9]),
       { text: '<meta charset="utf-16">\uFFFD', readOnlyReason: 'invalid-utf8', declaredCharset: 'utf-16' }],
-    ['valid UTF-8 declaring ISO-8859-1 keeps its UTF-8 text',
+    ['valid UTF-8 declaring ISO-8859-1 is read as the declaration says, as browsers do',
       bytes('<meta charset="ISO-8859-1">é'),
-      { text: '<meta charset="ISO-8859-1">é', editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset: 'iso-8859-1' }],
+      { text: '<meta charset="ISO-8859-1">Ã©', encoding: 'windows-1252', editable: true, declaredCharset: 'iso-8859-1' }],
+    ['valid UTF-8 declaring an unknown label is shown as UTF-8, read-only',
+      bytes('<meta charset="x-nonsense">é'),
+      { text: '<meta charset="x-nonsense">é', editable: false, readOnlyReason: 'declared-non-utf8-charset' }],
+    ['a Shift_JIS sequence with no character keeps the file read-only',
+      bytes('<meta charset="shift_jis">', [0x82, 0xa0, 0x85, 0x40]),
+      { encoding: 'shift_jis', editable: false, readOnlyReason: 'declared-non-utf8-charset' }],
+    ['ISO-2022-JP cannot be written piecewise and stays read-only',
+      bytes('<meta charset="iso-2022-jp">', [0x1b, 0x24, 0x42, 0x24, 0x22, 0x1b, 0x28, 0x42]),
+      { text: '<meta charset="iso-2022-jp">あ', editable: false, readOnlyReason: 'declared-non-utf8-charset' }],
     ['UTF8 in any case is UTF-8', bytes('<META CHARSET=UTF8>'), { editable: true, declaredCharset: 'utf8' }],
     ["single-quoted unicode-1-1-utf-8", bytes("<meta charset='unicode-1-1-utf-8'>"), { editable: true, declaredCharset: 'unicode-1-1-utf-8' }],
     ['another UTF-8 alias is not accepted', bytes('<meta charset="unicode20utf8">'), { editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset: 'unicode20utf8' }],
@@ -48,10 +62,12 @@ describe('decodeSource', () => {
     ['iso-8859-2', [0x80, 0xa3], '\u0080Ł'],
     ['shift_jis', [0x82, 0xa0, 0xb1], 'あｱ'],
     ['gb2312', [0xd6, 0xd0], '中'],
-  ])('reads invalid UTF-8 declaring %s by that charset', (label, high, expected) => {
-    const decoded = decodeSource(bytes(`<meta charset="${label}">`, high));
-    expect(decoded.readOnlyReason).toBe('declared-non-utf8-charset');
+  ])('reads invalid UTF-8 declaring %s by that charset and writes it back exactly', (label, high, expected) => {
+    const input = bytes(`<meta charset="${label}">`, high);
+    const decoded = decodeSource(input);
     expect(decoded.text).toBe(`<meta charset="${label}">${expected}`);
+    expect(decoded.editable).toBe(true);
+    expect(encodeSource(decoded.text, decoded.hasBom, decoded.encoding)).toEqual(input);
   });
 
   it('sets readOnlyReason exactly when read-only, and never throws on arbitrary bytes', () => {

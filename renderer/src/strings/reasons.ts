@@ -14,6 +14,7 @@ const REASON_GROUPS: ReadonlyArray<readonly [ShellKey, readonly string[]]> = [
   ['err_conflict', ['conflict']],
   ['err_io', ['io']],
   ['err_noDocument', ['no-document']],
+  ['err_unencodable', ['unencodable']],
 ];
 
 /** Refusal code → the key of the reason shown for it. */
@@ -35,7 +36,18 @@ export interface Refusal {
 export function reasonOf(text: TextOf, refusal: Refusal): string {
   const key = refusal.code === undefined ? undefined : ERROR_REASON_KEYS.get(refusal.code);
   if (key === undefined) return refusal.message ?? '';
-  return text(key, { detail: refusal.message ?? '' });
+  const detail = refusal.code === 'unencodable' ? namedCharacter(refusal.message ?? '') : (refusal.message ?? '');
+  return text(key, { detail });
+}
+
+/** A character named by its code point (`U+1F600`) shown as itself with the code point: “😀” (U+1F600). */
+function namedCharacter(message: string): string {
+  const found = /^U\+([0-9A-F]{4,6})$/.exec(message);
+  if (!found) return message;
+  const code = parseInt(found[1], 16);
+  // A lone surrogate has no glyph of its own.
+  const shown = code >= 0xd800 && code <= 0xdfff ? '' : `“${String.fromCodePoint(code)}” `;
+  return `${shown}(${message})`;
 }
 
 /**

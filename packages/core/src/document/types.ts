@@ -14,7 +14,7 @@ export interface Transaction {
 }
 
 /** Codes with which the document itself refuses a transaction. */
-export type DocumentCode = 'read-only' | 'stale-revision' | 'overlapping-edits' | 'validation-failed';
+export type DocumentCode = 'read-only' | 'stale-revision' | 'overlapping-edits' | 'validation-failed' | 'unencodable';
 
 /** Every code a refused `apply` can carry: the document's own and the planners'. */
 export type EditFailureCode = DocumentCode | EditErrorCode;

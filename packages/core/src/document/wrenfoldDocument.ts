@@ -1,4 +1,5 @@
 import { decodeSource, encodeSource } from '../encoding';
+import { codePointName, encodePatched } from './encodedPatches';
 import type { DecodedSource } from '../encoding/types';
 import { EditError } from '../edits/editError';
 import { planEdit } from '../edits';
@@ -22,6 +23,8 @@ export class WrenfoldDocument {
   private savedText: string;
   private rev = 0;
   private currentIndex: SourceIndex | null = null;
+  /** The bytes of the current text in a charset other than UTF-8 (without a mark), once known. */
+  private legacyBytes: Uint8Array | null = null;
   private readonly undoStack: Transaction[] = [];
   private readonly redoStack: Transaction[] = [];
 
@@ -68,7 +71,7 @@ export class WrenfoldDocument {
 
   /** The current text encoded as the file stores it. */
   toBytes(): Uint8Array {
-    return encodeSource(this.text, this.source.hasBom);
+    return encodeSource(this.text, this.source.hasBom, this.source.encoding);
   }
 
   markSaved(): void {
@@ -108,6 +111,16 @@ export class WrenfoldDocument {
       if (patches[i].start < patches[i - 1].end) return fail('overlapping-edits', 'two edits touch the same source range');
     }
     const { text, inverse } = applyPatches(this.text, patches);
+    let legacyBytes: Uint8Array | null = null;
+    const split = loneSurrogateAt(text, patches);
+    if (split !== null) return fail('unencodable', split);
+    if (this.source.encoding !== 'utf-8') {
+      // Each piece is encoded on its own and the pieces outside the patches
+      // must be the file's own bytes, so nothing outside an edit can change.
+      const encoded = encodePatched(this.source.encoding, this.text, text, patches, this.legacyBytes);
+      if (!encoded.ok) return fail(encoded.code, encoded.message);
+      legacyBytes = encoded.bytes;
+    }
     const newIndex = buildSourceIndex(text);
     const mapper = new OffsetMapper(patches);
     const expectations = new ExpectationChecker(newIndex, mapper);
@@ -119,6 +132,7 @@ export class WrenfoldDocument {
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
     this.text = text;
     this.currentIndex = newIndex;
+    this.legacyBytes = legacyBytes;
     this.rev++;
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
@@ -148,8 +162,28 @@ export class WrenfoldDocument {
     if (applyPatches(next, back).text !== this.text) throw new Error('undo history is inconsistent');
     this.text = next;
     this.currentIndex = null;
+    this.legacyBytes = null;
     this.rev++;
   }
+}
+
+/**
+ * A surrogate left without its pair at or next to a patch (the file's bytes
+ * could not hold it: UTF-8 would write U+FFFD), named by its code point.
+ */
+function loneSurrogateAt(text: string, patches: readonly Patch[]): string | null {
+  const isHigh = (i: number) => i >= 0 && i < text.length && (text.charCodeAt(i) & 0xfc00) === 0xd800;
+  const isLow = (i: number) => i >= 0 && i < text.length && (text.charCodeAt(i) & 0xfc00) === 0xdc00;
+  let shift = 0;
+  for (const p of patches) {
+    const start = p.start + shift;
+    const end = start + p.text.length;
+    shift += p.text.length - (p.end - p.start);
+    for (let i = Math.max(0, start - 1); i <= end && i < text.length; i++) {
+      if ((isHigh(i) && !isLow(i + 1)) || (isLow(i) && !isHigh(i - 1))) return codePointName(text[i]);
+    }
+  }
+  return null;
 }
 
 function firstProblem(plans: readonly EditPlan[], checker: ExpectationChecker): string | null {

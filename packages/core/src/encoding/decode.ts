@@ -1,4 +1,6 @@
 import { isUtf8Label, sniffDeclaredCharset } from './charset';
+import { codecFor, sameBytes, type EncodeResult } from './codec';
+import { guessLegacyEncoding } from './detect';
 import { legacyDecoderFor } from './legacyDecoder';
 import { detectLineEnding } from './newlines';
 import type { DecodedSource, ReadOnlyReason } from './types';
@@ -7,62 +9,121 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const lenientUtf8 = new TextDecoder('utf-8', { ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 
-function startsWithBom(bytes: Uint8Array): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+const UTF8_BOM = [0xef, 0xbb, 0xbf];
+const UTF16LE_BOM = [0xff, 0xfe];
+const UTF16BE_BOM = [0xfe, 0xff];
+
+function startsWith(bytes: Uint8Array, mark: readonly number[]): boolean {
+  return bytes.length >= mark.length && mark.every((b, i) => bytes[i] === b);
 }
 
-function startsWithUtf16Bom(bytes: Uint8Array): boolean {
-  return bytes.length >= 2 && ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff));
-}
-
-/**
- * Decodes a file's bytes. Never throws: a file that cannot be edited safely comes
- * back read-only with its reason. Only a valid UTF-8 file (with or without a
- * byte order mark) that declares no other charset is editable.
- */
-export function decodeSource(bytes: Uint8Array): DecodedSource {
-  if (startsWithUtf16Bom(bytes)) return decodeReadOnly(bytes, false, 'utf16-bom');
-  const hasBom = startsWithBom(bytes);
-  const body = hasBom ? bytes.subarray(3) : bytes;
-  let text: string;
+function strictly(decode: () => string): string | undefined {
   try {
-    text = strictUtf8.decode(body);
+    return decode();
   } catch {
-    return decodeReadOnly(bytes, hasBom, 'invalid-utf8');
+    return undefined;
   }
-  const declaredCharset = sniffDeclaredCharset(text);
-  const newline = detectLineEnding(text);
-  if (declaredCharset !== undefined && !isUtf8Label(declaredCharset)) {
-    return { text, hasBom, editable: false, readOnlyReason: 'declared-non-utf8-charset', declaredCharset, newline };
-  }
-  return declaredCharset === undefined
-    ? { text, hasBom, editable: true, newline }
-    : { text, hasBom, editable: true, declaredCharset, newline };
 }
 
-function decodeReadOnly(bytes: Uint8Array, hasBom: boolean, reason: ReadOnlyReason): DecodedSource {
-  const body = hasBom ? bytes.subarray(3) : bytes;
-  let text = lenientUtf8.decode(body);
-  let readOnlyReason = reason;
-  const declaredCharset = reason === 'utf16-bom' ? undefined : sniffDeclaredCharset(text);
-  if (declaredCharset !== undefined && !isUtf8Label(declaredCharset)) {
-    const decoder = legacyDecoderFor(declaredCharset);
-    if (decoder) {
-      text = decoder.decode(body);
-      readOnlyReason = 'declared-non-utf8-charset';
-    }
-  }
-  const result: DecodedSource = { text, hasBom, editable: false, readOnlyReason, newline: detectLineEnding(text) };
-  if (declaredCharset !== undefined) result.declaredCharset = declaredCharset;
+interface Reading {
+  text: string;
+  hasBom: boolean;
+  encoding: string;
+  declaredCharset?: string;
+}
+
+function editable(r: Reading): DecodedSource {
+  const result: DecodedSource = { text: r.text, hasBom: r.hasBom, encoding: r.encoding, editable: true, newline: detectLineEnding(r.text) };
+  if (r.declaredCharset !== undefined) result.declaredCharset = r.declaredCharset;
   return result;
 }
 
-/** The UTF-8 bytes of the text, preceded by EF BB BF when `hasBom`; nothing is normalised. */
-export function encodeSource(text: string, hasBom: boolean): Uint8Array {
-  const encoded = utf8Encoder.encode(text);
-  if (!hasBom) return encoded;
-  const out = new Uint8Array(encoded.length + 3);
-  out.set([0xef, 0xbb, 0xbf]);
-  out.set(encoded, 3);
+function readOnly(r: Reading, readOnlyReason: ReadOnlyReason): DecodedSource {
+  const result: DecodedSource = {
+    text: r.text,
+    hasBom: r.hasBom,
+    encoding: r.encoding,
+    editable: false,
+    readOnlyReason,
+    newline: detectLineEnding(r.text),
+  };
+  if (r.declaredCharset !== undefined) result.declaredCharset = r.declaredCharset;
+  return result;
+}
+
+/** A reading in a legacy charset: editable exactly when its text encodes back to the same bytes. */
+function legacy(body: Uint8Array, encoding: string, reason: ReadOnlyReason, declaredCharset: string | undefined, hasBom = false): DecodedSource {
+  const codec = codecFor(encoding);
+  const decoder = codec ?? legacyDecoderFor(encoding);
+  const text = decoder ? decoder.decode(body) : lenientUtf8.decode(body);
+  const reading = { text, hasBom, encoding: decoder?.encoding ?? 'utf-8', declaredCharset };
+  const back = codec?.encode(text);
+  return back?.ok && sameBytes(back.bytes, body) ? editable(reading) : readOnly(reading, reason);
+}
+
+/**
+ * Decodes a file's bytes as a browser reads them: a byte order mark first, then
+ * a charset the page declares, then UTF-8, and for invalid UTF-8 without a
+ * declaration the legacy charset the bytes fit best. Never throws. The result
+ * is editable only when its text encodes back to exactly the file's bytes, so
+ * that a save touches nothing but what was edited; otherwise it is read-only
+ * with its reason.
+ */
+export function decodeSource(bytes: Uint8Array): DecodedSource {
+  const utf16 = startsWith(bytes, UTF16LE_BOM) ? 'utf-16le' : startsWith(bytes, UTF16BE_BOM) ? 'utf-16be' : undefined;
+  if (utf16 !== undefined) {
+    // The mark decides, whatever a meta tag says; an odd length or a lone
+    // surrogate would not come back the same and keeps the file read-only.
+    const body = bytes.subarray(2);
+    const text = strictly(() => new TextDecoder(utf16, { fatal: true, ignoreBOM: true }).decode(body));
+    if (text !== undefined) return editable({ text, hasBom: true, encoding: utf16 });
+    return readOnly({ text: new TextDecoder(utf16, { ignoreBOM: true }).decode(body), hasBom: true, encoding: utf16 }, 'utf16-bom');
+  }
+
+  const hasBom = startsWith(bytes, UTF8_BOM);
+  const body = hasBom ? bytes.subarray(3) : bytes;
+  const strict = strictly(() => strictUtf8.decode(body));
+  const declaredCharset = sniffDeclaredCharset(strict ?? lenientUtf8.decode(body));
+  const utf8 = { hasBom, encoding: 'utf-8', declaredCharset };
+
+  // A UTF-8 mark, like a declaration of UTF-8, makes the file UTF-8.
+  if (hasBom || declaredCharset === undefined || isUtf8Label(declaredCharset)) {
+    if (strict !== undefined) return editable({ ...utf8, text: strict });
+    if (hasBom || declaredCharset !== undefined) return readOnly({ ...utf8, text: lenientUtf8.decode(body) }, 'invalid-utf8');
+    return legacy(body, guessLegacyEncoding(body), 'invalid-utf8', undefined);
+  }
+
+  const declared = legacyDecoderFor(declaredCharset);
+  if (declared === undefined || declared.encoding === 'utf-8') {
+    // A label the platform does not know, or another alias of UTF-8: shown as
+    // UTF-8 but not written, as the page may mean something else by it.
+    return strict !== undefined
+      ? readOnly({ ...utf8, text: strict }, 'declared-non-utf8-charset')
+      : readOnly({ ...utf8, text: lenientUtf8.decode(body) }, declared ? 'declared-non-utf8-charset' : 'invalid-utf8');
+  }
+  return legacy(body, declared.encoding, 'declared-non-utf8-charset', declaredCharset);
+}
+
+/**
+ * The text encoded in the document's charset, preceded by its byte order mark
+ * when `hasBom`. Nothing is normalised. Throws when the text holds a character
+ * the charset has no bytes for: documents refuse such edits before they commit.
+ */
+export function encodeSource(text: string, hasBom: boolean, encoding = 'utf-8'): Uint8Array {
+  const encoded = encodeText(text, encoding);
+  if (!encoded.ok) throw new RangeError(`U+${encoded.char.codePointAt(0)!.toString(16).toUpperCase()} has no form in ${encoding}`);
+  if (!hasBom) return encoded.bytes;
+  const mark = encoding === 'utf-16le' ? UTF16LE_BOM : encoding === 'utf-16be' ? UTF16BE_BOM : UTF8_BOM;
+  const out = new Uint8Array(encoded.bytes.length + mark.length);
+  out.set(mark);
+  out.set(encoded.bytes, mark.length);
   return out;
+}
+
+/** The bytes of a text in a charset, without any byte order mark, or the first character it cannot hold. */
+export function encodeText(text: string, encoding: string): EncodeResult {
+  if (encoding === 'utf-8') return { ok: true, bytes: utf8Encoder.encode(text) };
+  const codec = codecFor(encoding);
+  if (!codec) throw new RangeError(`no encoder for ${encoding}`);
+  return codec.encode(text);
 }

@@ -8,8 +8,10 @@ export type ReadOnlyReason = 'utf16-bom' | 'invalid-utf8' | 'declared-non-utf8-c
 export interface DecodedSource {
   /** The decoded text; all offsets in the core count its UTF-16 code units. */
   text: string;
-  /** The bytes began with EF BB BF; the mark is not in `text` and is written back. */
+  /** The bytes began with the byte order mark of their encoding (EF BB BF, FF FE or FE FF); the mark is not in `text` and is written back. */
   hasBom: boolean;
+  /** The WHATWG name of the encoding the text was read in (`utf-8`, `utf-16le`, `shift_jis`, …); saves write it. */
+  encoding: string;
   editable: boolean;
   /** Present exactly when `editable` is false. */
   readOnlyReason?: ReadOnlyReason;

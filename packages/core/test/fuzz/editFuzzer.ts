@@ -77,6 +77,8 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
     // The model: every text the document has had along its undo line, and where it is.
     const history = [original];
     let at = 0;
+    /** The file's bytes before the next edit list; unknown after undo and redo. */
+    let beforeBytes: Uint8Array | undefined = input.bytes;
     const failed = (what: string) => report.failures.push(`${input.name} (seed ${options.seed}, list ${report.lists}): ${what}`);
 
     const randomElement = (index: SourceIndex): ElementInfo | undefined =>
@@ -119,6 +121,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
     for (let step = 0; step < perDocument && report.lists < options.edits; step++) {
       const roll = random();
       try {
+        if (roll < 0.2) beforeBytes = undefined;
         if (roll < 0.12) {
           doc.undo();
           report.undos++;
@@ -134,6 +137,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           continue;
         }
         report.lists++;
+        beforeBytes ??= doc.toBytes();
         const index = doc.index;
         const edits = Array.from({ length: 1 + Math.floor(random() * 3) }, () => randomEdit(index));
         const before = doc.currentText;
@@ -155,8 +159,11 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           continue;
         }
         report.accepted++;
-        const problem = outsidePatches(before, doc.currentText, outcome.transaction.patches);
+        const problem =
+          outsidePatches(before, doc.currentText, outcome.transaction.patches) ??
+          bytesOutsidePatches(doc, beforeBytes, outcome.transaction.patches);
         if (problem) failed(problem);
+        beforeBytes = doc.toBytes();
         history.length = at + 1;
         history.push(doc.currentText);
         at++;
@@ -191,6 +198,37 @@ function outsidePatches(before: string, after: string, patches: readonly { start
   }
   expected += before.slice(copied);
   return expected === after ? null : 'bytes outside the patches changed';
+}
+
+/**
+ * Independently of the document's encoder: the bytes it would save read back
+ * through the platform's decoder as its text, and the bytes before the first
+ * patch and after the last are the ones the file had.
+ */
+function bytesOutsidePatches(doc: WrenfoldDocument, before: Uint8Array, patches: readonly { start: number; end: number; text: string }[]): string | null {
+  const after = doc.toBytes();
+  const { encoding, hasBom } = doc.source;
+  const mark = !hasBom ? 0 : encoding === 'utf-8' ? 3 : 2;
+  const decoder = new TextDecoder(encoding, { ignoreBOM: true });
+  const read = decoder.decode(after.subarray(mark));
+  // Node reads windows-1252's 0x80-0x9F as C1 controls; compare those bytes' characters loosely.
+  const loose = (t: string) => (encoding === 'windows-1252' ? t.replace(/[\u0080-\u009f\u0152\u0153\u0160\u0161\u0178\u017d\u017e\u0192\u02c6\u02dc\u2013-\u2022\u2026\u2030\u2039\u203a\u20ac\u2122]/g, '?') : t);
+  if (loose(read) !== loose(doc.currentText)) return `the ${encoding} bytes do not read back as the text`;
+  if (patches.length === 0) return null;
+  let prefix = 0;
+  while (prefix < before.length && prefix < after.length && before[prefix] === after[prefix]) prefix++;
+  let suffix = 0;
+  // Measured on its own, not after the prefix: an insertion that repeats its
+  // neighbour makes the two overlap, and each must still reach its patch.
+  while (suffix < before.length && suffix < after.length && before[before.length - 1 - suffix] === after[after.length - 1 - suffix]) suffix++;
+  // The unchanged bytes must reach at least to the first patch and from the last one (less one character at each edge).
+  const head = decoder.decode(before.subarray(mark, Math.max(mark, prefix))).length;
+  const tail = decoder.decode(before.subarray(before.length - suffix)).length;
+  const textBefore = doc.currentText.length - patches.reduce((n, p) => n + p.text.length - (p.end - p.start), 0);
+  if (head + 2 < patches[0].start || tail + 2 < textBefore - patches[patches.length - 1].end) {
+    return `bytes outside the patches changed (${encoding})`;
+  }
+  return null;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
