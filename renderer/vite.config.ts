@@ -14,5 +14,7 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/renderer', import.meta.url)),
     emptyOutDir: true,
     target: 'chrome120',
+    // The source editor's chunk (CodeMirror with three languages) is loaded only in source mode.
+    chunkSizeWarningLimit: 600,
   },
 });

@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
+import { withDocumentText } from './api/documentText';
 import { AppFrame } from './frame/AppFrame';
 import { readStartParams } from './frame/startParams';
 import { isMacPlatform } from './frame/status';
@@ -12,18 +13,19 @@ import { createCatalogue } from './strings';
  * `#settings`, else the app frame with the window's start-up record.
  */
 export async function startPage(root: HTMLElement, win: Window): Promise<void> {
-  const api = win.wrenfold;
-  if (api === undefined) {
+  const raw = win.wrenfold;
+  if (raw === undefined) {
     // Without the interface object nothing on this page can work; say so
     // rather than showing an empty window.
     root.textContent = 'Wrenfold could not reach its main process. Please restart Wrenfold.';
     root.className = 'page-error';
     return;
   }
-  win.document.documentElement.dataset.platform = api.platform;
+  win.document.documentElement.dataset.platform = raw.platform;
   const params = readStartParams(win.location.hash);
   try {
     if (params.settingsWindow) {
+      const api = raw;
       const state = await api.getSettingsState();
       const catalogue = createCatalogue(state.locale);
       createRoot(root).render(
@@ -35,6 +37,8 @@ export async function startPage(root: HTMLElement, win: Window): Promise<void> {
       );
       return;
     }
+    // Document texts arrive as differences; the frame sees them whole.
+    const api = withDocumentText(raw);
     const startup = await api.getState();
     const catalogue = createCatalogue(startup.locale);
     createRoot(root).render(

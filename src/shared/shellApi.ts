@@ -3,6 +3,7 @@
 // implements it, the interface script installs it, the renderer calls it.
 // Records crossing it are plain data, copied, never shared.
 import type { ElementLook } from './bridgeMessages';
+import type { TextPatch } from './textPatches';
 
 export type { ElementLook } from './bridgeMessages';
 
@@ -85,6 +86,28 @@ export interface Failure {
 }
 
 export type EditResult = { ok: true; revision: number; dirty: boolean; text: string } | Failure;
+
+export type { TextPatch } from './textPatches';
+
+/**
+ * How a document text travels from the main process to a shell page: the
+ * page keeps the last few texts it was sent under their `textId`, so a text
+ * comes either whole or as patches of one of them (`textDelta`). The
+ * interface wrapper of the page turns both back into `text`; nothing else
+ * in the page sees these fields.
+ */
+export interface TextOnWire {
+  /** The main process's number for this text in this window; absent from records made by hand. */
+  textId?: number;
+  text?: string;
+  textDelta?: { base: number; patches: TextPatch[] };
+}
+
+/** A `DocumentState` as the main process sends it. */
+export type DocumentStateOnWire = Omit<DocumentState, 'text'> & TextOnWire;
+
+/** An accepted `EditResult` as the main process sends it. */
+export type EditResultOnWire = ({ ok: true; revision: number; dirty: boolean } & TextOnWire) | Failure;
 
 /** A save's outcome; `ok` false without a document or when save-as was cancelled (then code and message may be absent). */
 export type SaveResult = { ok: true } | { ok: false; code?: string; message?: string };
@@ -276,7 +299,8 @@ export type Unsubscribe = () => void;
 export interface ShellApi {
   readonly platform: PlatformName;
 
-  getState(): Promise<StartupRecord>;
+  /** `keepsTexts`: the page rebuilds document texts sent as differences (see `TextOnWire`); without it every text comes whole. */
+  getState(options?: { keepsTexts?: boolean }): Promise<StartupRecord>;
   openDialog(): Promise<void>;
   openFolderDialog(): Promise<void>;
   openPath(path: string): Promise<void>;

@@ -1,5 +1,5 @@
 import type { i18n } from 'i18next';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type {
   DocumentState,
   LayoutMode,
@@ -15,6 +15,7 @@ import type {
 import { ReviewPanel } from '../review/ReviewPanel';
 import { Sidebar } from '../sidebar/Sidebar';
 import { useTreeFolder } from '../sidebar/useTreeFolder';
+import type { SourceEditorHandle } from '../source/SourceEditor';
 import { StartScreen } from '../start/StartScreen';
 import { reasonOf, wordMessage } from '../strings';
 import { versionTimeLabel, versionTimeLabels } from '../ui/dates';
@@ -35,13 +36,7 @@ import { TitleBar } from './TitleBar';
 import { ToastView } from './ToastView';
 import { createToaster, type Timers, type Toast } from './toaster';
 
-/** What the source editor lends the frame while it is mounted. */
-export interface SourceEditorHandle {
-  undo(): void;
-  redo(): void;
-  find(): void;
-  toggleComment(): void;
-}
+export type { SourceEditorHandle } from '../source/SourceEditor';
 
 export interface AppFrameProps {
   api: ShellApi;
@@ -52,8 +47,11 @@ export interface AppFrameProps {
   mac: boolean;
   timers: Timers;
   /** The window, for its inner width and resize events. */
-  win: Pick<Window, 'innerWidth' | 'innerHeight' | 'addEventListener' | 'removeEventListener'>;
+  win: Pick<Window, 'innerWidth' | 'innerHeight' | 'matchMedia' | 'addEventListener' | 'removeEventListener'>;
 }
+
+// The editor is its own chunk: windows that never show the source do not load it.
+const SourceEditor = lazy(() => import('../source/SourceEditor').then((m) => ({ default: m.SourceEditor })));
 
 const NO_REVIEW: ReviewState = { comments: [], unsure: null };
 
@@ -325,6 +323,12 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
     showToast(text('saveFailed', { message: reasonOf(text, result) }));
   }, [api, showToast, text]);
 
+  const sourceRefused = useCallback(
+    (failure: { code: string; message: string }) => showToast(text('editFailed', { message: reasonOf(text, failure) })),
+    [showToast, text],
+  );
+  const currentPath = useCallback(() => docRef.current?.path ?? null, []);
+
   const undoFromToast = useCallback(() => {
     toaster.hide();
     void api.undo().catch(() => {});
@@ -455,7 +459,20 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         )}
         <div className={mode === 'source' ? 'doc-split' : 'doc-area'}>
           <DocHost api={api} win={win} boundsKey={boundsKey} />
-          {mode === 'source' && <div className="source-editor" />}
+          {mode === 'source' && (
+            <Suspense fallback={<div className="source-editor" />}>
+              <SourceEditor
+                key={doc.path}
+                api={api}
+                doc={doc}
+                timers={timers}
+                win={win}
+                onError={sourceRefused}
+                handle={sourceHandle}
+                currentPath={currentPath}
+              />
+            </Suspense>
+          )}
         </div>
       </main>
       {mode === 'editing' && <aside className="panel edit-panel" data-selection={selection?.label ?? ''} />}

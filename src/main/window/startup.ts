@@ -27,6 +27,7 @@ import type { HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { createMoveFollower } from './followMove';
 import { createLatestPush } from './latestPush';
+import { withTextDeltas } from './shellText';
 import { handedOverPaths, launchPaths } from './launchPaths';
 import { prepareSession, type PreparedSession } from './preparedSession';
 import { isHtml, pathKind } from './paths';
@@ -213,7 +214,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   }
   const browser = launched.browser;
   const router = await createRequestRouter(browser.connection);
-  const shell = createShellInterface(shellSurface(platform));
+  const shell = withTextDeltas(createShellInterface(shellSurface(platform)));
   const windows = await createWindowManager({
     browser,
     router,

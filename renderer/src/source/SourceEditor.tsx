@@ -1,0 +1,120 @@
+import { toggleComment, redo, undo } from '@codemirror/commands';
+import { openSearchPanel } from '@codemirror/search';
+import { EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { useEffect, useRef, type MutableRefObject } from 'react';
+import type { DocumentState, Failure, ShellApi } from '../../../src/shared/shellApi';
+import type { Timers } from '../frame/toaster';
+import { editorExtensions } from './editorSetup';
+import { revealSelection, SourceSync } from './sourceSync';
+
+/** What the source editor lends the frame while it is mounted. */
+export interface SourceEditorHandle {
+  undo(): void;
+  redo(): void;
+  find(): void;
+  toggleComment(): void;
+  /** Sends what is typed at once; resolves when the main process has answered it. */
+  flush(): Promise<void>;
+}
+
+export interface SourceEditorProps {
+  api: ShellApi;
+  doc: DocumentState;
+  timers: Timers;
+  win: Pick<Window, 'matchMedia' | 'addEventListener' | 'removeEventListener'>;
+  onError(failure: Pick<Failure, 'code' | 'message'>): void;
+  /** Where the frame finds the handle. */
+  handle: MutableRefObject<SourceEditorHandle | null>;
+  /** The path of the document the window shows now, read when the editor closes. */
+  currentPath(): string | null;
+}
+
+/**
+ * The source editor in the right half of source mode, made anew for each
+ * document (give it the path as its key). It shows the document's text and
+ * turns typing into source edits; the page's selection shows here, the
+ * cursor's element there.
+ */
+export function SourceEditor({ api, doc, timers, win, onError, handle, currentPath }: SourceEditorProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const syncRef = useRef<SourceSync | null>(null);
+  // Read at close and on errors; the latest props, not those of the first render.
+  const latest = useRef({ onError, currentPath });
+  latest.current = { onError, currentPath };
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const path = doc.path;
+    let sync: SourceSync | null = null;
+    const view = new EditorView({
+      parent: element,
+      state: EditorState.create({
+        doc: doc.text,
+        extensions: editorExtensions({
+          editable: doc.editable,
+          dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
+          onUpdate: (update) => sync?.noteTransactions(update.transactions),
+        }),
+      }),
+    });
+    sync = new SourceSync(doc, {
+      get state() {
+        return view.state;
+      },
+      get hasFocus() {
+        return view.hasFocus;
+      },
+      dispatch: (spec) => view.dispatch(spec),
+      reveal(anchor, head) {
+        view.dispatch({
+          selection: { anchor, head },
+          effects: EditorView.scrollIntoView(Math.min(anchor, head), { y: 'center' }),
+          annotations: revealSelection.of(true),
+        });
+      },
+    }, {
+      api,
+      timers,
+      onError: (failure) => latest.current.onError(failure),
+      onShadow: (revision) => {
+        element.dataset.revision = String(revision);
+      },
+    });
+    syncRef.current = sync;
+    element.dataset.revision = String(doc.revision);
+    const owned = sync;
+    const lent: SourceEditorHandle = {
+      undo: () => void undo(view),
+      redo: () => void redo(view),
+      find: () => void openSearchPanel(view),
+      toggleComment: () => void toggleComment(view),
+      flush: () => owned.flush(),
+    };
+    handle.current = lent;
+    const endReveal = api.onRevealSource((range) => owned.reveal(range));
+    // A page going away still sends what was typed.
+    const onPageHide = () => void owned.close(latest.current.currentPath() === path);
+    win.addEventListener('pagehide', onPageHide);
+    view.focus();
+    return () => {
+      win.removeEventListener('pagehide', onPageHide);
+      endReveal();
+      void owned.close(latest.current.currentPath() === path);
+      view.destroy();
+      if (handle.current === lent) handle.current = null;
+      syncRef.current = null;
+      delete element.dataset.revision;
+    };
+    // Made once per document: the frame keys this component by path.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Later states of the same document: outside changes, or echoes of our own.
+  useEffect(() => {
+    syncRef.current?.documentChanged(doc);
+  }, [doc]);
+
+  return <div ref={host} className="source-editor" data-path={doc.path} />;
+}
