@@ -324,6 +324,8 @@ export interface ShellApi {
   selectAddress(address: NodeAddress): void;
   elementCommand(command: string, value?: unknown): void;
   setSourceCursor(offset: number): void;
+  /** Answers an `onFlushSource` push once the source editor's typing has been sent and answered. */
+  sourceFlushed(id: number): void;
   find(text: string, forward: boolean, next: boolean): void;
   stopFind(): void;
   listVersions(): Promise<Version[]>;
@@ -357,4 +359,6 @@ export interface ShellApi {
   onCommentFocus(listener: (commentId: string) => void): Unsubscribe;
   onPanelFocus(listener: (attribute: string) => void): Unsubscribe;
   onToast(listener: (toast: ToastRequest) => void): Unsubscribe;
+  /** Asks the source editor to send what is typed now (before a save, a close or another file); answered by `sourceFlushed`. */
+  onFlushSource(listener: (id: number) => void): Unsubscribe;
 }

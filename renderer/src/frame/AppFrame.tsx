@@ -286,6 +286,11 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         show(wordMessage(t, request.key, request.values), request.action === 'undo');
       }),
       api.onMenu((command) => handlers.current.handleMenu(command)),
+      // Answered at once without a source editor; with one, once its typing is in the document.
+      api.onFlushSource((id) => {
+        const flushing = sourceHandle.current?.flush() ?? Promise.resolve();
+        void flushing.finally(() => api.sourceFlushed(id));
+      }),
     ];
     return () => ends.forEach((end) => end());
   }, [api, catalogue, sidebarMemory]);

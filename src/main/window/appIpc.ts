@@ -22,6 +22,7 @@ export interface AppIpcExtras {
   review?: IpcOptions<WindowContext>['review'] & BridgeReview<WindowContext>;
   handoff?: IpcOptions<WindowContext>['handoff'];
   defaultApp?: IpcOptions<WindowContext>['defaultApp'];
+  sourceFlushed?: IpcOptions<WindowContext>['sourceFlushed'];
 }
 
 export interface AppIpc extends Disposable {
@@ -93,6 +94,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     reloadView: (ctx) => (extras.hooks?.reloadView ? extras.hooks.reloadView(ctx) : pageOf(ctx)?.reload()),
     openFolder: (path) => openFolder(path),
     commitPageEdit: (ctx) => extras.hooks?.commitPageEdit?.(ctx),
+    sourceFlushed: (ctx, id) => extras.sourceFlushed?.(ctx, id),
     dialogParentOf: (sender) => {
       const win = app.controller.settingsWindow;
       return win && win.id === sender.windowId ? win : controller.contexts.get(sender.windowId)?.win;

@@ -28,7 +28,7 @@ import { createAppInfo, type AppInfo } from '../buildInfo';
 import { createAppCommands, type AppCommands } from './appCommands';
 import { registerAppIpc, type AppIpc } from './appIpc';
 import { APP_NAME } from './constants';
-import { createPageCommits } from './pageCommits';
+import { createPageCommits, SOURCE_FLUSH_TIMEOUT_MS } from './pageCommits';
 import { pathKind } from './paths';
 import type { RunningApp } from './startup';
 import type { WindowHooks } from './windowController';
@@ -77,9 +77,20 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
   const pageCommits = createPageCommits<WindowContext>({
     send: (ctx, message) => docViewOf(ctx)?.send(message) ?? false,
   });
-  /** Runs `action` once what the user is typing in the page is in the document. */
+  // Typing in source mode waits in the shell page for a moment before it is
+  // sent; the page is asked to send it now, as the bridge is for typing in place.
+  const sourceCommits = createPageCommits<WindowContext>({
+    send: (ctx, message) =>
+      ctx.mode === 'pick' && running !== undefined && message.type === 'commit-now' && !ctx.win.closed
+        ? running.shell.push(ctx.win.id, 'onFlushSource', message.id) > 0
+        : false,
+    timeoutMs: SOURCE_FLUSH_TIMEOUT_MS,
+  });
+  /** Resolves once what the user is typing, in the page or in the source editor, is in the document. */
+  const commitTyping = (ctx: WindowContext) => Promise.all([pageCommits.commitNow(ctx), sourceCommits.commitNow(ctx)]).then(() => undefined);
+  /** Runs `action` once what the user is typing is in the document. */
   const afterPageCommit = (ctx: WindowContext | undefined, action: () => unknown) =>
-    ctx?.session ? pageCommits.commitNow(ctx).then(action) : action();
+    ctx?.session ? commitTyping(ctx).then(action) : action();
 
   const settingsEffects: SettingsEffects = {
     reloadDocumentViews: () => {
@@ -142,7 +153,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
 
     Object.assign(hooks, createViewHooks(services), {
       rebuildMenu,
-      commitPageEdit: (ctx: WindowContext) => pageCommits.commitNow(ctx),
+      commitPageEdit: commitTyping,
       openReview: (ctx: WindowContext) => review.openReview(ctx),
       onContextCreated: (ctx: WindowContext) => void menu?.attachWindow(ctx.win),
       onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
@@ -154,6 +165,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       hooks,
       review,
       defaultApp: { set: () => appCommands.defaultApp.setAsDefaultApp(), status: () => appCommands.defaultApp.defaultAppStatus() },
+      sourceFlushed: (ctx, id) => void sourceCommits.takeAnswer(ctx, { type: 'committed', id }),
       view: {
         ...view,
         grantFolder: (ctx) => void view.grantFolder(ctx),
@@ -173,6 +185,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         // Each part goes on its own: one failing must not keep the others alive.
         for (const part of [
           () => pageCommits.dispose(),
+          () => sourceCommits.dispose(),
           () => registered.dispose(),
           () => void appCommands.dispose(),
           () => void hosts.dispose(),

@@ -75,6 +75,8 @@ export interface IpcOptions<C extends IpcWindow> {
   openFolder(path: string): Promise<unknown> | unknown;
   /** Brings what the user is typing in the page into the document before a save. @default nothing to wait for */
   commitPageEdit?(ctx: C): Promise<void> | void;
+  /** The source editor's answer to a request to send its typing now. @default nothing waits for it */
+  sourceFlushed?(ctx: C, id: unknown): void;
   /** The window a message box for this page attaches to (the settings window too). @default the main window's */
   dialogParentOf?(sender: ShellSender): DialogParent | undefined;
   view?: Partial<ViewOps<C>>;

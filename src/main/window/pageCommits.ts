@@ -7,6 +7,8 @@ import type { MainToBridge } from '../../shared/bridgeMessages';
 
 /** How long an action waits for the page's answer. */
 export const PAGE_COMMIT_TIMEOUT_MS = 500;
+/** How long it waits for the shell page's source editor, whose answer comes after the main process applied what it sent. */
+export const SOURCE_FLUSH_TIMEOUT_MS = 3000;
 
 export interface PageCommitsOptions<C> {
   /** Hands the message to the context's bridge; false (or a result with `ok: false`) when there is no page to hear it. */

@@ -55,6 +55,10 @@ export function pageRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: Sen
         const ctx = find(sender);
         if (ctx) o.edits.revealSourceOffset(ctx, offset);
       },
+      sourceFlushed: (sender, id) => {
+        const ctx = find(sender);
+        if (ctx && typeof id === 'number') o.sourceFlushed?.(ctx, id);
+      },
       find: (sender, text, forward, next) => {
         const ctx = find(sender);
         if (ctx && typeof text === 'string' && text !== '') view.find?.(ctx, text, forward !== false, next === true);

@@ -16,12 +16,12 @@ const REQUESTS = [
 
 const NOTICES = [
   'setViewBounds', 'layoutDone', 'setMode', 'selectAddress', 'elementCommand', 'setSourceCursor', 'find', 'stopFind',
-  'openSettings', 'highlightComment',
+  'openSettings', 'highlightComment', 'sourceFlushed',
 ] as const satisfies readonly Member[];
 
 const SUBSCRIPTIONS = [
   'onDocChanged', 'onFolderChanged', 'onSettingsChanged', 'onRefused', 'onSelection', 'onRevealSource', 'onMenu',
-  'onFindResult', 'onReviewChanged', 'onCommentFocus', 'onPanelFocus', 'onToast',
+  'onFindResult', 'onReviewChanged', 'onCommentFocus', 'onPanelFocus', 'onToast', 'onFlushSource',
 ] as const satisfies readonly Member[];
 
 // Every member is listed exactly once: a member missing from the lists fails to compile here.

@@ -169,7 +169,7 @@ function installFakeApi(setup: {
   w.__answer = (name: string, value: unknown) => waiting.get(name)?.shift()?.(value);
   const notices = new Set([
     'setViewBounds', 'layoutDone', 'setMode', 'selectAddress', 'elementCommand', 'setSourceCursor',
-    'find', 'stopFind', 'openSettings', 'highlightComment',
+    'find', 'stopFind', 'openSettings', 'highlightComment', 'sourceFlushed',
   ]);
   // Stands in for the document view where the runtime would lay it.
   const placeView = (rect: { x: number; y: number; width: number; height: number } | null) => {
