@@ -1,7 +1,7 @@
 // Document texts towards the shell page: the difference of two texts, and the
 // shell interface that sends each text as patches of the one the page holds.
 import { describe, expect, it } from 'vitest';
-import { withTextDeltas } from '../../src/main/main/shellText';
+import { withTextDeltas } from '../../src/main/window/shellText';
 import type { ShellInterface, ShellRequestHandler } from '../../src/platform';
 import { applyTextPatches, diffText } from '../../src/shared/textPatches';
 import { corpusDocs, readCorpusDoc, withCorpus } from '../support/corpus';
@@ -50,6 +50,7 @@ function fakeShell() {
       return { dispose() {} };
     },
     onNotice: () => ({ dispose() {} }),
+    onDrop: () => ({ dispose() {} }),
     push(_windowId, _name, ...values) {
       if (!listening) return 0;
       pushed.push(values);
