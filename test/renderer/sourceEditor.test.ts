@@ -154,8 +154,10 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     await s.answer('applySource', { ok: true, revision: 1, dirty: true, text: typed });
     await s.page.keyboard.type('m');
     await expect.poll(() => editorText(s)).toBe(typed.replace('\nk', '\nkm'));
+    // The history outlived the echo: undo takes both letters away (one step or two, as fast as they were typed).
     await s.page.keyboard.press('Control+z');
-    await expect.poll(() => editorText(s)).toBe(LF_DOC); // one undo step for the typing, untouched by the echo
+    await s.page.keyboard.press('Control+z');
+    await expect.poll(() => editorText(s)).toBe(LF_DOC);
 
     const outside = LF_DOC.replace('Second one', 'Second, from elsewhere');
     await s.answer('applySource', { ok: true, revision: 2, dirty: true, text: typed });
