@@ -38,9 +38,9 @@ export async function until<T>(what: string, check: () => T | Promise<T>, tries 
 export interface RunningAppOptions {
   /** Start of the temporary folder's name. */
   prefix: string;
-  /** The document given on the command line, written into the temporary folder. */
-  fileName: string;
-  text: string;
+  /** The document given on the command line, written into the temporary folder; without one the window shows the start screen. */
+  fileName?: string;
+  text?: string;
   /** Runs the app headed on a private X display and fills in `real` (see realInput.ts). @default false */
   realWindow?: boolean;
   /** More of the wiring's options (the build information, for one). */
@@ -73,6 +73,8 @@ export interface RunningAppHandle {
   hasEditedDot(): Promise<boolean>;
   /** Real pointer and keyboard on the window's display, with `realWindow`. */
   real: RealInput;
+  /** Real input into another window's shell page on the same display, with `realWindow`. */
+  realFor(evalInPage: <T>(expression: string) => Promise<T>): RealInput;
 }
 
 /** Starts the app before the suite's tests and ends it after them. */
@@ -117,18 +119,24 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     statusText: () => h.shellEval<string>(`document.querySelector('.statusbar .save-status')?.textContent ?? ''`),
     hasEditedDot: () => h.shellEval<boolean>(`!!document.querySelector('.edited-dot')`),
     real: undefined as unknown as RealInput,
+    realFor(evalInPage) {
+      if (!xdisplay) throw new Error('realFor needs realWindow');
+      return createRealInput(xdisplay, evalInPage);
+    },
   };
 
   beforeAll(async () => {
     h.folder = mkdtempSync(join(tmpdir(), options.prefix));
-    h.file = join(h.folder, options.fileName);
-    writeFileSync(h.file, options.text);
+    if (options.fileName !== undefined) {
+      h.file = join(h.folder, options.fileName);
+      writeFileSync(h.file, options.text ?? '');
+    }
     const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
     if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
     h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined, ...options.wiring });
     const started = await startApp({
-      args: [h.file],
+      args: h.file === '' ? [] : [h.file],
       cwd: h.folder,
       env: { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}), ...options.env },
       platform: 'linux',
