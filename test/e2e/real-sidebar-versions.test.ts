@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { DocumentSession } from '../../src/main/session';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
@@ -18,7 +19,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
   const text = () => h.ctx.session!.state().text;
   const shell = <T>(expression: string) => h.shellEval<T>(expression);
   const click = async (selector: string) => {
-    const at = await until(`${selector} shows`, () => shell<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`).then((ok) => ok && h.real.centreOf(selector)));
+    await until(`${selector} shows`, () => shell<boolean>(`!!document.querySelector(${JSON.stringify(selector)})`));
+    const at = await h.real.centreOf(selector);
     await h.real.click(at.x, at.y);
   };
 
@@ -60,7 +62,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
   });
 
   it('lists two earlier versions after two saves, previews the oldest, restores it and undoes the restore with Ctrl+Z', async () => {
-    const session = h.ctx.session!;
+    const session = h.ctx.session as unknown as DocumentSession;
     const first = original.replace('<title>', '<title>First save: ');
     const second = first.replace('<title>', '<title>Second save: ');
     for (const prefix of ['First save: ', 'Second save: ']) {

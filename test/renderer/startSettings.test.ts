@@ -184,12 +184,14 @@ describe.skipIf(!chromiumAvailable)('start screen and settings window in Chromiu
       });
       await section(s, 'history');
       await expect.poll(() => s.page.locator('.history-usage').textContent()).toBe('5.0 MB · 3 files');
+      // Opening the section asks for the usage as it is now.
+      await expect.poll(async () => (await s.calls('getSettingsState')).length).toBe(2);
       const total = s.page.getByLabel('All history at most');
       await total.fill('75');
       await total.press('Enter');
       expect(await total.inputValue()).toBe('75');
       await expect.poll(() => args(s, 'setSettings')).toEqual([[{ historyMaxTotalMB: 75 }]]);
-      await expect.poll(async () => (await s.calls('getSettingsState')).length).toBe(2);
+      await expect.poll(async () => (await s.calls('getSettingsState')).length).toBe(3);
       await shot(s, 'settings-history-en-light');
       await s.page.getByText('Delete All History…').click();
       await expect.poll(() => s.page.locator('.history-usage').textContent()).toBe('0 KB · 0 files');

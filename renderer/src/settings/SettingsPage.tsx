@@ -47,22 +47,29 @@ export function SettingsPage({
     win.document.title = title;
   }, [win, title]);
 
+  const refreshUsage = useCallback(() => {
+    api.getSettingsState().then(
+      (fresh) => setUsage(fresh.history),
+      () => {},
+    );
+  }, [api]);
+  // The history grows while the window is open: show its size as it is now.
+  useEffect(() => {
+    if (section === 'history') refreshUsage();
+  }, [section, refreshUsage]);
+
   const change = useCallback(
     (patch: SettingsPatch) => {
       setSettings((s) => ({ ...s, ...patch }));
       api.setSettings(patch).then(
         () => {
           // The history limits may have pruned the history.
-          if (sectionRef.current !== 'history') return;
-          api.getSettingsState().then(
-            (fresh) => setUsage(fresh.history),
-            () => {},
-          );
+          if (sectionRef.current === 'history') refreshUsage();
         },
         () => {},
       );
     },
-    [api],
+    [api, refreshUsage],
   );
   const props: SectionProps = { settings, change, mac };
 
