@@ -23,5 +23,4 @@ describe('decoding what a view posts', () => {
   ])('%s', (_name, raw, decoded) => {
     expect(decodeViewMessage(raw)).toEqual(decoded);
   });
-
 });
