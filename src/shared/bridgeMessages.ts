@@ -2,10 +2,10 @@
 // posts records over its world's channel (`wrenfoldChannel.post`); the main
 // process hands records to it with the view's `send` (the channel's
 // `onMessage`). Every record carries its kind in `type`. Types only.
-import type { NodeAddress } from './shellApi';
+import type { ElementLook, NodeAddress } from './shellApi';
 import type { PageLocale } from './pageStrings';
 
-export type { NodeAddress } from './shellApi';
+export type { ElementLook, NodeAddress } from './shellApi';
 
 /** What the shell window's mode means for the page: Reading, Editing, Source and Review. */
 export type PageMode = 'read' | 'edit' | 'pick' | 'review';
@@ -29,20 +29,6 @@ export interface PageTable {
   /** Every element outside templates. */
   elements: PageTableElement[];
   slots: PageTableSlot[];
-}
-
-/** The computed look of an element, each as the computed style string. */
-export interface ElementLook {
-  color: string;
-  backgroundColor: string;
-  fontSize: string;
-  fontWeight: string;
-  fontStyle: string;
-  textDecorationLine: string;
-  textAlign: string;
-  /** The top-left corner. */
-  borderRadius: string;
-  lineHeight: string;
 }
 
 /** How the bridge describes the selected element. */

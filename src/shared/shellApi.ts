@@ -2,10 +2,21 @@
 // settings window's) finds in its global scope. Types only: the main process
 // implements it, the interface script installs it, the renderer calls it.
 // Records crossing it are plain data, copied, never shared.
-import type { ElementLook } from './bridgeMessages';
 import type { TextPatch } from './textPatches';
 
-export type { ElementLook } from './bridgeMessages';
+/** The computed look of an element, each as the computed style string. */
+export interface ElementLook {
+  color: string;
+  backgroundColor: string;
+  fontSize: string;
+  fontWeight: string;
+  fontStyle: string;
+  textDecorationLine: string;
+  textAlign: string;
+  /** The top-left corner. */
+  borderRadius: string;
+  lineHeight: string;
+}
 
 /** The operating system's name as the platform reports it. */
 export type PlatformName = 'darwin' | 'win32' | 'linux';

@@ -93,3 +93,27 @@ export type { CommentCard, ReviewState } from '../../shared/shellApi';
 
 /** How the user settles unsure comments: delete them, or keep them as stale. */
 export type UnsureChoice = 'clear' | 'keep';
+
+/** The review storage of one data folder (built by the review store, which keeps it on disk). */
+export interface ReviewStore {
+  /** The folder that holds the review of a document path (it may not exist). */
+  folderOf(path: string): string;
+  /** The stored review of a document, or null when missing, unreadable, damaged or of another version. */
+  loadReview(path: string): Review | null;
+  /** Writes the review; a review without comments deletes its whole folder, screenshots included. */
+  saveReview(review: Review): void;
+  /** Whether a `review.json` exists for the path. */
+  hasReview(path: string): boolean;
+  /** Writes a comment's screenshot and returns its file name (`<id>.png`). */
+  writeImage(path: string, id: string, png: Uint8Array): string;
+  /** Where a screenshot of the document's review lives. */
+  imagePath(path: string, file: string): string;
+  /** Deletes a screenshot; nothing happens when it is absent. */
+  removeImage(path: string, file: string): void;
+  /**
+   * Takes a review along when its document moves: renames the folder when the
+   * old one exists and the new one does not (an existing review at the new
+   * place is never overwritten), then records the new path in it.
+   */
+  moveReview(from: string, to: string): void;
+}

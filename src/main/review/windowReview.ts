@@ -5,7 +5,6 @@
 import { readFileSync } from 'node:fs';
 import type { SourceIndex } from '@wrenfold/core';
 import type { MainToBridge } from '../../shared/bridgeMessages';
-import type { ReviewStore } from '../reviewStore';
 import type { TextChange } from '../textChange';
 import type { UsageCounts } from '../usageCounts';
 import { appendComment, deleteComments, editComment, newCommentId, type DeletedComments } from './comments';
@@ -16,7 +15,7 @@ import { placedComments, reviewStateOf } from './placement';
 import { targetInfosFrom } from './targetInfos';
 import { targetsFrom } from './targetsFrom';
 import { textHash } from './textHash';
-import type { PlacedComment, Review, ReviewComment, ReviewState, UnsureChoice } from './types';
+import type { PlacedComment, Review, ReviewComment, ReviewState, ReviewStore, UnsureChoice } from './types';
 import { resolveUnsure } from './unsure';
 
 /** What the review reads and keeps on a window context. */

@@ -4,36 +4,14 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { moveRecord } from '../identity';
-import type { Review } from '../review/types';
+import type { Review, ReviewStore } from '../review/types';
 import { historyKey } from '../store';
 import { writeAppFile } from '../writeAppFile';
 import { formatReview, isImageFileName, parseReview } from './reviewRecord';
 
 const REVIEW_FILE = 'review.json';
 
-/** The review storage of one data folder. */
-export interface ReviewStore {
-  /** The folder that holds the review of a document path (it may not exist). */
-  folderOf(path: string): string;
-  /** The stored review of a document, or null when missing, unreadable, damaged or of another version. */
-  loadReview(path: string): Review | null;
-  /** Writes the review; a review without comments deletes its whole folder, screenshots included. */
-  saveReview(review: Review): void;
-  /** Whether a `review.json` exists for the path. */
-  hasReview(path: string): boolean;
-  /** Writes a comment's screenshot and returns its file name (`<id>.png`). */
-  writeImage(path: string, id: string, png: Uint8Array): string;
-  /** Where a screenshot of the document's review lives. */
-  imagePath(path: string, file: string): string;
-  /** Deletes a screenshot; nothing happens when it is absent. */
-  removeImage(path: string, file: string): void;
-  /**
-   * Takes a review along when its document moves: renames the folder when the
-   * old one exists and the new one does not (an existing review at the new
-   * place is never overwritten), then records the new path in it.
-   */
-  moveReview(from: string, to: string): void;
-}
+export type { ReviewStore };
 
 /** The review storage below `dataFolder/reviews`. */
 export function createReviewStore(dataFolder: string): ReviewStore {
