@@ -133,6 +133,8 @@ export function createAppCommands(app: RunningApp, options: AppCommandsOptions):
   const defaultApp = createDefaultApp({ platform: app.platform, run, env, home: options.home });
   /** The developer tools open for each window, by the window's id. */
   const devTools = new Map<string, string>();
+  // Every request is answered by the app's handlers; the developer tools' own pages come from the browser itself.
+  let devToolsPages: Disposable | undefined;
 
   return {
     features: {
@@ -208,12 +210,14 @@ export function createAppCommands(app: RunningApp, options: AppCommandsOptions):
         );
         if (closed) return;
       }
+      devToolsPages ??= app.router.addHandler((paused) => (paused.request.url.startsWith('devtools://') ? { continue: true } : undefined));
       // The document's own frame when there is one, else the window's shell page.
       const targetId = docViewOf(ctx)?.frameId ?? ctx.win.id;
       const opened = await connection.send('Target.openDevTools', { targetId });
       devTools.set(ctx.win.id, opened.targetId);
     },
     async dispose() {
+      devToolsPages?.dispose();
       await exporter.dispose();
     },
   };
