@@ -9,7 +9,7 @@ import type { Protocol } from 'devtools-protocol';
 import { formatAccelerator, matchesAccelerator, parseAccelerator, type Accelerator, type KeyPress } from './accelerators';
 import type { Disposable } from './cdp';
 import { pageScriptCall } from './pageScripts';
-import type { AppWindow } from './windows';
+import type { AppWindow, Bounds } from './windows';
 
 /** Standard actions the runtime performs itself, on the focused page's editing or on the window. */
 export type MenuRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete' | 'minimize' | 'close' | 'toggleFullScreen';
@@ -31,6 +31,14 @@ export interface MenuItemOptions {
   submenu?: readonly MenuItemOptions[];
 }
 
+/** Where the menu bar draws one of its entries, in the shell page's CSS pixels. */
+export interface DrawnEntry {
+  /** -1 for the bar's own titles, then 0, 1, … for the open menu and its submenus. */
+  level: number;
+  label: string;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
 export interface ApplicationMenu extends Disposable {
   /** Installs (or rebuilds) the menu in every attached window; null removes it. */
   setMenu(template: readonly MenuItemOptions[] | null): void;
@@ -38,8 +46,14 @@ export interface ApplicationMenu extends Disposable {
   attachWindow(window: AppWindow): Disposable;
   /** Items without a role report here when chosen (by mouse, keyboard or accelerator). */
   onAction(listener: (item: MenuItemOptions, window: AppWindow) => void): Disposable;
-  /** Runs the item whose accelerator this key press is (for key presses seen elsewhere, such as the document view); true when one ran. */
+  /**
+   * Runs the item whose accelerator this key press is (for key presses seen
+   * elsewhere, such as the document view); F10 opens or closes the menu bar,
+   * which then takes the keyboard. True when the press was the menu's.
+   */
   handleKeyPress(window: AppWindow, press: KeyPress): boolean;
+  /** The entries the bar shows in a window now: its titles and the rows of the open menus (for checks and tests). */
+  layout(window: AppWindow): Promise<DrawnEntry[]>;
 }
 
 const ROLE_LABELS: Record<MenuRole, string> = {
@@ -134,6 +148,27 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     });
   }
 
+  // Full screen is the window laid over its whole screen: the browser's own
+  // full-screen state shows its "press and hold Esc" bubble over the app,
+  // with no way to turn it off. The bounds before are kept to go back to.
+  const filledScreens = new Map<string, Bounds>();
+  async function toggleFullScreen(window: AppWindow): Promise<void> {
+    const before = filledScreens.get(window.id);
+    if (before) {
+      filledScreens.delete(window.id);
+      await window.setBounds(before);
+      return;
+    }
+    const { result } = await window.session.send('Runtime.evaluate', {
+      expression: '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.width, height: screen.height })',
+      returnByValue: true,
+    });
+    const screen = result.value as Bounds;
+    if ((await window.getState()) !== 'normal') await window.setState('normal');
+    filledScreens.set(window.id, await window.getBounds());
+    await window.setBounds(screen);
+  }
+
   function run(entry: Indexed, window: AppWindow): void {
     const { item } = entry;
     if (item.enabled === false || item.submenu || typeOf(item) === 'separator') return;
@@ -148,13 +183,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     if (role === 'minimize') return void window.minimize().catch(() => undefined);
     // The user's close path, so unsaved work is asked about first.
     if (role === 'close') return void window.session.send('Page.close').catch(() => undefined);
-    if (role === 'toggleFullScreen') {
-      void window
-        .getState()
-        .then((s) => window.setState(s === 'fullscreen' ? 'normal' : 'fullscreen'))
-        .catch(() => undefined);
-      return;
-    }
+    if (role === 'toggleFullScreen') return void toggleFullScreen(window).catch(() => undefined);
     for (const l of [...actionListeners]) {
       try {
         l(item, window);
@@ -197,7 +226,10 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
           const found = find(path as number[]);
           if (found) run(found, window);
         }),
-        window.onClosed(() => void attached.delete(window.id)),
+        window.onClosed(() => {
+          attached.delete(window.id);
+          filledScreens.delete(window.id);
+        }),
       );
       // Runtime is already enabled on window sessions; enabling it again would replay every context.
       s.post('Runtime.addBinding', { name: bindingName, executionContextName: worldName });
@@ -214,6 +246,15 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       return { dispose: () => void actionListeners.delete(listener) };
     },
     handleKeyPress(window, press) {
+      if (press.key === 'F10' && !press.ctrl && !press.meta && !press.alt && !press.shift) {
+        const entry = attached.get(window.id);
+        if (entry?.contextId === undefined || drawn.items.length === 0) return false;
+        window.session.post('Runtime.callFunctionOn', {
+          functionDeclaration: 'function () { globalThis.__wrenfoldMenuToggle(); }',
+          executionContextId: entry.contextId,
+        });
+        return true;
+      }
       for (const a of drawn.accels) {
         if (!matchesAccelerator(a, press)) continue;
         const found = find(a.path);
@@ -221,6 +262,16 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
         return true;
       }
       return false;
+    },
+    async layout(window) {
+      const entry = attached.get(window.id);
+      if (entry?.contextId === undefined) return [];
+      const { result } = await window.session.send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function () { return globalThis.__wrenfoldMenuLayout(); }',
+        executionContextId: entry.contextId,
+        returnByValue: true,
+      });
+      return (result.value as DrawnEntry[] | undefined) ?? [];
     },
     dispose() {
       for (const entry of attached.values()) for (const d of entry.subs) d.dispose();

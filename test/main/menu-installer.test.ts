@@ -45,6 +45,7 @@ function fakeMenu() {
       return { dispose: () => void listeners.delete(l) };
     },
     handleKeyPress: () => false,
+    layout: async () => [],
     dispose() {},
   };
   const walk = (items: readonly MenuItemOptions[]): MenuItemOptions[] => items.flatMap((i) => [i, ...walk(i.submenu ?? [])]);

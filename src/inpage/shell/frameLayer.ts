@@ -47,7 +47,8 @@ export default function frameLayer(): PageFrameLayer {
   const host = document.createElement('wrenfold-frame-layer');
   // Just below the menu bar (2147483646) and its open menus and the message boxes (2147483647), which must show over the page.
   host.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;overflow:visible;z-index:2147483645;pointer-events:none;display:block';
-  const root = host.attachShadow({ mode: 'closed' });
+  // Focus given to the layer (by the menu bar giving the keyboard back, say) goes on to its frame.
+  const root = host.attachShadow({ mode: 'closed', delegatesFocus: true });
   (document.documentElement || document).appendChild(host);
   const frames = new Map<string, Entry>();
   const layer: PageFrameLayer = {

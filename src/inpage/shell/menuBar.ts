@@ -27,6 +27,13 @@ interface Model {
   accels: DrawnAccel[];
 }
 
+/** Where the bar draws one of its entries (see `DrawnEntry` in the runtime). */
+interface DrawnEntry {
+  level: number;
+  label: string;
+  rect: { x: number; y: number; width: number; height: number };
+}
+
 const HEIGHT = 28;
 const CSS_TEXT =
   ':host{all:initial}.bar{position:fixed;top:0;left:0;right:0;height:' +
@@ -72,6 +79,9 @@ export default function installMenuBar(bindingName: string): void {
   let open = -1; // index of the open top-level menu, -1 when closed
   let trail: number[] = []; // highlighted item per open level
   let altAlone = false;
+  let giveBack: Element | null = null; // what had the keyboard before the bar took it
+  let pointer = ''; // where the pointer was last seen
+  let pointerAtDraw = ''; // and where it was at the last drawing
 
   function mount(): void {
     if (host || !document.documentElement) return;
@@ -83,9 +93,20 @@ export default function installMenuBar(bindingName: string): void {
     bar = document.createElement('div');
     bar.className = 'bar';
     bar.setAttribute('role', 'menubar');
+    bar.tabIndex = -1;
+    bar.style.outline = 'none';
     // Clicks on the menu must not take focus from the page's editing, which roles act on.
     bar.addEventListener('mousedown', (e) => e.preventDefault());
     root.append(bar);
+    // The release chooses the row it is on, whichever drawing of the row it lands on.
+    root.addEventListener('mouseup', (e) => {
+      const row = e.composedPath().find((n): n is HTMLElement => n instanceof HTMLElement && n.dataset.index !== undefined);
+      if (!row || open === -1) return;
+      const lv = Number(row.dataset.level);
+      trail = trail.slice(0, lv);
+      trail[lv] = Number(row.dataset.index);
+      choose();
+    });
     document.documentElement.append(host);
     draw();
   }
@@ -101,6 +122,7 @@ export default function installMenuBar(bindingName: string): void {
     if (!bar || !host || !root) return;
     const shownBar = bar;
     const shadow = root;
+    pointerAtDraw = pointer;
     document.documentElement.style.setProperty('--wrenfold-menubar-height', model.items.length ? HEIGHT + 'px' : '0px');
     host.style.display = model.items.length ? '' : 'none';
     shownBar.replaceChildren();
@@ -143,6 +165,8 @@ export default function installMenuBar(bindingName: string): void {
         const row = document.createElement('div');
         row.className = 'item' + (trail[level] === j ? ' on' : '') + (it.enabled ? '' : ' off') + (it.checked ? ' check' : '');
         row.setAttribute('role', 'menuitem');
+        row.dataset.level = String(level);
+        row.dataset.index = String(j);
         const label = document.createElement('span');
         label.textContent = it.label + (it.submenu ? '  \u25B8' : '');
         row.append(label);
@@ -153,15 +177,13 @@ export default function installMenuBar(bindingName: string): void {
           row.append(a);
         }
         const lv = level;
+        // A row drawn under a resting pointer is entered without the pointer
+        // moving; only a move highlights, so the keyboard's highlight stays.
         row.addEventListener('mouseenter', () => {
+          if (pointer === pointerAtDraw || (trail[lv] === j && trail.length <= lv + 1)) return;
           trail = trail.slice(0, lv);
           trail[lv] = j;
           draw();
-        });
-        row.addEventListener('mouseup', () => {
-          trail = trail.slice(0, lv);
-          trail[lv] = j;
-          choose();
         });
         list.append(row);
       });
@@ -184,6 +206,21 @@ export default function installMenuBar(bindingName: string): void {
     open = -1;
     trail = [];
     draw();
+    returnKeyboard();
+  }
+  // Keys pressed in the document view never reach this page: opened from
+  // there, the bar takes the keyboard and gives it back when it closes, so
+  // that a chosen command acts where the user was.
+  function takeKeyboard(): void {
+    if (!bar || root?.activeElement === bar) return;
+    giveBack = document.activeElement;
+    bar.focus({ preventScroll: true });
+  }
+  function returnKeyboard(): void {
+    const back = giveBack;
+    giveBack = null;
+    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
+    else if (bar && root?.activeElement === bar) bar.blur();
   }
   function choose(): void {
     const level = trail.length - 1;
@@ -287,21 +324,45 @@ export default function installMenuBar(bindingName: string): void {
     },
     true,
   );
+  // A press anywhere but on the menu closes it; a press on a row must live on
+  // until its release chooses the row.
   addEventListener(
     'mousedown',
-    () => {
-      if (open !== -1) close();
+    (e) => {
+      if (open !== -1 && host && !e.composedPath().includes(host)) close();
     },
     true,
   );
   addEventListener('blur', () => {
     if (open !== -1) close();
   });
+  addEventListener('mousemove', (e) => void (pointer = `${e.screenX},${e.screenY}`), true);
   (globalThis as unknown as { __wrenfoldMenuRender: (next: Model) => void }).__wrenfoldMenuRender = (next) => {
     model = next;
     if (open >= model.items.length) open = -1;
     mount();
     draw();
+  };
+  const api = globalThis as unknown as { __wrenfoldMenuToggle: () => void; __wrenfoldMenuLayout: () => DrawnEntry[] };
+  // F10 or Alt pressed in the document view, passed on by the main process.
+  api.__wrenfoldMenuToggle = () => {
+    if (!model.items.length) return;
+    if (open !== -1) return close();
+    takeKeyboard();
+    openMenu(0);
+  };
+  api.__wrenfoldMenuLayout = () => {
+    const rect = (n: Element) => {
+      const r = n.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const out: DrawnEntry[] = Array.from(bar?.children ?? []).map((t) => ({ level: -1, label: t.textContent ?? '', rect: rect(t) }));
+    Array.from(root?.querySelectorAll('.list') ?? []).forEach((list, level) => {
+      for (const row of Array.from(list.querySelectorAll('.item'))) {
+        out.push({ level, label: (row.firstChild?.textContent ?? '').replace(/\s+\u25B8$/, ''), rect: rect(row) });
+      }
+    });
+    return out;
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount);
   else mount();

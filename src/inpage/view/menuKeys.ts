@@ -29,15 +29,34 @@ function typing(e: KeyboardEvent): boolean {
 
 /** Runs in the bridge's world before the bridge; `kind` names the message it posts. */
 export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind: string): void {
+  const post = (key: string, e?: KeyboardEvent) =>
+    postToMain({ kind, key, code: e?.code ?? key, ctrl: e?.ctrlKey ?? false, meta: e?.metaKey ?? false, alt: e?.altKey ?? false, shift: e?.shiftKey ?? false });
+  // F10, or Alt pressed and released alone, opens the menu bar, as in the shell page.
+  let altAlone = false;
+  addEventListener(
+    'keyup',
+    (e) => {
+      if (e.isTrusted && e.key === 'Alt' && altAlone) post('F10');
+      altAlone = false;
+    },
+    true,
+  );
   addEventListener(
     'keydown',
     (e) => {
       if (!e.isTrusted || e.isComposing || typeof e.key !== 'string') return;
+      altAlone = e.key === 'Alt' && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+      if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        if (!e.repeat) post('F10', e);
+        return;
+      }
       const hit = shortcuts.find((a) => matches(a, e) && !(a.keptWhileTyping && typing(e)));
       if (!hit) return;
       e.preventDefault();
       e.stopImmediatePropagation();
-      if (!e.repeat) postToMain({ kind, key: e.key, code: e.code, ctrl: e.ctrlKey, meta: e.metaKey, alt: e.altKey, shift: e.shiftKey });
+      if (!e.repeat) post(e.key, e);
     },
     true,
   );

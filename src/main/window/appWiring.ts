@@ -58,6 +58,8 @@ export interface AppWiring {
   readonly ipc: AppIpc | undefined;
   /** The menu, once built. */
   readonly menu: MenuInstaller | undefined;
+  /** The runtime's menu bar that the menu is drawn by, once built. */
+  readonly menuBar: ApplicationMenu | undefined;
   /** PDF, print, About, diagnostics, default app, zoom: once the requests are registered. */
   readonly commands: AppCommands | undefined;
 }
@@ -268,6 +270,9 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     },
     get menu() {
       return menu;
+    },
+    get menuBar() {
+      return runtimeMenu;
     },
     get commands() {
       return commands;
