@@ -210,6 +210,19 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     await until('source mode is left', () => h.shellEval<boolean>(`!document.querySelector('.source-editor')`));
   });
 
+  it('makes the editor dark when the system prefers a dark appearance as it is made', async () => {
+    await h.ctx.win.session.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-color-scheme', value: 'dark' }] });
+    const source = await h.real.centreOf('.mode-switch button[data-mode="source"]');
+    await h.real.click(source.x, source.y);
+    await until('the editor is back', () => h.shellEval<boolean>(`!!document.querySelector('.source-editor .cm-line')`));
+    await until('the preview takes the left half', () => h.ctx.layoutHold === undefined && (h.ctx.viewBounds?.width ?? 0) < 700);
+    await new Promise((r) => setTimeout(r, 300)); // the view's frame follows its new bounds
+    const background = await h.shellEval<string>(`getComputedStyle(document.querySelector('.source-editor .cm-editor')).backgroundColor`);
+    expect(background).toBe('rgb(30, 34, 39)');
+    await shot('real-source-dark.png');
+    await h.ctx.win.session.send('Emulation.setEmulatedMedia', { features: [] });
+  });
+
   async function shot(name: string): Promise<void> {
     await h.real.screenshot(shotPath(name));
   }
