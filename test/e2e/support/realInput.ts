@@ -163,7 +163,13 @@ export function createRealInput(x: XDisplay, shellEval: ShellEval): RealInput {
       }
     },
     async type(text) {
-      await xdo('type', '--delay', '20', text);
+      // xdotool types a character without a key on the keyboard by remapping a
+      // spare key for it; the browser reads that mapping when the key arrives,
+      // so each such character waits until the one before had time to land.
+      for (const run of text.match(/[\x00-\x7f]+|[^\x00-\x7f]/gu) ?? []) {
+        await xdo('type', '--delay', '20', run);
+        if (run.charCodeAt(0) > 0x7f) await pause(150);
+      }
     },
     async centreOf(selector) {
       const r = await shellEval<Point | null>(

@@ -40,7 +40,7 @@ export interface RunningAppOptions {
   prefix: string;
   /** The document given on the command line, written into the temporary folder; without one the window shows the start screen. */
   fileName?: string;
-  text?: string;
+  text?: string | Uint8Array;
   /** Runs the app headed on a private X display and fills in `real` (see realInput.ts). @default false */
   realWindow?: boolean;
   /** More of the wiring's options (the build information, for one). */

@@ -1,0 +1,82 @@
+// A Shift_JIS help page edited with real input in a headed window: the typed
+// Japanese lands in the file as Shift_JIS bytes and nothing else changes; a
+// character Shift_JIS cannot hold is refused with a toast naming it.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
+import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { realInputAvailable, shotPath } from './support/realInput';
+
+const entry = corpusDocs().find((d) => d.name === 'docs/sakura-help-sjis-crlf.html');
+const ORIGINAL = entry ? readCorpusDoc(entry) : new Uint8Array();
+const HEADING = 'キー割り当て一覧';
+/** テスト in Shift_JIS. */
+const TYPED = Buffer.from([0x83, 0x65, 0x83, 0x58, 0x83, 0x67]);
+
+describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a Shift_JIS page edited with real input', () => {
+  const h = useRunningApp({ prefix: 'wrenfold-real-sjis-', fileName: 'keys.html', text: ORIGINAL, realWindow: true });
+
+  /** Double-clicks the heading into an in-place edit and puts the caret at its end. */
+  async function editHeadingEnd() {
+    const { real, pageEval } = h;
+    const at = await until('the heading is laid out', async () => {
+      const r = await h
+        .pageEval<{ x: number; y: number } | null>(`(() => { const b = document.querySelector('h2')?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 30, y: b.y + b.height / 2, endX: 0 } : null; })()`)
+        .catch(() => null);
+      const view = h.ctx.viewBounds;
+      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
+    });
+    await real.click(at.x, at.y, { count: 2 });
+    await until('the heading is edited in place', () => pageEval<boolean>(`document.querySelector('h2').isContentEditable`).catch(() => false));
+    await real.key('End');
+  }
+
+  /** Waits until the page shows what the keyboard typed: a keystroke can still be on its way. */
+  async function typedIntoHeading(typed: string) {
+    let shown = '';
+    await until(`the page shows ${typed}`, async () => {
+      shown = (await h.pageEval<string>(`document.querySelector('h2').textContent`).catch(() => '')) ?? '';
+      return shown.endsWith(typed);
+    }).catch((error: Error) => {
+      throw new Error(`${error.message}; the heading reads ${JSON.stringify(shown)}`);
+    });
+  }
+
+  it('opens editable, shows the Japanese text, and saves typed Japanese as Shift_JIS bytes only', async () => {
+    const { real, shellEval, pageValue } = h;
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    expect(h.ctx.session?.state()).toMatchObject({ editable: true });
+    expect(await pageValue<string>(`document.querySelector('h2').textContent`)).toBe(HEADING);
+    await real.click(...(Object.values(await real.centreOf('.mode-switch button[data-mode="editing"]')) as [number, number]));
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+
+    await editHeadingEnd();
+    await real.type('テスト');
+    await typedIntoHeading('テスト');
+    await real.key('Return');
+    await until('the session took the edit', () => h.ctx.session?.state().dirty === true);
+    await real.screenshot(shotPath('real-sjis-edited.png'));
+    await real.key('ctrl+s');
+    await until('the file is saved', () => h.ctx.session?.state().dirty === false);
+
+    const saved = readFileSync(h.file);
+    const heading = Buffer.from(ORIGINAL).indexOf(Buffer.from('</h2>', 'latin1'));
+    expect(Buffer.compare(saved, Buffer.concat([ORIGINAL.subarray(0, heading), TYPED, ORIGINAL.subarray(heading)]))).toBe(0);
+    expect(await shellEval<string>('document.title')).toContain('keys.html');
+  });
+
+  it('refuses an emoji with a toast naming it and leaves the file as it was', async () => {
+    const { real, shellEval } = h;
+    const before = readFileSync(h.file);
+    await editHeadingEnd();
+    await real.type('😀');
+    await typedIntoHeading('😀');
+    await real.key('Return');
+    const toast = await until('a toast says why', () => shellEval<string | null>(`document.querySelector('.toast-message')?.textContent ?? null`));
+    expect(toast).toContain('U+1F600');
+    await until('the page shows the file again', async () => (await h.pageEval<string>(`document.querySelector('h2').textContent`).catch(() => '')) === `${HEADING}テスト`);
+    await real.screenshot(shotPath('real-sjis-unencodable.png'));
+    expect(h.ctx.session?.state().dirty).toBe(false);
+    expect(Buffer.compare(readFileSync(h.file), before)).toBe(0);
+  });
+});
