@@ -35,10 +35,11 @@ beforeAll(async () => {
   ctx.session = {
     path: '/tmp/wf-layout/doc.html',
     name: 'doc.html',
+    doc: { instrumentedCopy: () => html, currentText: html },
     state: () => ({ text: html }) as never,
     save: () => ({ ok: true }),
     dispose: () => undefined,
-  };
+  } as never;
   const services: ViewServices = {
     createChildView: (c, o) => hosts.createChildView(c, o),
     settings: () => ({ runScripts: true, allowNetwork: false, grantedFolders: [] }),

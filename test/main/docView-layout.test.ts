@@ -114,7 +114,7 @@ describe('the layout hold', () => {
       dispose: async () => undefined,
     } as unknown as ChildView;
     const ctx = contextWith(stubWindow({ left: 0, top: 0, width: 1000, height: 700 }));
-    ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({}) as never, save: () => ({ ok: true }), dispose: () => undefined };
+    ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({}) as never, save: () => ({ ok: true }), dispose: () => undefined } as never;
     ctx.view = new DocView(
       { path: () => '/tmp/doc.html', html: () => '' },
       {
@@ -185,7 +185,7 @@ describe('the layout hold', () => {
     } as unknown as ChildView;
     const ctx = contextWith(stubWindow({ left: 0, top: 0, width: 1000, height: 700 }));
     let revision = 1;
-    ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({ revision }) as never, save: () => ({ ok: true }), dispose: () => undefined };
+    ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({ revision }) as never, save: () => ({ ok: true }), dispose: () => undefined } as never;
     const services = {
       createChildView: async () => child,
       settings: () => ({ runScripts: true, allowNetwork: false, grantedFolders: [] }),

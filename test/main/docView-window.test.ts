@@ -48,7 +48,7 @@ function setUp(html: string, options: { slowMs?: number } = {}) {
     state: () => ({ text: html }) as never,
     save: () => ({ ok: true }),
     dispose: () => undefined,
-  };
+  } as never;
   let clock = 0;
   const services: ViewServices = {
     createChildView: (_ctx, o) => h.shell.host.createView(o),
@@ -233,7 +233,7 @@ describe('loading the page', () => {
     const none: string[] = [];
     const bare = createWindowContext({ id: 'w2', closed: false } as unknown as AppWindow);
     await hooks.loadView(bare, () => none.push('asked')); // no view at all
-    ctx.session = { ...ctx.session!, path: '' };
+    ctx.session = { ...ctx.session!, path: '' } as never;
     await hooks.loadView(ctx, () => none.push('asked')); // a view without a document
     expect(none).toEqual(['asked', 'asked']);
   });

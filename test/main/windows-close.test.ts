@@ -26,7 +26,7 @@ function fakeContext(o: { dirty?: boolean; saves?: SessionSaveResult[] } = {}) {
     dispose: () => calls.push('dispose'),
   } satisfies WindowSession;
   const ctx = createWindowContext({ id: 'w1', closed: false } as AppWindow);
-  ctx.session = session;
+  ctx.session = session as never;
   return { ctx, calls };
 }
 
@@ -200,9 +200,9 @@ describe('settings changes reaching the windows', () => {
     const calls: string[] = [];
     const withDoc = fakeContext().ctx;
     (withDoc.session as { scheduleIntervalAutosave?: () => void }).scheduleIntervalAutosave = () => calls.push('autosave:doc');
-    withDoc.view = { dispose() {} };
+    withDoc.view = { dispose() {} } as never;
     const viewOnly = createWindowContext({ id: 'w2', closed: false } as AppWindow);
-    viewOnly.view = { dispose() {} };
+    viewOnly.view = { dispose() {} } as never;
     const empty = createWindowContext({ id: 'w3', closed: false } as AppWindow);
     const contexts = new Map([
       ['w1', withDoc],

@@ -1,7 +1,6 @@
 // The message surface of the running application: the edit services and
-// every handler, over the window controller's contexts. A window's session
-// and view take part once they offer what the services need (a document
-// session; a document view that can send to its bridge and reload).
+// every handler, over the window controller's contexts, each with its
+// document session and document view once it has them.
 import { basename } from 'node:path';
 import type { Disposable } from '../../platform';
 import { openFolder } from '../../platform/system';
@@ -33,28 +32,15 @@ export interface AppIpc extends Disposable {
   sendLocale(locale: PageLocale): void;
 }
 
-/** Whether a window's session is a full document session. */
-export function isIpcSession(session: unknown): session is IpcSession {
-  const s = session as Partial<IpcSession> | undefined;
-  return typeof s?.applyEdits === 'function' && typeof s.applySource === 'function' && typeof s.saveAs === 'function' && s.doc !== undefined;
-}
-
-/** Whether a window's view can talk to its bridge. */
-export function isPagePort(view: unknown): view is PagePort {
-  const v = view as Partial<PagePort> | undefined;
-  return typeof v?.send === 'function' && typeof v.reload === 'function';
-}
-
-/** Scrolls the window's view to an element when the view can. */
+/** Scrolls the window's view to an element. */
 function scrollViewTo(ctx: WindowContext, elementId: number): unknown {
-  const view = ctx.view as { scrollTo?: (id: number) => unknown } | undefined;
-  return typeof view?.scrollTo === 'function' ? view.scrollTo(elementId) : undefined;
+  return ctx.view?.scrollTo(elementId);
 }
 
 export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppIpc {
   const { controller, settings } = app;
-  const sessionOf = (ctx: WindowContext) => (isIpcSession(ctx.session) ? ctx.session : undefined);
-  const pageOf = (ctx: WindowContext) => (isPagePort(ctx.view) ? ctx.view : undefined);
+  const sessionOf = (ctx: WindowContext) => ctx.session;
+  const pageOf = (ctx: WindowContext) => ctx.view;
   const history = (): HistoryStore => {
     const s = settings.getSettings();
     return {

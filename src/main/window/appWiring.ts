@@ -21,7 +21,7 @@ import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
 import { createMenuInstaller, type MenuDeps, type MenuInstaller, type PdfLayout } from '../menu';
-import { asReviewSession, createWindowReview, reviewPageOf } from '../review';
+import { createWindowReview, reviewPageOf } from '../review';
 import { createReviewStore } from '../reviewStore';
 import { existingRecentFiles } from '../settings';
 import { createAppInfo, type AppInfo } from '../buildInfo';
@@ -138,7 +138,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     const view = createViewRequests(services, (patch) => app.applier.applySettings(patch));
     const review = createWindowReview<WindowContext>({
       store: createReviewStore(app.dataFolder),
-      sessionOf: (ctx) => asReviewSession(ctx.session),
+      sessionOf: (ctx) => ctx.session,
       pageOf: (ctx) => {
         const docView = docViewOf(ctx);
         return docView ? reviewPageOf(docView) : undefined;
@@ -317,10 +317,10 @@ async function pickFiles(app: RunningApp, ctx: WindowContext | undefined): Promi
 
 /** Saves the window's document; a failure is told to its shell window, which words it. */
 function saveFromMenu(app: RunningApp, ctx: WindowContext): void {
-  const session = ctx.session as { save?: () => { ok: boolean; code?: string; message?: string } } | undefined;
-  if (typeof session?.save !== 'function') return;
+  const session = ctx.session;
+  if (!session) return;
   const result = session.save();
-  if (!result.ok && result.code !== undefined && !ctx.win.closed) {
+  if (!result.ok && !ctx.win.closed) {
     app.shell.push(ctx.win.id, 'onToast', { key: 'saveFailed', values: { message: result.message ?? result.code } });
   }
   app.controller.pushState(ctx);

@@ -2,10 +2,11 @@
 // the command line are read and parsed while the browser is still starting,
 // so the two run side by side instead of one after the other.
 import type { FollowMovedFile } from './followMove';
-import type { CreateSession, SessionEvent, WindowSession } from './windowSession';
+import type { DocumentSession } from '../session';
+import type { CreateSession, SessionEvent } from './windowSession';
 
 export interface PreparedSession {
-  readonly session: WindowSession;
+  readonly session: DocumentSession;
   /** Whole milliseconds the session took to make (reading and parsing the file, and building its source index). */
   readonly parseMs: number;
   /** Sends the session's events to its window from now on (events before are dropped: the window pushes the state anyway). */
@@ -34,7 +35,7 @@ export function prepareSession(createSession: CreateSession, path: string, follo
  * read: at start-up that read comes after the browser is running, and the
  * index is needed anyway for the log entry of the opening and the page.
  */
-function buildIndexNow(session: WindowSession): void {
+function buildIndexNow(session: DocumentSession): void {
   try {
     void session.doc?.index;
   } catch {

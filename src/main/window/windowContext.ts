@@ -2,15 +2,14 @@
 // of the shell finds the window's document session, view, folder, mode and
 // layout state.
 import type { AppWindow } from '../../platform';
+import type { SelectionInfo } from '../../shared/bridgeMessages';
 import type { PageMode } from '../../shared/shellApi';
-import type { WindowSession } from './windowSession';
+import type { DocView } from '../docView';
+import type { Review } from '../review';
+import type { DocumentSession } from '../session';
 
-/** The document view of a window, as far as window code needs it; the view code fills in the rest. */
-export interface WindowView {
-  /** The frame (and target) id of the view's page, once it exists. */
-  readonly frameId?: string;
-  dispose(): void;
-}
+/** The document view of a window. */
+export type WindowView = DocView;
 
 /** A rectangle in the shell page's coordinates. */
 export interface ViewRect {
@@ -24,7 +23,7 @@ export interface ViewRect {
 export interface WindowContext {
   readonly win: AppWindow;
   /** The open file, once there is one. */
-  session: WindowSession | undefined;
+  session: DocumentSession | undefined;
   /** The document view, made with the first file. */
   view: WindowView | undefined;
   /** The shell window currently gives the view a rectangle. */
@@ -34,14 +33,14 @@ export interface WindowContext {
   /** The page mode told to the in-page bridge. */
   mode: PageMode;
   /** The element last selected in the page. */
-  selection: unknown | null;
+  selection: SelectionInfo | null;
   /** Local files the view refused since its last load. */
   refused: Set<string>;
   refusedTimer: NodeJS.Timeout | undefined;
   /** The folder last offered for a grant. */
   grant: { folder: string; tooBroad: boolean } | undefined;
   /** The file's review. */
-  review: unknown | undefined;
+  review: Review | undefined;
   /** Comment screenshots by image file name, as data URLs. */
   images: Map<string, string>;
   /** The folder shown in the sidebar's file tree. */

@@ -1,6 +1,7 @@
 // What the window code needs of a document session: the one open file of a
 // window. The session itself lives with the persistence code.
 import type { DocumentState } from '../../shared/shellApi';
+import type { DocumentSession } from '../session';
 
 /** The words a session tells its window about. */
 export type SessionEvent = 'edited' | 'edited-inplace' | 'saved' | 'conflict' | 'reloaded';
@@ -23,4 +24,4 @@ export interface WindowSession {
 }
 
 /** Makes the session of one file; `notify` hears its events. May throw when the file cannot be read. */
-export type CreateSession = (path: string, notify: (event: SessionEvent) => void) => WindowSession;
+export type CreateSession = (path: string, notify: (event: SessionEvent) => void) => DocumentSession;

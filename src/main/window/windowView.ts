@@ -59,7 +59,7 @@ function realOrAsGiven(folder: string): string {
 
 /** The context's document view, when it has one. */
 export function docViewOf(ctx: WindowContext): DocView | undefined {
-  return ctx.view instanceof DocView ? ctx.view : undefined;
+  return ctx.view;
 }
 
 /** The instrumented copy of the context's document, timed. */
@@ -68,10 +68,9 @@ function renderCopy(ctx: WindowContext, services: ViewServices): string {
   if (!session) return '';
   const now = services.now ?? (() => performance.now());
   const started = now();
-  const doc = session.doc as { instrumentedCopy?(): string; currentText?: string } | undefined;
-  const html = typeof doc?.instrumentedCopy === 'function' ? doc.instrumentedCopy() : session.state().text;
+  const html = session.doc.instrumentedCopy();
   const ms = Math.round(now() - started);
-  if (ms > SLOW_MS) services.log('slow', { stage: 'render-copy', ms, chars: doc?.currentText?.length ?? session.state().text.length });
+  if (ms > SLOW_MS) services.log('slow', { stage: 'render-copy', ms, chars: session.doc.currentText.length });
   return html;
 }
 
