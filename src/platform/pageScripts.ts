@@ -18,6 +18,7 @@ export const PAGE_SCRIPTS = {
   worldPrelude: 'src/inpage/view/worldPrelude.ts',
   find: 'src/inpage/view/find.ts',
   mailLinks: 'src/inpage/view/mailLinks.ts',
+  activation: 'src/inpage/view/activation.ts',
   menuKeys: 'src/inpage/view/menuKeys.ts',
 } as const;
 

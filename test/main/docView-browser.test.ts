@@ -148,8 +148,8 @@ describe('a hostile page in the document view', () => {
     expect(targetInfos.filter((t) => t.type === 'page')).toHaveLength(1);
     expect(downloadEvents).toEqual([]);
     expect(readdirSync(downloads)).toEqual([]);
-    // The denied window's address went to the system, as a web address may.
-    expect(seen.external).toContain('https://example.com/popup');
+    // Nothing the script asked for went to the system: no click of the user's came with it.
+    expect(seen.external).not.toContain('https://example.com/popup');
     expect(seen.external).not.toContain('https://example.org/top');
   });
 
@@ -167,12 +167,17 @@ describe('a hostile page in the document view', () => {
     expect(seen.loads).toBe(loads);
   });
 
-  it('opens local HTML links through the window and web and mail links with the system; a file: link does nothing', async () => {
+  it('opens local HTML links the user clicks through the window and web and mail links with the system; a file: link does nothing', async () => {
     const before = seen.external.length;
-    for (const id of ['local', 'web', 'file']) await read(view, `document.getElementById('${id}').click()`);
-    // A page script's own click on a mail link is not the user's: nothing opens.
-    await callPage(view, `document.getElementById('mail').click()`);
-    await realClick(view, 'mail');
+    // A script's own clicks are not the user's: nothing opens.
+    for (const id of ['local', 'web', 'file', 'mail']) await callPage(view, `document.getElementById('${id}').click()`);
+    await new Promise((r) => setTimeout(r, 600));
+    expect(seen.local).toEqual([]);
+    expect(seen.external.length).toBe(before);
+    for (const id of ['local', 'web', 'file', 'mail']) {
+      await realClick(view, id);
+      await new Promise((r) => setTimeout(r, 200));
+    }
     await until(() => seen.local.length === 1 && seen.external.length >= before + 2, 5000, 'links handled');
     await new Promise((r) => setTimeout(r, 300));
     // The frame keeps its document whatever was clicked.
@@ -181,9 +186,11 @@ describe('a hostile page in the document view', () => {
     expect(seen.external.slice(before)).toEqual(['https://example.com/web', 'mailto:ann@example.com']);
   });
 
-  it('stays on its document when its own script navigates it to another site', async () => {
+  it('stays on its document when its own script navigates it to another site, and hands nothing over', async () => {
+    await new Promise((r) => setTimeout(r, 1100)); // long after the last click of the user's
     await callPage(view, `location.href = 'https://example.net/away'`);
-    await until(() => seen.external.includes('https://example.net/away'), 5000, 'navigation handed over');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(seen.external).not.toContain('https://example.net/away');
     expect(await read(view, 'document.body.dataset.out')).toBeTruthy();
   });
 });

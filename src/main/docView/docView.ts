@@ -19,6 +19,7 @@ import {
   type ViewRect,
 } from '../../platform';
 import { pathForUrlPath, urlPathFor } from '../access';
+import { activationScript, HandOverGate, isActivationMessage } from './handOverGate';
 import { decideLeave } from './leaveView';
 import { mailLinkScript } from './mailLinks';
 import { pathStyleOf } from './pathStyle';
@@ -86,6 +87,7 @@ export class DocView {
   private hasPage = false;
   private readonly finder: Finder = createFinder((code) => this.run(code));
   private findText: string | undefined;
+  private readonly handOvers: HandOverGate;
 
   constructor(
     private readonly source: DocViewSource,
@@ -96,14 +98,16 @@ export class DocView {
     this.sep = options.sep ?? pathStyleOf().sep;
     this.runScripts = options.runScripts;
     this.allowNetwork = options.allowNetwork;
+    this.handOvers = new HandOverGate();
     this.child = options
       .createChildView({
         key: this.key,
         runScripts: options.runScripts,
         allowNetwork: options.allowNetwork,
         serve: (request) => this.serve(request),
-        bridgeScript: `${mailLinkScript()}\n${options.bridgeScript ?? ''}`,
+        bridgeScript: `${activationScript()}\n${mailLinkScript()}\n${options.bridgeScript ?? ''}`,
         onMessage: (raw) => {
+          if (isActivationMessage(raw)) return this.handOvers.noteClick();
           const message = decodeViewMessage(raw);
           if (message === null) return;
           if (message.type === 'mail-link') this.leave(message.href, false);
@@ -282,6 +286,7 @@ export class DocView {
   async dispose(): Promise<void> {
     if (this.isDisposed) return;
     this.isDisposed = true;
+    this.handOvers.dispose();
     const child = await this.child;
     await child?.dispose().catch(() => undefined);
   }
@@ -308,7 +313,12 @@ export class DocView {
   private leave(url: string, allowLocal: boolean): void {
     if (this.isDisposed) return;
     const decision = decideLeave(url, this.pathFor(url), this.source.path(), allowLocal);
-    if (decision.kind === 'open-local') this.options.onOpenLocalPage(decision.path);
-    else if (decision.kind === 'open-external') this.options.openExternal(decision.url);
+    if (decision.kind === 'ignore') return;
+    // Only what the user clicked leaves the view: never a script's navigation, a refresh or a flood of them.
+    this.handOvers.offer(() => {
+      if (this.isDisposed) return;
+      if (decision.kind === 'open-local') this.options.onOpenLocalPage(decision.path);
+      else this.options.openExternal(decision.url);
+    });
   }
 }

@@ -5,3 +5,4 @@ export * from './pathStyle';
 export * from './mailLinks';
 export * from './pageDialogs';
 export * from './menuKeys';
+export * from './handOverGate';
