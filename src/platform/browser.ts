@@ -132,6 +132,34 @@ export interface Browser extends Disposable {
   dispose(): void;
 }
 
+/**
+ * Browser features that reach the network by themselves (time, component and
+ * model downloads, autofill and translation servers, hints, media routing):
+ * the app collects nothing over the network, so none of them may run.
+ */
+export const DISABLED_FEATURES = [
+  'NetworkTimeServiceQuerying',
+  'AutofillServerCommunication',
+  'OptimizationHints',
+  'OptimizationHintsFetching',
+  'OptimizationGuideModelDownloading',
+  'OptimizationHintsFetchingAnonymousDataConsent',
+  'MediaRouter',
+  'DialMediaRouteProvider',
+  'Translate',
+  'CertificateTransparencyComponentUpdater',
+  'InterestFeedContentSuggestions',
+  'LensOverlay',
+  'PrivacySandboxSettings4',
+  'SafeBrowsingEnhancedProtection',
+];
+
+/** Navigator.webdriver stays false for pages that look for automation. */
+export const DISABLED_BLINK_FEATURES = ['AutomationControlled'];
+
+/** An address that answers nothing and never leaves the machine (the discard port of loopback). */
+const NOWHERE = 'http://127.0.0.1:9';
+
 /** The switches every launch uses (before the caller's extras). */
 export function browserArgs(o: { userDataDir: string; headless: boolean; keepAlive: boolean; runningAsRoot: boolean }): string[] {
   const args = [
@@ -145,16 +173,58 @@ export function browserArgs(o: { userDataDir: string; headless: boolean; keepAli
     '--disable-quic',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-blink-features=AutomationControlled',
+    '--disable-component-extensions-with-background-pages',
+    '--metrics-recording-only',
+    '--disable-domain-reliability',
+    '--disable-client-side-phishing-detection',
+    '--disable-field-trial-config',
+    '--no-pings',
+    // Crash reports would pile up in the user's own Chromium folder and wait there to be sent.
+    '--disable-breakpad',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    // Account checks and component updates ask Google's servers even with every switch above: they are pointed at
+    // a closed port of this machine instead, so nothing leaves it.
+    `--gaia-url=${NOWHERE}`,
+    `--component-updater=url-source=${NOWHERE}/`,
+    `--disable-blink-features=${DISABLED_BLINK_FEATURES.join(',')}`,
     '--password-store=basic',
     // Each document view gets a renderer process of its own.
     ISOLATE_DOC_ORIGINS_ARG,
+    // Without it every user sees a warning bar for the switches above; it changes nothing else a page can see.
+    '--test-type',
   ];
-  // The sandbox cannot start as root; --test-type hides the warning bar that --no-sandbox brings.
-  if (o.runningAsRoot) args.push('--no-sandbox', '--test-type');
+  // The sandbox cannot start as root.
+  if (o.runningAsRoot) args.push('--no-sandbox');
   if (o.headless) args.push('--headless', '--hide-scrollbars', '--mute-audio');
   if (o.keepAlive) args.push('--keep-alive-for-test');
   return args;
+}
+
+/**
+ * Chromium reads only the last of each list switch: extra `--disable-features`
+ * and `--disable-blink-features` lists are folded into the first.
+ */
+export function mergeListSwitches(args: readonly string[]): string[] {
+  const lists = ['--disable-features=', '--enable-features=', '--disable-blink-features=', '--enable-blink-features='];
+  const out: string[] = [];
+  const at = new Map<string, number>();
+  for (const arg of args) {
+    const list = lists.find((l) => arg.startsWith(l));
+    if (!list) {
+      out.push(arg);
+      continue;
+    }
+    const items = arg.slice(list.length).split(',').filter(Boolean);
+    const i = at.get(list);
+    if (i === undefined) {
+      at.set(list, out.length);
+      out.push(list + items.join(','));
+    } else {
+      const have = out[i]!.slice(list.length).split(',').filter(Boolean);
+      out[i] = list + [...have, ...items.filter((x) => !have.includes(x))].join(',');
+    }
+  }
+  return out;
 }
 
 /**
@@ -178,7 +248,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
   // TMPDIR and leaves them when it is killed; inside the profile they go with it.
   const browserTemp = join(userDataDir, 'tmp');
   mkdirSync(browserTemp, { mode: 0o700 });
-  const args = [
+  const args = mergeListSwitches([
     ...browserArgs({
       userDataDir,
       headless,
@@ -187,7 +257,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     }),
     ...(options.extraArgs ?? []),
     `--app=${START_PAGE}`,
-  ];
+  ]);
   const removeProfile = () => {
     try {
       rmSync(userDataDir, { recursive: true, force: true, maxRetries: 3 });
@@ -202,7 +272,12 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
       // Its own process group, so that dispose() can end every helper process at once.
       detached: process.platform !== 'win32',
-      env: process.platform === 'win32' ? env : { ...env, TMPDIR: browserTemp },
+      // Crash dumps go into the private profile, which is removed with the browser, never into the user's own Chromium folder.
+      env: {
+        ...env,
+        BREAKPAD_DUMP_LOCATION: join(userDataDir, 'Crash Reports'),
+        ...(process.platform === 'win32' ? {} : { TMPDIR: browserTemp }),
+      },
     });
   } catch (error) {
     removeProfile();

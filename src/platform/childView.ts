@@ -7,6 +7,7 @@ import type { CdpConnection, CdpSession, Disposable } from './cdp';
 import { captureViewport, clipToView, type CaptureResult } from './capture';
 import { docOriginFor, viewKeyOfUrl } from './docOrigin';
 import { readFilePaths } from './drop';
+import { restrictPage, restrictWorker } from './pageRestrictions';
 import { addStyleSheet } from './styleSheets';
 import { roundRect, type FrameLayer, type ViewRect } from './frameLayer';
 import type { DocRequestFilter, ServeHandler } from './requestFilter';
@@ -209,6 +210,8 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
     if (info.type === 'iframe') frames.add(info.targetId);
     if (s.sessionId) nestedSessions.set(s.sessionId, s);
     s.post('Page.enable', undefined, report);
+    if (info.type === 'iframe') restrictPage(s, report);
+    else if (info.type === 'worker') subs.push(restrictWorker(s, report));
     if (!options.runScripts) s.post('Emulation.setScriptExecutionDisabled', { value: true }, report);
     prepareNetwork(s);
     watchNested(s, subs);
@@ -221,6 +224,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
     session = s;
     setContext(null);
     prepareBridgeWorld(s, { bridgeScript: options.bridgeScript ?? '', runScripts: options.runScripts }, report);
+    restrictPage(s, report);
     prepareNetwork(s);
     watchNested(s, sessionSubs);
     sessionSubs.push(

@@ -11,6 +11,7 @@ import type { Browser } from './browser';
 import { START_PAGE } from './browser';
 import type { CdpSession, Disposable } from './cdp';
 import { pageScriptCall } from './pageScripts';
+import { endForeignWorker, holdWorkerOffline, isAppWorker, isFramelessWorker } from './framelessWorkers';
 import { APP_ORIGIN, isAppUrl, serveFromFolder, type RequestRouter } from './serve';
 import type { ShellInterface } from './shellInterface';
 
@@ -171,7 +172,12 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       const { targetInfo, sessionId, waitingForDebugger } = event;
       const session = connection.session(sessionId);
       const resume = () => waitingForDebugger && session.post('Runtime.runIfWaitingForDebugger');
-      if (targetInfo.type !== 'page') return void resume();
+      if (targetInfo.type !== 'page') {
+        // Left paused until closed: a document's shared or service worker never runs a line.
+        if (isFramelessWorker(targetInfo.type) && !isAppWorker(targetInfo)) return endForeignWorker(connection, targetInfo);
+        if (isFramelessWorker(targetInfo.type)) holdWorkerOffline(connection, session);
+        return void resume();
+      }
       const claimToken = /<!--wf:([0-9a-f]+)-->$/.exec(targetInfo.url)?.[1];
       const claim = claimToken ? claims.get(claimToken) : undefined;
       if (claim) {

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserArgs, findBrowser, launchBrowser, type Browser } from '../../src/platform/browser';
+import { browserArgs, findBrowser, launchBrowser, mergeListSwitches, type Browser } from '../../src/platform/browser';
 import { CdpError } from '../../src/platform/cdp';
 import { liveProcessesInGroup } from './support/processes';
 
@@ -23,17 +23,26 @@ describe('findBrowser', () => {
 });
 
 describe('browserArgs', () => {
-  it('turns the sandbox off only as root, and then hides its warning', () => {
+  it('turns the sandbox off only as root, and hides the warning bar of its switches for every user', () => {
     const base = { userDataDir: '/tmp/p', headless: false, keepAlive: false };
     const user = browserArgs({ ...base, runningAsRoot: false });
     const root = browserArgs({ ...base, runningAsRoot: true });
     expect(user).not.toContain('--no-sandbox');
-    expect(root).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
+    expect(root).toContain('--no-sandbox');
+    expect(user).toContain('--test-type');
     for (const args of [user, root]) {
       expect(args).toContain('--remote-debugging-pipe');
-      expect(args).toContain('--disable-blink-features=AutomationControlled');
+      expect(args.find((a) => a.startsWith('--disable-blink-features='))).toContain('AutomationControlled');
       expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     }
+  });
+});
+
+describe('mergeListSwitches', () => {
+  it('folds later feature lists into the first of their kind, since Chromium reads only the last', () => {
+    expect(
+      mergeListSwitches(['--a', '--disable-features=A,B', '--disable-blink-features=X', '--b', '--disable-features=B,C', '--enable-features=E']),
+    ).toEqual(['--a', '--disable-features=A,B,C', '--disable-blink-features=X', '--b', '--enable-features=E']);
   });
 });
 

@@ -2,7 +2,7 @@
 // page and bridge, a file from the command line shown in its window, message
 // boxes answered from a queue, and helpers that drive the shell page, the
 // document's page and the input devices through the runtime.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -12,6 +12,7 @@ import { createAppWiring, type AppWiring, type AppWiringOptions } from '../../..
 import { startApp, type RunningApp } from '../../../src/main/window/startup';
 import type { WindowContext } from '../../../src/main/window/windowContext';
 import { DocumentSession } from '../../../src/main/session';
+import { SETTINGS_FILE } from '../../../src/main/settings';
 import { findBrowser } from '../../../src/platform/browser';
 import type { DialogRequest, PickResult } from '../../../src/platform/dialogs';
 import { buildShellPage } from '../../renderer/support/shellPage';
@@ -47,6 +48,12 @@ export interface RunningAppOptions {
   wiring?: Partial<AppWiringOptions>;
   /** More of the app's environment (the locale, the XDG folders). */
   env?: Record<string, string>;
+  /** The browser to start (a wrapper, say). @default the one found on PATH */
+  browserPath?: string;
+  /** Settings written before the start, over the defaults. @default none */
+  settings?: Record<string, unknown>;
+  /** Extra browser switches. @default none */
+  browserArgs?: string[];
 }
 
 /** Filled in by `beforeAll`; the helpers act on the first window. */
@@ -131,6 +138,10 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
       h.file = join(h.folder, options.fileName);
       writeFileSync(h.file, options.text ?? '');
     }
+    if (options.settings) {
+      mkdirSync(join(h.folder, 'data'), { recursive: true });
+      writeFileSync(join(h.folder, 'data', SETTINGS_FILE), JSON.stringify(options.settings));
+    }
     const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
     if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
@@ -145,6 +156,8 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
       shellRoot: built.dir,
       version: '0.0.0-test',
       headless: !xdisplay,
+      browserPath: options.browserPath,
+      browserArgs: options.browserArgs,
       ...h.wiring,
       createSession:
         ({ dataFolder, settings, log }) =>
