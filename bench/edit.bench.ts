@@ -5,24 +5,8 @@
 import { parse } from 'parse5';
 import { planEdit, WrenfoldDocument, type Edit, type ElementInfo } from '../packages/core/src';
 import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
+import { notebook } from './support/synthetic';
 import { medianMs, printTable } from './support/timing';
-
-function notebook(targetBytes: number): string {
-  const image = 'data:image/png;base64,' + 'iVBORw0KGgoAAAANSUhEUgAA'.repeat(20_000);
-  const cells: string[] = [];
-  let size = 0;
-  for (let i = 0; size < targetBytes; i++) {
-    const cell =
-      i % 25 === 0
-        ? `<div class="output"><img alt="plot ${i}" src="${image}"></div>\n`
-        : i % 5 === 0
-          ? `<table class="df"><tr><th>k</th><th>v</th></tr>${'<tr><td>a</td><td>1.5</td></tr>'.repeat(20)}</table>\n`
-          : `<div class="cell"><p id="c${i}">Cell ${i} says <em>something</em> about &amp; the data.</p></div>\n`;
-    cells.push(cell);
-    size += cell.length;
-  }
-  return `<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Notebook</title></head>\n<body>\n${cells.join('')}</body></html>\n`;
-}
 
 interface Subject {
   name: string;
