@@ -157,6 +157,48 @@ describe.skipIf(!chromiumAvailable)('sidebar and versions list in Chromium', () 
     await expect.poll(() => s.page.locator('.sidebar').evaluate((e) => e.getBoundingClientRect().width)).toBe(248);
   });
 
+  /** Elements whose text is wider or taller than their box, leaving out those cut with an ellipsis on purpose. */
+  const clipped = (s: ShellPage) =>
+    s.page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.sidebar button, .sidebar span, .sidebar p, .banner span, .banner button')]
+        .filter((e) => e.offsetParent !== null && e.clientWidth > 0 && getComputedStyle(e).textOverflow !== 'ellipsis')
+        .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+        .map((e) => `${e.className || e.tagName}: ${e.textContent}`),
+    );
+
+  for (const locale of ['en', 'zh-CN', 'ja'] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      it(`fits the sidebar, the folder screen and the versions list in ${locale}, ${colorScheme}`, async () => {
+        const now = Date.now();
+        const versions = [
+          { index: 1, ts: now - 60_000, source: 'save', size: 140 },
+          { index: 0, ts: now - 3 * 86_400_000, source: 'external', size: 120 },
+        ];
+        const outline = [
+          { id: 1, level: 1, text: 'Quarterly report' },
+          { id: 2, level: 2, text: 'Revenue' },
+        ];
+        const folder = await shell(startup({ folder: '/home/ana/site', locale }), { listings: SITE, colorScheme });
+        await expect.poll(() => items(folder)).toHaveLength(3);
+        await folder.page.locator('.sidebar').hover();
+        await folder.page.locator('.side-filter').click();
+        expect(await clipped(folder)).toEqual([]);
+        await shot(folder, `sidebar-folder-${locale}-${colorScheme}`);
+
+        const s = await shell(startup({ doc: docState(), locale }), { hash: '#sidebar=outline', answers: { outline, listVersions: versions }, colorScheme });
+        await expect.poll(() => s.page.locator('.outline-item').count()).toBe(2);
+        await s.page.locator('.sidebar').hover();
+        expect(await clipped(s)).toEqual([]);
+        await shot(s, `sidebar-outline-${locale}-${colorScheme}`);
+        await s.push('onMenu', 'browse-versions');
+        await s.page.locator('.version-item').nth(2).click();
+        await s.page.waitForSelector('[data-banner="versions"] button.primary');
+        expect(await clipped(s)).toEqual([]);
+        await shot(s, `versions-${locale}-${colorScheme}`);
+      });
+    }
+  }
+
   describe('versions', () => {
     const now = Date.now();
     const versions = [
