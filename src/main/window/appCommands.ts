@@ -74,8 +74,10 @@ export interface AppCommands extends Disposable {
 }
 
 export function createAppCommands(app: RunningApp, options: AppCommandsOptions): AppCommands {
-  const run = options.run ?? runTool;
   const env = app.env;
+  // The system's tools see the app's own environment: its display, its desktop's folders.
+  const toolEnv = Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined));
+  const run: ToolRunner = options.run ?? ((command, args, o = {}) => runTool(command, args, { ...o, env: { ...toolEnv, ...o.env } }));
   const exporter = options.exporter ?? createPdfExporter();
   const openExternal = options.openExternal ?? ((url: string) => void openWithSystem(url, { run }));
   const systemLocale = () => systemLanguages(env)[0] ?? 'en-US';
