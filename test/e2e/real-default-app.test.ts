@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { desktopEntryFiles, desktopEntryPlace, installDesktopEntry, uninstallDesktopEntry } from '../../src/main/desktopEntry';
 import { hasTool, runTool, type ToolRunner } from '../../src/platform/systemTools';
-import { realInputAvailable, shotPath } from './support/realInput';
+import { createRealInput, realInputAvailable, shotPath, type RealInput } from './support/realInput';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
 
 const toolsAvailable = process.platform === 'linux' && (await hasTool('xdg-mime')) && (await hasTool('gio'));
@@ -37,7 +37,7 @@ const OTHER = '<!doctype html><html><head><meta charset=utf-8><title>Opened by t
 describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('the default app through the desktop entry', () => {
   const h = useRunningApp({ prefix: 'wrenfold-default-', fileName: 'first.html', text: PAGE, realWindow: true, env });
 
-  /** Asks in the settings window's page, as its "Set as default" control does. */
+  /** Evaluates in the settings window's page. */
   async function inSettings<T>(expression: string): Promise<T> {
     const settings = await until('the settings window', () => h.app.controller.settingsWindow);
     const { result, exceptionDetails } = await settings.session.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true });
@@ -45,13 +45,39 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
     return result.value as T;
   }
 
+  /** Clicks the settings window's "Make Default…" with the real pointer; resolves with the row's text after the answer. */
+  async function clickMakeDefault(real: RealInput): Promise<string> {
+    const at = await until('the Make Default button', () =>
+      inSettings<{ x: number; y: number } | null>(`(() => {
+        const b = [...document.querySelectorAll('button')].find((e) => e.textContent === 'Make Default…');
+        if (!b) return null;
+        const r = b.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      })()`),
+    );
+    await real.click(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 600));
+    return inSettings<string>('document.body.innerText');
+  }
+
   it('answers dev-build before the install, and after it becomes the default, opens files from the desktop, and uninstalls cleanly', async () => {
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
-    await h.app.controller.openSettings();
+    // Another program is the desktop's default for HTML, as on most machines.
+    execFileSync('mkdir', ['-p', join(env.XDG_DATA_HOME, 'applications'), env.XDG_CONFIG_HOME]);
+    writeFileSync(join(env.XDG_DATA_HOME, 'applications', 'other-browser.desktop'), '[Desktop Entry]\nType=Application\nName=Other\nExec=true %U\nMimeType=text/html;\n');
+    writeFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), '[Default Applications]\ntext/html=other-browser.desktop\n');
+    const before = readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8');
+
+    const settingsAt = await h.real.centreOf('.statusbar');
+    await h.real.click(settingsAt.x, settingsAt.y);
+    await h.real.key('ctrl+comma');
+    const settingsWindow = await until('the settings window opens from Ctrl+,', () => h.app.controller.settingsWindow);
     await until('the settings page answers', () => inSettings<boolean>(`typeof wrenfold?.setAsDefaultApp === 'function'`).catch(() => false));
-    expect(await inSettings('wrenfold.setAsDefaultApp()')).toEqual({ ok: false, message: 'dev-build' });
+    const inSettingsReal = createRealInput({ display: h.real.display, close: async () => undefined }, (expression) => inSettings(expression));
+    expect(await clickMakeDefault(inSettingsReal)).toContain('Available in the installed app.');
     expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('unknown');
-    expect(existsSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'))).toBe(false);
+    expect(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8')).toBe(before);
+    await inSettingsReal.screenshot(shotPath('default-app-dev-build.png'));
 
     // What `npm run install-desktop` does, with the running app's data folder so that the launch hands over to it.
     const { buildMain } = (await import(join(repo, 'scripts', 'build-main.mjs'))) as { buildMain(): Promise<string> };
@@ -63,7 +89,13 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
       iconSource: join(repo, 'assets', 'wrenfold.svg'),
       run,
     });
-    expect(await inSettings('wrenfold.setAsDefaultApp()')).toEqual({ ok: true, message: 'default-set' });
+    expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('no');
+    // The row asks again when its window gets the focus.
+    await settingsWindow.focus();
+    await inSettings(`window.dispatchEvent(new Event('focus'))`);
+    await until('the row shows "not the default"', () => inSettings<boolean>(`document.querySelector('.default-status')?.textContent.includes('not the default') ?? false`));
+    expect(await clickMakeDefault(inSettingsReal)).toContain('HTML files open in Wrenfold.');
+    await inSettingsReal.screenshot(shotPath('default-app-set.png'));
     expect(execFileSync('xdg-mime', ['query', 'default', 'text/html'], { env: { ...process.env, ...env }, encoding: 'utf8' }).trim()).toBe('wrenfold.desktop');
     expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('yes');
 
@@ -79,6 +111,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
     await uninstallDesktopEntry(place, run);
     expect(existsSync(files.entry) || existsSync(files.icon)).toBe(false);
     expect(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8')).not.toContain('wrenfold');
+    expect(existsSync(join(env.XDG_DATA_HOME, 'applications', 'other-browser.desktop'))).toBe(true);
     expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('unknown');
   }, 90_000);
 });
