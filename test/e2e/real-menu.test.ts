@@ -116,6 +116,16 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await h.real.key('Escape');
     // Back to the page: its marks are shown again once the dialog is gone.
     await until('the marks style is gone', () => h.pageEval<boolean>(`[...document.adoptedStyleSheets, ...document.styleSheets].every((s) => ![...s.cssRules].some((r) => r.cssText.includes('wrenfold-ui')))`).catch(() => false), 400);
+
+    // Ctrl+P with the document focused prints the document too, never the shell page.
+    const view = h.ctx.viewBounds!;
+    await h.real.click(view.x + 200, view.y + 300);
+    await new Promise((r) => setTimeout(r, 700));
+    await h.real.key('ctrl+p');
+    await until('the second print is counted', () => h.app.usage.getUsage().counts.exports?.print === 2);
+    await new Promise((r) => setTimeout(r, 2500));
+    await h.real.screenshot(shotPath('menu-print-ctrl-p.png'));
+    await h.real.key('Escape');
   }, 60_000);
 
   it('Help › About shows the version with its commit, and Copy Version Details puts the facts on the clipboard', async () => {
@@ -168,6 +178,13 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await until('zoomed out', () => zoom() === 1.1);
     await chooseFromMenu(h, ['View', 'Actual Size']);
     await until('actual size', () => zoom() === 1);
+    // And by their keys, with the document focused.
+    const view = h.ctx.viewBounds!;
+    await h.real.click(view.x + 200, view.y + 300);
+    await h.real.key('ctrl+plus');
+    await until('zoomed in by Ctrl+plus', () => zoom() === 1.1);
+    await h.real.key('ctrl+minus');
+    await until('zoomed out by Ctrl+minus', () => zoom() === 1);
     // The shell page itself is never zoomed.
     expect(await h.shellEval<number>('devicePixelRatio')).toBe(1);
   }, 30_000);
