@@ -129,6 +129,16 @@ describe.skipIf(!chromiumAvailable)('start screen and settings window in Chromiu
       expect(await yes.page.locator('.default-check input').isChecked()).toBe(true);
     });
 
+    it('fits its texts in the smallest window, in each language', async () => {
+      for (const locale of ['en', 'zh-CN', 'ja'] as const) {
+        const s = await shell(startup({ recent, locale }), { width: 520, height: 360, answers: { defaultAppStatus: 'no' } });
+        await s.page.waitForSelector('.default-check');
+        expect(await clipped(s), locale).toEqual([]);
+        expect(await s.page.locator('.recent-row').count()).toBe(3);
+        await shot(s, `start-smallest-${locale}`);
+      }
+    });
+
     for (const locale of ['en', 'zh-CN', 'ja'] as const) {
       for (const colorScheme of ['light', 'dark'] as const) {
         it(`fits its texts in ${locale}, ${colorScheme}`, async () => {
