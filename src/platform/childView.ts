@@ -77,6 +77,8 @@ export interface ChildView extends Disposable {
   setZoom(zoom: number): Promise<void>;
   /** Shell page pixels per CSS pixel of the view's page. */
   zoomFactor(): number;
+  /** Gives the view the keyboard, as a click into it does when the page lets the press have its default. */
+  focus(): Promise<void>;
   /** Lets the page reach the network or not, from its next request on (no reload). */
   setNetwork(allow: boolean): Promise<void>;
   /** Hands a message to the bridge (`wrenfoldChannel.onMessage`). */
@@ -344,6 +346,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       zoom = factor;
     },
     zoomFactor: () => zoom,
+    focus: () => layer.focusFrame(key),
     async setNetwork(allow) {
       allowNetwork = allow;
       await Promise.all([...socketSessions].map(applySocketBlock));

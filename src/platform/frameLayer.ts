@@ -34,6 +34,8 @@ export interface FrameLayer {
   setFrameBounds(key: string, rect: ViewRect | null): Promise<void>;
   setFrameZoom(key: string, zoom: number): Promise<void>;
   removeFrame(key: string): Promise<void>;
+  /** Gives the frame the keyboard. */
+  focusFrame(key: string): Promise<void>;
 }
 
 /** Rounds each value to a whole pixel; width and height never go below 0. */
@@ -85,6 +87,9 @@ export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLay
     },
     async removeFrame(key) {
       await call('remove', [key]);
+    },
+    async focusFrame(key) {
+      await call('focus', [key]);
     },
   };
 }

@@ -22,6 +22,7 @@ export interface PageFrameLayer {
   bounds(key: string, rect: Rect | null): boolean;
   zoom(key: string, zoom: number): boolean;
   remove(key: string): boolean;
+  focus(key: string): boolean;
 }
 
 function place(entry: Entry): void {
@@ -83,6 +84,11 @@ export default function frameLayer(): PageFrameLayer {
       e.zoom = z;
       place(e);
       return true;
+    },
+    focus(key) {
+      const e = frames.get(key);
+      if (e) e.frame.focus({ preventScroll: true });
+      return !!e;
     },
     remove(key) {
       const e = frames.get(key);

@@ -28,7 +28,18 @@ function typing(e: KeyboardEvent): boolean {
 }
 
 /** Runs in the bridge's world before the bridge; `kind` names the message it posts. */
-export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind: string): void {
+export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind: string, pressKind: string): void {
+  // The bridge keeps presses from the page in Edit and Review mode, which also
+  // keeps the browser from moving the keyboard into this frame; the main
+  // process moves it on being told.
+  // (pointerdown: a kept pointerdown means no mousedown follows at all).
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      if (e.isTrusted && e.button === 0 && !document.hasFocus()) postToMain({ kind: pressKind });
+    },
+    true,
+  );
   const post = (key: string, e?: KeyboardEvent) =>
     postToMain({ kind, key, code: e?.code ?? key, ctrl: e?.ctrlKey ?? false, meta: e?.metaKey ?? false, alt: e?.altKey ?? false, shift: e?.shiftKey ?? false });
   // F10, or Alt pressed and released alone, opens the menu bar, as in the shell page.

@@ -43,7 +43,15 @@ export function viewShortcuts(
 
 /** The script that runs in the view's world before the bridge (src/inpage/view/menuKeys.ts); matching as the menu bar matches. */
 export function menuKeyScript(shortcuts: readonly ViewShortcut[]): string {
-  return pageScriptCall('menuKeys', shortcuts, KIND);
+  return pageScriptCall('menuKeys', shortcuts, KIND, PRESS_KIND);
+}
+
+/** The message the view's world posts when the page was pressed without having the keyboard. */
+const PRESS_KIND = 'wrenfold-view:pressed-unfocused';
+
+/** Whether a message tells that the page was pressed without having the keyboard. */
+export function isUnfocusedPress(message: unknown): boolean {
+  return typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === PRESS_KIND;
 }
 
 /** The key press of a menu-shortcut message, or null for any other message. */

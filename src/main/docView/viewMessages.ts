@@ -8,7 +8,7 @@ import type { KeyPress } from '../../platform';
 import type { BridgeRequestKind, BridgeToMain, SelectionInfo } from '../../shared/bridgeMessages';
 import { isNodeAddress } from '../editing';
 import { mailLinkOf } from './mailLinks';
-import { menuKeyOf } from './menuKeys';
+import { isUnfocusedPress, menuKeyOf } from './menuKeys';
 
 /** A mail link the user clicked in the page. */
 export interface MailLinkMessage {
@@ -22,8 +22,13 @@ export interface MenuKeyMessage {
   press: KeyPress;
 }
 
+/** The page was pressed while it did not have the keyboard. */
+export interface UnfocusedPressMessage {
+  type: 'pressed-unfocused';
+}
+
 /** Every record a document view's world posts: the bridge's, and the view scripts' beside it. */
-export type ViewMessage = BridgeToMain | MailLinkMessage | MenuKeyMessage;
+export type ViewMessage = BridgeToMain | MailLinkMessage | MenuKeyMessage | UnfocusedPressMessage;
 
 export type ViewMessageType = ViewMessage['type'];
 
@@ -34,7 +39,7 @@ export type ViewMessageOf<K extends ViewMessageType> = Extract<ViewMessage, { ty
 export type ViewMessageHandlers<C> = { [K in ViewMessageType]: (ctx: C, message: ViewMessageOf<K>) => void };
 
 type Fields = Record<string, unknown>;
-type Decoders = { [K in Exclude<ViewMessageType, 'mail-link' | 'menu-key'>]: (m: Fields) => ViewMessageOf<K> | null };
+type Decoders = { [K in Exclude<ViewMessageType, 'mail-link' | 'menu-key' | 'pressed-unfocused'>]: (m: Fields) => ViewMessageOf<K> | null };
 
 const isRect = (v: unknown): v is { x: number; y: number; width: number; height: number } =>
   typeof v === 'object' && v !== null && ['x', 'y', 'width', 'height'].every((k) => typeof (v as Fields)[k] === 'number');
@@ -86,6 +91,7 @@ export function decodeViewMessage(raw: unknown): ViewMessage | null {
   if (href !== null) return { type: 'mail-link', href };
   const press = menuKeyOf(raw);
   if (press !== null) return { type: 'menu-key', press };
+  if (isUnfocusedPress(raw)) return { type: 'pressed-unfocused' };
   if (typeof raw !== 'object' || raw === null) return null;
   const m = raw as Fields;
   if (typeof m.type !== 'string' || !Object.hasOwn(DECODERS, m.type)) return null;

@@ -179,6 +179,8 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       ...registered.bridge.handlers((ctx, reply) => docViewOf(ctx)?.send(reply)),
       committed: (ctx, m) => void pageCommits.takeAnswer(ctx, m),
       'menu-key': (ctx, m) => void runtimeMenu?.handleKeyPress(ctx.win, m.press),
+      // The keyboard goes where the user clicked, as it would without the bridge.
+      'pressed-unfocused': (ctx) => void docViewOf(ctx)?.childView?.focus().catch(() => undefined),
       // The view follows its mail links itself.
       'mail-link': () => undefined,
     };

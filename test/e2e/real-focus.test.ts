@@ -1,0 +1,60 @@
+// The keyboard follows the pointer into the document: after a shell button
+// was used, a click on an element in Edit mode and Enter start the in-place
+// edit there, and what is typed lands in the document.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDir } from '../support/corpus';
+import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { realInputAvailable, shotPath } from './support/realInput';
+
+const DOC = 'docs/coveragepy-index.html';
+
+describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('keyboard focus with real pointer and keys', () => {
+  const h = useRunningApp({
+    prefix: 'wrenfold-real-focus-',
+    fileName: 'index.html',
+    text: corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '',
+    realWindow: true,
+  });
+
+  it('starts the edit of a clicked element on Enter after a shell button had the keyboard', async () => {
+    await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
+    await h.real.click(edit.x, edit.y);
+    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    const sidebarBefore = await h.shellEval<boolean>(`document.querySelector('.app').classList.contains('with-sidebar')`);
+    // The shell's sidebar button has the keyboard, as after any use of it.
+    await h.shellEval(`document.querySelector('.sidebar-button').focus()`);
+    const heading = await until('the heading is laid out', async () => {
+      const r = await h.pageEval<{ x: number; y: number } | null>(`(() => { const b = document.querySelector('h1').getBoundingClientRect(); return b.width ? { x: b.x + 30, y: b.y + b.height / 2 } : null; })()`).catch(() => null);
+      const view = h.ctx.viewBounds;
+      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
+    });
+    await h.real.click(heading.x, heading.y);
+    await until('the document has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));
+    await h.real.key('Return');
+    await until('the heading is edited in place', () => h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`));
+    await h.real.key('End');
+    await h.real.type('!');
+    await h.real.screenshot(shotPath('real-focus-typing.png'));
+    await h.real.key('Return');
+    await until('the edit is taken', () => h.ctx.session?.state().dirty === true);
+    expect(h.ctx.session!.state().text).toContain('37.59%!');
+    expect(await h.shellEval<boolean>(`document.querySelector('.app').classList.contains('with-sidebar')`)).toBe(sidebarBefore);
+  });
+
+  it('selects the document’s text with Select All while the document has the keyboard', async () => {
+    await h.real.key('Escape');
+    const read = await h.real.centreOf('.mode-switch button[data-mode="reading"]');
+    await h.real.click(read.x, read.y);
+    await until('reading mode', () => h.ctx.mode === 'read' && h.ctx.layoutHold === undefined);
+    const view = h.ctx.viewBounds!;
+    await h.real.click(view.x + view.width - 40, view.y + view.height - 40);
+    await until('the document has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));
+    await h.real.key('ctrl+a');
+    await until('the document’s text is selected', async () => (await h.pageEval<string>('getSelection().toString()')).includes('Cog coverage'));
+    expect(await h.shellEval<string>('getSelection().toString()')).toBe('');
+  });
+});
