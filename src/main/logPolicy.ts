@@ -10,6 +10,8 @@ export const LOG_MAX_BYTES = 5 * 1024 * 1024;
 export const LOG_DAY_MAX_BYTES = LOG_MAX_BYTES / 2;
 /** The logs are pruned on the first write of a run and then on every this many writes. */
 export const LOG_PRUNE_EVERY = 200;
+/** Work a user waits for (an edit, a copy of the document) slower than this is logged as slow. */
+export const SLOW_MS = 500;
 /** Usage counts are written this long after the last count. */
 export const USAGE_WRITE_DELAY_MS = 2000;
 

@@ -3,10 +3,10 @@
 // default reaches everyone who never touched the setting.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { SettingsRecord } from '../shared/shellApi';
+import type { SettingsRecord, UiLanguage } from '../shared/shellApi';
 
 /** The languages the interface speaks. */
-export type UiLanguage = 'en' | 'zh-CN' | 'ja';
+export type { UiLanguage } from '../shared/shellApi';
 
 export interface WindowBounds {
   x: number;

@@ -8,11 +8,12 @@ import { sha256 } from './hash';
 import { moveRecord } from './identity';
 import { enforceHistoryCap, pruneVersions, type HistoryLimits } from './retention';
 import { writeAppFile } from './writeAppFile';
+import type { VersionSource } from '../shared/shellApi';
 
 export type { HistoryLimits } from './retention';
 
 /** Why a version was recorded. */
-export type VersionSource = 'open' | 'save' | 'restore';
+export type { VersionSource } from '../shared/shellApi';
 
 /** One recorded version of a file, as listed in its `index.json`. */
 export interface VersionEntry {

@@ -2,16 +2,12 @@
 // in an isolated world of the shell page, inside a closed shadow root, so the
 // shell page's own code (React and the interface script) never sees or moves
 // the frames; only the main process places them.
+import type { Rect } from '../shared/shellApi';
 import type { CdpSession } from './cdp';
 import { pageScript } from './pageScripts';
 
 /** A rectangle in the shell page's CSS pixels. */
-export interface ViewRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type ViewRect = Rect;
 
 /** The isolated world of the shell page that owns the frame layer. */
 export const FRAME_LAYER_WORLD = 'wrenfold-frame-layer';

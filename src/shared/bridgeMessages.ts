@@ -2,13 +2,13 @@
 // posts records over its world's channel (`wrenfoldChannel.post`); the main
 // process hands records to it with the view's `send` (the channel's
 // `onMessage`). Every record carries its kind in `type`. Types only.
-import type { ElementLook, NodeAddress } from './shellApi';
+import type { ElementLook, NodeAddress, PageMode } from './shellApi';
 import type { PageLocale } from './pageStrings';
 
 export type { ElementLook, NodeAddress } from './shellApi';
 
 /** What the shell window's mode means for the page: Reading, Editing, Source and Review. */
-export type PageMode = 'read' | 'edit' | 'pick' | 'review';
+export type { PageMode } from './shellApi';
 
 /** One element of the source, for telling static page nodes from script-made ones. */
 export interface PageTableElement extends NodeAddress {

@@ -2,6 +2,7 @@
 // which inline tags show as formatting marks, and which attributes the
 // element panel offers.
 import type { MarkName } from '../../shared/shellApi';
+import { SLOW_MS } from '../logPolicy';
 
 /** Tags a text run never crosses: each starts and ends a paragraph. */
 export const BLOCK_TAGS: ReadonlySet<string> = new Set([
@@ -63,4 +64,4 @@ export const IMAGE_EXTENSIONS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif',
 export const MAX_TABLE_DEPTH = 500;
 
 /** Edits (planning and checking included) slower than this are logged. */
-export const SLOW_MS = 500;
+export { SLOW_MS };

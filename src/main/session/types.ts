@@ -1,11 +1,12 @@
 import type { EditFailureCode } from '@wrenfold/core';
+import type { EditResult as ShellEditResult } from '../../shared/shellApi';
 import type { Settings } from '../settings';
 
 /** What a session tells its owner happened; the window code pushes the new state on each. */
 export type SessionEvent = 'edited' | 'edited-inplace' | 'saved' | 'conflict' | 'reloaded';
 
 /** Why the file on disk and the session disagree. */
-export type ConflictKind = 'changed-on-disk' | 'deleted-on-disk';
+export type { ConflictKind } from '../../shared/shellApi';
 
 /** The two ways out of a conflict that the session itself handles (save-as is the third). */
 export type ConflictChoice = 'reload-theirs' | 'keep-mine';
@@ -23,13 +24,8 @@ export interface SessionFailure {
   message: string;
 }
 
-/** After an accepted edit, undo, redo or restore. */
-export interface EditResult {
-  ok: true;
-  revision: number;
-  dirty: boolean;
-  text: string;
-}
+/** After an accepted edit, undo, redo or restore: the shell interface's result when it succeeded. */
+export type EditResult = Extract<ShellEditResult, { ok: true }>;
 
 /** Result of save, save-as and conflict resolution. */
 export type SessionOutcome = { ok: true } | SessionFailure;

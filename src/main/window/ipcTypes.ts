@@ -27,12 +27,8 @@ export interface IpcWindow extends EditWindow {
   preview: string | undefined;
 }
 
-export interface Rect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type { Rect } from '../../shared/shellApi';
+import type { Rect } from '../../shared/shellApi';
 
 /** The document view's operations (layout, scrolling, search, folder grants); what they return is awaited and dropped. */
 export interface ViewOps<C> {

@@ -3,7 +3,7 @@
 // layout state.
 import type { AppWindow } from '../../platform';
 import type { SelectionInfo } from '../../shared/bridgeMessages';
-import type { PageMode } from '../../shared/shellApi';
+import type { PageMode, Rect } from '../../shared/shellApi';
 import type { DocView } from '../docView';
 import type { Review } from '../review';
 import type { DocumentSession } from '../session';
@@ -12,12 +12,7 @@ import type { DocumentSession } from '../session';
 export type WindowView = DocView;
 
 /** A rectangle in the shell page's coordinates. */
-export interface ViewRect {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+export type ViewRect = Rect;
 
 /** One main window and everything the main process keeps for it. */
 export interface WindowContext {

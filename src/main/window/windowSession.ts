@@ -1,10 +1,10 @@
 // What the window code needs of a document session: the one open file of a
 // window. The session itself lives with the persistence code.
 import type { DocumentState } from '../../shared/shellApi';
-import type { DocumentSession } from '../session';
+import type { DocumentSession, SessionEvent } from '../session';
 
 /** The words a session tells its window about. */
-export type SessionEvent = 'edited' | 'edited-inplace' | 'saved' | 'conflict' | 'reloaded';
+export type { SessionEvent } from '../session';
 
 /** A save's outcome: refused saves carry a code (`read-only`, `conflict`, `io`) and an English detail. */
 export type SessionSaveResult = { ok: true } | { ok: false; code: string; message: string };

@@ -10,10 +10,11 @@ import type { ViewRect, WindowContext } from './windowContext';
 import type { Settings } from '../settings';
 import { DocView } from '../docView/docView';
 import { pathStyleOf } from '../docView/pathStyle';
+import { SLOW_MS } from '../logPolicy';
 import type { ViewMessage } from '../docView/viewMessages';
 
 /** A copy of the document taking longer than this to make is logged as slow. */
-export const SLOW_MS = 500;
+export { SLOW_MS };
 /** Refused files are reported this long after the last one. */
 export const REFUSED_DELAY_MS = 250;
 
