@@ -220,7 +220,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await h.ctx.win.focus();
   }, 30_000);
 
-  it('File › Open…, Open Folder… and Save As… ask with their pickers; Find… opens the find bar', async () => {
+  it('File › Open…, Open Folder… and Save As… ask with their pickers; Browse All Versions… lists them; Find… opens the find bar', async () => {
     await ready();
     for (const [label, kind] of [['Open…', 'open'], ['Open Folder…', 'open-folder'], ['Save As…', 'save']] as const) {
       const asked = h.asked.length;
@@ -228,6 +228,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       await chooseFromMenu(h, ['File', label]);
       expect(await until(`${label} asks`, () => h.asked[asked])).toMatchObject({ kind });
     }
+    await chooseFromMenu(h, ['File', 'Browse All Versions…']);
+    await until('the versions list shows', () => h.shellEval<boolean>(`!!document.querySelector('.sidebar.versions .version-item.current')`));
+    await new Promise((r) => setTimeout(r, 1500));
+    await h.real.screenshot(shotPath('menu-versions.png'));
     await chooseFromMenu(h, ['Edit', 'Find…']);
     await until('the find bar is open', () => h.shellEval<boolean>(`!!document.querySelector('.findbar')`));
     await h.real.key('Escape');

@@ -143,6 +143,7 @@ export function createAppCommands(app: RunningApp, options: AppCommandsOptions):
       settings: true,
       exportPdf: true,
       print: true,
+      versions: true,
       diagnostics: true,
       about: true,
       feedback: options.info.buildInfo().feedback !== undefined,
