@@ -263,7 +263,23 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
 
     it('drops the selection outside edit mode and sends the page mode again for a new path', async () => {
       const s = await shell(startup({ doc: docState() }), { hash: '#mode=editing' });
-      await s.push('onSelection', { label: 'p.note' });
+      await s.push('onSelection', {
+        elementId: 3,
+        address: { anchorId: 3, path: [] },
+        tag: 'p',
+        label: 'p.note',
+        ancestors: [],
+        dynamic: false,
+        editable: true,
+        blocks: [],
+        attrs: [],
+        look: {
+          color: 'rgb(0, 0, 0)', backgroundColor: 'rgba(0, 0, 0, 0)', fontSize: '16px', fontWeight: '400', fontStyle: 'normal',
+          textDecorationLine: 'none', textAlign: 'start', borderRadius: '0px', lineHeight: 'normal',
+        },
+        pageColors: [],
+        isImage: false,
+      });
       await expect.poll(() => s.page.locator('.edit-panel').getAttribute('data-selection')).toBe('p.note');
       await s.push('onMenu', 'mode-reading');
       await s.push('onMenu', 'mode-editing');

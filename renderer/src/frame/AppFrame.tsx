@@ -17,7 +17,9 @@ import { Sidebar } from '../sidebar/Sidebar';
 import { useTreeFolder } from '../sidebar/useTreeFolder';
 import type { SourceEditorHandle } from '../source/SourceEditor';
 import { StartScreen } from '../start/StartScreen';
-import { reasonOf, wordMessage } from '../strings';
+import { reasonOf, wordMessage, type Refusal } from '../strings';
+import { EditPanel } from '../panel/EditPanel';
+import { undoInFocusedField } from '../panel/fieldHistory';
 import { versionTimeLabel, versionTimeLabels } from '../ui/dates';
 import { useText } from '../ui/useText';
 import { VersionBanner, VersionsList } from '../versions/VersionsList';
@@ -244,11 +246,11 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           break;
         case 'undo':
           if (handle !== null) handle.undo();
-          else void api.undo().catch(() => {});
+          else if (!undoInFocusedField(document, 'undo')) void api.undo().catch(() => {});
           break;
         case 'redo':
           if (handle !== null) handle.redo();
-          else void api.redo().catch(() => {});
+          else if (!undoInFocusedField(document, 'redo')) void api.redo().catch(() => {});
           break;
         default:
           break;
@@ -333,6 +335,10 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
     [showToast, text],
   );
   const currentPath = useCallback(() => docRef.current?.path ?? null, []);
+  const showRefusal = useCallback(
+    (failure: Refusal) => showToast(text('editRejected', { message: reasonOf(text, failure) })),
+    [showToast, text],
+  );
 
   const undoFromToast = useCallback(() => {
     toaster.hide();
@@ -480,7 +486,11 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           )}
         </div>
       </main>
-      {mode === 'editing' && <aside className="panel edit-panel" data-selection={selection?.label ?? ''} />}
+      {mode === 'editing' && (
+        <aside className="panel edit-panel" data-selection={selection?.label ?? ''}>
+          <EditPanel api={api} doc={doc} selection={selection} onError={showRefusal} />
+        </aside>
+      )}
       {mode === 'reviewing' && (
         <aside className="panel review-panel">
           <ReviewPanel
