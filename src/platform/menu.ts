@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import { formatAccelerator, matchesAccelerator, parseAccelerator, type Accelerator, type KeyPress } from './accelerators';
+import { browserShortcuts } from './browserKeys';
 import type { Disposable } from './cdp';
 import { pageScriptCall } from './pageScripts';
 import type { AppWindow, Bounds } from './windows';
@@ -104,7 +105,8 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
   const source = () => pageScriptCall('menuBar', bindingName);
   let template: readonly MenuItemOptions[] = [];
   let indexed: Indexed[] = [];
-  let drawn: { items: DrawnItem[]; accels: Array<Accelerator & { path: number[] }> } = { items: [], accels: [] };
+  const guarded = browserShortcuts(platform);
+  let drawn: { items: DrawnItem[]; accels: Array<Accelerator & { path: number[] }>; guarded: Accelerator[] } = { items: [], accels: [], guarded };
   const actionListeners = new Set<(item: MenuItemOptions, window: AppWindow) => void>();
   const attached = new Map<string, { window: AppWindow; contextId: number | undefined; subs: Disposable[] }>();
 
@@ -132,7 +134,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     const accels = indexed
       .filter((x) => x.accelerator && !x.item.submenu && enabledPath(x.path))
       .map((x) => ({ ...x.accelerator!, path: x.path }));
-    drawn = { items, accels };
+    drawn = { items, accels, guarded };
   }
 
   function find(path: readonly number[]): Indexed | undefined {

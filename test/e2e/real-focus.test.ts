@@ -57,4 +57,27 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     await until('the document’s text is selected', async () => (await h.pageEval<string>('getSelection().toString()')).includes('Cog coverage'));
     expect(await h.shellEval<string>('getSelection().toString()')).toBe('');
   });
+
+  it('keeps the browser’s own shortcuts and Ctrl+wheel from acting on the app, in the document and in the shell page', async () => {
+    const ratio = () => h.shellEval<number>('devicePixelRatio');
+    const before = await ratio();
+    await h.shellEval('window.__stillHere = true');
+    const view = h.ctx.viewBounds!;
+    const places = [
+      { name: 'document', x: view.x + view.width - 40, y: view.y + view.height - 40 },
+      { name: 'shell', ...(await h.real.centreOf('.statusbar')) },
+    ];
+    for (const place of places) {
+      await h.real.click(place.x, place.y);
+      // View source, reload, back; zoom in and out (the app's own zoom of the document, if any, then back to actual size).
+      await h.real.key('ctrl+u', 'F5', 'alt+Left', 'ctrl+plus', 'ctrl+minus', 'ctrl+0');
+      for (const wheel of [4, 5]) await h.real.click(view.x + 200, view.y + 200, { button: wheel, modifiers: ['ctrl'] });
+      await new Promise((r) => setTimeout(r, 700)); // time for a browser bubble or a new window to show
+      await h.real.screenshot(shotPath(`real-browser-keys-${place.name}.png`));
+      const { targetInfos } = await h.app.browser.connection.send('Target.getTargets');
+      expect(targetInfos.filter((t) => t.type === 'page' && !t.url.startsWith('https://wrenfold-app.invalid/')).map((t) => t.url), place.name).toEqual([]);
+      expect(await h.shellEval<boolean>('window.__stillHere === true'), `${place.name}: the shell page was neither reloaded nor left`).toBe(true);
+      expect(await ratio(), place.name).toBe(before);
+    }
+  });
 });

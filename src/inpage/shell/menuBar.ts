@@ -25,6 +25,8 @@ interface DrawnAccel {
 interface Model {
   items: DrawnItem[];
   accels: DrawnAccel[];
+  /** The browser's own shortcuts, kept from the browser (see browserKeys.ts in the runtime). */
+  guarded?: Omit<DrawnAccel, 'path'>[];
 }
 
 /** Where the bar draws one of its entries (see `DrawnEntry` in the runtime). */
@@ -73,6 +75,13 @@ export default function installMenuBar(bindingName: string): void {
   if (window !== window.top || typeof send !== 'function') return;
   const post = (m: unknown) => (send as (payload: string) => void)(JSON.stringify(m));
   let model: Model = { items: [], accels: [] };
+  // After the page's own handlers (the source editor's, say), so only what
+  // nobody took is kept from the browser.
+  addEventListener('keydown', (e) => {
+    if (!e.defaultPrevented && (model.guarded ?? []).some((a) => matches({ ...a, path: [] }, e))) e.preventDefault();
+  });
+  // Ctrl+wheel would zoom the whole interface.
+  addEventListener('wheel', (e) => void (e.ctrlKey && e.preventDefault()), { passive: false });
   let host: HTMLDivElement | null = null;
   let root: ShadowRoot | null = null;
   let bar: HTMLDivElement | null = null;

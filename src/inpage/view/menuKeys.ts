@@ -28,7 +28,17 @@ function typing(e: KeyboardEvent): boolean {
 }
 
 /** Runs in the bridge's world before the bridge; `kind` names the message it posts. */
-export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind: string, pressKind: string): void {
+export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind: string, pressKind: string, guarded: readonly PassedShortcut[] = []): void {
+  // The browser's own shortcuts and Ctrl+wheel act on the app, not the
+  // document: kept from the browser, still seen by the page's handlers.
+  addEventListener(
+    'keydown',
+    (e) => {
+      if (e.isTrusted && typeof e.key === 'string' && guarded.some((a) => matches(a, e)) && !shortcuts.some((a) => matches(a, e))) e.preventDefault();
+    },
+    true,
+  );
+  addEventListener('wheel', (e) => void (e.ctrlKey && e.preventDefault()), { capture: true, passive: false });
   // The bridge keeps presses from the page in Edit and Review mode, which also
   // keeps the browser from moving the keyboard into this frame; the main
   // process moves it on being told.

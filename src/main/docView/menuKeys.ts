@@ -42,8 +42,8 @@ export function viewShortcuts(
 }
 
 /** The script that runs in the view's world before the bridge (src/inpage/view/menuKeys.ts); matching as the menu bar matches. */
-export function menuKeyScript(shortcuts: readonly ViewShortcut[]): string {
-  return pageScriptCall('menuKeys', shortcuts, KIND, PRESS_KIND);
+export function menuKeyScript(shortcuts: readonly ViewShortcut[], guarded: readonly Accelerator[] = []): string {
+  return pageScriptCall('menuKeys', shortcuts, KIND, PRESS_KIND, guarded.map((a) => ({ ...a, keptWhileTyping: false })));
 }
 
 /** The message the view's world posts when the page was pressed without having the keyboard. */

@@ -11,6 +11,7 @@ import {
   type MenuItemOptions,
 } from '../../platform';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
+import { browserShortcuts } from '../../platform/browserKeys';
 import { menuKeyScript, viewShortcuts } from '../docView';
 import { routeViewMessage, type ViewMessageHandlers } from '../docView/viewMessages';
 import { createViewHooks } from './viewHooks';
@@ -250,7 +251,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       const action = item.id === undefined ? undefined : built.actions.get(item.id);
       return action?.code === 'page-command' && (action.command === 'undo' || action.command === 'redo');
     };
-    shortcutScript = menuKeyScript(viewShortcuts(built.bar, app.platform, keptWhileTyping));
+    shortcutScript = menuKeyScript(viewShortcuts(built.bar, app.platform, keptWhileTyping), browserShortcuts(app.platform));
     return {
       dispose() {
         if (menu === installer) menu = undefined;
