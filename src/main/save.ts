@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import {
+  accessSync,
   chmodSync,
+  constants,
   closeSync,
   fsyncSync,
   lstatSync,
@@ -15,8 +17,12 @@ import {
 import { basename, dirname, join } from 'node:path';
 import { diskHash, sha256 } from './hash';
 
-/** Why a safe write failed: the file on disk is not what the caller saw, or the system refused. */
-export type WriteFailureReason = 'conflict' | 'io';
+/**
+ * Why a safe write failed: the file on disk is not what the caller saw, the
+ * file has no write permission, or the system refused (the disk is full, we
+ * may not write there, or some other fault).
+ */
+export type WriteFailureReason = 'conflict' | 'read-only' | 'disk-full' | 'permission-denied' | 'io';
 
 /** Result of `writeFileSafely`. */
 export type WriteOutcome =
@@ -34,6 +40,13 @@ export interface SafeWriteOptions {
    * check of the file on disk; lets tests act as another program writing.
    */
   beforeFinalCheck?: () => void;
+  /**
+   * Replace a file that has no write permission (the user confirmed it, in a
+   * Save As over it). Otherwise such a file is refused with `read-only`: the
+   * rename could replace it, but its permissions say it is not to be changed.
+   * @default false
+   */
+  replaceReadOnly?: boolean;
 }
 
 /** Temporary files of ours older than this are taken as left by a killed save. */
@@ -73,6 +86,7 @@ export function writeFileSafely(
   if (diskHash(path) !== expectedHash) return conflict('the file changed on disk');
 
   const target = resolveLink(path);
+  if (!options.replaceReadOnly && isReadOnlyFile(target)) return { ok: false, reason: 'read-only', message: 'the file has no write permission' };
   const folder = dirname(target);
   removeStaleTempFiles(folder, now());
 
@@ -95,7 +109,7 @@ export function writeFileSafely(
     if (diskHash(path) !== newHash) return io('the saved file did not read back correctly');
     return { ok: true, hash: newHash };
   } catch (err) {
-    return io(messageOf(err));
+    return systemFailure(err);
   } finally {
     // Never let a failed removal replace the outcome already decided.
     if (temp !== null && !renamed) {
@@ -116,8 +130,47 @@ function io(message: string): WriteOutcome {
   return { ok: false, reason: 'io', message };
 }
 
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+/** System error codes the user is told in words of their own; the rest are `io`. */
+const SYSTEM_REASONS: Readonly<Record<string, WriteFailureReason>> = {
+  ENOSPC: 'disk-full',
+  EDQUOT: 'disk-full',
+  EFBIG: 'disk-full',
+  EACCES: 'permission-denied',
+  EPERM: 'permission-denied',
+  EROFS: 'permission-denied',
+};
+
+/**
+ * A failure of the system, by its code. The message names the code and the
+ * call, never a path: Node's own message holds the temporary file's name,
+ * which means nothing to the user and must not reach them.
+ */
+export function systemFailure(err: unknown): WriteOutcome {
+  const e = err as NodeJS.ErrnoException;
+  const code = typeof e?.code === 'string' ? e.code : undefined;
+  const reason = (code && SYSTEM_REASONS[code]) || 'io';
+  const message = code ? (e.syscall ? `${code} (${e.syscall})` : code) : 'unknown error';
+  return { ok: false, reason, message };
+}
+
+/**
+ * Whether an existing file has no write permission for anyone (`chmod 444`), or
+ * none for us. Root may write anyway, which is why the bits are read too.
+ */
+function isReadOnlyFile(path: string): boolean {
+  let mode: number;
+  try {
+    mode = statSync(path).mode;
+  } catch {
+    return false; // missing: nothing to protect
+  }
+  if ((mode & 0o222) === 0) return true;
+  try {
+    accessSync(path, constants.W_OK);
+    return false;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EACCES';
+  }
 }
 
 /** The real file behind a symbolic link, so that the link survives the rename. */

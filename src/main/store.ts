@@ -48,7 +48,7 @@ export interface HistoryStore {
   now: () => number;
 }
 
-const SOURCES: readonly VersionSource[] = ['open', 'save', 'restore'];
+const SOURCES: readonly VersionSource[] = ['open', 'save', 'restore', 'unsaved'];
 /** Names that `snapshot` gives version copies; anything else in an index is not trusted as a file name. */
 const VERSION_FILE = /^\d+-[0-9a-f]{12}\.html\.gz$/;
 const HASH = /^[0-9a-f]{64}$/;

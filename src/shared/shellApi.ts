@@ -199,7 +199,8 @@ export interface FolderEntry {
   kind: 'dir' | 'file';
 }
 
-export type VersionSource = 'open' | 'save' | 'restore' | 'external';
+/** What made a version; `unsaved` is the user's unsaved text, kept when they loaded another program's version over it. */
+export type VersionSource = 'open' | 'save' | 'restore' | 'external' | 'unsaved';
 
 export interface Version {
   /** Position in the file's history index. */

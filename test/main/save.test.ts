@@ -95,7 +95,8 @@ describe('writeFileSafely', () => {
     const file = join(dir, 'report.html');
     writeFileSync(file, 'v1');
     chmodSync(file, mode);
-    expect(writeFileSafely(file, enc('v2'), sha256('v1')).ok).toBe(true);
+    // A file without write permission is replaced only when the user confirmed it.
+    expect(writeFileSafely(file, enc('v2'), sha256('v1'), { replaceReadOnly: mode === 0o444 }).ok).toBe(true);
     expect(statSync(file).mode & 0o7777).toBe(mode);
     expect(readFileSync(file, 'utf8')).toBe('v2');
   });
@@ -122,7 +123,7 @@ describe('writeFileSafely', () => {
     expect(readFileSync(join(dir, 'plain'), 'utf8')).toBe('x');
   });
 
-  it('fails with "io" and the system message when the folder is not writable, leaving the file unchanged', (ctx) => {
+  it('fails as "permission-denied" with the system code when the folder is not writable, leaving the file unchanged', (ctx) => {
     const locked = join(dir, 'locked');
     mkdirSync(locked);
     const file = join(locked, 'doc.html');
@@ -136,8 +137,8 @@ describe('writeFileSafely', () => {
       const out = writeFileSafely(file, enc('v2'), sha256('v1'));
       expect(out.ok).toBe(false);
       if (out.ok) return;
-      expect(out.reason).toBe('io');
-      expect(out.message).toMatch(/EACCES|EPERM/);
+      expect(out.reason).toBe('permission-denied');
+      expect(out.message).toMatch(/^(EACCES|EPERM) \(\w+\)$/);
       expect(readFileSync(file, 'utf8')).toBe('v1');
     } finally {
       unlock();

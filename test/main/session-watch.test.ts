@@ -4,7 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { samePathRule } from '../../src/main/session/watcher';
-import { listVersions, readDraft, type HistoryStore } from '../../src/main/store';
+import { listVersions, readDraft, readVersion, type HistoryStore } from '../../src/main/store';
 import { countedWatch, makePlace, openSession, retype, runOutsideWriter, SAMPLE, waitFor, type Place } from './sessionSupport/harness';
 
 let place: Place;
@@ -86,15 +86,19 @@ describe('outside changes on the real file system', () => {
     session.dispose();
   });
 
-  it('loading their version keeps mine as a draft', async () => {
+  it('loading their version keeps mine in the history as the unsaved version, still there after the next edit', async () => {
     const { session, path } = await openWatched();
     retype(session, 'Mine');
     await runOutsideWriter('write', path, theirs);
     await waitFor(() => session.conflict === 'changed-on-disk', 'the conflict');
     session.resolveConflict('reload-theirs');
     expect(session.state()).toMatchObject({ text: theirs, dirty: false, conflict: null });
-    expect(readDraft(store(), path)?.text).toBe(SAMPLE.replace('Hello', 'Mine'));
-    session.dispose();
+    retype(session, 'Next');
+    session.dispose(); // writes the new draft over the old one
+    const unsaved = listVersions(store(), path).filter((v) => v.source === 'unsaved');
+    expect(unsaved).toHaveLength(1);
+    expect(new TextDecoder().decode(readVersion(store(), path, unsaved[0]!)!)).toBe(SAMPLE.replace('Hello', 'Mine'));
+    expect(readDraft(store(), path)?.text).not.toContain('Mine');
   });
 
   it('a deletion is a conflict; keeping mine and saving creates the file again and watching resumes', async () => {

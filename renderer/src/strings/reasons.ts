@@ -11,6 +11,8 @@ const REASON_GROUPS: ReadonlyArray<readonly [ShellKey, readonly string[]]> = [
   ['err_rawText', ['slot-rawtext', 'block-unsupported-content']],
   ['err_rangeMismatch', ['slot-range-mismatch']],
   ['err_readOnly', ['read-only']],
+  ['err_diskFull', ['disk-full']],
+  ['err_permissionDenied', ['permission-denied']],
   ['err_conflict', ['conflict']],
   ['err_io', ['io']],
   ['err_noDocument', ['no-document']],

@@ -262,7 +262,8 @@ export class DocumentSession {
     if (this.disposed) return closed();
     const to = resolve(target);
     const bytes = this.document.editable ? this.document.toBytes() : this.diskBytes;
-    const written = writeFileSafely(to, bytes, diskHash(to));
+    // The user picked the file in the save dialog and confirmed replacing it: its permissions do not stop that.
+    const written = writeFileSafely(to, bytes, diskHash(to), { replaceReadOnly: true });
     if (!written.ok) {
       this.writeDraftNow();
       this.options.log('save-failed', { code: written.reason, message: written.message });
@@ -322,7 +323,8 @@ export class DocumentSession {
   }
 
   /**
-   * Ends a conflict. "reload-theirs" keeps the user's text as a draft and
+   * Ends a conflict. "reload-theirs" keeps the user's text in the version
+   * history (as the unsaved version, where the versions list shows it) and
    * loads the file; "keep-mine" takes the file's present bytes (or its
    * absence) as the new baseline, so the next save overwrites or recreates
    * it. Without a conflict nothing happens.
@@ -330,7 +332,11 @@ export class DocumentSession {
   resolveConflict(choice: ConflictChoice): SessionOutcome {
     if (this.disposed) return closed();
     if (this.conflictKind === null) return OK;
-    if (choice === 'reload-theirs') return this.reloadFromDisk();
+    if (choice === 'reload-theirs') {
+      // A draft would be of no use here: it is made against the old bytes, which are gone, so it is never offered again.
+      if (this.document.dirty) this.recordUnsavedVersion();
+      return this.reloadFromDisk();
+    }
 
     this.baselineHash = diskHash(this.filePath);
     if (this.baselineHash === null) this.stopWatching();
@@ -510,6 +516,17 @@ export class DocumentSession {
   }
 
   // The history and the registry follow the file; neither may undo a save that already happened.
+  /** The user's unsaved text as a version; text the file's charset cannot hold is kept as UTF-8. */
+  private recordUnsavedVersion(): void {
+    let bytes: Uint8Array;
+    try {
+      bytes = this.document.toBytes();
+    } catch {
+      bytes = new TextEncoder().encode(this.document.currentText);
+    }
+    this.recordVersion(bytes, 'unsaved');
+  }
+
   private recordVersion(bytes: Uint8Array, source: VersionSource): void {
     try {
       snapshot(this.store(), this.filePath, bytes, source);

@@ -11,8 +11,8 @@ export type { ConflictKind } from '../../shared/shellApi';
 /** The two ways out of a conflict that the session itself handles (save-as is the third). */
 export type ConflictChoice = 'reload-theirs' | 'keep-mine';
 
-/** Why saving failed. */
-export type SaveFailureCode = 'read-only' | 'conflict' | 'io';
+/** Why a save failed; `disk-full` and `permission-denied` are system refusals the user is told in words of their own. */
+export type SaveFailureCode = 'read-only' | 'conflict' | 'disk-full' | 'permission-denied' | 'io';
 
 /** Every code a session operation can refuse with. */
 export type SessionFailureCode = EditFailureCode | SaveFailureCode | 'no-document';
