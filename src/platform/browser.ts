@@ -6,6 +6,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { Emitter } from '../shared/lifecycle';
 import { connectPipe, type CdpConnection, type Disposable } from './cdp';
 import { ISOLATE_DOC_ORIGINS_ARG } from './docOrigin';
 import { writeProfilePreferences } from './profilePreferences';
@@ -291,7 +292,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
 
   let expected = false;
   let exitInfo: BrowserExit | undefined;
-  const exitListeners = new Set<(exit: BrowserExit) => void>();
+  const exitListeners = new Emitter<BrowserExit>();
   const exited = new Promise<BrowserExit>((resolve) => {
     let spawnError: Error | undefined;
     child.once('error', (e) => {
@@ -306,8 +307,8 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       exitInfo = { code, signal, expected };
       connection.close(`the browser exited (${signal ?? code})`);
       resolve(exitInfo);
-      for (const l of [...exitListeners]) l(exitInfo);
-      exitListeners.clear();
+      exitListeners.fire(exitInfo);
+      exitListeners.dispose();
     });
   });
   // If our own process ends first, take the browser and its profile with it.
@@ -360,8 +361,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
         queueMicrotask(() => listener(info));
         return { dispose() {} };
       }
-      exitListeners.add(listener);
-      return { dispose: () => void exitListeners.delete(listener) };
+      return exitListeners.event(listener);
     },
     async close(graceMs = 3000) {
       if (exitInfo) return exitInfo;

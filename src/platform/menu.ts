@@ -9,6 +9,7 @@ import type { Protocol } from 'devtools-protocol';
 import { formatAccelerator, matchesAccelerator, parseAccelerator, type Accelerator, type KeyPress } from './accelerators';
 import { browserShortcuts } from './browserKeys';
 import type { Disposable } from './cdp';
+import { Emitter } from '../shared/lifecycle';
 import { pageScriptCall } from './pageScripts';
 import type { AppWindow, Bounds } from './windows';
 
@@ -107,7 +108,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
   let indexed: Indexed[] = [];
   const guarded = browserShortcuts(platform);
   let drawn: { items: DrawnItem[]; accels: Array<Accelerator & { path: number[] }>; guarded: Accelerator[] } = { items: [], accels: [], guarded };
-  const actionListeners = new Set<(item: MenuItemOptions, window: AppWindow) => void>();
+  const actions = new Emitter<{ item: MenuItemOptions; window: AppWindow }>();
   const attached = new Map<string, { window: AppWindow; contextId: number | undefined; subs: Disposable[] }>();
 
   const isVisible = (i: MenuItemOptions) => i.visible !== false;
@@ -186,15 +187,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     // The user's close path, so unsaved work is asked about first.
     if (role === 'close') return void window.session.send('Page.close').catch(() => undefined);
     if (role === 'toggleFullScreen') return void toggleFullScreen(window).catch(() => undefined);
-    for (const l of [...actionListeners]) {
-      try {
-        l(item, window);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
+    actions.fire({ item, window });
   }
 
   return {
@@ -244,8 +237,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       };
     },
     onAction(listener) {
-      actionListeners.add(listener);
-      return { dispose: () => void actionListeners.delete(listener) };
+      return actions.event(({ item, window }) => listener(item, window));
     },
     handleKeyPress(window, press) {
       if (press.key === 'F10' && !press.ctrl && !press.meta && !press.alt && !press.shift) {
@@ -278,7 +270,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     dispose() {
       for (const entry of attached.values()) for (const d of entry.subs) d.dispose();
       attached.clear();
-      actionListeners.clear();
+      actions.dispose();
     },
   };
 }

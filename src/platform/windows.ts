@@ -10,6 +10,7 @@ import type { Protocol } from 'devtools-protocol';
 import type { Browser } from './browser';
 import { START_PAGE } from './browser';
 import type { CdpSession, Disposable } from './cdp';
+import { Emitter } from '../shared/lifecycle';
 import { pageScriptCall } from './pageScripts';
 import { endForeignWorker, holdWorkerOffline, isAppWorker, isFramelessWorker } from './framelessWorkers';
 import { APP_ORIGIN, isAppUrl, serveFromFolder, type RequestRouter } from './serve';
@@ -106,25 +107,6 @@ export interface WindowManagerOptions {
 }
 
 const MOVE_POLL_MS = 250;
-
-type Listeners<T extends unknown[]> = Set<(...args: T) => void>;
-
-function emit<T extends unknown[]>(set: Listeners<T>, ...args: T): void {
-  for (const l of [...set]) {
-    try {
-      l(...args);
-    } catch (error) {
-      queueMicrotask(() => {
-        throw error;
-      });
-    }
-  }
-}
-
-function subscribe<T extends unknown[]>(set: Listeners<T>, l: (...args: T) => void): Disposable {
-  set.add(l);
-  return { dispose: () => void set.delete(l) };
-}
 
 /** Starts managing the browser's windows; the browser's first window is used by the first {@link WindowManager.createWindow}. */
 export async function createWindowManager(options: WindowManagerOptions): Promise<WindowManager> {
@@ -262,11 +244,11 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
   function setUpWindow(attached: Protocol.Target.AttachedToTargetEvent, opts: WindowOptions): WindowImpl {
     const targetId = attached.targetInfo.targetId;
     const session = connection.session(attached.sessionId);
-    const focus = new Set<(focused: boolean) => void>() as Listeners<[boolean]>;
-    const move = new Set<() => void>() as Listeners<[]>;
-    const resize = new Set<() => void>() as Listeners<[]>;
-    const closedListeners = new Set<() => void>() as Listeners<[]>;
-    const goneListeners = new Set<(gone: { reason: string; exitCode: number }) => void>() as Listeners<[{ reason: string; exitCode: number }]>;
+    const focus = new Emitter<boolean>();
+    const move = new Emitter<void>();
+    const resize = new Emitter<void>();
+    const closedListeners = new Emitter<void>();
+    const goneListeners = new Emitter<{ reason: string; exitCode: number }>();
     const subs: Disposable[] = [];
     let closed = false;
 
@@ -375,25 +357,25 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         await connection.send('Target.closeTarget', { targetId }).catch(() => undefined);
         await Promise.race([gone, browser.exited]);
       },
-      onFocus: (l) => subscribe(focus, l),
-      onMove: (l) => subscribe(move, l),
-      onResize: (l) => subscribe(resize, l),
+      onFocus: (l) => focus.event(l),
+      onMove: (l) => move.event(l),
+      onResize: (l) => resize.event(l),
       onClosed(l) {
         if (closed) {
           queueMicrotask(l);
           return { dispose() {} };
         }
-        return subscribe(closedListeners, l);
+        return closedListeners.event(l);
       },
-      onProcessGone: (l) => subscribe(goneListeners, l),
+      onProcessGone: (l) => goneListeners.event(l),
       reportGone(gone) {
-        emit(goneListeners, gone);
+        goneListeners.fire(gone);
       },
       handleEvent(kind) {
-        if (kind === 'focus' || kind === 'blur') return emit(focus, kind === 'focus');
-        if (kind === 'move') return emit(move);
+        if (kind === 'focus' || kind === 'blur') return focus.fire(kind === 'focus');
+        if (kind === 'move') return move.fire();
         if (kind === 'resize') {
-          emit(resize);
+          resize.fire();
           void enforceMinimum();
         }
       },
@@ -402,8 +384,8 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         closed = true;
         windows.delete(targetId);
         for (const s of subs) s.dispose();
-        emit(closedListeners);
-        closedListeners.clear();
+        closedListeners.fire();
+        closedListeners.dispose();
         if (windows.size === 0 && (options.quitWhenAllClosed ?? true) && !disposed) void browser.close();
       },
     };

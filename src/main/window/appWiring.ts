@@ -35,6 +35,7 @@ import type { RunningApp } from './startup';
 import type { WindowHooks } from './windowController';
 import type { WindowContext } from './windowContext';
 import type { MenuCommand } from '../../shared/shellApi';
+import { disposeAll, toDisposable } from '../../shared/lifecycle';
 
 export interface AppWiringOptions {
   /** The in-page bridge's script text, run in every document view. */
@@ -188,20 +189,18 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     return {
       dispose() {
         // Each part goes on its own: one failing must not keep the others alive.
-        for (const part of [
-          () => pageCommits.dispose(),
-          () => sourceCommits.dispose(),
-          () => registered.dispose(),
-          () => void appCommands.dispose(),
-          () => void hosts.dispose(),
-          () => routed.dispose(),
-          () => filter.dispose(),
-        ]) {
-          try {
-            part();
-          } catch {
-            // the rest still goes
-          }
+        try {
+          disposeAll([
+            pageCommits,
+            sourceCommits,
+            registered,
+            toDisposable(() => void appCommands.dispose()),
+            toDisposable(() => void hosts.dispose()),
+            routed,
+            filter,
+          ]);
+        } catch {
+          // the rest went all the same
         }
         ipc = undefined;
         bridgeRoutes = undefined;

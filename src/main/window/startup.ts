@@ -25,6 +25,7 @@ import { createReviewStore } from '../reviewStore';
 import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
+import { disposeAll } from '../../shared/lifecycle';
 import { createMoveFollower } from './followMove';
 import { createLatestPush } from './latestPush';
 import { withTextDeltas } from './shellText';
@@ -208,7 +209,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 
   const launched = await launching;
   if (!launched.ok) {
-    disposeAll(cleanup);
+    disposeParts(cleanup);
     usage.dispose();
     return { ok: false, code: launched.code, message: launched.message };
   }
@@ -278,19 +279,15 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   function finish(code: number): void {
     if (ending) return;
     ending = true;
-    for (const ctx of [...controller.contexts.values()]) {
-      try {
-        ctx.session?.dispose();
-        ctx.view?.dispose();
-      } catch {
-        // the next window's draft matters as much
-      }
+    // Each window's session and view go on their own: the next window's draft matters as much.
+    disposeParts([...controller.contexts.values()].flatMap((ctx) => [ctx.session, ctx.view].filter((part) => part !== undefined)));
+    for (const ctx of controller.contexts.values()) {
       ctx.session = undefined;
       ctx.view = undefined;
     }
     usage.flushUsage();
     usage.dispose();
-    disposeAll(cleanup);
+    disposeParts(cleanup);
     endedWith?.(code);
   }
 
@@ -393,12 +390,11 @@ function watchPageCrashes(browser: Browser, controller: WindowController, log: L
   });
 }
 
-function disposeAll(list: Disposable[]): void {
-  for (const d of list.splice(0)) {
-    try {
-      d.dispose();
-    } catch {
-      // keep tearing down the rest
-    }
+/** Disposes and forgets every part; a failing one does not keep the rest alive, and the end goes on regardless. */
+function disposeParts(list: Disposable[]): void {
+  try {
+    disposeAll(list.splice(0));
+  } catch {
+    // every part has had its turn; what failed is gone with the app
   }
 }

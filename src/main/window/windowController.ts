@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import { basename, dirname, extname, resolve } from 'node:path';
 import type { AppWindow, Disposable, ShellSender, WindowManager } from '../../platform';
 import type { DocumentState } from '../../shared/shellApi';
+import { disposeAll, DisposeError } from '../../shared/lifecycle';
 import { formatStack, type Log } from '../logWriter';
 import { t } from '../i18n';
 import type { SettingsStore, UiLanguage } from '../settings';
@@ -229,12 +230,10 @@ export function createWindowController(options: WindowControllerOptions): Window
     clearTimeout(ctx.layoutHold?.timer);
     // Each part is torn down on its own, so that a failing one cannot keep the other's draft or page alive.
     let firstError: unknown;
-    for (const part of [ctx.session, ctx.view]) {
-      try {
-        part?.dispose();
-      } catch (error) {
-        firstError ??= error;
-      }
+    try {
+      disposeAll([ctx.session, ctx.view]);
+    } catch (error) {
+      firstError = error instanceof DisposeError ? error.errors[0] : error;
     }
     ctx.session = undefined;
     ctx.view = undefined;
