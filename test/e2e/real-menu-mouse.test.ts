@@ -117,6 +117,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
         const seen = asked(kind);
         await choose('File', label);
         await until(`${label} asks`, () => asked(kind) > seen);
+        expect(h.asked.at(-1)!.options.title).toBe(label.replace('…', ''));
       }
       await choose('File', 'Open Recent', h.file);
       await until('the recent file is chosen', () => chosen.includes(h.file));
@@ -229,6 +230,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       await choose('File', 'Close');
       await until('the window closes', () => h.ctx.win.closed);
       expect(asked('message')).toBe(questions + 1);
+      expect(h.asked.at(-1)!.options.title).toBe('Do you want to save the changes you made to “index.html”?');
     } finally {
       sub.dispose();
     }

@@ -191,13 +191,14 @@ describe('the close question', () => {
   it('asks in the words of the string table, Save first and Cancel for Escape', () => {
     expect(unsavedQuestion('en', 'report.html')).toEqual({
       type: 'warning',
+      title: 'Do you want to save the changes you made to “report.html”?',
       message: 'Do you want to save the changes you made to “report.html”?',
       detail: "Your changes will be lost if you don't save them.",
       buttons: ['Save', "Don't Save", 'Cancel'],
       defaultId: 0,
       cancelId: 2,
     });
-    expect(saveFailedBox('en', 'report.html')).toMatchObject({ type: 'error', message: 'Could not save “report.html”', detail: '' });
+    expect(saveFailedBox('en', 'report.html')).toMatchObject({ type: 'error', title: 'Could not save “report.html”', message: 'Could not save “report.html”', detail: '' });
     expect(unsavedQuestion('ja', 'a.html').message).toContain('a.html');
   });
 

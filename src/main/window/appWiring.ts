@@ -12,6 +12,7 @@ import {
 } from '../../platform';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
 import { browserShortcuts } from '../../platform/browserKeys';
+import { pickerTitle } from './dialogTitles';
 import { menuKeyScript, viewShortcuts } from '../docView';
 import { routeViewMessage, type ViewMessageHandlers } from '../docView/viewMessages';
 import { createViewHooks } from './viewHooks';
@@ -226,7 +227,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       createWindow: () => controller.createWindow(),
       showOpenPicker: (ctx) => afterPageCommit(ctx, () => pickFiles(app, ctx)),
       showFolderPicker: async (ctx) => {
-        const picked = await dialogs.showOpenFolderDialog(ctx?.win, {});
+        const picked = await dialogs.showOpenFolderDialog(ctx?.win, { title: pickerTitle(app.locale(), 'openFolder') });
         if (!picked.canceled && picked.paths[0]) await controller.openFolder(picked.paths[0], ctx);
       },
       openFromMenu: (path, ctx) => afterPageCommit(ctx, () => controller.openFromMenu(path, ctx)),
@@ -310,6 +311,7 @@ const LEAVES_DOCUMENT_ALONE: ReadonlySet<MenuCommand> = new Set<MenuCommand>(['t
 /** The open picker of the menu: the first file may take the asking window, the others go wherever a file would. */
 async function pickFiles(app: RunningApp, ctx: WindowContext | undefined): Promise<void> {
   const picked = await app.dialogs.showOpenDialog(ctx?.win, {
+    title: pickerTitle(app.locale(), 'open'),
     multiple: true,
     filters: [{ name: t(app.locale(), 'openFilter'), extensions: ['html', 'htm'] }],
   });

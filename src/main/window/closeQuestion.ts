@@ -6,6 +6,8 @@ import type { UiLanguage } from '../settings';
 /** A native message box, as the runtime shows it. */
 export interface MessageBoxRequest {
   type: 'none' | 'info' | 'warning' | 'error' | 'question';
+  /** The box's window title. */
+  title?: string;
   message: string;
   detail?: string;
   /** @default ['OK'] */
@@ -27,6 +29,7 @@ export type UnsavedAnswer = (typeof UNSAVED_ANSWERS)[number];
 export function unsavedQuestion(locale: UiLanguage, name: string): MessageBoxRequest {
   return {
     type: 'warning',
+    title: t(locale, 'unsavedTitle', { name }),
     message: t(locale, 'unsavedTitle', { name }),
     detail: t(locale, 'unsavedDetail'),
     buttons: [t(locale, 'saveBtn'), t(locale, 'dontSave'), t(locale, 'cancel')],
@@ -42,5 +45,5 @@ export function unsavedAnswer(index: number): UnsavedAnswer {
 
 /** "Could not save “{name}”" with an empty body. */
 export function saveFailedBox(locale: UiLanguage, name: string): MessageBoxRequest {
-  return { type: 'error', message: t(locale, 'saveFailed', { name }), detail: '', buttons: [t(locale, 'ok')], defaultId: 0, cancelId: 0 };
+  return { type: 'error', title: t(locale, 'saveFailed', { name }), message: t(locale, 'saveFailed', { name }), detail: '', buttons: [t(locale, 'ok')], defaultId: 0, cancelId: 0 };
 }

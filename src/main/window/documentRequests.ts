@@ -4,6 +4,7 @@ import { t } from '../i18n';
 import { listDir } from '../editing';
 import type { HandlerGroup, IpcOptions, IpcWindow, Senders } from './ipcTypes';
 import { minePath } from './minePath';
+import { pickerTitle } from './dialogTitles';
 
 const NO_DOCUMENT = { ok: false, code: 'no-document', message: 'no document' } as const;
 
@@ -13,7 +14,7 @@ export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders:
 
   /** Asks where to save, starting at `defaultPath`; undefined when cancelled. */
   async function askSavePath(ctx: C, defaultPath: string): Promise<string | undefined> {
-    const picked = await o.dialogs.showSaveDialog(ctx.win, { defaultPath, filters: htmlFilter() });
+    const picked = await o.dialogs.showSaveDialog(ctx.win, { title: pickerTitle(o.locale(), 'saveAs'), defaultPath, filters: htmlFilter() });
     return picked.canceled ? undefined : picked.paths[0];
   }
 

@@ -6,6 +6,7 @@ import type { Dialogs } from '../../platform/dialogs';
 import { t } from '../i18n';
 import type { StartupRecord } from '../../shared/shellApi';
 import { existingRecentFiles, type SettingsStore, type UiLanguage } from '../settings';
+import { pickerTitle } from './dialogTitles';
 import { pathKind } from './paths';
 import type { WindowController } from './windowController';
 
@@ -39,6 +40,7 @@ export function registerWindowRequests(options: WindowRequestsOptions): Disposab
     shell.handle('openDialog', async (sender) => {
       const ctx = controller.ctxOf(sender);
       const picked = await options.dialogs.showOpenDialog(ctx.win, {
+        title: pickerTitle(options.locale(), 'open'),
         multiple: true,
         filters: [{ name: t(options.locale(), 'openFilter'), extensions: ['html', 'htm'] }],
       });
@@ -48,7 +50,7 @@ export function registerWindowRequests(options: WindowRequestsOptions): Disposab
     }),
     shell.handle('openFolderDialog', async (sender) => {
       const ctx = controller.ctxOf(sender);
-      const picked = await options.dialogs.showOpenFolderDialog(ctx.win, {});
+      const picked = await options.dialogs.showOpenFolderDialog(ctx.win, { title: pickerTitle(options.locale(), 'openFolder') });
       if (!picked.canceled && picked.paths[0]) await controller.openFolder(picked.paths[0], ctx);
     }),
     shell.onNotice('openSettings', () => void controller.openSettings()),
