@@ -1,8 +1,9 @@
 // The user's preferences: one small JSON file in the data folder, read once and
 // cached. Only values that differ from the defaults are written, so a changed
 // default reaches everyone who never touched the setting.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeAppFile } from './writeAppFile';
 import type { SettingsRecord, UiLanguage } from '../shared/shellApi';
 
 /** The languages the interface speaks. */
@@ -102,7 +103,7 @@ export function createSettingsStore(options: SettingsStoreOptions): SettingsStor
     cached = next;
     try {
       mkdirSync(options.folder, { recursive: true });
-      writeFileSync(path, serializeSettings(next, defaults));
+      writeAppFile(path, serializeSettings(next, defaults));
     } catch (error) {
       options.onWriteFailed?.(error);
     }

@@ -48,6 +48,15 @@ export interface HistoryStore {
   now: () => number;
 }
 
+/** The history store of a data folder with the history limits of the settings as they are now. */
+export function historyStore(dataDir: string, settings: HistoryLimits, now: () => number = Date.now): HistoryStore {
+  return {
+    dataDir,
+    limits: { historyMaxVersions: settings.historyMaxVersions, historyMaxDays: settings.historyMaxDays, historyMaxTotalMB: settings.historyMaxTotalMB },
+    now,
+  };
+}
+
 const SOURCES: readonly VersionSource[] = ['open', 'save', 'restore', 'unsaved'];
 /** Names that `snapshot` gives version copies; anything else in an index is not trusted as a file name. */
 const VERSION_FILE = /^\d+-[0-9a-f]{12}\.html\.gz$/;

@@ -1,8 +1,9 @@
 // Local usage counters, kept in `usage.json` and written shortly after the last
 // count. Nothing is sent anywhere; the user may export them by hand.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { USAGE_WRITE_DELAY_MS } from './logPolicy';
+import { writeAppFile } from './writeAppFile';
 
 /** The groups counted. */
 export type UsageGroup = 'edits' | 'modes' | 'comments' | 'handoff' | 'output' | 'exports';
@@ -67,7 +68,7 @@ export function createUsageCounts(options: UsageCountsOptions): UsageCounts {
     if (!pending || record === undefined) return;
     try {
       mkdirSync(options.folder, { recursive: true });
-      writeFileSync(path, JSON.stringify(record, null, 1));
+      writeAppFile(path, JSON.stringify(record, null, 1));
       pending = false;
     } catch {
       // Kept in memory until the next write.

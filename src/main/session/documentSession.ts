@@ -8,7 +8,7 @@ import { diskHash, sha256 } from '../hash';
 import { noteFile } from '../identity';
 import type { Log } from '../logWriter';
 import { writeFileSafely } from '../save';
-import { deleteDraft, readDraft, snapshot, writeDraft, type HistoryStore, type VersionSource } from '../store';
+import { deleteDraft, historyStore, readDraft, snapshot, writeDraft, type HistoryStore, type VersionSource } from '../store';
 import type { TextChange } from '../textChange';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
@@ -544,16 +544,7 @@ export class DocumentSession {
   }
 
   private store(): HistoryStore {
-    const s = this.options.getSettings();
-    return {
-      dataDir: this.options.dataDir,
-      limits: {
-        historyMaxVersions: s.historyMaxVersions,
-        historyMaxDays: s.historyMaxDays,
-        historyMaxTotalMB: s.historyMaxTotalMB,
-      },
-      now: this.now,
-    };
+    return historyStore(this.options.dataDir, this.options.getSettings(), this.now);
   }
 }
 

@@ -5,7 +5,7 @@ import { basename } from 'node:path';
 import type { Disposable } from '../../platform';
 import { openFolder } from '../../platform/system';
 import type { PageLocale } from '../../shared/pageStrings';
-import type { HistoryStore } from '../store';
+import { historyStore, type HistoryStore } from '../store';
 import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
 import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
 import type { IpcOptions, IpcSession } from './ipcTypes';
@@ -41,14 +41,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
   const { controller, settings } = app;
   const sessionOf = (ctx: WindowContext) => ctx.session;
   const pageOf = (ctx: WindowContext) => ctx.view;
-  const history = (): HistoryStore => {
-    const s = settings.getSettings();
-    return {
-      dataDir: app.dataFolder,
-      limits: { historyMaxVersions: s.historyMaxVersions, historyMaxDays: s.historyMaxDays, historyMaxTotalMB: s.historyMaxTotalMB },
-      now: Date.now,
-    };
-  };
+  const history = (): HistoryStore => historyStore(app.dataFolder, settings.getSettings());
   const edits = createEditServices<WindowContext>({
     sessionOf,
     pageOf,

@@ -23,7 +23,7 @@ import { createLogWriter, installLogHooks, type Log } from '../logWriter';
 import { enforceHistoryCap } from '../retention';
 import { createReviewStore } from '../reviewStore';
 import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
-import type { HistoryStore } from '../store';
+import { historyStore, type HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { disposeAll } from '../../shared/lifecycle';
 import { createMoveFollower } from './followMove';
@@ -172,14 +172,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const locale = () => resolveLocale(settings.getSettings(), systemLanguages(options.env));
 
   const reviews = createReviewStore(dataFolder);
-  const history = (): HistoryStore => {
-    const s = settings.getSettings();
-    return {
-      dataDir: dataFolder,
-      limits: { historyMaxVersions: s.historyMaxVersions, historyMaxDays: s.historyMaxDays, historyMaxTotalMB: s.historyMaxTotalMB },
-      now: Date.now,
-    };
-  };
+  const history = (): HistoryStore => historyStore(dataFolder, settings.getSettings());
   const followMovedFile = createMoveFollower(history, reviews);
   const createSession = options.createSession({ dataFolder, settings, log, platform });
 
