@@ -45,8 +45,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
     return result.value as T;
   }
 
-  /** Clicks the settings window's "Make Default…" with the real pointer; resolves with the row's text after the answer. */
-  async function clickMakeDefault(real: RealInput): Promise<string> {
+  /** Clicks the settings window's "Make Default…" with the real pointer and waits for the window to say `expected`. */
+  async function clickMakeDefault(real: RealInput, expected: string): Promise<void> {
     const at = await until('the Make Default button', () =>
       inSettings<{ x: number; y: number } | null>(`(() => {
         const b = [...document.querySelectorAll('button')].find((e) => e.textContent === 'Make Default…');
@@ -56,8 +56,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
       })()`),
     );
     await real.click(at.x, at.y);
-    await new Promise((r) => setTimeout(r, 600));
-    return inSettings<string>('document.body.innerText');
+    await until(`the settings window says "${expected}"`, async () => (await inSettings<string>('document.body.innerText')).includes(expected), 1200);
   }
 
   it('answers dev-build before the install, and after it becomes the default, opens files from the desktop, and uninstalls cleanly', async () => {
@@ -74,7 +73,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
     const settingsWindow = await until('the settings window opens from Ctrl+,', () => h.app.controller.settingsWindow);
     await until('the settings page answers', () => inSettings<boolean>(`typeof wrenfold?.setAsDefaultApp === 'function'`).catch(() => false));
     const inSettingsReal = createRealInput({ display: h.real.display, close: async () => undefined }, (expression) => inSettings(expression));
-    expect(await clickMakeDefault(inSettingsReal)).toContain('Available in the installed app.');
+    await clickMakeDefault(inSettingsReal, 'Available in the installed app.');
     expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('unknown');
     expect(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8')).toBe(before);
     await inSettingsReal.screenshot(shotPath('default-app-dev-build.png'));
@@ -94,7 +93,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
     await settingsWindow.focus();
     await inSettings(`window.dispatchEvent(new Event('focus'))`);
     await until('the row shows "not the default"', () => inSettings<boolean>(`document.querySelector('.default-status')?.textContent.includes('not the default') ?? false`));
-    expect(await clickMakeDefault(inSettingsReal)).toContain('HTML files open in Wrenfold.');
+    await clickMakeDefault(inSettingsReal, 'HTML files open in Wrenfold.');
     await inSettingsReal.screenshot(shotPath('default-app-set.png'));
     expect(execFileSync('xdg-mime', ['query', 'default', 'text/html'], { env: { ...process.env, ...env }, encoding: 'utf8' }).trim()).toBe('wrenfold.desktop');
     expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('yes');

@@ -98,7 +98,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     h.answers.push({ canceled: false, paths: [target] });
     const asked = h.asked.length;
     await chooseFromMenu(h, ['File', 'Export as PDF', label]);
-    await until('the PDF is written', () => existsSync(target) && readFileSync(target).length > 1000);
+    await until('the PDF is written', () => existsSync(target) && readFileSync(target).length > 1000, 1200);
     expect(h.asked[asked]).toMatchObject({ kind: 'save', options: { title: 'Export as PDF', buttonLabel: 'Export', defaultPath: join(h.folder, 'tablib.pdf'), filters: [{ name: 'PDF', extensions: ['pdf'] }] } });
     const facts = pdfFacts(target);
     if (layout === 'paged') expect(facts.pages > 1 && facts.sizes.every((s) => s.height > s.width)).toBe(true);
@@ -149,7 +149,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     const asked = h.asked.length;
     h.answers.push({ canceled: false, paths: [target] });
     await chooseFromMenu(h, ['Help', 'Export Diagnostics…']);
-    await until('the zip is written', () => existsSync(target));
+    await until('the zip is written', () => existsSync(target), 1200);
     expect(h.asked[asked]).toMatchObject({
       kind: 'save',
       options: { title: 'Export Diagnostics…', buttonLabel: 'Export', filters: [{ name: 'Zip', extensions: ['zip'] }], defaultPath: expect.stringMatching(/Wrenfold-diagnostics-\d{8}-\d{4}\.zip$/) },
@@ -193,7 +193,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await ready();
     const devtools = async () => (await h.app.browser.connection.send('Target.getTargets')).targetInfos.filter((t) => t.url.startsWith('devtools://'));
     await chooseFromMenu(h, ['View', 'Developer Tools']);
-    await until('a developer tools window is open', async () => (await devtools()).length > 0);
+    await until('a developer tools window is open', async () => (await devtools()).length > 0, 1200);
     // The tools draw their panels a moment after the window shows.
     await new Promise((r) => setTimeout(r, 3000));
     await h.real.screenshot(shotPath('menu-devtools.png'));
@@ -292,7 +292,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the one-long-page lim
     const whole = join(h.folder, 'whole.pdf');
     h.answers.push({ canceled: false, paths: [whole] });
     await chooseFromMenu(h, ['File', 'Export as PDF', 'One Long Page…']);
-    await until('the PDF is written', () => existsSync(whole) && readFileSync(whole).length > 500);
+    await until('the PDF is written', () => existsSync(whole) && readFileSync(whole).length > 500, 1200);
     const facts = pdfFacts(whole);
     expect(facts.pages).toBe(1);
     // The header keeps its screen height: the page is that plus the paragraph, not the PDF's own height again.
@@ -311,7 +311,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the one-long-page lim
     const tooLong = join(h.folder, 'too-long.pdf');
     h.answers.push({ canceled: false, paths: [tooLong] });
     await chooseFromMenu(h, ['File', 'Export as PDF', 'One Long Page…']);
-    await until('the too-long toast', async () => (await toastText(h)) === 'This page is too long for one sheet. Export it as pages instead.');
+    await until('the too-long toast', async () => (await toastText(h)) === 'This page is too long for one sheet. Export it as pages instead.', 1200);
     await h.real.screenshot(shotPath('menu-too-long-toast.png'));
     expect(existsSync(tooLong)).toBe(false);
   }, 60_000);
