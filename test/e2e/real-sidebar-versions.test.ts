@@ -1,17 +1,35 @@
 // The sidebar and the versions list with real input in a headed window, on a
 // real Sphinx page from the corpus: the outline lists its headings indented
 // from the highest level and a click scrolls the page; the resizer follows a
-// real drag; two saves give two earlier versions, one is previewed, restored
-// and undone with Ctrl+Z.
+// real drag; two saves give two earlier versions, which File › Browse All
+// Versions… lists; one is previewed, restored and undone with Ctrl+Z.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DocumentSession } from '../../src/main/session';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import type { MenuItemOptions } from '../../src/platform/menu';
+import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const DOC = 'docs/sphinx-singlehtml-tablib.html';
+
+/** Chooses a menu item by its labels with the keyboard, from the shell page: F10, arrows to it, Enter. */
+async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
+  const keys: string[] = ['F10'];
+  let items: readonly MenuItemOptions[] = h.wiring.menu!.buildMenu().bar;
+  path.forEach((label, level) => {
+    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
+    const at = usable.findIndex((i) => i.label === label);
+    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
+    keys.push(...Array<string>(at).fill(level === 0 ? 'Right' : 'Down'));
+    if (level > 0 && level < path.length - 1) keys.push('Right');
+    items = usable[at].submenu ?? [];
+  });
+  const status = await h.real.centreOf('.statusbar');
+  await h.real.click(status.x, status.y);
+  await h.real.key(...keys, 'Return');
+}
 const original = corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '';
 
 describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('sidebar and versions with real input', () => {
@@ -72,7 +90,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     }
     expect(text()).toBe(second);
 
-    h.app.shell.push(h.ctx.win.id, 'onMenu', 'browse-versions');
+    await chooseFromMenu(h, ['File', 'Browse All Versions…']);
     await until('the versions list shows', () => shell<number>(`document.querySelectorAll('.sidebar.versions .version-item').length === 3`));
     expect(await shell<string[]>(`[...document.querySelectorAll('.version-source')].map((e) => e.textContent)`)).toEqual(['Saved', 'When opened']);
     expect(await shell<string>(`document.querySelector('.mode-switch button.active').dataset.mode`)).toBe('reading');
@@ -94,7 +112,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     await until('one undo gives back the text before', () => text() === second);
 
     // Previewing, then a mode change: the live document is back in the view.
-    h.app.shell.push(h.ctx.win.id, 'onMenu', 'browse-versions');
+    await chooseFromMenu(h, ['File', 'Browse All Versions…']);
     await until('the versions list shows again', () => shell<number>(`document.querySelectorAll('.sidebar.versions .version-item').length`));
     await click('.version-list li:last-child .version-item');
     await until('a version shows', async () => !(await pageTitle()).startsWith('Second save'));
