@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   });
   console.log(`Installed ${files.entry}\n      and ${files.icon}`);
   console.log('Wrenfold now shows in the desktop menu and in "Open With". To open HTML files with it by default,');
-  console.log('tick "Set as default" in Settings, or run: xdg-mime default wrenfold.desktop text/html');
+  console.log('click "Make Default…" in Settings › General, or run: xdg-mime default wrenfold.desktop text/html');
   console.log('Undo with: npm run uninstall-desktop');
 }
 

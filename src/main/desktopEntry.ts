@@ -109,10 +109,11 @@ export async function uninstallDesktopEntry(place: DesktopEntryPlace, run: ToolR
       continue;
     }
     const cleaned = withoutEntry(text, DESKTOP_ENTRY);
-    if (cleaned !== text) {
-      writeFileSync(list, cleaned);
-      removed.push(`${list} (${DESKTOP_ENTRY} lines)`);
-    }
+    if (cleaned === text) continue;
+    // A list that held only our lines (the install made it) goes with them.
+    if (/^\s*(\[[^\]]*\]\s*)*$/.test(cleaned)) rmSync(list, { force: true });
+    else writeFileSync(list, cleaned);
+    removed.push(`${list} (${DESKTOP_ENTRY} lines)`);
   }
   await refreshCaches(place, run);
   return removed;
