@@ -1,8 +1,106 @@
-export * from './encoding';
-export * from './escape';
-export * from './sourceIndex';
-export * from './instrument';
-export * from './style';
-export * from './block';
-export * from './edits';
-export * from './document';
+export {
+  CHARSET_SNIFF_WINDOW,
+  codecFor,
+  decodeSource,
+  detectLineEnding,
+  encodeSource,
+  encodeText,
+  guessLegacyEncoding,
+  isUtf8Label,
+  normalizeNewlines,
+  sameBytes,
+  sniffDeclaredCharset,
+  type DecodedSource,
+  type EncodeResult,
+  type Newline,
+  type ReadOnlyReason,
+  type TextCodec,
+} from './encoding';
+export {
+  decodeRaw,
+  encodePreserving,
+  escapeValue,
+  hasMarkupStart,
+  tokenizeRaw,
+  type EncodeOptions,
+  type EscapeContext,
+  type Quote,
+  type RawToken,
+} from './escape';
+export {
+  FORMATTING_ELEMENTS,
+  HTML_NAMESPACE,
+  addressKey,
+  buildSourceIndex,
+  contentKindOf,
+  type AttrInfo,
+  type ContentKind,
+  type ElementInfo,
+  type NodeAddress,
+  type OtherNodeInfo,
+  type OtherNodeKind,
+  type ParseChildNode,
+  type ParseCommentNode,
+  type ParseDocument,
+  type ParseDocumentType,
+  type ParseElement,
+  type ParseParentNode,
+  type ParseTextNode,
+  type SlotContext,
+  type SlotRefusal,
+  type SourceIndex,
+  type SourceRange,
+  type TextSlot,
+} from './sourceIndex';
+export { buildInstrumentedCopy } from './instrument';
+export { setStyleProperty, splitDeclarations, type Declaration } from './style';
+export {
+  MARK_ATTR,
+  NEVER_CREATED,
+  URL_ATTRS,
+  canonical,
+  canonicalShape,
+  contentNodes,
+  freshStartTag,
+  isWithin,
+  parseBlockHtml,
+  sameAttrs,
+  serializeBlock,
+  type DroppedAttr,
+  type SerializeMode,
+  type SerializedBlock,
+} from './block';
+export {
+  EditError,
+  blockRefusal,
+  findElement,
+  planAttr,
+  planBlock,
+  planContent,
+  planEdit,
+  planRemove,
+  planSingle,
+  planSource,
+  planStyle,
+  planText,
+  type Edit,
+  type EditErrorCode,
+  type EditKind,
+  type EditPlan,
+  type Expectation,
+  type Patch,
+} from './edits';
+export {
+  WrenfoldDocument,
+  applyPatches,
+  checkOutsideBytes,
+  checkOutsideElements,
+  mapOffset,
+  sortPatches,
+  type DocumentCode,
+  type EditFailure,
+  type EditFailureCode,
+  type EditOutcome,
+  type HistoryOutcome,
+  type Transaction,
+} from './document';
