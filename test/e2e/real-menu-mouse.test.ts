@@ -2,7 +2,7 @@
 // another on the item, press-drag-release, and F10 while the document has the
 // keyboard. Every item of the File, Edit, View and Window menus is chosen with
 // the mouse and checked for what it does.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DrawnEntry } from '../../src/platform/menu';
@@ -122,6 +122,17 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       await choose('File', 'Open Recent', h.file);
       await until('the recent file is chosen', () => chosen.includes(h.file));
       expect(h.app.controller.contexts.size).toBe(1); // the file already has its window
+      // A recent file deleted after the menu was built: chosen, it is told in a toast.
+      const gone = join(h.folder, 'gone.html');
+      writeFileSync(gone, '<!DOCTYPE html><title>Gone</title><p>soon gone</p>');
+      const goneCtx = await h.app.controller.openFile(gone);
+      if (goneCtx) await h.app.controller.closeWindow(goneCtx);
+      await until('its window is closed', () => h.app.controller.contexts.size === 1);
+      rmSync(gone);
+      await h.real.calibrate();
+      await choose('File', 'Open Recent', gone);
+      await until('the toast tells the file is gone', () => h.shellEval<boolean>(`document.querySelector('.toast')?.textContent.includes('no longer there') ?? false`));
+      await h.real.screenshot(shotPath('real-menu-recent-gone.png'));
       await choose('File', 'Open Recent', 'Clear Menu');
       await until('the recent files are cleared', () => h.app.settings.getSettings().recentFiles.length === 0);
 

@@ -221,6 +221,8 @@ export const EN = {
   system: 'System',
   editFailed: 'That change could not be applied: {{message}}',
   saveFailed: 'Could not save: {{message}}',
+  recentFileGone: 'This file is no longer there: {{path}}',
+  linkOpenFailed: 'Could not open {{url}}',
 } as const;
 
 /** Every key of the shell string table, plural forms included. */

@@ -218,4 +218,6 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   system: 'システム',
   editFailed: 'その変更を適用できませんでした：{{message}}',
   saveFailed: '保存できませんでした：{{message}}',
+  recentFileGone: 'このファイルはもうありません：{{path}}',
+  linkOpenFailed: '{{url}} を開けませんでした',
 };

@@ -218,4 +218,6 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   system: '跟随系统',
   editFailed: '无法应用该修改：{{message}}',
   saveFailed: '无法保存：{{message}}',
+  recentFileGone: '此文件已不存在：{{path}}',
+  linkOpenFailed: '无法打开 {{url}}',
 };

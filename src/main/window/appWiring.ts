@@ -123,7 +123,14 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       createChildView: (ctx, childOptions) => hosts.createChildView(ctx, childOptions),
       settings: () => app.settings.getSettings(),
       openFile: (path, ctx) => void controller.openFile(path, ctx),
-      openExternal: options.openExternal ?? ((url) => void openWithSystem(url)),
+      openExternal:
+        options.openExternal ??
+        ((url) =>
+          void openWithSystem(url).then((opened) => {
+            // The user clicked a link: a failure to hand it to the system is said, not swallowed.
+            const ctx = controller.focusedCtx();
+            if (!opened.ok && ctx) push(ctx, 'onToast', { key: 'linkOpenFailed', values: { url } });
+          })),
       pushRefused: (ctx, report) => push(ctx, 'onRefused', report),
       pushFindResult: (ctx, result) => push(ctx, 'onFindResult', result),
       log: app.log,
@@ -230,7 +237,16 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         const picked = await dialogs.showOpenFolderDialog(ctx?.win, { title: pickerTitle(app.locale(), 'openFolder') });
         if (!picked.canceled && picked.paths[0]) await controller.openFolder(picked.paths[0], ctx);
       },
-      openFromMenu: (path, ctx) => afterPageCommit(ctx, () => controller.openFromMenu(path, ctx)),
+      openFromMenu: (path, ctx) => {
+        // The file went after the menu was built: say so, and drop it from the menu.
+        if (pathKind(path) !== 'file') {
+          const shown = ctx ?? controller.focusedCtx();
+          if (shown && !shown.win.closed) shell.push(shown.win.id, 'onToast', { key: 'recentFileGone', values: { path } });
+          rebuildMenu();
+          return;
+        }
+        return afterPageCommit(ctx, () => controller.openFromMenu(path, ctx));
+      },
       clearRecent: () => settings.clearRecent(),
       save: (ctx) => afterPageCommit(ctx, () => saveFromMenu(app, ctx)),
       closeWindow: (ctx) => controller.closeWindow(ctx),
