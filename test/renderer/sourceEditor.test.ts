@@ -112,11 +112,11 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     await s.page.waitForTimeout(350);
     expect(await s.calls('setSourceCursor')).toEqual([]); // a reveal is not reported back
 
-    await s.page.keyboard.press('ArrowRight');
-    await s.page.keyboard.press('ArrowRight');
     const moved = Date.now();
+    await s.page.keyboard.press('ArrowRight');
+    await s.page.keyboard.press('ArrowRight');
     await expect.poll(() => s.calls('setSourceCursor'), { interval: 20 }).toEqual([{ name: 'setSourceCursor', args: [end + 2] }]);
-    expect(Date.now() - moved).toBeGreaterThanOrEqual(180);
+    expect(Date.now() - moved).toBeGreaterThanOrEqual(195);
   });
 
   it("runs the menu's Toggle Comment and Undo through the editor, and leaves Ctrl+/ to the menu", async () => {
@@ -132,6 +132,14 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     await s.push('onMenu', 'undo');
     await expect.poll(() => editorText(s)).toBe(LF_DOC);
     await expect.poll(async () => (await sent(s)).length).toBe(2);
+  });
+
+  it("opens the editor's own search panel for the menu's Find, not the page's find bar", async () => {
+    const s = await sourceMode({ text: LF_DOC });
+    await s.push('onMenu', 'find');
+    await expect.poll(() => s.page.locator('.source-editor .cm-search').count()).toBe(1);
+    expect(await s.page.locator('.findbar').count()).toBe(0);
+    expect(await s.calls('find')).toEqual([]);
   });
 
   it('still sends typing when source mode ends within the send delay', async () => {
