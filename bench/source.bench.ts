@@ -122,7 +122,7 @@ async function measure(subject: Subject, shellRoot: string, bridgeScript: string
       wrenfold.onDocChanged((state) => { window.__pushChars = JSON.stringify(state).length; });
       window.__shadows = {};
       content.addEventListener('beforeinput', () => window.__keys.push(performance.timeOrigin + performance.now()), true);
-      const editor = document.querySelector('.source-editor');
+      const editor = document.querySelector('.source-host');
       new MutationObserver(() => { window.__shadows[editor.dataset.revision] = performance.timeOrigin + performance.now(); })
         .observe(editor, { attributes: true, attributeFilter: ['data-revision'] });
       return true;

@@ -99,7 +99,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
       { base: 2, ok: true, revision: 3 },
       { base: 3, ok: true, revision: 4 },
     ]);
-    await until("the editor's shadow has the last revision", () => h.shellEval<boolean>(`document.querySelector('.source-editor').dataset.revision === '4'`));
+    await until("the editor's shadow has the last revision", () => h.shellEval<boolean>(`document.querySelector('.source-host').dataset.revision === '4'`));
     await real.screenshot(shotPath('real-source-light.png'));
   });
 

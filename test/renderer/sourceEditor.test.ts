@@ -119,6 +119,15 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     expect(Date.now() - moved).toBeGreaterThanOrEqual(195);
   });
 
+  it('keeps the cursor of a user at work in the editor when a reveal arrives late', async () => {
+    const s = await sourceMode({ text: LF_DOC });
+    await toLine(s, 4);
+    await s.page.keyboard.type('k');
+    await s.push('onRevealSource', { start: LF_DOC.indexOf('<p>Second'), end: LF_DOC.indexOf('</body>') });
+    await s.page.keyboard.type('j');
+    await expect.poll(() => editorText(s)).toBe(LF_DOC.replace('<p>First', 'kj<p>First'));
+  });
+
   it("runs the menu's Toggle Comment and Undo through the editor, and leaves Ctrl+/ to the menu", async () => {
     const s = await sourceMode({ text: LF_DOC });
     await toLine(s, 4);
@@ -134,10 +143,13 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     await expect.poll(async () => (await sent(s)).length).toBe(2);
   });
 
-  it("opens the editor's own search panel for the menu's Find, not the page's find bar", async () => {
-    const s = await sourceMode({ text: LF_DOC });
+  it("opens the editor's own search panel for the menu's Find, in the page's language, not the page's find bar", async () => {
+    const s = await openShell(browser, built.dir, startup({ doc: docState({ text: LF_DOC }), locale: 'ja' }), { hash: '#mode=source' });
+    open.push(s);
+    await s.page.locator('.source-editor .cm-content').waitFor();
     await s.push('onMenu', 'find');
     await expect.poll(() => s.page.locator('.source-editor .cm-search').count()).toBe(1);
+    expect(await s.page.locator('.source-editor .cm-search input[name="search"]').getAttribute('placeholder')).toBe('検索');
     expect(await s.page.locator('.findbar').count()).toBe(0);
     expect(await s.calls('find')).toEqual([]);
   });
@@ -168,8 +180,16 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     await expect.poll(() => editorText(s)).toBe(LF_DOC);
 
     const outside = LF_DOC.replace('Second one', 'Second, from elsewhere');
-    await s.answer('applySource', { ok: true, revision: 2, dirty: true, text: typed });
-    await s.answer('applySource', { ok: true, revision: 3, dirty: true, text: LF_DOC });
+    // The undo is sent as one request or two, as fast as the keys came: answer until none is left.
+    for (let answered = 1, quiet = 0; quiet < 3; ) {
+      await s.page.waitForTimeout(200);
+      const count = (await sent(s)).length;
+      if (count > answered) {
+        answered++;
+        await s.answer('applySource', { ok: true, revision: answered, dirty: true, text: LF_DOC });
+        quiet = 0;
+      } else quiet++;
+    }
     await s.push('onDocChanged', docState({ text: outside, revision: 9, dirty: true }));
     await expect.poll(() => editorText(s)).toBe(outside);
   });

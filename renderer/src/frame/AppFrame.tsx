@@ -471,18 +471,20 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         <div className={mode === 'source' ? 'doc-split' : 'doc-area'}>
           <DocHost api={api} win={win} boundsKey={boundsKey} />
           {mode === 'source' && (
-            <Suspense fallback={<div className="source-editor" />}>
-              <SourceEditor
-                key={doc.path}
-                api={api}
-                doc={doc}
-                timers={timers}
-                win={win}
-                onError={sourceRefused}
-                handle={sourceHandle}
-                currentPath={currentPath}
-              />
-            </Suspense>
+            <div className="source-editor">
+              <Suspense fallback={null}>
+                <SourceEditor
+                  key={doc.path}
+                  api={api}
+                  doc={doc}
+                  timers={timers}
+                  win={win}
+                  onError={sourceRefused}
+                  handle={sourceHandle}
+                  currentPath={currentPath}
+                />
+              </Suspense>
+            </div>
           )}
         </div>
       </main>

@@ -5,7 +5,8 @@ import { EditorView } from '@codemirror/view';
 import { useEffect, useRef, type MutableRefObject } from 'react';
 import type { DocumentState, Failure, ShellApi } from '../../../src/shared/shellApi';
 import type { Timers } from '../frame/toaster';
-import { editorExtensions } from './editorSetup';
+import { useText } from '../ui/useText';
+import { editorExtensions, editorPhrases } from './editorSetup';
 import { revealSelection, SourceSync } from './sourceSync';
 
 /** What the source editor lends the frame while it is mounted. */
@@ -37,6 +38,7 @@ export interface SourceEditorProps {
  * cursor's element there.
  */
 export function SourceEditor({ api, doc, timers, win, onError, handle, currentPath }: SourceEditorProps) {
+  const text = useText();
   const host = useRef<HTMLDivElement>(null);
   const syncRef = useRef<SourceSync | null>(null);
   // Read at close and on errors; the latest props, not those of the first render.
@@ -54,6 +56,7 @@ export function SourceEditor({ api, doc, timers, win, onError, handle, currentPa
         doc: doc.text,
         extensions: editorExtensions({
           editable: doc.editable,
+          phrases: editorPhrases(text),
           dark: win.matchMedia('(prefers-color-scheme: dark)').matches,
           onUpdate: (update) => sync?.noteTransactions(update.transactions),
         }),
@@ -116,5 +119,5 @@ export function SourceEditor({ api, doc, timers, win, onError, handle, currentPa
     syncRef.current?.documentChanged(doc);
   }, [doc]);
 
-  return <div ref={host} className="source-editor" data-path={doc.path} />;
+  return <div ref={host} className="source-host" data-path={doc.path} />;
 }

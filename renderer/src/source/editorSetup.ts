@@ -64,8 +64,34 @@ const sharedLook = EditorView.theme({
   '.cm-gutters': { userSelect: 'none' },
 });
 
+/** The component's own words (its search panel) → the shell table's keys for them. */
+const PHRASE_KEYS: Readonly<Record<string, string>> = {
+  Find: 'srcFind',
+  Replace: 'srcReplace',
+  next: 'srcNext',
+  previous: 'srcPrevious',
+  all: 'srcAll',
+  'match case': 'srcMatchCase',
+  regexp: 'srcRegexp',
+  'by word': 'srcByWord',
+  replace: 'srcReplaceOne',
+  'replace all': 'srcReplaceAll',
+  close: 'srcClose',
+  'current match': 'srcCurrentMatch',
+  'on line': 'srcOnLine',
+  'Go to line': 'srcGoToLine',
+  go: 'srcGo',
+};
+
+/** The component's phrases in the page's language. */
+export function editorPhrases(text: (key: string) => string): Record<string, string> {
+  return Object.fromEntries(Object.entries(PHRASE_KEYS).map(([phrase, key]) => [phrase, text(key)]));
+}
+
 export interface EditorSetup {
   editable: boolean;
+  /** The component's own words, translated. */
+  phrases: Record<string, string>;
   /** Whether the system prefers a dark appearance now. */
   dark: boolean;
   /** Called with every update of the editor. */
@@ -87,6 +113,7 @@ export function editorExtensions(setup: EditorSetup): Extension[] {
     search({ top: true }),
     keymap.of(editorKeys()),
     EditorState.readOnly.of(!setup.editable),
+    EditorState.phrases.of(setup.phrases),
     sharedLook,
     setup.dark ? darkLook : [],
     EditorView.updateListener.of(setup.onUpdate),

@@ -14,6 +14,9 @@ export const SEND_DELAY_MS = 150;
 /** The cursor is reported to the page this long after its last move. */
 export const CURSOR_DELAY_MS = 200;
 
+/** A reveal this soon after the user's own keys or clicks in the editor is not shown. */
+export const REVEAL_QUIET_MS = 500;
+
 /** On a change that made the editor's text match the document's: it is not sent back. */
 export const externalChange = Annotation.define<boolean>();
 /** On a selection that shows what was chosen on the page: it is not reported back. */
@@ -47,6 +50,8 @@ export interface SourceSyncOptions {
   sendDelayMs?: number;
   /** @default CURSOR_DELAY_MS */
   cursorDelayMs?: number;
+  /** Milliseconds for the reveal's quiet time. @default performance.now */
+  now?: () => number;
 }
 
 interface Shadow {
@@ -72,11 +77,14 @@ export class SourceSync {
   private sendTimer: unknown = undefined;
   private cursorTimer: unknown = undefined;
   private closed = false;
+  /** When the user last typed or moved the cursor in this editor. */
+  private lastActedAt = -Infinity;
   /** Requests sent so far, and the number of the last one accepted. */
   private sentCount = 0;
   private lastAccepted = 0;
   private readonly sendDelayMs: number;
   private readonly cursorDelayMs: number;
+  private readonly now: () => number;
 
   constructor(
     doc: SyncDocument,
@@ -87,6 +95,7 @@ export class SourceSync {
     this.newline = doc.newline;
     this.sendDelayMs = options.sendDelayMs ?? SEND_DELAY_MS;
     this.cursorDelayMs = options.cursorDelayMs ?? CURSOR_DELAY_MS;
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** The text and revision last agreed with the main process. */
@@ -112,6 +121,7 @@ export class SourceSync {
       else this.pending.changes = this.pending.changes.compose(tr.changes);
       this.restartSendTimer();
     }
+    if (!marked && (selected || transactions.some((tr) => tr.docChanged))) this.lastActedAt = this.now();
     if (selected && !marked && this.port.hasFocus) this.restartCursorTimer();
   }
 
@@ -136,9 +146,14 @@ export class SourceSync {
     });
   }
 
-  /** Shows a range of the document text, selected from `start` to `end`. */
+  /**
+   * Shows a range of the document text, selected from `start` to `end`. Not
+   * right after the user typed or moved the cursor in the editor: the page's
+   * pick as source mode starts can arrive after the first keys, and the next
+   * key would replace the selection.
+   */
   reveal(range: { start: number; end: number }): void {
-    if (this.closed) return;
+    if (this.closed || (this.port.hasFocus && this.now() - this.lastActedAt < REVEAL_QUIET_MS)) return;
     const anchor = this.editorPosition(range.start);
     const head = this.editorPosition(range.end);
     this.port.reveal(anchor, head);

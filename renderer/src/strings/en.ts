@@ -223,6 +223,22 @@ export const EN = {
   saveFailed: 'Could not save: {{message}}',
   recentFileGone: 'This file is no longer there: {{path}}',
   linkOpenFailed: 'Could not open {{url}}',
+  // The source editor's search panel.
+  srcFind: 'Find',
+  srcReplace: 'Replace',
+  srcNext: 'next',
+  srcPrevious: 'previous',
+  srcAll: 'all',
+  srcMatchCase: 'match case',
+  srcRegexp: 'regexp',
+  srcByWord: 'by word',
+  srcReplaceOne: 'replace',
+  srcReplaceAll: 'replace all',
+  srcClose: 'close',
+  srcCurrentMatch: 'current match',
+  srcOnLine: 'on line',
+  srcGoToLine: 'Go to line',
+  srcGo: 'go',
 } as const;
 
 /** Every key of the shell string table, plural forms included. */
