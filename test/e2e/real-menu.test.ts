@@ -316,3 +316,25 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the one-long-page lim
     expect(existsSync(tooLong)).toBe(false);
   }, 60_000);
 });
+
+describe.skipIf(!browserAvailable || !realInputAvailable)('a build that names a feedback form', () => {
+  const opened: string[] = [];
+  const dir = mkdtempSync(join(tmpdir(), 'wrenfold-form-'));
+  writeFileSync(join(dir, 'build-info.json'), JSON.stringify({ commit: '91ac2ee', feedback: { url: 'https://example.org/feedback?from=app', params: true } }));
+  const formInfo = createAppInfo({ version: '0.1.0', buildInfoPath: join(dir, 'build-info.json'), platform: 'linux', release: release(), arch: process.arch });
+  const h = useRunningApp({
+    prefix: 'wrenfold-menu-form-',
+    fileName: 'note.html',
+    text: '<!doctype html><title>Note</title><p>A note.</p>',
+    realWindow: true,
+    wiring: { info: formInfo, openExternal: (url) => void opened.push(url) },
+  });
+
+  it('has Help › Feedback…, which opens the form with the version facts as its parameters', async () => {
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await chooseFromMenu(h, ['Help', 'Feedback…']);
+    const link = new URL(await until('the form is opened', () => opened[0]));
+    expect(link.origin + link.pathname).toBe('https://example.org/feedback');
+    expect(Object.fromEntries(link.searchParams)).toEqual({ from: 'app', version: '0.1.0 (91ac2ee)', os: `linux ${release()} ${process.arch}`, lang: 'en' });
+  }, 30_000);
+});

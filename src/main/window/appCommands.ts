@@ -7,6 +7,7 @@ import { release, type as osType } from 'node:os';
 import { join } from 'node:path';
 import type { Disposable } from '../../platform';
 import { writeClipboardText } from '../../platform/clipboard';
+import { launchBrowser } from '../../platform/browser';
 import { createPdfExporter, type PdfExporter, type PdfSource } from '../../platform/pdf';
 import { openExternal as openWithSystem, showItemInFolder } from '../../platform/system';
 import { runTool, type ToolRunner } from '../../platform/systemTools';
@@ -78,7 +79,8 @@ export function createAppCommands(app: RunningApp, options: AppCommandsOptions):
   // The system's tools see the app's own environment: its display, its desktop's folders.
   const toolEnv = Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[1] !== undefined));
   const run: ToolRunner = options.run ?? ((command, args, o = {}) => runTool(command, args, { ...o, env: { ...toolEnv, ...o.env } }));
-  const exporter = options.exporter ?? createPdfExporter();
+  // The same browser as the windows', headless.
+  const exporter = options.exporter ?? createPdfExporter({ launch: () => launchBrowser({ headless: true, executablePath: app.browser.executablePath, env }) });
   const openExternal = options.openExternal ?? ((url: string) => void openWithSystem(url, { run }));
   const systemLocale = () => systemLanguages(env)[0] ?? 'en-US';
   const toast = (ctx: WindowContext, key: string) => {
@@ -92,13 +94,18 @@ export function createAppCommands(app: RunningApp, options: AppCommandsOptions):
     const child = view?.childView ?? null;
     if (!view || !child || path === undefined) return { documentPath: path, source: undefined, printable: undefined };
     const bounds = child.bounds;
+    // A zoomed view lays its page out in bounds / zoom CSS pixels.
+    const zoom = child.zoomFactor() > 0 ? child.zoomFactor() : 1;
     const source: PdfSource = {
       url: view.urlFor(path),
       serve: (request) => view.serve(request),
       runScripts: view.runScripts,
       networkAllowed: () => view.networkAllowed,
       // The page is laid out at the size the user sees it.
-      viewport: bounds && bounds.width > 0 && bounds.height > 0 ? { width: bounds.width, height: bounds.height } : { width: 1200, height: 800 },
+      viewport:
+        bounds && bounds.width > 0 && bounds.height > 0
+          ? { width: Math.round(bounds.width / zoom), height: Math.round(bounds.height / zoom) }
+          : { width: 1200, height: 800 },
     };
     return { documentPath: path, source, printable: child };
   };
