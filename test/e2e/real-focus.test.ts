@@ -80,4 +80,22 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
       expect(await ratio(), place.name).toBe(before);
     }
   });
+
+  it('keeps the find bar’s close button in place while the count changes', async () => {
+    await h.real.click(...(Object.values(await h.real.centreOf('.statusbar')) as [number, number]));
+    await h.real.key('ctrl+f');
+    await until('the find bar opens', () => h.shellEval<boolean>(`!!document.querySelector('.findbar input')`));
+    const closeAt = () => h.shellEval<number>(`document.querySelector('.find-close').getBoundingClientRect().x`);
+    const counter = () => h.shellEval<string>(`document.querySelector('.find-counter').textContent`);
+    const seen = new Map<string, number>();
+    for (const text of ['cogapp', 'zzzq', 'c']) {
+      await h.real.key('ctrl+a');
+      await h.real.type(text);
+      const shown = await until(`the count for ${text}`, async () => (await counter()) || null);
+      seen.set(shown, await closeAt());
+    }
+    expect(seen.size).toBeGreaterThan(1);
+    expect(new Set(seen.values()).size, JSON.stringify([...seen])).toBe(1);
+    await h.real.key('Escape');
+  });
 });
