@@ -19,7 +19,9 @@ export type LogEvent =
   | 'uncaught'
   | 'unhandled-rejection'
   | 'process-gone'
-  | 'settings-write-failed';
+  | 'settings-write-failed'
+  | 'open-failed'
+  | 'app-ended';
 
 /** An event's fields; text values are scrubbed of paths before they are written. Never document text. */
 export type LogData = Record<string, unknown>;

@@ -150,11 +150,12 @@ describe('paths', () => {
     expect(isInside(path, folder)).toBe(expected);
   });
 
-  it('opens at launch the pending paths, then existing HTML files and folders from the arguments', () => {
+  it('opens at launch the pending paths, then HTML files (a missing one too, to say why it did not open) and folders from the arguments', () => {
     const args = ['--headless', 'docs/a.html', 'notes.txt', 'missing.html', 'docs', `wrenfold://open?path=${encodeURIComponent(join(root, 'docs', 'a.html'))}`];
     expect(launchPaths(args, [join(root, 'notes.txt')], pathKind, root)).toEqual([
       { path: join(root, 'notes.txt'), kind: 'file' },
       { path: join(root, 'docs', 'a.html'), kind: 'file' },
+      { path: join(root, 'missing.html'), kind: 'file' },
       { path: join(root, 'docs'), kind: 'folder' },
       { path: join(root, 'docs', 'a.html'), kind: 'file' },
     ]);

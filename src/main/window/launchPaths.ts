@@ -12,8 +12,8 @@ export interface OpenRequest {
 
 /**
  * The paths to open at start-up: the pending system events first, then the
- * arguments (program and script already removed) that are existing HTML files
- * or folders, or `open` URLs of the application's scheme. Switches are skipped.
+ * arguments (program and script already removed) that name HTML files (even
+ * ones that cannot be opened) or existing folders, or `open` URLs of the application's scheme. Switches are skipped.
  */
 export function launchPaths(args: readonly string[], pending: readonly string[], kindOf: (path: string) => PathKind, cwd: string): OpenRequest[] {
   const out: OpenRequest[] = [];
@@ -27,7 +27,9 @@ export function launchPaths(args: readonly string[], pending: readonly string[],
     if (path === null) continue;
     const absolute = resolve(cwd, path);
     const kind = kindOf(absolute);
-    if (kind === 'folder' || (kind === 'file' && isHtml(absolute))) out.push({ path: absolute, kind });
+    if (kind === 'folder') out.push({ path: absolute, kind });
+    // An HTML name that is missing, unreadable or no regular file is still asked for, so the user hears why it did not open.
+    else if (isHtml(absolute)) out.push({ path: absolute, kind: 'file' });
   }
   return out;
 }

@@ -187,7 +187,8 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
   const prepared = new Map<string, PreparedSession>();
   for (const request of atLaunch) {
-    if (request.kind !== 'file' || prepared.has(request.path)) continue;
+    // Only regular files: reading a named pipe would block here for ever. The others are told about when opened.
+    if (request.kind !== 'file' || prepared.has(request.path) || pathKind(request.path) !== 'file') continue;
     try {
       prepared.set(request.path, prepareSession(createSession, request.path, followMovedFile));
     } catch {

@@ -19,6 +19,7 @@ import { isHtml, isInside, pathKind } from './paths';
 import { cancelPendingReload, onSessionEvent } from './sessionEvents';
 import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
 import { createWindowContext, type WindowContext, type WindowView } from './windowContext';
+import { notAFileReason, openFailedBox, readFailureReason, type OpenFailureReason } from './openFailure';
 import { prepareSession, type PreparedSession } from './preparedSession';
 import type { CreateSession } from './windowSession';
 
@@ -279,7 +280,8 @@ export function createWindowController(options: WindowControllerOptions): Window
 
   async function openFileNow(path: string, into?: WindowContext): Promise<WindowContext | undefined> {
     const absolute = resolve(path);
-    if (pathKind(absolute) !== 'file') return undefined;
+    const notAFile = notAFileReason(absolute);
+    if (notAFile !== null) return reportOpenFailure(absolute, notAFile, into);
     const already = [...contexts.values()].find((c) => c.session?.path === absolute);
     if (already) {
       await already.win.focus().catch(() => undefined);
@@ -292,8 +294,9 @@ export function createWindowController(options: WindowControllerOptions): Window
     let prepared: PreparedSession;
     try {
       prepared = options.takePrepared?.(absolute) ?? prepareSession(options.createSession, absolute, options.followMovedFile);
-    } catch {
-      return undefined; // unreadable: the window keeps what it showed
+    } catch (error) {
+      // The window keeps what it showed, and says why.
+      return reportOpenFailure(absolute, readFailureReason(error), target);
     }
     const { session, parseMs } = prepared;
     prepared.bind((event) => {
@@ -319,6 +322,15 @@ export function createWindowController(options: WindowControllerOptions): Window
     pushStateOnceAsked(target);
     hooks.rebuildMenu?.();
     return target;
+  }
+
+  /** Tells the user why the file did not open (in `into`, else a window of its own) and logs it; resolves undefined. */
+  async function reportOpenFailure(path: string, reason: OpenFailureReason, into?: WindowContext): Promise<undefined> {
+    log('open-failed', { reason, ext: extname(path).toLowerCase() });
+    const live = into && contexts.has(into.win.id) && !into.win.closed ? into : undefined;
+    const ctx = live ?? [...contexts.values()].find((c) => !c.win.closed) ?? (await createWindow());
+    if (ctx) await options.showMessageBox(ctx.win, openFailedBox(options.locale(), path, reason)).catch(() => 0);
+    return undefined;
   }
 
   function logOpen(path: string, session: NonNullable<WindowContext['session']>, parseMs: number): void {

@@ -54,6 +54,8 @@ export interface RunningAppOptions {
   settings?: Record<string, unknown>;
   /** Extra browser switches. @default none */
   browserArgs?: string[];
+  /** Makes more things in the temporary folder before the start; returns more command-line arguments. @default none */
+  prepare?(folder: string): string[];
 }
 
 /** Filled in by `beforeAll`; the helpers act on the first window. */
@@ -146,8 +148,9 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
     h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined, ...options.wiring });
+    const moreArgs = options.prepare?.(h.folder) ?? [];
     const started = await startApp({
-      args: h.file === '' ? [] : [h.file],
+      args: [...(h.file === '' ? [] : [h.file]), ...moreArgs],
       cwd: h.folder,
       env: { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}), ...options.env },
       platform: 'linux',
