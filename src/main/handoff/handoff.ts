@@ -15,7 +15,8 @@ import { REVIEW_FILE, writeBundle, type BundleImage } from './writeBundle';
 /** The document session as the handoff reads and saves it. */
 export interface HandoffSession {
   readonly path: string;
-  readonly doc: { readonly currentText: string; readonly index: SourceIndex; readonly dirty: boolean };
+  readonly doc: { readonly currentText: string; readonly index: SourceIndex };
+  state(): { readonly dirty: boolean };
   save(): { ok: true } | { ok: false; code?: string; message?: string };
 }
 
@@ -60,7 +61,7 @@ export function createHandoff<C>(options: HandoffOptions<C>): Handoff<C> {
     if (!session || !review || live.length === 0) return NOTHING;
 
     // The handoff describes the file as it is on disk.
-    if (session.doc.dirty) {
+    if (session.state().dirty) {
       const saved = session.save();
       options.onSaved?.(ctx);
       if (!saved.ok) return { ok: false, key: 'handoffSaveFirst', vars: { code: saved.code ?? '', message: saved.message ?? '' } };

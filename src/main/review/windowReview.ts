@@ -102,6 +102,8 @@ export interface WindowReview<C> {
   /** A new comment from the page: captures its screenshot, stores it and pushes. Never rejects. */
   addComment(ctx: C, comment: IncomingComment): Promise<void>;
   reviewState(ctx: C): ReviewState;
+  /** The open review of the context, undefined before one is opened. */
+  current(ctx: C): Review | undefined;
   /** A screenshot of the open review as a data URL, or null when it cannot be read. */
   imageUrl(ctx: C, file: string): string | null;
   /** The live comments with their places in the page; empty without a document or review. */
@@ -300,6 +302,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     followText,
     addComment,
     reviewState,
+    current: reviewOf,
     imageUrl,
     placedComments: placed,
     state: reviewState,

@@ -25,6 +25,9 @@ import { formatStack } from '../logWriter';
 import { createMenuInstaller, type MenuDeps, type MenuInstaller, type PdfLayout } from '../menu';
 import { createWindowReview, reviewPageOf } from '../review';
 import { createReviewStore } from '../reviewStore';
+import { copyFiles, createHandoff } from '../handoff';
+import { writeClipboardText } from '../../platform/clipboard';
+import { showItemInFolder } from '../../platform/system';
 import { existingRecentFiles } from '../settings';
 import { createAppInfo, type AppInfo } from '../buildInfo';
 import { createAppCommands, type AppCommands } from './appCommands';
@@ -49,6 +52,10 @@ export interface AppWiringOptions {
   menu?: boolean;
   /** The version and build information, for About, Feedback and the diagnostics. @default a development build of 0.0.0 */
   info?: AppInfo;
+  /** The environment of the system's clipboard tools, read at each use. @default process.env */
+  toolEnv?(): NodeJS.ProcessEnv;
+  /** Shows a file in the system's file manager. @default the platform's */
+  showItem?(path: string): unknown;
 }
 
 /** The start-up seams of `startApp`, filled in by one wiring. */
@@ -146,8 +153,9 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       onDrop: (ctx, paths) => ipc?.bridge.onDrop(ctx, paths),
     };
     const view = createViewRequests(services, (patch) => app.applier.applySettings(patch));
+    const reviewStore = createReviewStore(app.dataFolder);
     const review = createWindowReview<WindowContext>({
-      store: createReviewStore(app.dataFolder),
+      store: reviewStore,
       sessionOf: (ctx) => ctx.session,
       pageOf: (ctx) => {
         const docView = docViewOf(ctx);
@@ -171,11 +179,33 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
     } satisfies WindowHooks);
 
+    const toolEnv = () => options.toolEnv?.() ?? process.env;
+    const handoff = createHandoff<WindowContext>({
+      dataFolder: app.dataFolder,
+      version: (options.info ?? DEV_INFO).version,
+      sessionOf: (ctx) => ctx.session,
+      reviewOf: (ctx) => review.current(ctx),
+      imagePath: (path, file) => reviewStore.imagePath(path, file),
+      locale: () => app.locale(),
+      outputSetting: () => app.settings.getSettings().reviewOutput,
+      usage: app.usage,
+      pickFolder: async (ctx, defaultPath) => {
+        const picked = await app.dialogs.showSaveDialog(ctx.win, { defaultPath, buttonLabel: t(app.locale(), 'exportBtn') });
+        return picked.canceled ? undefined : picked.paths[0];
+      },
+      commitPageEdit: (ctx) => pageCommits.commitNow(ctx),
+      onSaved: (ctx) => controller.pushState(ctx),
+      writeText: async (text) => (await writeClipboardText(text, { env: toolEnv() })).ok,
+      copyFiles: (paths) => copyFiles(paths, { env: toolEnv() }),
+      showItem: options.showItem ?? ((path) => showItemInFolder(path)),
+    });
+
     const appCommands = createAppCommands(app, { info: options.info ?? DEV_INFO, home: options.home, openExternal: options.openExternal });
     commands = appCommands;
     ipc = registerAppIpc(app, {
       hooks,
       review,
+      handoff: (ctx, way) => handoff(ctx, way),
       defaultApp: { set: () => appCommands.defaultApp.setAsDefaultApp(), status: () => appCommands.defaultApp.defaultAppStatus() },
       sourceFlushed: (ctx, id) => void sourceCommits.takeAnswer(ctx, { type: 'committed', id }),
       view: {
