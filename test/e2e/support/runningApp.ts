@@ -65,6 +65,8 @@ export interface RunningAppHandle {
   app: RunningApp;
   wiring: AppWiring;
   ctx: WindowContext;
+  /** The app's environment (DISPLAY is the private display's with `realWindow`). */
+  env: NodeJS.ProcessEnv;
   /** Every message box the app showed, in order. */
   asked: DialogRequest[];
   /** Button indexes for the coming message boxes and picks for the coming pickers; the third button (Cancel) when none is left. */
@@ -98,6 +100,7 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     app: undefined as unknown as RunningApp,
     wiring: undefined as unknown as AppWiring,
     ctx: undefined as unknown as WindowContext,
+    env: process.env,
     asked: [],
     answers: [],
     async shellEval<T>(expression: string): Promise<T> {
@@ -147,12 +150,13 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     const [built, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
     if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
-    h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined, ...options.wiring });
+    h.env = { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}), ...options.env };
+    h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined, toolEnv: () => h.env, ...options.wiring });
     const moreArgs = options.prepare?.(h.folder) ?? [];
     const started = await startApp({
       args: [...(h.file === '' ? [] : [h.file]), ...moreArgs],
       cwd: h.folder,
-      env: { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}), ...options.env },
+      env: h.env,
       platform: 'linux',
       home: h.folder,
       dataFolder: join(h.folder, 'data'),
