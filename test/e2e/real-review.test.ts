@@ -68,7 +68,16 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
   /** The centre of a control of the shell page, scrolled into view first. */
   async function control(selector: string): Promise<{ x: number; y: number }> {
     await h.shellEval(`document.querySelector(${JSON.stringify(selector)}).scrollIntoView({ block: 'center' })`);
-    return h.real.centreOf(selector);
+    // The panel may still be laying out (a scroll bar coming or going rewraps the buttons).
+    let last = '';
+    return until(`${selector} stays put`, async () => {
+      await new Promise((r) => setTimeout(r, 100));
+      const at = await h.real.centreOf(selector);
+      const key = `${at.x},${at.y}`;
+      const still = key === last;
+      last = key;
+      return still ? at : null;
+    }, 40);
   }
   /** A point inside an element that the overlay does not cover, in shell pixels. */
   async function pointIn(selector: string): Promise<{ x: number; y: number }> {
@@ -298,8 +307,15 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     const rewrite = (mark: string) => writeFileSync(h.file, readFileSync(h.file, 'utf8').replace(/My personal site[^<]*<\/h1>/, `My personal site ${mark}</h1>`));
     rewrite('(v2)');
     await until('the unsure banner shows', () => h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`));
+    expect(await h.shellEval<string>(`document.querySelector('[data-banner="unsure"] .banner-text').textContent`)).toBe(
+      'This file was rewritten by another app. The places of 3 comments may be off.',
+    );
+    // The document view makes room for the banner.
+    const bannerBottom = await h.shellEval<number>(`document.querySelector('[data-banner="unsure"]').getBoundingClientRect().bottom`);
+    await until('the view moved below the banner', () => (h.ctx.viewBounds?.y ?? 0) >= bannerBottom - 1);
+    await new Promise((r) => setTimeout(r, 200));
     await h.real.screenshot(shotPath('real-review-unsure.png'));
-    const keep = await h.real.centreOf('[data-banner="unsure"] button:last-of-type');
+    const keep = await control('[data-banner="unsure"] button:last-of-type');
     await h.real.click(keep.x, keep.y);
     await until('the banner is gone', () => h.shellEval<boolean>(`!document.querySelector('[data-banner="unsure"]')`));
     expect(stored().comments.every((c) => c.stale)).toBe(true);
@@ -312,7 +328,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     await until('the new comment is stored', () => stored().comments.length === 4);
     rewrite('(v3)');
     await until('the unsure banner shows again', () => h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`));
-    const clear = await h.real.centreOf('[data-banner="unsure"] button:first-of-type');
+    const clear = await control('[data-banner="unsure"] button:first-of-type');
     await h.real.click(clear.x, clear.y);
     await until('the unsure comment is deleted', () => stored().comments.length === 3);
     expect(stored().comments.every((c) => c.stale)).toBe(true);

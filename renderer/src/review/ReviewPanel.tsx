@@ -45,6 +45,8 @@ export function ReviewPanel({ api, review, focused, output, onOutput, mac, showM
   const anyLive = staleCount < comments.length;
 
   const handOff = async (way: HandoffWay) => {
+    // A second try must not show the first one's mark while it runs or when it fails.
+    setDone((current) => (current === way ? null : current));
     const answer = await api.handoff(way);
     if (!answer.key) return;
     showMessage(wordMessage(text, answer.key, answer.vars));
