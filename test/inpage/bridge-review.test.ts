@@ -183,8 +183,9 @@ describe.skipIf(skip)('picking for a comment', () => {
       await p.page.mouse.move(two.x + 1, two.y + 12);
       await p.page.mouse.down();
       await p.page.mouse.move(two.x + 150, two.y + 12, { steps: 6 });
-      await p.page.mouse.up();
+      // Read before the release: the comment box takes the focus once the text is picked.
       const dragged = await p.page.evaluate(() => document.getSelection()!.toString());
+      await p.page.mouse.up();
       expect(dragged.length).toBeGreaterThan(5);
       const view = await review(p);
       expect(view.boxOpen).toBe(true);

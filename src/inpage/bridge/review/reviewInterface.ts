@@ -74,6 +74,15 @@ export function createReviewInterface(bridge: Bridge): ReviewSlot {
   });
   layer.append(box.element);
 
+  // The press that picked something may hand this frame the keyboard only
+  // after the box took the focus; the typing belongs in the box.
+  win.addEventListener(
+    'focus',
+    (e) => {
+      if (e.target === win && box.isOpen()) box.textArea.focus({ preventScroll: true });
+    },
+    true,
+  );
   // A Ctrl/Cmd+drag draws a marquee, not a text selection.
   win.addEventListener(
     'selectstart',
