@@ -4,6 +4,7 @@
 import { DROPPED_PAGES_GLOBAL } from '../shared/bridgeMessages';
 import type { Protocol } from 'devtools-protocol';
 import type { CdpConnection, CdpSession, Disposable } from './cdp';
+import { listenToBinding } from './bindingChannel';
 import { captureViewport, clipToView, type CaptureResult } from './capture';
 import { docOriginFor, viewKeyOfUrl } from './docOrigin';
 import { readFilePaths } from './drop';
@@ -14,7 +15,7 @@ import type { DocRequestFilter, ServeHandler } from './requestFilter';
 import { denyAllPermissions, forgetOriginStorage } from './viewPermissions';
 import {
   deliverToContext,
-  isBridgeBinding,
+  BRIDGE_BINDING,
   isBridgeContext,
   parseWorldPost,
   prepareBridgeWorld,
@@ -230,23 +231,21 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
     prepareNetwork(s);
     watchNested(s, sessionSubs);
     sessionSubs.push(
-      s.on('Runtime.executionContextCreated', (e) => {
-        if (isBridgeContext(e.context, frameId)) setContext(e.context.id);
-      }),
-      s.on('Runtime.executionContextDestroyed', (e) => {
-        if (e.executionContextId === contextId) setContext(null);
-      }),
-      s.on('Runtime.executionContextsCleared', () => setContext(null)),
-      s.on('Runtime.bindingCalled', (e) => {
-        if (!isBridgeBinding(e) || e.executionContextId !== contextId) return; // a frame inside the page
-        const post = parseWorldPost(e.payload);
-        if (post?.kind === 'message') options.onMessage?.(post.message, key);
-        else if (post?.kind === 'drop' && options.onDrop) {
-          void readFilePaths(s, e.executionContextId, DROPPED_FILES_EXPRESSION).then(
-            (paths) => paths.length > 0 && !disposed && options.onDrop?.(paths),
-            () => undefined,
-          );
-        }
+      // The bridge's world of this frame is the only context whose posts count, never a frame inside the page.
+      listenToBinding(s, {
+        name: BRIDGE_BINDING,
+        accepts: (context) => isBridgeContext(context, frameId),
+        onContext: (id) => setContext(id ?? null),
+        onCall(payload, callerContext) {
+          const post = parseWorldPost(payload);
+          if (post?.kind === 'message') options.onMessage?.(post.message, key);
+          else if (post?.kind === 'drop' && options.onDrop) {
+            void readFilePaths(s, callerContext, DROPPED_FILES_EXPRESSION).then(
+              (paths) => paths.length > 0 && !disposed && options.onDrop?.(paths),
+              () => undefined,
+            );
+          }
+        },
       }),
       s.on('Page.frameNavigated', (e) => {
         if (e.frame.id !== frameId) return;

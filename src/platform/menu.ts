@@ -10,6 +10,7 @@ import { formatAccelerator, matchesAccelerator, parseAccelerator, type Accelerat
 import { browserShortcuts } from './browserKeys';
 import type { Disposable } from './cdp';
 import { Emitter } from '../shared/lifecycle';
+import { listenToBinding, newBindingName, parseBindingPayload } from './bindingChannel';
 import { pageScriptCall } from './pageScripts';
 import type { AppWindow, Bounds } from './windows';
 
@@ -101,7 +102,7 @@ interface Indexed {
 export function createApplicationMenu(options: { platform?: NodeJS.Platform } = {}): ApplicationMenu {
   const platform = options.platform ?? process.platform;
   const worldName = `wrenfold-menu-${randomBytes(6).toString('hex')}`;
-  const bindingName = `__wrenfoldMenu_${randomBytes(6).toString('hex')}`;
+  const bindingName = newBindingName('__wrenfoldMenu_');
   // Read at the first window, so that a launch which only hands its files over needs no built scripts.
   const source = () => pageScriptCall('menuBar', bindingName);
   let template: readonly MenuItemOptions[] = [];
@@ -201,25 +202,20 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       attached.set(window.id, entry);
       const s = window.session;
       entry.subs.push(
-        s.on('Runtime.executionContextCreated', ({ context }) => {
-          const aux = context.auxData as { frameId?: string } | undefined;
-          if (context.name === worldName && aux?.frameId === window.id) {
-            entry.contextId = context.id;
+        listenToBinding(s, {
+          name: bindingName,
+          accepts: (context) => context.name === worldName && (context.auxData as { frameId?: string } | undefined)?.frameId === window.id,
+          onContext(contextId) {
+            entry.contextId = contextId;
             render(entry);
-          }
-        }),
-        s.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-          if (name !== bindingName || executionContextId !== entry.contextId) return;
-          let message: { choose?: unknown };
-          try {
-            message = JSON.parse(payload);
-          } catch {
-            return;
-          }
-          const path = message.choose;
+          },
+          onCall(payload) {
+            const message = parseBindingPayload(payload) as { choose?: unknown } | null | undefined;
+            const path = message?.choose;
           if (!Array.isArray(path) || !path.every((p) => Number.isInteger(p))) return;
-          const found = find(path as number[]);
-          if (found) run(found, window);
+            const found = find(path as number[]);
+            if (found) run(found, window);
+          },
         }),
         window.onClosed(() => {
           attached.delete(window.id);

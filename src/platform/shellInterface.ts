@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { CdpSession, Disposable } from './cdp';
 import { readFilePaths } from './drop';
 import { copyAsJson } from './jsonCopy';
+import { isMainWorldOf, listenToBinding, parseBindingPayload } from './bindingChannel';
 import { pageScriptCall } from './pageScripts';
 
 /** The names the interface object offers; every other name is absent from it. */
@@ -125,12 +126,7 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
   }
 
   function onMessage(state: TargetState, contextId: number, payload: string): void {
-    let message: ToMain;
-    try {
-      message = JSON.parse(payload);
-    } catch {
-      return;
-    }
+    const message = parseBindingPayload(payload) as ToMain | null | undefined;
     if (typeof message !== 'object' || message === null) return;
     const name = typeof message.name === 'string' ? message.name : '';
     const args = Array.isArray(message.args) ? message.args : [];
@@ -217,25 +213,17 @@ export function createShellInterface(surface: ShellSurface): ShellInterface {
     attachTarget(windowId, targetId, session) {
       const state: TargetState = { windowId, session, contextId: undefined, subscriptions: new Map(), subs: [] };
       targets.set(windowId, state);
-      const forget = () => {
-        state.contextId = undefined;
-        state.subscriptions.clear();
-      };
       state.subs.push(
-        session.on('Runtime.executionContextCreated', ({ context }) => {
-          const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-          if (aux?.frameId === targetId && aux.isDefault && context.id !== state.contextId) {
-            state.contextId = context.id;
+        // Only the top frame's page counts: the init script also runs in same-origin frames inside it.
+        listenToBinding(session, {
+          name: bindingName,
+          accepts: isMainWorldOf(targetId),
+          onContext(contextId) {
+            // Each document starts with no subscriptions.
+            state.contextId = contextId;
             state.subscriptions.clear();
-          }
-        }),
-        session.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
-          if (executionContextId === state.contextId) forget();
-        }),
-        session.on('Runtime.executionContextsCleared', forget),
-        session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
-          if (name !== bindingName || executionContextId !== state.contextId) return;
-          onMessage(state, executionContextId, payload);
+          },
+          onCall: (payload, contextId) => onMessage(state, contextId, payload),
         }),
       );
       // Sent, not awaited: the target may be paused. `ready` settles once the browser has them all.

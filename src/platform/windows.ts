@@ -11,6 +11,7 @@ import type { Browser } from './browser';
 import { START_PAGE } from './browser';
 import type { CdpSession, Disposable } from './cdp';
 import { Emitter } from '../shared/lifecycle';
+import { isMainWorldOf, listenToBinding } from './bindingChannel';
 import { pageScriptCall } from './pageScripts';
 import { endForeignWorker, holdWorkerOffline, isAppWorker, isFramelessWorker } from './framelessWorkers';
 import { APP_ORIGIN, isAppUrl, serveFromFolder, type RequestRouter } from './serve';
@@ -405,9 +406,8 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
 
     windows.set(targetId, win);
     subs.push(
-      session.on('Runtime.bindingCalled', ({ name, payload }) => {
-        if (name === bindingName) win.handleEvent(payload);
-      }),
+      // Only the shell page's own document reports, never a frame inside it.
+      listenToBinding(session, { name: bindingName, accepts: isMainWorldOf(targetId), onCall: (payload) => win.handleEvent(payload) }),
       session.on('Page.javascriptDialogOpening', (dialog) => void answerDialog(win, dialog)),
       session.on('Page.loadEventFired', () => {
         if (win.title !== undefined) void win.setTitle(win.title);

@@ -3,6 +3,7 @@
 // the binding that carries messages to the main process.
 import type { Protocol } from 'devtools-protocol';
 import type { CdpSession } from './cdp';
+import { parseBindingPayload } from './bindingChannel';
 import { pageScriptCall } from './pageScripts';
 
 /** The name of the bridge's world in every document view. */
@@ -13,19 +14,15 @@ export const BRIDGE_WORLD = 'wrenfold-bridge';
  * (src/inpage/view/worldPrelude.ts) takes it away from every other script,
  * puts `wrenfoldChannel` in its place and keeps dropped files for the main process.
  */
-const BINDING = '__wrenfoldHostPost';
+export const BRIDGE_BINDING = '__wrenfoldHostPost';
+const BINDING = BRIDGE_BINDING;
 
 /** A record the prelude sends over the binding. */
 export type WorldPost = { kind: 'message'; message: unknown } | { kind: 'drop'; count: number };
 
 /** Parses a binding payload; null for anything the prelude would not have sent. */
 export function parseWorldPost(payload: string): WorldPost | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(payload);
-  } catch {
-    return null;
-  }
+  const value = parseBindingPayload(payload);
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
   if (record.kind === 'message' && 'message' in record) return { kind: 'message', message: record.message };
