@@ -101,20 +101,38 @@ describe.skipIf(skip)('the four page modes', () => {
     });
   });
 
-  it('puts the name tag above the frame, or inside it where the element is near the top of the view, and follows scrolling', async () => {
+  it('puts the name tag above the frame, below it near the top of the view, inside only without room either side, never over the text, and follows scrolling', async () => {
     await withPage('edit', async (p) => {
       await p.send({ type: 'select', address: await p.addressOf('#note') });
       const before = await p.view();
-      expect(before.selection).toMatchObject({ shown: true, tagInside: false, tag: 'div#note.note' });
+      expect(before.selection).toMatchObject({ shown: true, tagPlace: 'above', tag: 'div#note.note' });
       await p.page.evaluate(() => {
         document.body.style.paddingBottom = '2000px';
         window.scrollTo(0, document.querySelector('#note')!.getBoundingClientRect().top + window.scrollY - 10);
       });
       await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
       const after = await p.view();
-      expect(after.selection).toMatchObject({ shown: true, tagInside: true });
+      expect(after.selection).toMatchObject({ shown: true, tagPlace: 'below' });
       expect(after.selection.rect!.top).toBeCloseTo(10, 0);
-      await p.page.screenshot({ path: `${SHOT_DIR}/edit-tag-inside.png` });
+      const text = await p.page.evaluate(() => {
+        const range = document.createRange();
+        range.selectNodeContents(document.querySelector('#note')!);
+        return range.getBoundingClientRect().toJSON() as { left: number; top: number; right: number; bottom: number };
+      });
+      const tag = after.selection.tagRect!;
+      const overlaps = tag.left < text.right && text.left < tag.right && tag.top < text.bottom && text.top < tag.bottom;
+      expect(overlaps, JSON.stringify({ tag, text })).toBe(false);
+      await p.page.screenshot({ path: `${SHOT_DIR}/edit-tag-below.png` });
+      // Taller than the view: the tag goes inside, in the corner away from where lines begin.
+      await p.page.evaluate(() => {
+        const note = document.querySelector<HTMLElement>('#note')!;
+        note.style.height = '3000px';
+        window.scrollTo(0, note.getBoundingClientRect().top + window.scrollY - 5);
+      });
+      await p.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+      const tall = await p.view();
+      expect(tall.selection).toMatchObject({ shown: true, tagPlace: 'inside' });
+      expect(tall.selection.tagRect!.left).toBeGreaterThan(text.right);
     });
   });
 

@@ -54,7 +54,9 @@ export interface BoxView {
   tag: string | null;
   grey: boolean;
   editing: boolean;
-  tagInside: boolean;
+  /** Where the name tag sits against the frame. */
+  tagPlace: 'above' | 'below' | 'inside' | null;
+  tagRect: { left: number; top: number; right: number; bottom: number } | null;
   rect: { left: number; top: number } | null;
 }
 

@@ -1,7 +1,12 @@
 // The hover and selection frames: fixed-position boxes on an element's
 // bounding rectangle with a name tag above them.
 
-/** Space the tag needs above an element; nearer the top it goes inside. */
+/**
+ * Space the tag needs beside an element. Nearer the top of the view it goes
+ * below the element instead, where it covers none of the element's text;
+ * only an element that leaves no room either side gets it inside, in the
+ * top right corner, away from where lines of text begin.
+ */
 const TAG_ROOM = 24;
 
 export interface Box {
@@ -39,7 +44,10 @@ export function placeBox(box: Box, el: Element | null, look: BoxLook): void {
   frame.style.height = `${rect.height}px`;
   frame.classList.toggle('grey', look.grey);
   frame.classList.toggle('editing', look.editing);
-  frame.classList.toggle('tag-inside', rect.top < TAG_ROOM);
+  const roomAbove = rect.top >= TAG_ROOM;
+  const roomBelow = rect.bottom + TAG_ROOM <= (el.ownerDocument.defaultView?.innerHeight ?? 0);
+  frame.classList.toggle('tag-below', !roomAbove && roomBelow);
+  frame.classList.toggle('tag-inside', !roomAbove && !roomBelow);
   tag.textContent = look.tagText;
   tag.classList.toggle('hidden', !look.tagShown);
   frame.classList.add('shown');

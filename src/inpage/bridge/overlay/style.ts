@@ -14,7 +14,8 @@ export const OVERLAY_CSS = `
   color: #fff; background: #2f6bff; border-radius: 4px 4px 4px 0;
 }
 .box.grey .tag { background: #7d838d; }
-.box.tag-inside .tag { bottom: auto; top: 0; left: 0; border-radius: 0 0 4px 0; }
+.box.tag-below .tag { bottom: auto; top: 100%; border-radius: 0 4px 4px 4px; }
+.box.tag-inside .tag { bottom: auto; top: 0; left: auto; right: 0; border-radius: 0 0 0 4px; }
 .tag.hidden { display: none; }
 .badge {
   position: fixed; top: 10px; right: 14px; display: none; align-items: center; gap: 6px;
