@@ -205,9 +205,15 @@ export function createToolbar(bridge: Bridge): Toolbar {
     return { html: el.innerHTML, starting: elements.map((e) => record.startingElements.has(e)), texts };
   }
 
-  /** Puts a snapshot back; what was written before the edit began counts as such again. */
+  /**
+   * Puts a snapshot back; what was written before the edit began counts as
+   * such again, and the same characters stay selected (formatting commands
+   * change no text).
+   */
   function restoreSnapshot(el: HTMLElement, snapshot: FormatSnapshot): void {
     const record = state.editing!;
+    const range = rangeInEdit();
+    const offsets = range === null ? null : [textOffset(el, range.startContainer, range.startOffset), textOffset(el, range.endContainer, range.endOffset)];
     el.innerHTML = snapshot.html;
     const elements = Array.from(el.getElementsByTagName('*'));
     if (elements.length === snapshot.starting.length) {
@@ -223,6 +229,38 @@ export function createToolbar(bridge: Bridge): Toolbar {
       });
     }
     savedRange = null;
+    if (offsets !== null) {
+      const restored = doc.createRange();
+      const [startNode, startAt] = pointAt(el, offsets[0]!);
+      const [endNode, endAt] = pointAt(el, offsets[1]!);
+      restored.setStart(startNode, startAt);
+      restored.setEnd(endNode, endAt);
+      const selection = doc.getSelection();
+      selection?.removeAllRanges();
+      selection?.addRange(restored);
+    }
+  }
+
+  /** How many characters of `el`'s text come before a point inside it. */
+  function textOffset(el: HTMLElement, node: Node, offset: number): number {
+    const before = doc.createRange();
+    before.selectNodeContents(el);
+    before.setEnd(node, offset);
+    return before.toString().length;
+  }
+
+  /** The text position `offset` characters into `el`. */
+  function pointAt(el: HTMLElement, offset: number): [Node, number] {
+    let left = offset;
+    const walker = doc.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let last: Text | null = null;
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      const t = n as Text;
+      if (left <= t.length) return [t, left];
+      left -= t.length;
+      last = t;
+    }
+    return last === null ? [el, el.childNodes.length] : [last, last.length];
   }
 
   function exec(command: string, value?: string): void {

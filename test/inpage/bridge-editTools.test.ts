@@ -43,8 +43,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withPage(run: (p: BridgePage) => Promise<void>, source = PAGE) {
-  const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit', query: '?tools' });
+async function withPage(run: (p: BridgePage) => Promise<void>, source = PAGE, query = '?tools') {
+  const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit', query });
   try {
     await run(p);
   } finally {
@@ -237,6 +237,31 @@ describe.skipIf(skip)('formatting toolbar', () => {
       // Enter in the link field did not end the edit; this one does.
       expect((await p.view()).editing).toBe('p#words');
     });
+  });
+});
+
+describe.skipIf(skip)('Comment on the toolbar and the element bar', () => {
+  it('opens the review’s comment box on the selected text, and on the selected element', async () => {
+    await withPage(
+      async (p) => {
+        await editAndSelect(p, '#words', 'gamma');
+        await clickOverlay(p, '.toolbar button[data-cmd="comment"]');
+        expect(await p.inBridge('__probe.commentBoxOpen()')).toBe(true);
+        expect(await part(p, '.toolbar')).toBeNull();
+        await p.page.keyboard.press('Escape');
+        expect(await p.inBridge('__probe.commentBoxOpen()')).toBe(false);
+        // The edit goes on with the word selected again.
+        expect((await p.view()).editing).toBe('p#words');
+        expect(await p.page.evaluate(() => getSelection()!.toString())).toBe('gamma');
+        await p.page.keyboard.press('Enter');
+
+        await p.send({ type: 'select', address: await p.addressOf('#box') });
+        await clickOverlay(p, '.element-bar button[data-cmd="comment"]');
+        expect(await p.inBridge('__probe.commentBoxOpen()')).toBe(true);
+      },
+      PAGE,
+      '?tools&review',
+    );
   });
 });
 

@@ -56,6 +56,8 @@ export function attachBlockEditor(el: HTMLElement, segments: readonly Segment[],
         run.className = runClass(s);
         run.dataset.seg = String(i);
         if (!s.editable) run.contentEditable = 'false';
+        // A line break between two runs shows as the page shows it: a space.
+        if (i > 0 && (s.lead !== '' || segments[i - 1]!.trail !== '')) run.dataset.gap = '';
         run.textContent = texts[i]!;
         return run;
       }),

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { hexOfColor } from '../../../src/shared/palette';
 import type { PageStrings } from '../../../src/shared/pageStrings';
 import type { PanelEdit, SelectionDescription } from '../../../src/shared/shellApi';
@@ -47,9 +48,14 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
     <div className="element-panel">
       <nav className="breadcrumb">
         {crumbs.map((a, i) => (
-          <button type="button" key={i} className="crumb" onClick={() => selectAddress(a.address)} title={a.label}>
-            {a.label}
-          </button>
+          <Fragment key={i}>
+            <button type="button" className="crumb" onClick={() => selectAddress(a.address)} title={a.label}>
+              {a.label}
+            </button>
+            <span className="crumb-sep" aria-hidden="true">
+              ›
+            </span>
+          </Fragment>
         ))}
         <span className="crumb current" title={selection.label}>
           {selection.label}
