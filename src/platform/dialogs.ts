@@ -107,8 +107,22 @@ export function zenityMessageArgs(options: MessageBoxOptions): { args: string[];
     const kind = options.type === 'error' ? '--error' : options.type === 'warning' ? '--warning' : '--info';
     return { args: [kind, ...common, `--ok-label=${buttons[0]}`], read: (code) => (code === 0 ? 0 : cancelId) };
   }
-  // OK is the default button, Cancel answers Escape; all others are extra buttons that print their label.
   const defaultId = options.defaultId ?? 0;
+  if (cancelId === defaultId) {
+    // No button of its own for Escape (About: OK and one more): zenity's question would add a "No" of its
+    // own, so every button is an extra one, printing its label; the first has the keyboard, Escape prints nothing.
+    const order = [defaultId, ...buttons.map((_, i) => i).filter((i) => i !== defaultId)];
+    const icon = options.type === 'warning' || options.type === 'error' ? `dialog-${options.type}` : 'dialog-information';
+    return {
+      args: ['--question', '--switch', ...common, ...order.map((i) => `--extra-button=${buttons[i]}`), `--icon-name=${icon}`],
+      read(_code, stdout) {
+        const label = stdout.replace(/\r?\n$/, '');
+        const chosen = order.find((i) => buttons[i] === label);
+        return chosen ?? cancelId;
+      },
+    };
+  }
+  // OK is the default button, Cancel answers Escape; all others are extra buttons that print their label.
   const extras = buttons.map((_, i) => i).filter((i) => i !== defaultId && i !== cancelId);
   const args = ['--question', ...common, `--ok-label=${buttons[defaultId]}`];
   if (cancelId !== defaultId) args.push(`--cancel-label=${buttons[cancelId]}`);

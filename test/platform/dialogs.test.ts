@@ -51,6 +51,19 @@ describe('message boxes', () => {
     expect(args).toEqual(expect.arrayContaining(['--question', '--ok-label=Save', '--cancel-label=Cancel', "--extra-button=Don't Save"]));
   });
 
+  it.each([
+    ['OK chosen', 1, 'OK\n', 0],
+    ['Copy Version Details chosen', 1, 'Copy Version Details\n', 1],
+    ['Escape', 1, '', 0],
+  ] as const)('reads zenity for a box whose Escape answer is its default button (%s), with no button of zenity\'s own', async (_name, code, stdout, expected) => {
+    const { calls, run } = fakeTool(() => ({ started: true, code, stdout }));
+    const dialogs = createDialogs({ platform: 'linux', run, backend: 'zenity' });
+    const about: MessageBoxOptions = { type: 'info', message: 'Wrenfold', buttons: ['OK', 'Copy Version Details'], defaultId: 0, cancelId: 0 };
+    expect(await dialogs.showMessageBox(undefined, about)).toBe(expected);
+    expect(calls[0].args).toEqual(expect.arrayContaining(['--question', '--switch', '--extra-button=OK', '--extra-button=Copy Version Details', '--icon-name=dialog-information']));
+    expect(calls[0].args.some((a) => a.startsWith('--ok-label') || a.startsWith('--cancel-label'))).toBe(false);
+  });
+
   it('maps kdialog exit codes to the three buttons', async () => {
     for (const [code, expected] of [[0, 0], [1, 1], [2, 2], [null, 2]] as const) {
       const { calls, run } = fakeTool(() => ({ started: true, code, stdout: '' }));
