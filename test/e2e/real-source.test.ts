@@ -75,6 +75,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     await until('the editor shows the text', () => h.shellEval<boolean>(`!!document.querySelector('.source-editor .cm-line')`));
     await until('the page is in pick mode', () => h.ctx.mode === 'pick' && h.ctx.layoutHold === undefined);
     expect(await editor<string>('view.state.doc.toString()')).toBe(ORIGINAL.replace(/\r\n/g, '\n'));
+    // The page's pick as source mode starts: the element in the middle is shown selected.
+    await until('the editor shows the picked element', () => editor<boolean>('!view.state.selection.main.empty'));
 
     const content = await real.centreOf('.source-editor .cm-content');
     await real.click(content.x, content.y);
@@ -92,7 +94,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
 
     // Two bursts more than the send delay apart: two requests, the second on the first's revision.
     await real.type('a');
-    await new Promise((r) => setTimeout(r, 450));
+    await until('the first burst is sent', () => requests.length === 3);
+    await new Promise((r) => setTimeout(r, 200));
     await real.type('b');
     await until('both bursts are applied', () => requests.length === 4);
     expect(requests.slice(2)).toEqual([

@@ -115,7 +115,9 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     const moved = Date.now();
     await s.page.keyboard.press('ArrowRight');
     await s.page.keyboard.press('ArrowRight');
-    await expect.poll(() => s.calls('setSourceCursor'), { interval: 20 }).toEqual([{ name: 'setSourceCursor', args: [end + 2] }]);
+    // One report after the keys stop (two if the machine was slow between them), the last one where the cursor is.
+    await expect.poll(async () => (await s.calls('setSourceCursor')).at(-1)?.args, { interval: 20 }).toEqual([end + 2]);
+    expect((await s.calls('setSourceCursor')).length).toBeLessThanOrEqual(2);
     expect(Date.now() - moved).toBeGreaterThanOrEqual(195);
   });
 

@@ -288,6 +288,9 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         show(wordMessage(t, request.key, request.values), request.action === 'undo');
       }),
       api.onMenu((command) => handlers.current.handleMenu(command)),
+      api.onRevealSource((range) => {
+        if (sourceHandle.current === null) earlyReveal.current = range;
+      }),
       // Answered at once without a source editor; with one, once its typing is in the document.
       api.onFlushSource((id) => {
         const flushing = sourceHandle.current?.flush() ?? Promise.resolve();
@@ -335,6 +338,17 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
     [showToast, text],
   );
   const currentPath = useCallback(() => docRef.current?.path ?? null, []);
+  // The page's pick as source mode starts can come before the editor (a chunk
+  // of its own) is there to show it; the editor takes it when it is made.
+  const earlyReveal = useRef<{ start: number; end: number } | null>(null);
+  const takeEarlyReveal = useCallback(() => {
+    const range = earlyReveal.current;
+    earlyReveal.current = null;
+    return range;
+  }, []);
+  useEffect(() => {
+    if (mode !== 'source') earlyReveal.current = null;
+  }, [mode]);
   const showRefusal = useCallback(
     (failure: Refusal) => showToast(text('editRejected', { message: reasonOf(text, failure) })),
     [showToast, text],
@@ -482,6 +496,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
                   onError={sourceRefused}
                   handle={sourceHandle}
                   currentPath={currentPath}
+                  takeEarlyReveal={takeEarlyReveal}
                 />
               </Suspense>
             </div>

@@ -29,6 +29,8 @@ export interface SourceEditorProps {
   handle: MutableRefObject<SourceEditorHandle | null>;
   /** The path of the document the window shows now, read when the editor closes. */
   currentPath(): string | null;
+  /** A range the page asked to show before the editor existed, if any. */
+  takeEarlyReveal?(): { start: number; end: number } | null;
 }
 
 /**
@@ -37,7 +39,7 @@ export interface SourceEditorProps {
  * turns typing into source edits; the page's selection shows here, the
  * cursor's element there.
  */
-export function SourceEditor({ api, doc, timers, win, onError, handle, currentPath }: SourceEditorProps) {
+export function SourceEditor({ api, doc, timers, win, onError, handle, currentPath, takeEarlyReveal }: SourceEditorProps) {
   const text = useText();
   const host = useRef<HTMLDivElement>(null);
   const syncRef = useRef<SourceSync | null>(null);
@@ -101,6 +103,8 @@ export function SourceEditor({ api, doc, timers, win, onError, handle, currentPa
     const onPageHide = () => void owned.close(latest.current.currentPath() === path);
     win.addEventListener('pagehide', onPageHide);
     view.focus();
+    const early = takeEarlyReveal?.();
+    if (early) owned.reveal(early);
     return () => {
       win.removeEventListener('pagehide', onPageHide);
       endReveal();
