@@ -64,7 +64,6 @@ describe.skipIf(skip)('the bridge on corpus documents', () => {
         await p.send({ type: 'select', address: el.anchor });
         await p.page.keyboard.press('Enter');
         if ((await p.view()).editing === null) continue;
-        console.log('editing'); // script-made or otherwise refused
         await p.page.keyboard.type('111');
         await p.page.keyboard.press('Enter');
         const commits = await p.posted('in-place-commit');

@@ -95,6 +95,6 @@ describe.skipIf(!corpusAvailable)('block identity over the corpus', () => {
   });
 
   it.skipIf(!corpusAvailable)('lists the elements whose markup the parser rearranged', () => {
-    console.log(`${irregular.length} irregular elements skipped:\n${irregular.slice(0, 20).join('\n')}`);
+    console.log(`block round trip: ${irregular.length} elements whose markup the parser rearranged were skipped (expected for misnested HTML):\n${irregular.slice(0, 20).join('\n')}`);
   });
 });

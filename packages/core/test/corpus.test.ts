@@ -88,7 +88,7 @@ describe.skipIf(!corpusAvailable)('corpus documents index with consistent slots 
   afterAll(() => {
     const total: Record<string, number> = {};
     for (const counts of refusals.values()) for (const [k, n] of Object.entries(counts)) total[k] = (total[k] ?? 0) + n;
-    console.log('slot refusals by kind, all corpus documents:', total);
+    console.log('text slots the editor refuses in the corpus documents, by reason (expected; a fault only if range-mismatch or no-location appear):', total);
     for (const [name, counts] of refusals) {
       if (counts['range-mismatch'] || counts['no-location']) console.log(`  ${name}:`, counts);
     }

@@ -9,7 +9,7 @@ describe.skipIf(!corpusAvailable)('edit fuzzer over the corpus', () => {
 
   it.each([1, 2, 3])('seed %i keeps every promise', (seed) => {
     const report = runEditFuzz(inputs, { seed, edits: 120, editsPerDocument: 40 });
-    console.log(`fuzz seed ${seed}: ${report.accepted} accepted, ${report.unchanged} unchanged, refusals ${JSON.stringify(report.refusals)}`);
+    console.log(`random edits, seed ${seed}: ${report.accepted} accepted, ${report.unchanged} changed nothing, refused, by code (expected: an edit the core cannot make exactly is refused whole): ${JSON.stringify(report.refusals)}`);
     expect(report.failures).toEqual([]);
     expect(report.accepted).toBeGreaterThan(0);
   });
