@@ -191,6 +191,8 @@ export function createElementBar(bridge: Bridge): ElementBar {
         button('remove', t.remove, 'danger', TRASH_ICON),
       );
     }
+    element.lang = state.locale; // the page's own language may pick fonts without these glyphs
+    popover.element.lang = state.locale;
     element.replaceChildren(...parts);
   }
 

@@ -147,6 +147,8 @@ export function createToolbar(bridge: Bridge): Toolbar {
     link.innerHTML = LINK_ICON;
     const clear = button('clear', t.clear);
     clear.innerHTML = CLEAR_ICON;
+    element.lang = state.locale; // the page's own language may pick fonts without these glyphs
+    popover.element.lang = state.locale;
     element.replaceChildren(
       comment,
       separator(),

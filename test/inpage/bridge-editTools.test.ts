@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { WrenfoldDocument } from '@wrenfold/core';
+import { PAGE_STRINGS } from '../../src/shared/pageStrings';
 import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, SHOT_DIR, type BridgePage } from './support/bridgePage';
 
 const skip = !chromiumAvailable && process.env.CI !== 'true';
@@ -397,5 +398,34 @@ describe.skipIf(skip)('element bar', () => {
       const tallWords = (await p.page.locator('#words').boundingBox())!;
       expect((await part(p, '.element-bar'))!.top).toBeCloseTo(tallWords.y + 4, 0);
     }, tall);
+  });
+});
+
+describe.skipIf(skip)('the tools in Chinese and Japanese', () => {
+  it.each(['zh-CN', 'ja'] as const)('words the toolbar, its palette and the image bar in %s, all inside the view', async (locale) => {
+    const t = PAGE_STRINGS[locale];
+    const p = await openBridgePage(browser, bundle, { bundle: probe, source: PAGE, mode: 'edit', query: '?tools', locale });
+    try {
+      await editAndSelect(p, '#words', 'beta');
+      expect((await buttons(p, '.toolbar button')).map((b) => b.title)).toEqual([
+        t.toolbar.comment, t.toolbar.bold, t.toolbar.italic, t.toolbar.underline, t.toolbar.strike,
+        t.toolbar.size, t.toolbar.color, t.toolbar.highlight, t.toolbar.link, t.toolbar.clear,
+      ]);
+      await clickOverlay(p, '.toolbar button[data-cmd="color"]');
+      expect((await part(p, '.popover'))!.text).toContain(t.palette.standardColors);
+      expect((await part(p, '.popover .more-colors'))!.text).toBe(t.palette.moreColors);
+      await p.page.screenshot({ path: `${SHOT_DIR}/toolbar-palette-${locale}.png` });
+      await p.page.keyboard.press('Enter');
+
+      await p.send({ type: 'select', address: await p.addressOf('#img') });
+      const bar = (await part(p, '.element-bar'))!;
+      expect(bar.text).toContain(t.elementBar.replaceImage);
+      expect(bar.text).toContain(t.elementBar.imageAlt);
+      expect(bar.left).toBeGreaterThanOrEqual(4);
+      expect(bar.left + bar.width).toBeLessThanOrEqual(900 - 4);
+      await p.page.screenshot({ path: `${SHOT_DIR}/element-bar-image-${locale}.png` });
+    } finally {
+      await p.close();
+    }
   });
 });
