@@ -21,7 +21,8 @@ export type LogEvent =
   | 'process-gone'
   | 'settings-write-failed'
   | 'open-failed'
-  | 'app-ended';
+  | 'app-ended'
+  | 'page-stopped';
 
 /** An event's fields; text values are scrubbed of paths before they are written. Never document text. */
 export type LogData = Record<string, unknown>;

@@ -330,7 +330,7 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
       () => 'gone' as const,
     ),
     exited.then(() => 'gone' as const),
-    new Promise<'timeout'>((r) => setTimeout(r, timeoutMs, 'timeout').unref()),
+    waitOfOurOwn(timeoutMs),
   ]);
   if (first !== 'ready') {
     killGroup(child, 'SIGKILL');
@@ -379,6 +379,26 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     },
   };
   return { ok: true, browser };
+}
+
+/**
+ * Resolves after `ms` of waiting, started again when the timer fired more than a
+ * second late: our own thread was busy (parsing a large file at start-up,
+ * say), so the browser's answer may be waiting unread and the browser is not
+ * to blame for the time.
+ */
+function waitOfOurOwn(ms: number): Promise<'timeout'> {
+  return new Promise((resolve) => {
+    const arm = (wait: number, retries: number) => {
+      const due = performance.now() + wait;
+      setTimeout(() => {
+        const late = performance.now() - due;
+        // Let the pipe be read first; the answer may be in it already.
+        setImmediate(() => (late > 1000 && retries > 0 ? arm(ms, retries - 1) : resolve('timeout')));
+      }, wait).unref();
+    };
+    arm(ms, 3);
+  });
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

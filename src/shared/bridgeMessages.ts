@@ -71,6 +71,8 @@ export type BridgeToMain =
   | { type: 'panel-field-focus'; attr: 'href' | 'alt' }
   | { type: 'dynamic-content' }
   | { type: 'in-place-commit'; address: NodeAddress; html: string; revision: number }
+  /** What is being typed in place before the edit ends: kept in the crash draft, never an undo step. */
+  | { type: 'in-place-progress'; address: NodeAddress; html: string; revision: number }
   /** The answer to `commit-now`, posted after the commit's `in-place-commit` (if any). */
   | { type: 'committed'; id: number }
   | { type: 'new-comment'; text: string; targets: unknown[]; rect: { x: number; y: number; width: number; height: number } | null }

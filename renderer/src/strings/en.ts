@@ -221,6 +221,7 @@ export const EN = {
   system: 'System',
   editFailed: 'That change could not be applied: {{message}}',
   saveFailed: 'Could not save: {{message}}',
+  pageStopped: 'The page crashed several times and was stopped. Reload Page (Ctrl+R) tries again.',
   recentFileGone: 'This file is no longer there: {{path}}',
   linkOpenFailed: 'Could not open {{url}}',
   // The source editor's search panel.

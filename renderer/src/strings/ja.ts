@@ -218,6 +218,7 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   system: 'システム',
   editFailed: 'その変更を適用できませんでした：{{message}}',
   saveFailed: '保存できませんでした：{{message}}',
+  pageStopped: 'ページが何度もクラッシュしたため停止しました。「ページを再読み込み」（Ctrl+R）でもう一度試せます。',
   recentFileGone: 'このファイルはもうありません：{{path}}',
   linkOpenFailed: '{{url}} を開けませんでした',
   // The source editor's search panel.

@@ -19,6 +19,8 @@ export interface EditingRecord {
   startingElements: WeakSet<Element>;
   /** The text of each text node under the element when the edit began. */
   startingTexts: WeakMap<Text, string>;
+  /** Sends what is being typed shortly after each keystroke (see `watchTyping`). */
+  typing?: { typed(): void; stop(): void };
 }
 
 export interface BridgeState {

@@ -33,6 +33,7 @@ export function installListeners(bridge: Bridge, listen: (feature: string, type:
         e.stopImmediatePropagation();
         if (type === 'input') {
           bridge.components.toolbar.typed();
+          bridge.state.editing?.typing?.typed();
           refreshOverlay(bridge);
         }
       }

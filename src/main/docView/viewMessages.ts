@@ -79,6 +79,10 @@ const DECODERS: Decoders = {
     isNodeAddress(m.address) && typeof m.html === 'string' && typeof m.revision === 'number'
       ? { type: 'in-place-commit', address: m.address, html: m.html, revision: m.revision }
       : null,
+  'in-place-progress': (m) =>
+    isNodeAddress(m.address) && typeof m.html === 'string' && typeof m.revision === 'number'
+      ? { type: 'in-place-progress', address: m.address, html: m.html, revision: m.revision }
+      : null,
   committed: (m) => (typeof m.id === 'number' ? { type: 'committed', id: m.id } : null),
   'new-comment': (m) =>
     typeof m.text === 'string' && Array.isArray(m.targets) ? { type: 'new-comment', text: m.text, targets: m.targets, rect: isRect(m.rect) ? m.rect : null } : null,

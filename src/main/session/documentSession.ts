@@ -83,6 +83,8 @@ export class DocumentSession {
   private readonly probe: SystemProbe;
   private readonly startWatch: WatchFile;
   private readonly draftTimer: RestartableTimer;
+  /** The whole text that what is being typed in place would make, not yet committed; null when nothing is. */
+  private typing: string | null = null;
   private readonly autosaveTimer: RestartableTimer;
 
   constructor(
@@ -164,7 +166,7 @@ export class DocumentSession {
       name: this.name,
       text: doc.currentText,
       revision: doc.revision,
-      dirty: doc.dirty,
+      dirty: doc.dirty || this.typing !== null,
       editable: doc.editable,
       newline: doc.source.newline,
       conflict: this.conflictKind,
@@ -175,6 +177,23 @@ export class DocumentSession {
     if (doc.source.declaredCharset !== undefined) state.charset = doc.source.declaredCharset;
     if (this.lastSavedAt !== undefined) state.savedAt = this.lastSavedAt;
     return state;
+  }
+
+  /**
+   * Keeps what the user is typing in place, before the edit ends: the whole
+   * text it would make goes to the draft at once and the document shows as
+   * unsaved, with no undo step. The edit's commit (any change, a reload)
+   * supersedes it.
+   */
+  noteTyping(text: string): void {
+    if (this.disposed) return;
+    const was = this.typing;
+    this.typing = text === this.document.currentText ? null : text;
+    if (this.typing === was) return;
+    if (this.typing !== null) this.writeDraftNow();
+    else if (!this.document.dirty && !this.hasDraft) this.removeDraft(this.filePath);
+    // The page shows the typing already: nothing to reload, only the unsaved mark to update.
+    if ((was === null) !== (this.typing === null)) this.notify('edited-inplace');
   }
 
   /** Source mode's changes, against the revision the editor last knew. */
@@ -247,6 +266,8 @@ export class DocumentSession {
     this.nextSaveSource = 'save';
     this.removeDraft(this.filePath);
     this.draftTimer.cancel();
+    // What is still being typed is not in the saved file: it stays in a draft against the new bytes.
+    this.writeDraftNow();
     if (mustCreate) this.startWatching();
     this.notify('saved');
     return OK;
@@ -426,6 +447,8 @@ export class DocumentSession {
 
   /** Restarts the draft and macOS autosave timers (the last change wins), then tells the owner. */
   private afterEdit(event: SessionEvent): void {
+    // A change of the document supersedes what was being typed (its commit is that change, or follows it).
+    this.typing = null;
     const dirty = this.document.dirty;
     this.draftTimer.cancel();
     if (dirty) this.draftTimer.restart();
@@ -467,6 +490,7 @@ export class DocumentSession {
   }
 
   private reloadFrom(bytes: Uint8Array): void {
+    this.typing = null;
     this.draftTimer.cancel();
     this.autosaveTimer.cancel();
     this.document = new WrenfoldDocument(bytes);
@@ -492,14 +516,14 @@ export class DocumentSession {
     watch?.dispose();
   }
 
-  /** Only when dirty. Never throws: the text stays in memory when the draft cannot be written. */
+  /** Only when dirty (or typing). Never throws: the text stays in memory when the draft cannot be written. */
   private writeDraftNow(): void {
-    if (!this.document.dirty) return;
+    if (!this.document.dirty && this.typing === null) return;
     try {
       writeDraft(this.store(), {
         path: this.filePath,
         baseHash: this.baselineHash ?? '',
-        text: this.document.currentText,
+        text: this.typing ?? this.document.currentText,
         ts: this.now(),
       });
     } catch {

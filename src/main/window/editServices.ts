@@ -45,6 +45,7 @@ export type EditBridgeType =
   | 'element-removal'
   | 'image-replacement'
   | 'in-place-commit'
+  | 'in-place-progress'
   | 'new-comment'
   | 'comment-focus'
   | 'panel-field-focus'
@@ -61,6 +62,8 @@ export interface EditSession {
   applySource(changes: readonly SourceChange[], baseRevision: number): EditResult | SessionFailure;
   undo(): EditResult | SessionFailure;
   redo(): EditResult | SessionFailure;
+  /** Keeps text being typed in place (the whole text it would make) in the draft, shown as unsaved. */
+  noteTyping?(text: string): void;
 }
 
 /** What the edit services read and change on a window context. */
@@ -298,6 +301,15 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         return;
       }
       applyPageEdits(ctx, [{ kind: 'content', elementId: id!, html: m.html }], 'edit');
+    },
+    'in-place-progress'(_ctx, m, session) {
+      // Only what is typed against the page the document has now; a stale report waits for the commit.
+      if (m.revision !== session.doc.revision || !session.noteTyping) return;
+      const id = elementIdAt(session.doc.index, m.address);
+      const el = id === undefined ? undefined : session.doc.index.elements[id];
+      if (!el?.startTag || !el.endTag) return;
+      const text = session.doc.currentText;
+      session.noteTyping(text.slice(0, el.startTag.end) + m.html + text.slice(el.endTag.start));
     },
     'new-comment'(ctx, m) {
       options.review?.addComment(ctx, { text: m.text, targets: m.targets, rect: m.rect });

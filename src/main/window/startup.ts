@@ -34,6 +34,8 @@ import { prepareSession, type PreparedSession } from './preparedSession';
 import { isHtml, pathKind } from './paths';
 import { shellSurface } from './shellSurface';
 import { createWindowController, type WindowController, type WindowHooks } from './windowController';
+import type { WindowContext } from './windowContext';
+import { t } from '../i18n';
 import { registerWindowRequests } from './windowRequests';
 import { windowSettingsEffects } from './windowSettings';
 import type { CreateSession } from './windowSession';
@@ -205,6 +207,11 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   if (!launched.ok) {
     disposeParts(cleanup);
     usage.dispose();
+    // Started from a desktop there is no terminal to read the reason in: it is shown and logged as well.
+    log('app-ended', { reason: launched.code, message: launched.message });
+    await createDialogs({ platform, answer: options.answerDialog })
+      .showMessageBox(undefined, { type: 'error', message: t(locale(), 'startFailed'), detail: launched.message, buttons: [t(locale(), 'ok')] })
+      .catch(() => 0);
     return { ok: false, code: launched.code, message: launched.message };
   }
   const browser = launched.browser;
@@ -270,7 +277,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   let ending = false;
 
   /** Writes what must survive (drafts, usage counts) and lets go of everything; the first failure does not stop the rest. */
-  function finish(code: number): void {
+  function finish(code: number, tell?: () => Promise<unknown>): void {
     if (ending) return;
     ending = true;
     // Each window's session and view go on their own: the next window's draft matters as much.
@@ -282,16 +289,29 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     usage.flushUsage();
     usage.dispose();
     disposeParts(cleanup);
-    endedWith?.(code);
+    if (tell) void tell().finally(() => endedWith?.(code));
+    else endedWith?.(code);
   }
 
   // The last window closing ends the browser as asked; any other end is the browser lost.
   browser.onExit((exit) => {
     if (exit.expected) return finish(0);
     log('process-gone', { which: 'browser', reason: exit.signal ?? 'exited', exitCode: exit.code });
-    finish(1);
+    // Every window is gone with it; the drafts are written first, then the user hears why.
+    finish(1, () =>
+      dialogs.showMessageBox(undefined, {
+        type: 'error',
+        message: t(locale(), 'browserGone'),
+        detail: t(locale(), 'browserGoneDetail'),
+        buttons: [t(locale(), 'ok')],
+      }),
+    );
   });
-  cleanup.push(watchPageCrashes(browser, controller, log, hooks));
+  cleanup.push(
+    watchPageCrashes(browser, controller, log, hooks, (ctx) => {
+      if (!ctx.win.closed) shell.push(ctx.win.id, 'onToast', { key: 'pageStopped' });
+    }),
+  );
 
   const app: RunningApp = {
     controller,
@@ -365,7 +385,12 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
  * copy, so nothing is lost. A shell page that comes back has lost the
  * document view laid over it, so the view is made anew as well.
  */
-function watchPageCrashes(browser: Browser, controller: WindowController, log: Log, hooks: WindowHooks): Disposable {
+/** A page that crashes this often within {@link CRASH_WINDOW_MS} is not rebuilt again until the user reloads it. */
+export const MAX_PAGE_CRASHES = 3;
+export const CRASH_WINDOW_MS = 60_000;
+
+function watchPageCrashes(browser: Browser, controller: WindowController, log: Log, hooks: WindowHooks, push: (ctx: WindowContext) => void): Disposable {
+  const crashes = new WeakMap<WindowContext, number[]>();
   return browser.connection.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
     const ctx = controller.contexts.get(targetId);
     const ofView = ctx ? undefined : controller.ctxOfView(targetId);
@@ -379,6 +404,17 @@ function watchPageCrashes(browser: Browser, controller: WindowController, log: L
         () => undefined,
       );
     } else if (ofView && !ofView.win.closed && ofView.session) {
+      // A page that eats memory until it dies would crash and be rebuilt for ever: after a few quick ones it stays down.
+      const now = Date.now();
+      const recent = (crashes.get(ofView) ?? []).filter((t) => now - t < CRASH_WINDOW_MS);
+      recent.push(now);
+      crashes.set(ofView, recent);
+      if (recent.length >= MAX_PAGE_CRASHES) {
+        crashes.delete(ofView);
+        log('page-stopped', { crashes: recent.length, reason: status });
+        push(ofView);
+        return;
+      }
       hooks.rebuildView?.(ofView);
     }
   });

@@ -10,6 +10,7 @@ export function commitEdit(bridge: Bridge): void {
   const record = state.editing;
   if (record === null) return;
   state.editing = null;
+  record.typing?.stop();
   const el = record.element;
   try {
     components.toolbar.hide();

@@ -4,6 +4,7 @@ import { refreshOverlay } from '../refresh';
 import { placeCaretAt } from './caret';
 import { commitEdit } from './commitEdit';
 import { textsOf } from './keptSpaces';
+import { watchTyping } from './typingProgress';
 
 /**
  * Makes `el` an editing host of the page. Script-made content is refused with
@@ -30,6 +31,7 @@ export function startEditing(bridge: Bridge, el: Element, point?: { x: number; y
     startingTexts: textsOf(host),
   };
   state.editing = record;
+  record.typing = watchTyping(bridge, record);
   host.setAttribute('contenteditable', 'true');
   host.focus({ preventScroll: true });
   if (point) placeCaretAt(doc, host, point.x, point.y);
