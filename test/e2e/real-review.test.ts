@@ -220,29 +220,35 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     const second = stored().comments[1]!.id;
     await boxOf('#blog');
     const card = await control(`.comment-card[data-id="${second}"] .card-text`);
-    await h.real.click(card.x, card.y);
-    // The page scrolls the target to the middle; its orange frame is on screen for a second.
-    await new Promise((r) => setTimeout(r, 500));
-    let seen = '';
-    const lead = await until('the target is scrolled into view and still', async () => {
-      const r = await boxIn('#home .greeting p.lead');
-      const key = `${r.left},${r.top}`;
-      const still = key === seen;
-      seen = key;
-      return still && r.top > h.ctx.viewBounds!.y && r.bottom < h.ctx.viewBounds!.y + h.ctx.viewBounds!.height ? r : null;
-    }, 40);
-    const file = shotPath('real-review-flash.png');
-    await h.real.screenshot(file);
-    const screen = PNG.sync.read(readFileSync(file));
-    const origin = await h.real.toScreen({ x: lead.left, y: lead.top });
-    let orange = 0;
-    for (let dx = 0; dx < lead.width; dx += 3) {
-      for (const dy of [-1, 0, 1]) {
-        const i = ((origin.y + dy) * screen.width + origin.x + dx) * 4;
-        const [r, g, b] = [screen.data[i]!, screen.data[i + 1]!, screen.data[i + 2]!];
-        if (r > 200 && g > 100 && g < 170 && b < 60) orange++;
+    /** Clicks the card and counts orange pixels along the target's top edge in a screenshot of the display. */
+    const flashSeen = async () => {
+      await h.real.click(card.x, card.y);
+      // The page scrolls the target to the middle; its orange frame is on screen for a second.
+      let seen = '';
+      const lead = await until('the target is scrolled into view and still', async () => {
+        const r = await boxIn('#home .greeting p.lead');
+        const key = `${r.left},${r.top}`;
+        const still = key === seen;
+        seen = key;
+        return still && r.top > h.ctx.viewBounds!.y && r.bottom < h.ctx.viewBounds!.y + h.ctx.viewBounds!.height ? r : null;
+      }, 40);
+      const file = shotPath('real-review-flash.png');
+      await h.real.screenshot(file);
+      const screen = PNG.sync.read(readFileSync(file));
+      const origin = await h.real.toScreen({ x: lead.left, y: lead.top });
+      let orange = 0;
+      for (let dx = 0; dx < lead.width; dx += 3) {
+        for (const dy of [-1, 0, 1]) {
+          const i = ((origin.y + dy) * screen.width + origin.x + dx) * 4;
+          const [r, g, b] = [screen.data[i]!, screen.data[i + 1]!, screen.data[i + 2]!];
+          if (r > 200 && g > 100 && g < 170 && b < 60) orange++;
+        }
       }
-    }
+      return orange;
+    };
+    // On a busy machine the screenshot can come after the frame faded: a new click flashes it again.
+    let orange = 0;
+    for (let attempt = 0; attempt < 3 && orange <= 10; attempt++) orange = await flashSeen();
     expect(orange).toBeGreaterThan(10);
   });
 
