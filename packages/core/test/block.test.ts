@@ -224,6 +224,7 @@ describe('content edits', () => {
     expect(plans[0]).toEqual({
       patch: { start: slot.range.start, end: slot.range.end, text: 'Price:&nbsp;13 ' },
       expect: { kind: 'text', at: slot.range.start, value: 'Price:\u00a013 ' },
+      slot,
     });
   });
 

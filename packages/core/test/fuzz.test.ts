@@ -13,4 +13,11 @@ describe.skipIf(!corpusAvailable)('edit fuzzer over the corpus', () => {
     expect(report.failures).toEqual([]);
     expect(report.accepted).toBeGreaterThan(0);
   });
+
+  it('keeps an index equal to a fresh parse after every step', () => {
+    const report = runEditFuzz(inputs, { seed: 4, edits: 120, editsPerDocument: 40, differential: true });
+    console.log(`differential fuzz: ${report.compared} indexes compared, ${report.comparedInPlace} kept in place`);
+    expect(report.failures).toEqual([]);
+    expect(report.comparedInPlace).toBeGreaterThan(0);
+  });
 });

@@ -104,6 +104,12 @@ class BlockWriter {
     this.text = index.text;
   }
 
+  /** A node of the index's tree: its parse location in the current text's offsets. */
+  private rangeOf(loc: { startOffset: number; endOffset: number }): SourceRange {
+    const { shifts } = this.index;
+    return { start: shifts.map(loc.startOffset), end: shifts.map(loc.endOffset) };
+  }
+
   write(nodes: readonly ParseChildNode[]): string {
     const out: string[] = [];
     const root = this.root;
@@ -124,7 +130,7 @@ class BlockWriter {
       } else if (isComment(node)) {
         const loc = isComment(twin) ? twin.sourceCodeLocation : undefined;
         if (this.reuse && isComment(twin) && twin.data === node.data && loc) {
-          this.copy(out, level, { start: loc.startOffset, end: loc.endOffset });
+          this.copy(out, level, this.rangeOf(loc));
         } else {
           out.push(`<!--${node.data}-->`);
           level.copiedUpTo = null;
@@ -226,11 +232,10 @@ class BlockWriter {
   ): { raw: string; value: string; range: SourceRange; target: string } | null {
     const loc = twin.sourceCodeLocation;
     if (!loc) return null;
+    const at = this.rangeOf(loc);
     const endTag = level.old?.endTag;
-    const cut = endTag !== undefined && loc.endOffset > endTag.start;
-    const range = cut
-      ? { start: Math.min(loc.startOffset, endTag!.start), end: endTag!.start }
-      : { start: loc.startOffset, end: loc.endOffset };
+    const cut = endTag !== undefined && at.end > endTag.start;
+    const range = cut ? { start: Math.min(at.start, endTag!.start), end: endTag!.start } : at;
     const raw = this.text.slice(range.start, range.end);
     const decoded = level.raw ? normalizeNewlines(raw) : decodeRaw(raw, this.textContext(level));
     if (!cut) return decoded === twin.value ? { raw, value: decoded, range, target: value } : null;

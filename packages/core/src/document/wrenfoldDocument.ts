@@ -6,7 +6,8 @@ import { planEdit } from '../edits';
 import type { Edit, EditPlan, Patch } from '../edits/types';
 import { buildInstrumentedCopy } from '../instrument';
 import { buildSourceIndex } from '../sourceIndex';
-import type { SourceIndex } from '../sourceIndex/types';
+import type { SourceIndex, TextSlot } from '../sourceIndex/types';
+import { applyTextSplices, textSpliceFor, type TextSplice } from '../sourceIndex/textSplice';
 import { checkOutsideBytes, checkOutsideElements, ExpectationChecker, OffsetMapper } from './checks';
 import { applyPatches, sortPatches } from './patches';
 import type { EditFailure, EditOutcome, HistoryOutcome, Transaction } from './types';
@@ -27,6 +28,8 @@ export class WrenfoldDocument {
   private legacyBytes: Uint8Array | null = null;
   private readonly undoStack: Transaction[] = [];
   private readonly redoStack: Transaction[] = [];
+  /** The slots (in patch order) of transactions made only of text edits applied to the index in place. */
+  private readonly splicedSlots = new WeakMap<Transaction, TextSlot[]>();
 
   constructor(bytes: Uint8Array) {
     this.source = decodeSource(bytes);
@@ -121,6 +124,8 @@ export class WrenfoldDocument {
       if (!encoded.ok) return fail(encoded.code, encoded.message);
       legacyBytes = encoded.bytes;
     }
+    const splices = textSplicesOf(index, plans, patches);
+    if (splices !== null) return this.commitInPlace(text, patches, inverse, splices, label, index, legacyBytes);
     const newIndex = buildSourceIndex(text);
     const mapper = new OffsetMapper(patches);
     const expectations = new ExpectationChecker(newIndex, mapper);
@@ -139,11 +144,38 @@ export class WrenfoldDocument {
     return { ok: true, transaction };
   }
 
+  /**
+   * Commits text edits whose effect on the parse is settled without parsing the
+   * whole text again (see `textSpliceFor`): the index takes the new text in
+   * place. The bytes outside the patches are still compared.
+   */
+  private commitInPlace(
+    text: string,
+    patches: Patch[],
+    inverse: Patch[],
+    splices: TextSplice[],
+    label: string,
+    index: SourceIndex,
+    legacyBytes: Uint8Array | null,
+  ): EditOutcome {
+    const problem = checkOutsideBytes(this.text, text, patches);
+    if (problem !== null) return fail('validation-failed', problem);
+    applyTextSplices(index, text, splices);
+    const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
+    this.splicedSlots.set(transaction, splices.map((s) => s.slot));
+    this.text = text;
+    this.legacyBytes = legacyBytes;
+    this.rev++;
+    this.undoStack.push(transaction);
+    this.redoStack.length = 0;
+    return { ok: true, transaction };
+  }
+
   /** Takes the last transaction back. Neither re-plans nor re-checks: its patches were checked at commit. */
   undo(): HistoryOutcome {
     const transaction = this.undoStack.pop();
     if (!transaction) return { ok: true, transaction: null };
-    this.replaceText(transaction.inverse, transaction.patches);
+    this.replaceText(transaction.inverse, transaction.patches, this.splicedSlots.get(transaction));
     this.redoStack.push(transaction);
     return { ok: true, transaction };
   }
@@ -152,16 +184,20 @@ export class WrenfoldDocument {
   redo(): HistoryOutcome {
     const transaction = this.redoStack.pop();
     if (!transaction) return { ok: true, transaction: null };
-    this.replaceText(transaction.patches, transaction.inverse);
+    this.replaceText(transaction.patches, transaction.inverse, this.splicedSlots.get(transaction));
     this.undoStack.push(transaction);
     return { ok: true, transaction };
   }
 
-  private replaceText(forward: readonly Patch[], back: readonly Patch[]): void {
+  /** `slots`: the slots the patches rewrite, when the transaction was applied in place. */
+  private replaceText(forward: readonly Patch[], back: readonly Patch[], slots?: readonly TextSlot[]): void {
     const next = applyPatches(this.text, forward).text;
     if (applyPatches(next, back).text !== this.text) throw new Error('undo history is inconsistent');
+    const index = this.currentIndex;
+    const splices = index && slots ? historySplices(index, forward, slots) : null;
+    if (index && splices) applyTextSplices(index, next, splices);
+    else this.currentIndex = null;
     this.text = next;
-    this.currentIndex = null;
     this.legacyBytes = null;
     this.rev++;
   }
@@ -184,6 +220,46 @@ function loneSurrogateAt(text: string, patches: readonly Patch[]): string | null
     }
   }
   return null;
+}
+
+/**
+ * The in-place splices of a commit made only of text edits that each rewrite one
+ * slot's whole raw text into a value settled without a full parse; null otherwise.
+ */
+function textSplicesOf(index: SourceIndex, plans: readonly EditPlan[], patches: readonly Patch[]): TextSplice[] | null {
+  const planOf = new Map<Patch, EditPlan>();
+  for (const plan of plans) {
+    if (plan.raw || plan.fresh) return null;
+    if (plan.patch) planOf.set(plan.patch, plan);
+  }
+  const splices: TextSplice[] = [];
+  for (const patch of patches) {
+    const plan = planOf.get(patch);
+    if (!plan?.slot || plan.expect.kind !== 'text') return null;
+    const splice = spliceOf(index, plan.slot, patch);
+    if (splice === null || splice.value !== plan.expect.value) return null;
+    splices.push(splice);
+  }
+  return splices;
+}
+
+/** The splices that undo or redo an in-place transaction, when the index still holds its slots where they were. */
+function historySplices(index: SourceIndex, patches: readonly Patch[], slots: readonly TextSlot[]): TextSplice[] | null {
+  if (patches.length !== slots.length) return null;
+  const splices: TextSplice[] = [];
+  for (let k = 0; k < patches.length; k++) {
+    const slot = slots[k];
+    if (index.slotByNode.get(slot.node) !== slot) return null;
+    const splice = spliceOf(index, slot, patches[k]);
+    if (splice === null) return null;
+    splices.push(splice);
+  }
+  return splices;
+}
+
+function spliceOf(index: SourceIndex, slot: TextSlot, patch: Patch): TextSplice | null {
+  const { start, end } = slot.range;
+  return patch.start === start && patch.end === end ? textSpliceFor(index, slot, patch.text) : null;
 }
 
 function firstProblem(plans: readonly EditPlan[], checker: ExpectationChecker): string | null {

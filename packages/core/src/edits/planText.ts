@@ -16,5 +16,5 @@ export function planText(index: SourceIndex, edit: Extract<Edit, { kind: 'text' 
   if (edit.value === slot.value) return { patch: null, expect: { kind: 'none' } };
   const { start, end } = slot.range;
   const text = encodePreserving(index.text.slice(start, end), edit.value, slot.context, { newline });
-  return { patch: { start, end, text }, expect: { kind: 'text', at: start, value: edit.value } };
+  return { patch: { start, end, text }, expect: { kind: 'text', at: start, value: edit.value }, slot };
 }

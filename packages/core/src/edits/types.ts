@@ -1,3 +1,5 @@
+import type { TextSlot } from '../sourceIndex/types';
+
 /** One requested change to a document. A list of edits is applied as one all-or-nothing transaction. */
 export type Edit =
   /** Set a text slot's decoded value; refused when the slot no longer holds `expected`. */
@@ -43,4 +45,6 @@ export interface EditPlan {
   raw?: true;
   /** Present for block edits: plans the same edit again writing every node anew. */
   fresh?: () => EditPlan;
+  /** Present for text edits: the slot whose whole raw text the patch replaces. */
+  slot?: TextSlot;
 }

@@ -5,6 +5,8 @@ import { ElementIdByNode, SlotById, SlotByNode, stampElement, stampSlot } from '
 import { contentKindOf, FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
 import { childAddress, childPosition, type AddressContext } from './pathLink';
 import { SlotRecord } from './slotRecord';
+import { OtherRecord } from './otherRecord';
+import { OffsetShifts } from './offsetShifts';
 import { ElementRecord, type ElementLocation } from './elementRecord';
 import type {
   ElementInfo,
@@ -69,6 +71,7 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
   const elements: ElementInfo[] = [];
   const slots: SlotRecord[] = [];
   const others: OtherNodeInfo[] = [];
+  const shifts = new OffsetShifts();
   const claimedStartTags = new Uint8Array((text.length >> 3) + 1);
 
   const stack: Frame[] = [frameOf(document.childNodes, null, false, anchorContext(null))];
@@ -85,10 +88,10 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
     if (node.nodeName === '#text') {
       const textNode = node as ParseTextNode;
       if (parent === null) {
-        others.push(otherInfo('text', textNode, null, childIndex, childAddress(frame, childIndex), frame.inTemplate));
+        others.push(new OtherRecord('text', textNode, null, childIndex, childAddress(frame, childIndex), frame.inTemplate, shifts));
         continue;
       }
-      const slot = describeSlot(text, textNode, parent, childIndex, frame);
+      const slot = describeSlot(text, textNode, parent, childIndex, frame, shifts);
       stampSlot(textNode, slots.length);
       slots.push(slot);
       continue;
@@ -96,7 +99,7 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
     if (node.nodeName === '#comment' || node.nodeName === '#documentType') {
       const kind = node.nodeName === '#comment' ? 'comment' : 'doctype';
       const address = childAddress(frame, childIndex);
-      others.push(otherInfo(kind, node as OtherNodeInfo['node'], parent?.id ?? null, childIndex, address, frame.inTemplate));
+      others.push(new OtherRecord(kind, node as OtherNodeInfo['node'], parent?.id ?? null, childIndex, address, frame.inTemplate, shifts));
       continue;
     }
 
@@ -122,6 +125,7 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
       anchor,
       frame.inTemplate,
       (parent !== null && parent.inForeign) || !isHtml,
+      shifts,
     );
     elements.push(info);
     stampElement(element, info.id);
@@ -143,6 +147,7 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
   return {
     text,
     document,
+    shifts,
     elements,
     slots,
     others,
@@ -174,10 +179,17 @@ function ownLocation(node: ParseElement, claimedStartTags: Uint8Array): ElementL
  * The slot of a text node under `parent`, editable when its raw text decodes to
  * its value in its context.
  */
-function describeSlot(text: string, node: ParseTextNode, parent: ElementInfo, childIndex: number, frame: Frame): SlotRecord {
+function describeSlot(
+  text: string,
+  node: ParseTextNode,
+  parent: ElementInfo,
+  childIndex: number,
+  frame: Frame,
+  shifts: OffsetShifts,
+): SlotRecord {
   const context = parent.contentKind === 'rcdata' ? 'rcdata' : 'text';
   const loc = node.sourceCodeLocation;
-  if (!loc) return new SlotRecord(node, parent.id, childIndex, frame, -1, -1, context, 'no-location');
+  if (!loc) return new SlotRecord(node, parent.id, childIndex, frame, -1, -1, context, 'no-location', shifts);
   const { startOffset, endOffset } = loc;
   let refusal: SlotRefusal | undefined;
   let start = startOffset;
@@ -194,7 +206,7 @@ function describeSlot(text: string, node: ParseTextNode, parent: ElementInfo, ch
     }
     if (decodeRaw(raw, context) !== node.value) refusal = 'range-mismatch';
   }
-  return new SlotRecord(node, parent.id, childIndex, frame, start, endOffset, context, refusal);
+  return new SlotRecord(node, parent.id, childIndex, frame, start, endOffset, context, refusal, shifts);
 }
 
 /**
@@ -204,17 +216,4 @@ function describeSlot(text: string, node: ParseTextNode, parent: ElementInfo, ch
  */
 function isRawValue(text: string, start: number, end: number, value: string): boolean {
   return end - start === value.length && text.startsWith(value, start) && value.indexOf('&') === -1 && value.indexOf('\r') === -1;
-}
-
-function otherInfo(
-  kind: OtherNodeInfo['kind'],
-  node: OtherNodeInfo['node'],
-  parentId: number | null,
-  childIndex: number,
-  address: NodeAddress,
-  inTemplate: boolean,
-): OtherNodeInfo {
-  const loc = node.sourceCodeLocation;
-  const range = loc ? { start: loc.startOffset, end: loc.endOffset } : undefined;
-  return { kind, parentId, childIndex, address, inTemplate, range, node };
 }

@@ -1,3 +1,4 @@
+import type { OffsetShifts } from './offsetShifts';
 import type { AttrInfo, ContentKind, ElementInfo, NodeAddress, ParseElement, SourceRange } from './types';
 
 /** The parser's location record of an element. */
@@ -10,9 +11,11 @@ const NOT_BUILT = null;
  * An element's record in the source index. Every field is set at once but the
  * attribute list, which is built from the parser's records on first read and then
  * kept, so every read returns the same objects: most attributes of a large
- * document are never read. The parse tree of an index is never changed, so the
- * list built later equals what it was at first. The ranges stay plain fields,
- * so a spread copy of a record keeps them (the list it does not).
+ * document are never read. The parse tree of an index changes only in the values
+ * of text nodes, so the list built later equals what it was at first. The ranges
+ * are the parse's own offsets moved by the index's shifts: while nothing has
+ * moved, every read returns the same objects; after a text edit in place, each
+ * read gives the current offsets (and the attribute list is built again).
  */
 export class ElementRecord implements ElementInfo {
   // Declared only and set in the constructor: a class field definition would
@@ -30,10 +33,14 @@ export class ElementRecord implements ElementInfo {
   /** The element's own location: undefined when the parser inserted or re-created it. */
   private declare readonly loc: ElementLocation | undefined;
   declare anchor: NodeAddress;
-  declare startTag: SourceRange | undefined;
-  declare endTag: SourceRange | undefined;
-  declare outer: SourceRange | undefined;
+  private declare readonly shifts: OffsetShifts;
+  /** The ranges in the parse's offsets. */
+  private declare baseStartTag: SourceRange | undefined;
+  private declare baseEndTag: SourceRange | undefined;
+  private declare baseOuter: SourceRange | undefined;
   private declare builtAttrs: AttrInfo[] | typeof NOT_BUILT;
+  /** The shifts' version the attribute list was built at. */
+  private declare attrsVersion: number;
 
   constructor(
     node: ParseElement,
@@ -46,6 +53,7 @@ export class ElementRecord implements ElementInfo {
     anchor: NodeAddress,
     inTemplate: boolean,
     inForeign: boolean,
+    shifts: OffsetShifts,
   ) {
     this.id = id;
     this.tagName = node.tagName;
@@ -59,27 +67,50 @@ export class ElementRecord implements ElementInfo {
     this.node = node;
     this.loc = loc;
     this.anchor = anchor;
-    this.startTag = rangeOf(loc?.startTag);
-    this.endTag = rangeOf(loc?.endTag);
-    this.outer = rangeOf(loc);
+    this.shifts = shifts;
+    this.baseStartTag = rangeOf(loc?.startTag);
+    this.baseEndTag = rangeOf(loc?.endTag);
+    this.baseOuter = rangeOf(loc);
     this.builtAttrs = NOT_BUILT;
+    this.attrsVersion = 0;
+  }
+
+  get startTag(): SourceRange | undefined {
+    return moved(this.baseStartTag, this.shifts);
+  }
+
+  get endTag(): SourceRange | undefined {
+    return moved(this.baseEndTag, this.shifts);
+  }
+
+  get outer(): SourceRange | undefined {
+    return moved(this.baseOuter, this.shifts);
   }
 
   get attrs(): AttrInfo[] {
-    if (this.builtAttrs === NOT_BUILT) this.builtAttrs = attrsOf(this.node, this.loc);
+    if (this.builtAttrs === NOT_BUILT || this.attrsVersion !== this.shifts.version) {
+      this.builtAttrs = attrsOf(this.node, this.loc, this.shifts);
+      this.attrsVersion = this.shifts.version;
+    }
     return this.builtAttrs;
   }
 
   set attrs(attrs: AttrInfo[]) {
     this.builtAttrs = attrs;
+    this.attrsVersion = this.shifts.version;
   }
+}
+
+function moved(range: SourceRange | undefined, shifts: OffsetShifts): SourceRange | undefined {
+  if (range === undefined || shifts.empty) return range;
+  return { start: shifts.map(range.start), end: shifts.map(range.end) };
 }
 
 function rangeOf(loc: { startOffset: number; endOffset: number } | undefined): SourceRange | undefined {
   return loc === undefined ? undefined : { start: loc.startOffset, end: loc.endOffset };
 }
 
-function attrsOf(node: ParseElement, loc: ElementLocation | undefined): AttrInfo[] {
+function attrsOf(node: ParseElement, loc: ElementLocation | undefined, shifts: OffsetShifts): AttrInfo[] {
   const attrLocs = loc?.attrs;
   const attrs: AttrInfo[] = new Array(node.attrs.length);
   for (let i = 0; i < attrs.length; i++) {
@@ -89,7 +120,7 @@ function attrsOf(node: ParseElement, loc: ElementLocation | undefined): AttrInfo
     let range: SourceRange | undefined;
     if (attrLocs) {
       const key = a.prefix ? `${a.prefix}:${a.name}` : a.name;
-      range = rangeOf(attrLocs[key] ?? attrLocs[key.toLowerCase()]);
+      range = moved(rangeOf(attrLocs[key] ?? attrLocs[key.toLowerCase()]), shifts);
     }
     const attr: AttrInfo = { name: a.name, value: a.value, range };
     if (a.prefix !== undefined) attr.prefix = a.prefix;

@@ -1,3 +1,4 @@
+import type { OffsetShifts } from './offsetShifts';
 import { childAddress, type AddressContext } from './pathLink';
 import type { NodeAddress, ParseTextNode, SlotContext, SlotRefusal, SourceRange, TextSlot } from './types';
 
@@ -6,7 +7,9 @@ import type { NodeAddress, ParseTextNode, SlotContext, SlotRefusal, SourceRange,
  * on first read and then kept, so every read returns the same objects: a large
  * document has about as many slots as elements, and few of them are ever read.
  * The address is worked out from the parent's address context, which the walk
- * leaves unchanged once the parent's children are reached.
+ * leaves unchanged once the parent's children are reached. The range is the
+ * parse's offsets moved by the index's shifts (see `OffsetShifts`); the value
+ * changes when a text edit is applied in place.
  */
 export class SlotRecord implements TextSlot {
   // Declared only and set in the constructor: a class field definition would
@@ -26,6 +29,7 @@ export class SlotRecord implements TextSlot {
   private declare builtId: string | null;
   private declare builtAddress: NodeAddress | null;
   private declare builtRange: SourceRange | null;
+  private declare readonly shifts: OffsetShifts;
 
   /** `start` and `end` are -1 when the parser gave no location. */
   constructor(
@@ -37,6 +41,7 @@ export class SlotRecord implements TextSlot {
     end: number,
     context: SlotContext,
     refusal: SlotRefusal | undefined,
+    shifts: OffsetShifts,
   ) {
     this.parentId = parentId;
     this.childIndex = childIndex;
@@ -51,6 +56,7 @@ export class SlotRecord implements TextSlot {
     this.builtId = null;
     this.builtAddress = null;
     this.builtRange = null;
+    this.shifts = shifts;
   }
 
   get id(): string {
@@ -73,7 +79,9 @@ export class SlotRecord implements TextSlot {
 
   get range(): SourceRange {
     if (this.builtRange === null) this.builtRange = { start: this.start, end: this.end };
-    return this.builtRange;
+    const base = this.builtRange;
+    if (this.shifts.empty || base.start < 0) return base;
+    return { start: this.shifts.map(base.start), end: this.shifts.map(base.end) };
   }
 
   set range(range: SourceRange) {

@@ -2,6 +2,7 @@
 // block serialization, edit planning, the page table) reads about one revision
 // of the text. Offsets count UTF-16 code units of the decoded text.
 import type { DefaultTreeAdapterTypes } from 'parse5';
+import type { OffsetShifts } from './offsetShifts';
 
 /** The parse tree types the index refers to (parse5's default tree). */
 export type ParseDocument = DefaultTreeAdapterTypes.Document;
@@ -116,6 +117,12 @@ export interface OtherNodeInfo {
 export interface SourceIndex {
   text: string;
   document: ParseDocument;
+  /**
+   * How far the parse's offsets have moved through text edits applied in place.
+   * The records' ranges are already moved; code reading the parse tree's own
+   * locations maps them through this.
+   */
+  shifts: OffsetShifts;
   /** By id, in document order. */
   elements: ElementInfo[];
   /** In document order. */

@@ -1,7 +1,8 @@
 // A fuzzer for verified transactions: random edit lists of every kind against
 // real documents, interleaved with undo and redo, checked by a model of the text
 // history that is independent of the document's own checks.
-import { WrenfoldDocument, type Edit, type ElementInfo, type SourceIndex } from '../../src';
+import { buildSourceIndex, WrenfoldDocument, type Edit, type ElementInfo, type SourceIndex } from '../../src';
+import { indexDifference } from './indexDifference';
 
 export interface FuzzInput {
   name: string;
@@ -14,6 +15,11 @@ export interface FuzzOptions {
   edits: number;
   /** Edit lists per opened document before the next one is opened. @default 60 */
   editsPerDocument?: number;
+  /**
+   * After every accepted edit, undo and redo, compare the document's index with
+   * one built from a fresh parse of its text.
+   */
+  differential?: boolean;
   /** Told of every document opened, for progress output. */
   onDocument?: (name: string, listsSoFar: number) => void;
 }
@@ -25,6 +31,10 @@ export interface FuzzReport {
   unchanged: number;
   undos: number;
   redos: number;
+  /** Indexes compared with a fresh parse (with `differential`). */
+  compared: number;
+  /** Of those, how many the document had brought up to date in place rather than parsed again. */
+  comparedInPlace: number;
   refusals: Record<string, number>;
   /** Every broken promise found, with the document and step. Empty when all held. */
   failures: string[];
@@ -64,7 +74,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
     for (let i = 0; i < n; i++) s += pick(PIECES);
     return s;
   };
-  const report: FuzzReport = { seed: options.seed, lists: 0, accepted: 0, unchanged: 0, undos: 0, redos: 0, refusals: {}, failures: [] };
+  const report: FuzzReport = { seed: options.seed, lists: 0, accepted: 0, unchanged: 0, undos: 0, redos: 0, compared: 0, comparedInPlace: 0, refusals: {}, failures: [] };
   const perDocument = options.editsPerDocument ?? 60;
   const editable = inputs.filter((input) => new WrenfoldDocument(input.bytes).editable);
   if (editable.length === 0) return report;
@@ -80,6 +90,15 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
     /** The file's bytes before the next edit list; unknown after undo and redo. */
     let beforeBytes: Uint8Array | undefined = input.bytes;
     const failed = (what: string) => report.failures.push(`${input.name} (seed ${options.seed}, list ${report.lists}): ${what}`);
+    /** Compares the index with a fresh one; `previous` is the index before the step, when one was built. */
+    const compare = (previous: SourceIndex | null, step: string) => {
+      if (!options.differential) return;
+      const index = doc.index;
+      report.compared++;
+      if (index === previous) report.comparedInPlace++;
+      const difference = indexDifference(index, buildSourceIndex(doc.currentText));
+      if (difference !== null) failed(`after ${step} the index differs from a fresh parse: ${difference}`);
+    };
 
     const randomElement = (index: SourceIndex): ElementInfo | undefined =>
       index.elements.length === 0 ? undefined : index.elements[Math.floor(random() * index.elements.length)];
@@ -122,11 +141,13 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
       const roll = random();
       try {
         if (roll < 0.2) beforeBytes = undefined;
+        const previous = options.differential ? doc.index : null;
         if (roll < 0.12) {
           doc.undo();
           report.undos++;
           if (at > 0) at--;
           if (doc.currentText !== history[at]) failed('undo did not give back the earlier text');
+          compare(previous, 'undo');
           continue;
         }
         if (roll < 0.2) {
@@ -134,6 +155,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           report.redos++;
           if (at < history.length - 1) at++;
           if (doc.currentText !== history[at]) failed('redo did not give back the later text');
+          compare(previous, 'redo');
           continue;
         }
         report.lists++;
@@ -163,6 +185,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           outsidePatches(before, doc.currentText, outcome.transaction.patches) ??
           bytesOutsidePatches(doc, beforeBytes, outcome.transaction.patches);
         if (problem) failed(problem);
+        compare(previous, `accepted ${edits.map((e) => e.kind).join('+')}`);
         beforeBytes = doc.toBytes();
         history.length = at + 1;
         history.push(doc.currentText);

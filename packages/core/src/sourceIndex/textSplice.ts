@@ -1,0 +1,130 @@
+// Text edits applied to an index in place. When the new raw text of a slot can
+// be shown to parse, inside the whole document, into the same tree with only
+// that text node's value changed, the index takes the new text and value and
+// moves every later offset, instead of parsing the whole text again.
+//
+// Why the conditions suffice: the slot's raw text lies between the end of a
+// tag or comment (`>`) and the start of the next one (`<`) or the end of the
+// text, so the tokenizer is in its data state at both ends, and the new raw
+// text tokenizes on its own (checked here with the parser's own tokenizer)
+// into character tokens only, none of them NUL. The token stream of the new
+// text is then the old one with one run of characters replaced. How the tree
+// builder places a run of characters depends only on its state before the run,
+// on whether a character is white space, and (for a few modes) on the first
+// one: both runs hold a non-white-space character and start with the same
+// kind, and the parent is an ordinary element outside tables, the head,
+// frames, templates, foreign content, selects' options and the elements that
+// drop a leading newline, so both runs land in the same single text node and
+// leave the tree builder in the same state.
+import { Tokenizer, type TokenHandler, type Token } from 'parse5';
+import { HTML_NAMESPACE } from './contentKind';
+import type { ElementInfo, SourceIndex, TextSlot } from './types';
+
+/** One slot's text replaced in place: the new raw text and the value it parses to. */
+export interface TextSplice {
+  slot: TextSlot;
+  raw: string;
+  value: string;
+}
+
+// Parents whose text the tree builder may move, drop or treat by mode, and
+// elements whose text is copied or trimmed elsewhere.
+const UNSETTLED_PARENTS = new Set([
+  'html', 'head', 'body', 'table', 'tbody', 'thead', 'tfoot', 'tr', 'colgroup', 'frameset', 'template',
+  'select', 'option', 'optgroup', 'selectedcontent', 'pre', 'listing', 'textarea',
+]);
+
+const isHtmlSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+
+function hasNonSpace(value: string): boolean {
+  for (let i = 0; i < value.length; i++) if (!isHtmlSpace(value.charCodeAt(i))) return true;
+  return false;
+}
+
+/**
+ * The splice that gives `slot` the raw text `raw`, or null when the edit's
+ * effect on the tree is not settled by the conditions above (the caller then
+ * parses the whole new text).
+ */
+export function textSpliceFor(index: SourceIndex, slot: TextSlot, raw: string): TextSplice | null {
+  if (!slot.editable || slot.context !== 'text' || !settledParent(index, slot)) return null;
+  const { start, end } = slot.range;
+  const text = index.text;
+  if (start <= 0 || text.charCodeAt(start - 1) !== 0x3e /* > */) return null;
+  if (end < text.length && text.charCodeAt(end) !== 0x3c /* < */) return null;
+  const value = charactersOf(raw);
+  if (value === null || !hasNonSpace(value) || !hasNonSpace(slot.value)) return null;
+  if (isHtmlSpace(value.charCodeAt(0)) !== isHtmlSpace(slot.value.charCodeAt(0))) return null;
+  return { slot, raw, value };
+}
+
+function settledParent(index: SourceIndex, slot: TextSlot): boolean {
+  const parent: ElementInfo | undefined = index.elements[slot.parentId];
+  if (!parent || parent.contentKind !== 'normal' || parent.inForeign || parent.inTemplate) return false;
+  if (parent.namespace !== HTML_NAMESPACE || UNSETTLED_PARENTS.has(parent.tagName)) return false;
+  // An option's text is copied into its select's selectedcontent elements.
+  for (let el: ElementInfo | undefined = parent; el !== undefined; el = el.parentId === null ? undefined : index.elements[el.parentId]) {
+    if (el.tagName === 'option' || el.tagName === 'selectedcontent') return false;
+  }
+  return true;
+}
+
+/**
+ * What the parser's tokenizer makes of `raw` in its data state: the characters
+ * when it makes nothing else (no tag, comment, doctype or NUL), else null. Line
+ * breaks must be plain line feeds, as the parser's offsets count the raw text.
+ */
+function charactersOf(raw: string): string | null {
+  if (raw.length === 0 || raw.indexOf('\r') !== -1 || raw.indexOf('\0') !== -1) return null;
+  if (raw.indexOf('<') === -1 && raw.indexOf('&') === -1) return raw;
+  const collected = new CharacterCollector();
+  const tokenizer = new Tokenizer({ sourceCodeLocationInfo: false }, collected);
+  tokenizer.write(raw, true);
+  return collected.other ? null : collected.chars.join('');
+}
+
+class CharacterCollector implements TokenHandler {
+  readonly chars: string[] = [];
+  other = false;
+  onCharacter(token: Token.CharacterToken): void {
+    this.chars.push(token.chars);
+  }
+  onWhitespaceCharacter(token: Token.CharacterToken): void {
+    this.chars.push(token.chars);
+  }
+  onNullCharacter(): void {
+    this.other = true;
+  }
+  onComment(): void {
+    this.other = true;
+  }
+  onDoctype(): void {
+    this.other = true;
+  }
+  onStartTag(): void {
+    this.other = true;
+  }
+  onEndTag(): void {
+    this.other = true;
+  }
+  onEof(): void {}
+}
+
+/**
+ * Applies splices found by `textSpliceFor` on this index to it: the new text,
+ * the slots' and their text nodes' values, and the moved offsets. The index's
+ * records stay the same objects.
+ */
+export function applyTextSplices(index: SourceIndex, text: string, splices: readonly TextSplice[]): void {
+  const moves = splices.map(({ slot, raw }) => {
+    const base = slot.node.sourceCodeLocation!.endOffset;
+    const { start, end } = slot.range;
+    return { base, delta: raw.length - (end - start) };
+  });
+  for (const { slot, value } of splices) {
+    slot.value = value;
+    slot.node.value = value;
+  }
+  for (const { base, delta } of moves) index.shifts.add(base, delta);
+  index.text = text;
+}
