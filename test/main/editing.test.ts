@@ -229,8 +229,10 @@ describe('source reveal', () => {
   it('gives the whole range of an element, or its tags when the parser gave no whole range', () => {
     const p = byTag(index, 'p');
     expect(text.slice(sourceRangeOf(p)!.start, sourceRangeOf(p)!.end)).toBe('<p>one <b>two</b></p>');
-    expect(sourceRangeOf({ ...p, outer: undefined })).toEqual({ start: p.startTag!.start, end: p.endTag!.end });
-    expect(sourceRangeOf({ ...p, outer: undefined, endTag: undefined })).toEqual(p.startTag);
+    // The record's ranges are read through accessors, which a spread copy does not carry.
+    const tags = { startTag: p.startTag, endTag: p.endTag };
+    expect(sourceRangeOf({ ...p, ...tags, outer: undefined })).toEqual({ start: p.startTag!.start, end: p.endTag!.end });
+    expect(sourceRangeOf({ ...p, ...tags, outer: undefined, endTag: undefined })).toEqual(p.startTag);
     expect(sourceRangeOf(byTag(buildSourceIndex('<p>x'), 'html'))).toBeUndefined();
   });
 });

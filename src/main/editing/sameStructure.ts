@@ -9,6 +9,8 @@ import type { SourceIndex } from '@wrenfold/core';
  * Compared without building addresses, so deep documents cost no memory.
  */
 export function sameStructure(a: SourceIndex, b: SourceIndex): boolean {
+  // A text edit applied in place keeps the index itself.
+  if (a === b) return true;
   if (a.elements.length !== b.elements.length) return false;
   for (let i = 0; i < a.elements.length; i++) {
     const x = a.elements[i];
