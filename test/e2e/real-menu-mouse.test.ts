@@ -245,5 +245,5 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     } finally {
       sub.dispose();
     }
-  });
+  }, 240_000); // one long walk of some sixty choices, each waited for; slow on a loaded machine
 });
