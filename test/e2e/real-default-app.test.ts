@@ -109,7 +109,9 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
 
     await uninstallDesktopEntry(place, run);
     expect(existsSync(files.entry) || existsSync(files.icon)).toBe(false);
-    expect(readFileSync(join(env.XDG_CONFIG_HOME, 'mimeapps.list'), 'utf8')).not.toContain('wrenfold');
+    // Make Default replaced the other program's line, so the list held only ours and went with it.
+    const list = join(env.XDG_CONFIG_HOME, 'mimeapps.list');
+    expect(existsSync(list) ? readFileSync(list, 'utf8') : '').not.toContain('wrenfold');
     expect(existsSync(join(env.XDG_DATA_HOME, 'applications', 'other-browser.desktop'))).toBe(true);
     expect(await inSettings('wrenfold.defaultAppStatus()')).toBe('unknown');
   }, 90_000);
