@@ -2,7 +2,7 @@
 // driven over its debugging pipe (never a TCP port: any local process could
 // drive the browser through one).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, constants, lstatSync, mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -243,7 +243,9 @@ export async function launchBrowser(options: LaunchOptions = {}): Promise<Launch
     };
   }
   const headless = options.headless ?? false;
-  const userDataDir = mkdtempSync(join(options.tempRoot ?? tmpdir(), 'wrenfold-browser-'));
+  const tempRoot = options.tempRoot ?? tmpdir();
+  removeAbandonedProfiles(tempRoot);
+  const userDataDir = mkdtempSync(join(tempRoot, PROFILE_PREFIX));
   writeProfilePreferences(userDataDir);
   // The browser makes scratch folders of its own (org.chromium.Chromium.*) in
   // TMPDIR and leaves them when it is killed; inside the profile they go with it.
@@ -399,6 +401,57 @@ function waitOfOurOwn(ms: number): Promise<'timeout'> {
     };
     arm(ms, 3);
   });
+}
+
+const PROFILE_PREFIX = 'wrenfold-browser-';
+
+/**
+ * Removes the private profiles of browsers that were killed with their app
+ * (nothing was left to remove them): a page's storage could fill gigabytes
+ * there. A profile is abandoned when the process named by its lock (Chromium's
+ * `SingletonLock` link, "host-pid") is gone, or when it has no lock and was
+ * last touched over an hour ago; a running browser's profile is never touched.
+ */
+export function removeAbandonedProfiles(tempRoot: string, now = Date.now()): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(tempRoot);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    if (!name.startsWith(PROFILE_PREFIX)) continue;
+    const folder = join(tempRoot, name);
+    try {
+      const info = lstatSync(folder);
+      if (!info.isDirectory() || info.uid !== process.getuid?.()) continue;
+      if (now - info.mtimeMs < 60_000) continue; // being made or started right now
+      let lock: string | null = null;
+      try {
+        lock = readlinkSync(join(folder, 'SingletonLock'));
+      } catch {
+        lock = null;
+      }
+      const pid = lock === null ? NaN : Number(/-(\d+)$/.exec(lock)?.[1]);
+      const abandoned = lock === null ? now - info.mtimeMs > 3_600_000 : Number.isInteger(pid) && !isAlive(pid);
+      if (!abandoned) continue;
+      rmSync(folder, { recursive: true, force: true, maxRetries: 2 });
+      removed.push(folder);
+    } catch {
+      // another one's, or going away by itself
+    }
+  }
+  return removed;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {

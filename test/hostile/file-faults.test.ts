@@ -1,13 +1,15 @@
 // A user's machine that fails under a save, on the real file system: a file
 // without write permission, a full disk (a tiny tmpfs), a read-only mount,
 // a hard-linked file. Each ends in a worded refusal, the file as it was, a
-// draft with the text, and no temporary file left behind.
-import { execFileSync } from 'node:child_process';
-import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// draft with the text, and no temporary file left behind. And the browser
+// profiles a killed app leaves, removed at the next start.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, linkSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readDraft } from '../../src/main/store';
 import { systemFailure } from '../../src/main/save';
+import { removeAbandonedProfiles } from '../../src/platform/browser';
 import { reasonOf } from '../../renderer/src/strings/reasons';
 import { EN } from '../../renderer/src/strings/en';
 import { makePlace, openSession, retype, SAMPLE, type Place } from '../main/sessionSupport/harness';
@@ -117,5 +119,29 @@ describe('a hard-linked file', () => {
     expect(readFileSync(other, 'utf8')).toBe(SAMPLE);
     session.dispose();
     rmSync(other);
+  });
+});
+
+describe('profiles left by a killed browser', () => {
+  it('are removed at the next start; a live one, a fresh one and other folders stay', () => {
+    const root = join(place.root, 'tmp');
+    mkdirSync(root);
+    const old = (Date.now() - 2 * 3_600_000) / 1000;
+    const make = (name: string, lockPid: number | null, aged = true) => {
+      const folder = join(root, name);
+      mkdirSync(join(folder, 'Default', 'IndexedDB'), { recursive: true });
+      writeFileSync(join(folder, 'Default', 'IndexedDB', 'big.blob'), 'x'.repeat(1000));
+      if (lockPid !== null) symlinkSync(`host-${lockPid}`, join(folder, 'SingletonLock'));
+      if (aged) utimesSync(folder, old, old);
+      return folder;
+    };
+    const dead = spawnSync('true').pid!;
+    make('wrenfold-browser-dead', dead);
+    make('wrenfold-browser-nolock', null);
+    make('wrenfold-browser-live', process.pid);
+    make('wrenfold-browser-fresh', dead, false);
+    make('someone-else', dead);
+    expect(removeAbandonedProfiles(root).map((f) => f.slice(root.length + 1)).sort()).toEqual(['wrenfold-browser-dead', 'wrenfold-browser-nolock']);
+    expect(readdirSync(root).sort()).toEqual(['someone-else', 'wrenfold-browser-fresh', 'wrenfold-browser-live']);
   });
 });

@@ -8,7 +8,10 @@ let h: Harness;
 let view: ChildView;
 beforeAll(async () => {
   h = await startHarness();
-  view = await h.makeView({ serve: () => html('<!doctype html><p>page</p><wrenfold-ui>marks</wrenfold-ui>') });
+  view = await h.makeView({
+    serve: () =>
+      html('<!doctype html><p>page</p><wrenfold-ui>marks</wrenfold-ui>'),
+  });
   await view.navigate(`${view.origin}/doc.html`);
 });
 afterAll(async () => {
@@ -28,6 +31,23 @@ describe('printing a view', () => {
     expect((await marks()).value).toBe('inline');
     // Nor is the print's own sheet for backgrounds left behind.
     expect(await view.run(`getComputedStyle(document.querySelector('p')).printColorAdjust`)).toEqual({ ok: true, value: 'economy' });
+  });
+
+  it('prints only when the app asks: a print() of the page, also through a frame of its own, does nothing', async () => {
+    // A view of its own: Chromium lets a page's prints through only so often.
+    const own = await h.makeView({
+      serve: () =>
+        html(`<!doctype html><p>page</p><iframe></iframe>
+<script>document.body.dataset.prints = 0; addEventListener('beforeprint', () => document.body.dataset.prints++);</script>`),
+    });
+    await own.navigate(`${own.origin}/own.html`);
+    const prints = async () => Number(((await own.run('document.body.dataset.prints')) as { value?: string }).value);
+    await own.run(`(() => { const s = document.createElement('script'); s.textContent = "print(); window.print(); document.querySelector('iframe').contentWindow.print(); try { delete window.print; } catch {} window.print();"; document.body.append(s); })()`);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await prints()).toBe(0);
+    await own.print();
+    expect(await prints()).toBe(1);
+    await own.dispose();
   });
 
   it('has no sheet left after a reload', async () => {
