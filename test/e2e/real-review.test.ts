@@ -263,6 +263,15 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     const h1 = await h.shellEval<number>(`wrenfold.outline().then((o) => o[0].id)`);
     expect(await h.shellEval(`wrenfold.applyEdits([{ kind: 'attr', elementId: ${h1}, name: 'title', value: 'Home' }]).then((r) => r.ok)`)).toBe(true);
     expect(h.ctx.session?.state().dirty).toBe(true);
+    // Undo typed in the comment box undoes the typing there, not the document's edit.
+    const note = await pointIn('#home .note p');
+    await h.real.click(note.x, note.y);
+    await h.real.type('typo');
+    await h.real.key('ctrl+z');
+    await new Promise((r) => setTimeout(r, 300));
+    expect(h.ctx.session?.state().dirty).toBe(true);
+    expect(h.ctx.session?.doc.currentText).toContain('title="Home"');
+    await h.real.key('Escape');
 
     const prompt = await control('[data-way="prompt"]');
     await h.real.click(prompt.x, prompt.y);

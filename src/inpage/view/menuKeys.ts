@@ -22,9 +22,13 @@ function matches(a: PassedShortcut, e: KeyboardEvent): boolean {
   return !(/^[a-z0-9]$/.test(a.key) || a.key.length > 1) || a.shift === e.shiftKey;
 }
 
+/** The bridge's overlay: its closed shadow root hides which of its fields has the keys, and only text fields there take keys. */
+const OVERLAY_TAG = 'wrenfold-ui';
+
 function typing(e: KeyboardEvent): boolean {
   const t = e.composedPath()[0];
-  return t instanceof Element && ((t as HTMLElement).isContentEditable || t.closest('input, textarea, select') !== null);
+  if (!(t instanceof Element)) return false;
+  return t.localName === OVERLAY_TAG || (t as HTMLElement).isContentEditable || t.closest('input, textarea, select') !== null;
 }
 
 /** Runs in the bridge's world before the bridge; `kind` names the message it posts. */
