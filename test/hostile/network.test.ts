@@ -49,6 +49,19 @@ describe.skipIf(!!unavailable)('with the network switch off', () => {
     expect(trap.servers().hits).toEqual([]);
     expect(trap.ns.packetsOut()).toBe(0);
   });
+
+  it('a whole session, edit, save and quit, sends no packet either', async () => {
+    const session = h.ctx.session!;
+    const text = session.doc.currentText;
+    const at = text.indexOf('<h1>Leaks</h1>') + '<h1>'.length;
+    expect(session.applySource([{ start: at, end: at + 'Leaks'.length, text: 'Kept' }], session.doc.revision)).toMatchObject({ ok: true });
+    expect(session.save()).toEqual({ ok: true });
+    await new Promise((r) => setTimeout(r, 1500)); // the page reloads with the edit and tries everything again
+    expect(await h.app.quit()).toBe(true);
+    await h.app.browser.exited;
+    expect(trap.servers().hits).toEqual([]);
+    expect(trap.ns.packetsOut()).toBe(0);
+  });
 });
 
 describe.skipIf(!!unavailable)('with the network switch on', () => {
