@@ -12,6 +12,7 @@ import { deleteDraft, historyStore, readDraft, snapshot, writeDraft, type Histor
 import type { TextChange } from '../textChange';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
+import { checkDocumentSize } from './sizeLimit';
 import { globalTimers, RestartableTimer, type SessionTimers } from './timers';
 import type {
   ConflictChoice,
@@ -44,6 +45,8 @@ export interface DocumentSessionOptions {
   probe?: SystemProbe;
   /** @default a chokidar watch of the file */
   watch?: WatchFile;
+  /** The most heap the document's index may be expected to take; a larger file is refused. @default a share of this process's heap */
+  documentHeapLimit?: number;
 }
 
 /** macOS saves shortly after each change; the other systems save on an interval. */
@@ -54,8 +57,9 @@ function savesAfterEachChange(platform: NodeJS.Platform): boolean {
 const OK: SessionOutcome = { ok: true };
 
 /**
- * One open file. Creating it reads the file (a read error is thrown to the
- * caller), records an opening version, looks for a draft of an earlier
+ * One open file. Creating it reads the file (a read error, or a
+ * `DocumentTooLargeError` for a file whose parse would not fit in memory, is
+ * thrown to the caller), records an opening version, looks for a draft of an earlier
  * session and starts watching. Everything it does is reported through
  * `notify`; call `dispose` when the window closes or opens another file.
  */
@@ -102,6 +106,7 @@ export class DocumentSession {
 
     this.filePath = resolve(path);
     const bytes = readFileSync(this.filePath);
+    checkDocumentSize(bytes, options.documentHeapLimit);
     this.document = new WrenfoldDocument(bytes);
     this.diskBytes = bytes;
     this.baselineHash = sha256(bytes);

@@ -3,11 +3,12 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import type { MessageBoxRequest } from './closeQuestion';
+import { DocumentTooLargeError } from '../session';
 import { t } from '../i18n';
 import type { UiLanguage } from '../settings';
 
 /** Why a path could not be opened. */
-export type OpenFailureReason = 'missing' | 'not-a-file' | 'no-permission' | 'unreadable';
+export type OpenFailureReason = 'missing' | 'not-a-file' | 'no-permission' | 'unreadable' | 'too-large';
 
 /** The reason for a path that is no regular file (null when it is one). */
 export function notAFileReason(path: string): OpenFailureReason | null {
@@ -18,8 +19,9 @@ export function notAFileReason(path: string): OpenFailureReason | null {
   }
 }
 
-/** The reason for a failed read, by the system's code. */
+/** The reason for a failed read, by the system's code; or a file too large to hold. */
 export function readFailureReason(error: unknown): OpenFailureReason {
+  if (error instanceof DocumentTooLargeError) return 'too-large';
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   if (code === 'ENOENT') return 'missing';
   if (code === 'EACCES' || code === 'EPERM') return 'no-permission';
@@ -32,6 +34,7 @@ const DETAIL_KEYS = {
   'not-a-file': 'openFailedNotFile',
   'no-permission': 'openFailedPermission',
   unreadable: 'openFailedUnreadable',
+  'too-large': 'openFailedTooLarge',
 } as const;
 
 /** "Could not open “name”" with the reason as its detail. */
