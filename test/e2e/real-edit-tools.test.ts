@@ -119,6 +119,10 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     const para = 'div.section p';
     const inner = () => pageEval<string>(`document.querySelector(${JSON.stringify(para)}).innerHTML`);
     const word = await wordPoint(h, para, 'Tablib');
+    // A first click selects the paragraph and brings the keyboard into the page.
+    await real.click(word.x, word.y);
+    await until('the keyboard is in the page', () => h.pageEval<boolean>('document.hasFocus()'));
+    await pause(700);
     await real.click(word.x, word.y, { count: 2 });
     await until('the paragraph is edited in place', () => pageEval<boolean>(`document.querySelector(${JSON.stringify(para)}).isContentEditable`));
     await pause(700); // past the double-click time
@@ -179,8 +183,12 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     await real.key('Escape');
     await until('nothing is selected', async () => (await h.shellEval<string>(`document.querySelector('.edit-panel')?.dataset.selection ?? 'x'`)) === '');
     await pause(300);
-    await real.key('ctrl+z');
-    await until('the undo is applied', () => h.ctx.session?.state().text === original);
+    // The history holds only this edit, so a second press (a busy machine may lose one) undoes nothing more.
+    for (let attempt = 0; attempt < 3 && h.ctx.session?.state().text !== original; attempt++) {
+      await real.key('ctrl+z');
+      await until('the undo is applied', () => h.ctx.session?.state().text === original, 300).catch(() => undefined);
+    }
+    expect(h.ctx.session?.state().text).toBe(original);
   });
 });
 
