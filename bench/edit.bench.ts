@@ -9,13 +9,16 @@
 // - style, block: a style declaration and a block edit of that paragraph;
 // - undo: taking the text edit back, and the style edit back until the index is ready;
 // - heap: the heap the opened document holds per MB of source.
-// WRENFOLD_BENCH_EDIT_MB=0.1,2 measures only those notebook sizes.
+// WRENFOLD_BENCH_EDIT_MB=0.1,2 measures only those notebook sizes. A document the
+// app would refuse in this heap (the 20 MB dense notebook in a 4 GB heap) is
+// skipped: NODE_OPTIONS=--max-old-space-size=10000 measures it.
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parse } from 'parse5';
 import { planEdit, WrenfoldDocument, type Edit, type ElementInfo } from '../packages/core/src';
 import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
 import { notebook } from './support/synthetic';
+import { documentHeapLimit, expectedIndexBytes } from '../src/main/session/sizeLimit';
 import { printTable } from './support/timing';
 
 setFlagsFromString('--expose-gc');
@@ -68,6 +71,10 @@ function timed(fn: () => void): number {
 const rows: (string | number)[][] = [];
 for (const subject of subjects) {
   const mb = subject.bytes.length / MB;
+  if (expectedIndexBytes(subject.bytes) > documentHeapLimit()) {
+    rows.push([subject.name, mb.toFixed(1), ...Array(16).fill('heap too small')]);
+    continue;
+  }
   // Whole-text work takes seconds on the largest texts: fewer runs there.
   const runs = mb > 4 ? 1 : mb > 1 ? 3 : 5;
   const text = new TextDecoder().decode(subject.bytes);
