@@ -258,13 +258,14 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable).ea
       h.answers.push({ canceled: false, paths: [target] });
       await chooseFromMenu(h, ['File', 'Export as PDF', label]);
       await until(`the ${layout} PDF is written`, () => existsSync(target) && readFileSync(target).length > 1000, 1200);
+      // The toast comes with the file and stays a few seconds.
+      await until('the toast says so', async () => (await toastText(h)) === 'PDF exported.');
       const facts = pdfFacts(target);
       if (layout === 'paged') expect(facts.sizes.every((s) => s.height > s.width)).toBe(true);
       if (layout === 'landscape') expect(facts.sizes.every((s) => s.width > s.height)).toBe(true);
       if (layout === 'whole') expect(facts.pages).toBe(1);
       firstPageImage(target, `menu-${stem}-${layout}.png`);
     }
-    await until('the last toast says so', async () => (await toastText(h)) === 'PDF exported.');
   }, 120_000);
 });
 
