@@ -93,6 +93,11 @@ export interface BridgeReply {
 export type MainToBridge =
   | BridgeReply
   | { type: 'page-table'; table: PageTable }
+  /**
+   * The text slots whose values changed since the last table, at a new revision:
+   * the elements and every other slot are as they were (after a text edit).
+   */
+  | { type: 'page-rows'; revision: number; slots: PageTableSlot[] }
   | { type: 'mode'; mode: PageMode }
   | { type: 'reveal'; address: NodeAddress }
   | { type: 'select'; address: NodeAddress | null }

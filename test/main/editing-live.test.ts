@@ -49,7 +49,7 @@ const pageState = () =>
   live.page.evaluate(() => ({ marker: (window as unknown as { marker?: number }).marker, scrollY: Math.round(window.scrollY) }));
 
 describe.skipIf(skip)('edits on a live page', () => {
-  it('commits a span edited in place: only its bytes change, the page keeps its state and hears the new table', async () => {
+  it("commits a span edited in place: only its bytes change, the page keeps its state and hears the slot's new row", async () => {
     await live.page.evaluate(() => ((window as unknown as { marker: number }).marker = 7));
     const box = (await live.page.locator('.s').boundingBox())!;
     await live.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
@@ -60,7 +60,7 @@ describe.skipIf(skip)('edits on a live page', () => {
     expect(live.loads()).toBe(1);
     expect(await pageState()).toEqual({ marker: 7, scrollY: 700 });
     const kinds = live.rig.page.map((m) => (m === 'reload' ? m : m.type));
-    expect(kinds.filter((k) => k !== 'reply')).toEqual(['page-table', 'commit-result']);
+    expect(kinds.filter((k) => k !== 'reply')).toEqual(['page-rows', 'commit-result']);
     // The bridge describes its element again on the commit result.
     await expect
       .poll(() => {
@@ -70,6 +70,13 @@ describe.skipIf(skip)('edits on a live page', () => {
       .toBe('new');
     expect(live.rig.session().save()).toEqual({ ok: true });
     expect(readFileSync(live.rig.session().path, 'utf8')).toBe(DOC.replace('"s">old<', '"s">new<'));
+    // The row made the new text the slot's again: editing it once more changes only its bytes.
+    await live.page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+    await live.page.keyboard.press('Control+A');
+    await live.page.keyboard.type('newer');
+    await live.page.keyboard.press('Enter');
+    await expect.poll(() => live.rig.session().doc.currentText).toBe(DOC.replace('"s">old<', '"s">newer<'));
+    expect(live.loads()).toBe(1);
   });
 
   it('shows a panel style edit at once without a reload', async () => {

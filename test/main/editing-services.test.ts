@@ -44,13 +44,14 @@ function info(tag: string, over: Partial<SelectionInfo> = {}): SelectionInfo {
 }
 
 describe('in-place commits', () => {
-  it('changes only the span text, in place: page table and commit result, no reload', () => {
+  it("changes only the span text, in place: the changed slot's row and the commit result, no reload", () => {
     const p = el('p');
     rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: p.anchor, revision: 0, html: 'Hi <span>new</span>&nbsp;there &amp; more' });
-    expect(pageKinds(rig)).toEqual(['page-table', 'commit-result']);
-    const table = rig.page[0] as { table: { revision: number; slots: { value: string }[] } };
-    expect(table.table.revision).toBe(rig.session().doc.revision);
-    expect(table.table.slots.map((s) => s.value)).toContain('new');
+    expect(pageKinds(rig)).toEqual(['page-rows', 'commit-result']);
+    const rows = rig.page[0] as { revision: number; slots: { id: string; value: string }[] };
+    expect(rows.revision).toBe(rig.session().doc.revision);
+    const span = rig.session().doc.index.slots.find((s) => s.parentId === el('span').id)!;
+    expect(rows.slots).toEqual([{ id: span.id, anchorId: span.address.anchorId, path: span.address.path, value: 'new' }]);
     expect(rig.session().save()).toEqual({ ok: true });
     expect(readFileSync(rig.session().path, 'utf8')).toBe(DOC.replace('old', 'new'));
     expect(rig.counts).toEqual(['edits/content']);
@@ -312,8 +313,9 @@ describe('without a document', () => {
 });
 
 it('keeps the page table addresses usable for the next commit', () => {
-  rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: 0, html: 'Hi <span>one</span>&nbsp;there &amp; more' });
-  const table = (rig.page[0] as { table: { revision: number; elements: { id: number; anchorId: number | null; path: number[] }[] } }).table;
+  // White space only is not applied in place, so the bridge gets the whole table.
+  rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: 0, html: 'Hi <span> </span>&nbsp;there &amp; more' });
+  const table = (rig.page.find((m) => (m as { type?: string }).type === 'page-table') as { table: { revision: number; elements: { id: number; anchorId: number | null; path: number[] }[] } }).table;
   const span = table.elements.find((e) => e.id === el('span').id)!;
   expect(rig.session().doc.index.elementByAddress.get(addressKey(span))).toBe(span.id);
   rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: table.revision, html: 'Hi <span>two</span>&nbsp;there &amp; more' });

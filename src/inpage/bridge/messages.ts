@@ -1,6 +1,6 @@
 // What the bridge does with each message of the main process. A message whose
 // address no longer resolves does nothing.
-import type { MainToBridge, NodeAddress, PageTable } from '../../shared/bridgeMessages';
+import type { MainToBridge, NodeAddress, PageTable, PageTableSlot } from '../../shared/bridgeMessages';
 import { PAGE_STRINGS, pageLocaleOf } from '../../shared/pageStrings';
 import { isAddress, nodeAt } from './address';
 import type { Bridge } from './bridge';
@@ -17,6 +17,12 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
   switch (message.type) {
     case 'page-table':
       if (isPageTable(message.table)) applyPageTable(bridge, message.table);
+      return;
+    case 'page-rows':
+      if (Number.isInteger(message.revision) && Array.isArray(message.slots) && message.slots.every(isSlotRow)) {
+        bridge.nodes.applyRows(message.revision, message.slots);
+        refreshOverlay(bridge);
+      }
       return;
     case 'mode':
       changeMode(bridge, pageModeOf(message.mode));
@@ -118,6 +124,11 @@ function elementAt(bridge: Bridge, address: NodeAddress | null | undefined): Ele
   if (!isAddress(address)) return null;
   const node = nodeAt(bridge.doc, address);
   return node?.nodeType === Node.ELEMENT_NODE ? (node as Element) : null;
+}
+
+function isSlotRow(value: unknown): value is PageTableSlot {
+  const row = value as Partial<PageTableSlot> | null;
+  return typeof row === 'object' && row !== null && typeof row.id === 'string' && typeof row.value === 'string' && isAddress(row);
 }
 
 /** Whether a value is shaped like a page table. */

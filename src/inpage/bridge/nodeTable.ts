@@ -1,6 +1,6 @@
 // Which page nodes come from the source (static) and which the page's scripts
 // made or changed (dynamic), renewed with every page table.
-import type { PageTable } from '../../shared/bridgeMessages';
+import type { PageTable, PageTableSlot } from '../../shared/bridgeMessages';
 import { anchorMap, nodeAt } from './address';
 
 /** The static maps and the dynamic set of one page table. */
@@ -9,6 +9,8 @@ export interface NodeTable {
   readonly revision: number;
   /** Replaces the maps with those of `table` matched against the page as it is now. */
   apply(table: PageTable): void;
+  /** Takes the new values of some slots at a new revision; everything else stays as the last table had it. */
+  applyRows(revision: number, slots: readonly PageTableSlot[]): void;
   markDynamic(node: Node): void;
   /** Marks a node and everything below it. */
   markSubtreeDynamic(node: Node): void;
@@ -53,6 +55,20 @@ export function createNodeTable(doc: Document): NodeTable {
       for (const slot of table.slots) {
         const node = nodeAt(doc, slot, lookup);
         if (node?.nodeType === Node.TEXT_NODE && (node as Text).data === slot.value) texts.set(node as Text, slot.id);
+      }
+    },
+    applyRows(next, slots) {
+      revision = next;
+      // A few rows: each anchor is looked up on its own rather than mapping the whole page.
+      for (const slot of slots) {
+        const node = nodeAt(doc, slot);
+        if (node?.nodeType !== Node.TEXT_NODE) continue;
+        if ((node as Text).data === slot.value) {
+          texts.set(node as Text, slot.id);
+          dynamic.delete(node);
+        } else {
+          texts.delete(node as Text);
+        }
       }
     },
     markDynamic(node) {

@@ -1,4 +1,4 @@
-import type { SourceIndex } from '@wrenfold/core';
+import type { SourceIndex, TextSlot } from '@wrenfold/core';
 import { MAX_TABLE_DEPTH } from './tables';
 import type { PageTable } from './types';
 
@@ -22,4 +22,15 @@ export function buildTable(index: SourceIndex, revision: number): PageTable {
     if (s.editable && depth[s.parentId] + 1 < MAX_TABLE_DEPTH) slots.push({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
   }
   return { revision, elements, slots };
+}
+
+/** The page table's rows of these slots (those the whole table would hold), for a table whose other rows stand. */
+export function slotRows(index: SourceIndex, slots: readonly TextSlot[]): PageTable['slots'] {
+  const rows: PageTable['slots'] = [];
+  for (const s of slots) {
+    let depth = 0;
+    for (let id: number | null = s.parentId; id !== null && depth < MAX_TABLE_DEPTH; id = index.elements[id].parentId) depth++;
+    if (s.editable && depth < MAX_TABLE_DEPTH) rows.push({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
+  }
+  return rows;
 }

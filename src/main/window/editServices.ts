@@ -2,13 +2,14 @@
 // source editor go to the window's document session, and the live page is
 // brought in line afterwards, in place while the element structure is the
 // same and by a reload otherwise. Also what the bridge reports and asks.
-import type { Edit, SourceIndex } from '@wrenfold/core';
+import type { Edit, SourceIndex, TextSlot } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
 import type { ToastRequest } from '../../shared/shellApi';
 import {
   adoptImage,
   buildTable,
+  slotRows,
   describeSelection,
   docMeta,
   domSyncFor,
@@ -57,7 +58,13 @@ export type EditBridgeHandlers<C> = Pick<ViewMessageHandlers<C>, EditBridgeType>
 export interface EditSession {
   readonly path: string;
   readonly isDisposed?: boolean;
-  readonly doc: { readonly index: SourceIndex; readonly revision: number; readonly currentText: string };
+  readonly doc: {
+    readonly index: SourceIndex;
+    readonly revision: number;
+    readonly currentText: string;
+    /** The slots the change to `revision` rewrote in place, leaving the index's structure; else undefined. */
+    slotsChangedAt?(revision: number): readonly TextSlot[] | undefined;
+  };
   applyEdits(edits: readonly Edit[], label: string): EditResult | SessionFailure;
   applySource(changes: readonly SourceChange[], baseRevision: number): EditResult | SessionFailure;
   undo(): EditResult | SessionFailure;
@@ -169,7 +176,10 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     const after = session.doc.index;
     if (sameStructure(before, after)) {
       for (const operation of mirror) send(ctx, operation);
-      send(ctx, { type: 'page-table', table: buildTable(after, session.doc.revision) });
+      // A text edit applied in place changed only its slots' values: the bridge gets those rows.
+      const rewritten = after === before ? session.doc.slotsChangedAt?.(session.doc.revision) : undefined;
+      if (rewritten) send(ctx, { type: 'page-rows', revision: session.doc.revision, slots: slotRows(after, rewritten) });
+      else send(ctx, { type: 'page-table', table: buildTable(after, session.doc.revision) });
       send(ctx, { type: 'commit-result', ok: true });
     } else {
       ctx.selection = null;

@@ -30,6 +30,8 @@ export class WrenfoldDocument {
   private readonly redoStack: Transaction[] = [];
   /** The slots (in patch order) of transactions made only of text edits applied to the index in place. */
   private readonly splicedSlots = new WeakMap<Transaction, TextSlot[]>();
+  /** The revision last reached by a change applied in place, and its slots. */
+  private inPlaceChange: { revision: number; slots: readonly TextSlot[] } | null = null;
 
   constructor(bytes: Uint8Array) {
     this.source = decodeSource(bytes);
@@ -166,9 +168,19 @@ export class WrenfoldDocument {
     this.text = text;
     this.legacyBytes = legacyBytes;
     this.rev++;
+    this.inPlaceChange = { revision: this.rev, slots: splices.map((s) => s.slot) };
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
     return { ok: true, transaction };
+  }
+
+  /**
+   * The slots whose values the change to `revision` rewrote, when that change (a
+   * commit, undo or redo) was applied to the index in place and so left its
+   * structure as it was; else undefined.
+   */
+  slotsChangedAt(revision: number): readonly TextSlot[] | undefined {
+    return this.inPlaceChange?.revision === revision ? this.inPlaceChange.slots : undefined;
   }
 
   /** Takes the last transaction back. Neither re-plans nor re-checks: its patches were checked at commit. */
@@ -200,6 +212,7 @@ export class WrenfoldDocument {
     this.text = next;
     this.legacyBytes = null;
     this.rev++;
+    this.inPlaceChange = index && splices ? { revision: this.rev, slots: splices.map((s) => s.slot) } : null;
   }
 }
 
