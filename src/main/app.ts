@@ -76,7 +76,10 @@ async function main(): Promise<void> {
   // with us (process.exit runs the exit hook that takes it even mid-start).
   let running: { dispose(): void } | undefined;
   onEndSignals({
-    followParent: !!process.env.npm_lifecycle_event,
+    // Only as the start script itself: a program started later from a shell
+    // that npm began (a desktop launch from within a test run, say) inherits
+    // npm's variables but not its parent.
+    followParent: process.env.npm_lifecycle_event === 'start' && (process.env.npm_lifecycle_script ?? '').includes('dist/main/app.mjs'),
     onEnd(signal) {
       running?.dispose();
       process.exit(SIGNAL_EXIT_CODES[signal]);
