@@ -1,6 +1,8 @@
 // Text edits that the document applies to its index in place: which ones it may,
 // and that the index it keeps then equals one from a fresh parse, through undo
 // and redo and the edits that read the parse tree's own locations afterwards.
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { buildSourceIndex, WrenfoldDocument, type Edit } from '../src';
 import { indexDifference } from './fuzz/indexDifference';
@@ -91,6 +93,26 @@ describe('text edits applied in place', () => {
     const expected = fresh.apply([edit(fresh)]);
     expect(shifted.ok && expected.ok).toBe(true);
     expect(doc.currentText).toBe(fresh.currentText);
+    expectFresh(doc);
+  });
+});
+
+describe('the history of in-place edits', () => {
+  it('does not keep a parse tree alive once a whole parse replaced it', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const doc = new WrenfoldDocument(utf8('<p>one</p><div>two</div>'));
+    setText(doc, 'one', 'uno');
+    const first = new WeakRef(doc.index.document);
+    const divId = doc.index.elements.find((e) => e.tagName === 'div')!.id;
+    expect(doc.apply([{ kind: 'block', elementId: divId, html: '<b>new</b>' }]).ok).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+    expect(first.deref()).toBeUndefined();
+    // Both edits still come undone, the first by a whole parse now.
+    doc.undo();
+    doc.undo();
+    expect(doc.currentText).toBe('<p>one</p><div>two</div>');
     expectFresh(doc);
   });
 });

@@ -28,8 +28,12 @@ export class WrenfoldDocument {
   private legacyBytes: Uint8Array | null = null;
   private readonly undoStack: Transaction[] = [];
   private readonly redoStack: Transaction[] = [];
-  /** The slots (in patch order) of transactions made only of text edits applied to the index in place. */
-  private readonly splicedSlots = new WeakMap<Transaction, TextSlot[]>();
+  /**
+   * The slots (in patch order) of transactions made only of text edits applied
+   * to the index in place. Held weakly: a transaction in the history must not
+   * keep an index alive that a later whole parse replaced.
+   */
+  private readonly splicedSlots = new WeakMap<Transaction, WeakRef<TextSlot>[]>();
   /** The revision last reached by a change applied in place, and its slots. */
   private inPlaceChange: { revision: number; slots: readonly TextSlot[] } | null = null;
 
@@ -139,6 +143,7 @@ export class WrenfoldDocument {
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
     this.text = text;
     this.currentIndex = newIndex;
+    this.inPlaceChange = null;
     this.legacyBytes = legacyBytes;
     this.rev++;
     this.undoStack.push(transaction);
@@ -164,7 +169,7 @@ export class WrenfoldDocument {
     if (problem !== null) return fail('validation-failed', problem);
     applyTextSplices(index, text, splices);
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
-    this.splicedSlots.set(transaction, splices.map((s) => s.slot));
+    this.splicedSlots.set(transaction, splices.map((s) => new WeakRef(s.slot)));
     this.text = text;
     this.legacyBytes = legacyBytes;
     this.rev++;
@@ -187,7 +192,7 @@ export class WrenfoldDocument {
   undo(): HistoryOutcome {
     const transaction = this.undoStack.pop();
     if (!transaction) return { ok: true, transaction: null };
-    this.replaceText(transaction.inverse, transaction.patches, this.splicedSlots.get(transaction));
+    this.replaceText(transaction.inverse, transaction.patches, this.slotsOf(transaction));
     this.redoStack.push(transaction);
     return { ok: true, transaction };
   }
@@ -196,9 +201,22 @@ export class WrenfoldDocument {
   redo(): HistoryOutcome {
     const transaction = this.redoStack.pop();
     if (!transaction) return { ok: true, transaction: null };
-    this.replaceText(transaction.patches, transaction.inverse, this.splicedSlots.get(transaction));
+    this.replaceText(transaction.patches, transaction.inverse, this.slotsOf(transaction));
     this.undoStack.push(transaction);
     return { ok: true, transaction };
+  }
+
+  /** The slots an in-place transaction rewrote, while the index holding them lives. */
+  private slotsOf(transaction: Transaction): TextSlot[] | undefined {
+    const refs = this.splicedSlots.get(transaction);
+    if (!refs) return undefined;
+    const slots: TextSlot[] = [];
+    for (const ref of refs) {
+      const slot = ref.deref();
+      if (!slot) return undefined;
+      slots.push(slot);
+    }
+    return slots;
   }
 
   /** `slots`: the slots the patches rewrite, when the transaction was applied in place. */
