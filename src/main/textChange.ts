@@ -7,9 +7,10 @@ export type TextPatch = Patch;
 /**
  * A change of the session's text: `edit` for any applied edit, undo, redo,
  * source edit, restored version or draft (patches in the coordinates of
- * `before`); `rewrite` after a reload from disk; `moved` after save-as.
+ * `before`); `rewrite` after a reload from disk (`before` is the text it
+ * replaced); `moved` after save-as.
  */
 export type TextChange =
   | { kind: 'edit'; patches: readonly TextPatch[]; before: string }
-  | { kind: 'rewrite' }
+  | { kind: 'rewrite'; before: string }
   | { kind: 'moved'; from: string };

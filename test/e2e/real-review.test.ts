@@ -319,8 +319,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
   });
 
   it('after another program rewrites the file the unsure banner appears; Keep makes the comments out of date, Delete Them removes them', async () => {
-    const rewrite = (mark: string) => writeFileSync(h.file, readFileSync(h.file, 'utf8').replace(/My personal site[^<]*<\/h1>/, `My personal site ${mark}</h1>`));
-    rewrite('(v2)');
+    // Each rewrite turns every element of one tag into another, so no commented element can be found again.
+    const rewrite = (from: string, to: string) =>
+      writeFileSync(h.file, readFileSync(h.file, 'utf8').replace(new RegExp(`<(/?)${from}([\\s>])`, 'g'), `<$1${to}$2`));
+    rewrite('p', 'div');
     await until('the unsure banner shows', () => h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`));
     expect(await h.shellEval<string>(`document.querySelector('[data-banner="unsure"] .banner-text').textContent`)).toBe(
       'This file was rewritten by another app. The places of 3 comments may be off.',
@@ -336,12 +338,12 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     expect(stored().comments.every((c) => c.stale)).toBe(true);
 
     // A new live comment, another rewrite, and this time the comments go.
-    const at = await pointIn('#home .note p');
+    const at = await pointIn('#home .note div');
     await h.real.click(at.x, at.y);
     await h.real.type('One more');
     await h.real.key('Return');
     await until('the new comment is stored', () => stored().comments.length === 4);
-    rewrite('(v3)');
+    rewrite('div', 'section');
     await until('the unsure banner shows again', () => h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`));
     const clear = await control('[data-banner="unsure"] button:first-of-type');
     await h.real.click(clear.x, clear.y);

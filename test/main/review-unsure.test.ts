@@ -31,9 +31,10 @@ function threeComments(): Review {
 const flags = (review: Review) => review.comments.map((c) => (c.stale ? 'stale' : c.unsure ? 'unsure' : 'live'));
 
 describe('whole-text changes', () => {
-  it('another program rewriting the file makes every live comment unsure with reason external', () => {
+  it('a rewrite whose targets are all lost makes every live comment unsure with reason external', () => {
     const before = threeComments();
-    const { review, changed } = followTextChange(before, { kind: 'rewrite' }, current(OLDER));
+    const other = '<!doctype html><html><body><div>Something else</div></body></html>';
+    const { review, changed } = followTextChange(before, { kind: 'rewrite', before: REPORT }, current(other));
     expect(changed).toBe(true);
     expect(flags(review)).toEqual(['stale', 'unsure', 'unsure']);
     expect(review.reason).toBe('external');
@@ -55,7 +56,7 @@ describe('whole-text changes', () => {
 
   it('a reload that brings back the text the comments were made on makes them live', () => {
     const unsure = markUnsure(threeComments(), 'external');
-    const { review } = followTextChange(unsure, { kind: 'rewrite' }, current(REPORT));
+    const { review } = followTextChange(unsure, { kind: 'rewrite', before: OLDER }, current(REPORT));
     expect(flags(review)).toEqual(['stale', 'live', 'live']);
     expect(review).not.toHaveProperty('reason');
   });
@@ -81,7 +82,7 @@ describe('whole-text changes', () => {
 
   it('leaves a review without comments alone', () => {
     const review = { ...reviewOf(REPORT), textHash: 'old' };
-    expect(followTextChange(review, { kind: 'rewrite' }, current(OLDER))).toEqual({ review, changed: false });
+    expect(followTextChange(review, { kind: 'rewrite', before: REPORT }, current(OLDER))).toEqual({ review, changed: false });
     const edit = editOf(REPORT, [replacing(REPORT, 'Two', '2')]);
     expect(followTextChange(review, edit.change, current(edit.text)).review.textHash).toBe('old');
   });

@@ -66,12 +66,29 @@ describe('anchors follow edits of the session', () => {
   });
 });
 
+// Another program's rewrite that removes the heading and the list.
+const WITHOUT_TARGETS = REPORT.replace('<h1 class="title">Quarterly report</h1>\n', '').replace('<ul><li>One</li><li>Two</li></ul>\n', '');
+
 describe('whole-text changes', () => {
-  it('marks comments unsure when another program rewrites the file, and keeping them makes them stale', async () => {
+  it('follows another program rewriting the file: comments stay on their elements, marked changed or unchanged', async () => {
+    w.open(path);
+    await w.comment('Title', ['<h1']);
+    await w.comment('Costs', ['<p id="target"']);
+    const rewritten = REPORT.replace('Quarterly', 'Yearly').replace('<body>', '<body>\n<nav>Top</nav>');
+    writeFileSync(path, rewritten);
+    w.watch.fire('change');
+    expect(current().comments.map((c) => c.check)).toEqual(['changed', 'unchanged']);
+    expect(current().comments.map((c) => c.targets[0].start)).toEqual([rewritten.indexOf('<h1'), rewritten.indexOf('<p id="target"')]);
+    expect(stored()?.comments.map((c) => c.check)).toEqual(['changed', 'unchanged']);
+    expect(w.review.reviewState(w.ctx).unsure).toBeNull();
+    expect(placedIds()).toEqual(current().comments.map((c) => c.id));
+  });
+
+  it('marks comments unsure when another program rewrites the file without their elements, and keeping them makes them stale', async () => {
     w.open(path);
     await w.comment('One', ['<h1']);
     await w.comment('Two', ['<li']);
-    writeFileSync(path, REPORT.replace('Quarterly', 'Yearly'));
+    writeFileSync(path, WITHOUT_TARGETS);
     w.watch.fire('change');
     expect(states()).toEqual(['unsure', 'unsure']);
     expect(w.review.reviewState(w.ctx).unsure).toEqual({ count: 2, reason: 'external' });
@@ -89,7 +106,7 @@ describe('whole-text changes', () => {
     w.open(path, watch.watch);
     await watch.ready();
     await w.comment('One', ['<h1']);
-    await runOutsideWriter('rename', path, REPORT.replace('Quarterly', 'Yearly'));
+    await runOutsideWriter('rename', path, WITHOUT_TARGETS);
     await waitFor(() => states()[0] === 'unsure', 'the comment to become unsure');
     expect(stored()?.reason).toBe('external');
   });
@@ -111,7 +128,7 @@ describe('whole-text changes', () => {
     w.open(path);
     await w.comment('Shot', ['<h1'], { x: 0, y: 0, width: 40, height: 20 });
     expect(w.screenshots()).toEqual(['000000000001.png']);
-    writeFileSync(path, REPORT.replace('Quarterly', 'Yearly'));
+    writeFileSync(path, WITHOUT_TARGETS);
     w.watch.fire('change');
     w.review.resolveUnsure(w.ctx, 'clear');
     expect(current().comments).toEqual([]);

@@ -404,7 +404,7 @@ describe('outside changes, reported by the watch', () => {
     expect(session.state()).toMatchObject({ text: SAMPLE.replace('Hello', 'Theirs'), revision: 0, dirty: false, conflict: null });
     expect(session.baseline).toBe(sha256(SAMPLE.replace('Hello', 'Theirs')));
     expect(events).toEqual(['reloaded']);
-    expect(changes).toEqual([{ kind: 'rewrite' }]);
+    expect(changes).toEqual([{ kind: 'rewrite', before: SAMPLE }]);
     expect(logs).toEqual([['external-change', { reloaded: true }]]);
     expect(listVersions(store(), path).map((v) => v.source)).toEqual(['open']);
     session.dispose();

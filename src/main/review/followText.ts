@@ -2,8 +2,10 @@
 // what the window operations do, minus storage and pushing.
 import type { SourceIndex } from '@wrenfold/core';
 import type { TextChange } from '../textChange';
+import { diffTexts } from '../textDiff';
 import { emptyReview } from './emptyReview';
 import { followEdit, isRewrite } from './followEdit';
+import { followRewrite } from './followRewrite';
 import { textHash } from './textHash';
 import type { Review } from './types';
 import { clearUnsure, markUnsure } from './unsure';
@@ -43,9 +45,11 @@ export interface FollowedText {
 
 /**
  * Follows one text change of the session: a move takes the review along; a
- * whole-text replacement makes the comments unsure, unless the text is back
- * to the one they were made on, which makes them live again; any other edit
- * moves their anchors.
+ * rewrite from outside is compared with the text it replaced and followed
+ * (only comments that cannot be placed again become unsure); a restored
+ * version or draft makes the comments unsure. Either whole-text change brings
+ * unsure comments back to life when the text is back to the one they were
+ * made on. Any other edit moves their anchors.
  */
 export function followTextChange(review: Review, change: TextChange, current: CurrentText): FollowedText {
   if (change.kind === 'moved') {
@@ -53,6 +57,14 @@ export function followTextChange(review: Review, change: TextChange, current: Cu
   }
   if (review.comments.length === 0) return { review, changed: false };
   const hash = textHash(current.text);
+  const allUnsure = review.comments.every((c) => c.stale || c.unsure);
+  if (change.kind === 'rewrite' && !(allUnsure && hash === review.textHash)) {
+    // Comments already unsure have no places to follow.
+    if (allUnsure) return { review: markUnsure(review, 'external'), changed: true };
+    const followed = followRewrite(review, diffTexts(change.before, current.text), current.index);
+    const inStep = !followed.comments.some((c) => c.unsure);
+    return { review: inStep ? { ...followed, textHash: hash } : followed, changed: true };
+  }
   if (change.kind === 'rewrite' || isRewrite(change.patches, change.before)) {
     const next =
       hash === review.textHash

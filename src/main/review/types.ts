@@ -44,7 +44,16 @@ export interface ReviewComment {
   stale: boolean;
   /** Its places may be off after the whole text was replaced. */
   unsure: boolean;
+  /**
+   * After another program rewrote the text and the comment was followed: whether
+   * the content of its targets changed. Absent otherwise; readers that do not
+   * know it ignore it.
+   */
+  check?: CommentCheck;
 }
+
+/** What a followed rewrite did to a comment's targets. */
+export type CommentCheck = 'changed' | 'unchanged';
 
 /** The review of one document, as stored in `reviews/<key>/review.json`. */
 export interface Review {

@@ -36,6 +36,7 @@ export function formatReview(review: Review): string {
       image: c.image,
       stale: c.stale,
       unsure: c.unsure,
+      ...(c.check === undefined ? {} : { check: c.check }),
     })),
   };
   if (review.reason !== undefined) record.reason = review.reason;
@@ -67,7 +68,7 @@ export function parseReview(json: string): Review | null {
 
 function parseComment(data: unknown): ReviewComment | null {
   if (!isObject(data)) return null;
-  const { id, text, createdAt, targets, image, stale, unsure } = data;
+  const { id, text, createdAt, targets, image, stale, unsure, check } = data;
   if (typeof id !== 'string' || typeof text !== 'string' || text.trim() === '') return null;
   if (typeof createdAt !== 'number' || !Array.isArray(targets)) return null;
   if (typeof stale !== 'boolean' || typeof unsure !== 'boolean') return null;
@@ -75,7 +76,9 @@ function parseComment(data: unknown): ReviewComment | null {
   if (parsed.length === 0 || parsed.some((t) => t === null)) return null;
   // A screenshot name that could leave the review folder is dropped, never followed.
   const safeImage = typeof image === 'string' && isImageFileName(image) ? image : null;
-  return { id, text, createdAt, targets: parsed as ReviewTarget[], image: safeImage, stale, unsure };
+  const comment: ReviewComment = { id, text, createdAt, targets: parsed as ReviewTarget[], image: safeImage, stale, unsure };
+  if ((check === 'changed' || check === 'unchanged') && !stale && !unsure) comment.check = check;
+  return comment;
 }
 
 function parseTarget(data: unknown): ReviewTarget | null {

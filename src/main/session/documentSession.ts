@@ -498,6 +498,7 @@ export class DocumentSession {
     this.typing = null;
     this.draftTimer.cancel();
     this.autosaveTimer.cancel();
+    const before = this.document.currentText;
     this.document = new WrenfoldDocument(bytes);
     this.diskBytes = bytes;
     this.baselineHash = sha256(bytes);
@@ -506,7 +507,7 @@ export class DocumentSession {
     this.nextSaveSource = 'save';
     this.noteInRegistry();
     this.options.log('external-change', { reloaded: true });
-    this.onText({ kind: 'rewrite' });
+    this.onText({ kind: 'rewrite', before });
     this.notify('reloaded');
   }
 

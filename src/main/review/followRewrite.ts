@@ -1,0 +1,124 @@
+import type { ElementInfo, ParseChildNode, SourceIndex } from '@wrenfold/core';
+import type { TextPatch as Patch } from '../textChange';
+import type { Review, ReviewComment, ReviewTarget } from './types';
+
+/**
+ * Follows a text that another program rewrote, given the patches from the old
+ * text to the new one (`after` indexes the new text). A target whose element
+ * survived moves with its text; one whose element was replaced is looked for
+ * again among the elements of the changed places, by its id selector and then
+ * by its quote. A comment with a target that cannot be found again becomes
+ * unsure; the others stay live, each marked with whether the content of one of
+ * its targets changed.
+ */
+export function followRewrite(review: Review, patches: readonly Patch[], after: SourceIndex): Review {
+  const changes = newRanges(patches);
+  const starts = new Map<number, ElementInfo>();
+  for (const element of after.elements) {
+    if (element.startTag && !element.inTemplate && !starts.has(element.startTag.start)) starts.set(element.startTag.start, element);
+  }
+  const candidates = after.elements.filter((e) => e.startTag && !e.inTemplate && touches(changes, e.startTag.start, e.startTag.end));
+  let unsure = false;
+  const comments = review.comments.map((comment): ReviewComment => {
+    if (comment.stale || comment.unsure) return comment;
+    const targets: ReviewTarget[] = [];
+    let changed = false;
+    for (const target of comment.targets) {
+      if (target.start === null) {
+        targets.push(target);
+        continue;
+      }
+      const moved = shifted(target.start, patches);
+      const kept = moved === null ? undefined : starts.get(moved);
+      const element = kept?.tagName === target.tag ? kept : findAgain(target, candidates);
+      if (!element) return markedUnsure(comment);
+      if (element !== kept || contentChanged(element, changes)) changed = true;
+      const start = element.startTag!.start;
+      targets.push(start === target.start ? target : { ...target, start });
+    }
+    return { ...comment, targets, check: changed ? 'changed' : 'unchanged' };
+
+    function markedUnsure(c: ReviewComment): ReviewComment {
+      unsure = true;
+      return { ...withoutCheck(c), unsure: true };
+    }
+  });
+  const next: Review = { ...review, comments };
+  if (unsure) next.reason = 'external';
+  return next;
+}
+
+/** The comment without its check mark (set only by the last followed rewrite). */
+export function withoutCheck(comment: ReviewComment): ReviewComment {
+  if (!('check' in comment)) return comment;
+  const { check: _, ...rest } = comment;
+  return rest;
+}
+
+/** The ranges of the new text that the patches wrote, in order. */
+function newRanges(patches: readonly Patch[]): { start: number; end: number }[] {
+  let shift = 0;
+  return patches.map((p) => {
+    const start = p.start + shift;
+    shift += p.text.length - (p.end - p.start);
+    return { start, end: start + p.text.length };
+  });
+}
+
+/** The offset of `start` after the patches, or null when a patch replaced it. */
+function shifted(start: number, patches: readonly Patch[]): number | null {
+  let shift = 0;
+  for (const patch of patches) {
+    if (patch.start <= start && start < patch.end) return null;
+    if (patch.end <= start) shift += patch.text.length - (patch.end - patch.start);
+    else break;
+  }
+  return start + shift;
+}
+
+/** Whether a written range meets [start, end): an insertion counts when strictly inside. */
+function touches(ranges: readonly { start: number; end: number }[], start: number, end: number): boolean {
+  for (const r of ranges) {
+    if (r.start >= end) break;
+    if (r.end > start && (r.end > r.start || r.start > start)) return true;
+  }
+  return false;
+}
+
+function contentChanged(element: ElementInfo, changes: readonly { start: number; end: number }[]): boolean {
+  const end = element.outer?.end ?? element.endTag?.end ?? element.startTag!.end;
+  return touches(changes, element.startTag!.start, end);
+}
+
+/** The element of a changed place that a lost target now is, or undefined. */
+function findAgain(target: ReviewTarget, candidates: readonly ElementInfo[]): ElementInfo | undefined {
+  const sameTag = candidates.filter((e) => e.tagName === target.tag);
+  const id = /^#([\w-]+)$/.exec(target.selector.split(/[\s>+~]/).pop() ?? '')?.[1];
+  if (id) {
+    const byId = sameTag.filter((e) => e.attrs.some((a) => a.name === 'id' && a.value === id));
+    if (byId.length === 1) return byId[0];
+  }
+  const quote = target.quote.endsWith('…') ? target.quote.slice(0, -1) : target.quote;
+  if (quote.trim() === '') return undefined;
+  const matches = sameTag.filter((e) => {
+    const text = collapse(textContent(e.node.childNodes));
+    return target.kind === 'text' ? text.includes(quote) : text.startsWith(quote) && (quote === target.quote ? text === quote : true);
+  });
+  return matches.length === 1 ? matches[0] : undefined;
+}
+
+function collapse(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+/** All descendant text, as the DOM's `textContent` gives it. */
+function textContent(nodes: readonly ParseChildNode[]): string {
+  let text = '';
+  const stack = [...nodes].reverse();
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node.nodeName === '#text') text += (node as { value: string }).value;
+    else if ('childNodes' in node) for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]);
+  }
+  return text;
+}
