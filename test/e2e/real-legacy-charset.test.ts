@@ -1,5 +1,5 @@
-// A Shift_JIS help page edited with real input in a headed window: the typed
-// Japanese lands in the file as Shift_JIS bytes and nothing else changes; a
+// A Shift_JIS help page edited with real input in a headed window: Japanese
+// pasted with Ctrl+V lands in the file as Shift_JIS bytes and nothing else changes; a
 // character Shift_JIS cannot hold is refused with a toast naming it.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
@@ -26,23 +26,32 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
       const view = h.ctx.viewBounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
+    // One click first gives the document the keyboard: a double-click into a
+    // page without it can end its own edit at once (left open in the focus code).
+    await real.click(at.x, at.y);
+    await until('the document has the keyboard', () => pageEval<boolean>('document.hasFocus()').catch(() => false));
+    await new Promise((r) => setTimeout(r, 700));
     await real.click(at.x, at.y, { count: 2 });
     await until('the heading is edited in place', () => pageEval<boolean>(`document.querySelector('h2').isContentEditable`).catch(() => false));
     await real.key('End');
   }
 
-  /** Waits until the page shows what the keyboard typed: a keystroke can still be on its way. */
-  async function typedIntoHeading(typed: string) {
-    let shown = '';
-    await until(`the page shows ${typed}`, async () => {
-      shown = (await h.pageEval<string>(`document.querySelector('h2').textContent`).catch(() => '')) ?? '';
-      return shown.endsWith(typed);
-    }).catch((error: Error) => {
-      throw new Error(`${error.message}; the heading reads ${JSON.stringify(shown)}`);
-    });
+  /** Pastes at the heading's end and waits until the page shows it; a paste a busy browser lost is made again. */
+  async function pasteIntoHeading(text: string) {
+    const shown = async () => (await h.pageEval<string>(`document.querySelector('h2').textContent`).catch(() => '')) ?? '';
+    const before = await shown();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await h.real.paste(text);
+      const arrived = await until(`the page shows ${text}`, async () => (await shown()).endsWith(text), 160).then(() => true, () => false);
+      if (arrived) return;
+      const now = await shown();
+      if (now !== before) throw new Error(`the paste arrived wrong: ${JSON.stringify(now)}`);
+    }
+    await h.real.screenshot(shotPath("real-sjis-paste-lost.png"));
+    throw new Error(`the page never showed the pasted ${text}: ${JSON.stringify(await shown())}, focus ${await h.pageEval<string>("document.activeElement?.tagName + " + "String(document.hasFocus())").catch(() => "?")}`);
   }
 
-  it('opens editable, shows the Japanese text, and saves typed Japanese as Shift_JIS bytes only', async () => {
+  it('opens editable, shows the Japanese text, and saves pasted Japanese as Shift_JIS bytes only', async () => {
     const { real, shellEval, pageValue } = h;
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     expect(h.ctx.session?.state()).toMatchObject({ editable: true });
@@ -51,8 +60,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
 
     await editHeadingEnd();
-    await real.type('テスト');
-    await typedIntoHeading('テスト');
+    await pasteIntoHeading('テスト');
     await real.key('Return');
     await until('the session took the edit', () => h.ctx.session?.state().dirty === true);
     await real.screenshot(shotPath('real-sjis-edited.png'));
@@ -69,8 +77,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     const { real, shellEval } = h;
     const before = readFileSync(h.file);
     await editHeadingEnd();
-    await real.type('😀');
-    await typedIntoHeading('😀');
+    await pasteIntoHeading('😀');
     await real.key('Return');
     const toast = await until('a toast says why', () => shellEval<string | null>(`document.querySelector('.toast-message')?.textContent ?? null`));
     expect(toast).toContain('U+1F600');

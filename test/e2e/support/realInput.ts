@@ -3,7 +3,7 @@
 // a user would, so events pass through the window system, the browser's own
 // input handling and focus rules instead of being injected into one page.
 // Screenshots are of the whole display, browser bubbles and all.
-import { execFile, execFileSync } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,8 +21,8 @@ function hasCommand(name: string): boolean {
   }
 }
 
-const missing = ['Xvfb', 'xdotool', 'import'].filter((c) => !hasCommand(c));
-/** Whether this machine can run real-input tests (Xvfb, xdotool and ImageMagick's `import`). */
+const missing = ['Xvfb', 'xdotool', 'xclip', 'import'].filter((c) => !hasCommand(c));
+/** Whether this machine can run real-input tests (Xvfb, xdotool, xclip and ImageMagick's `import`). */
 export const realInputAvailable = missing.length === 0;
 if (!realInputAvailable) {
   if (process.env.CI === 'true') throw new Error(`The real-input tests need ${missing.join(', ')} (.ci/run installs them).`);
@@ -73,6 +73,12 @@ export interface RealInput {
   key(...combos: string[]): Promise<void>;
   /** Types text through the keyboard. */
   type(text: string): Promise<void>;
+  /**
+   * Puts text on the display's clipboard and presses Ctrl+V, as a user pastes:
+   * the sure way to enter characters the keyboard has no key for (a loaded
+   * browser can miss the spare key xdotool remaps for them).
+   */
+  paste(text: string): Promise<void>;
   /** The centre of the first element matching `selector` in the shell page. */
   centreOf(selector: string): Promise<Point>;
   /** A PNG of the whole display. */
@@ -169,6 +175,22 @@ export function createRealInput(x: XDisplay, shellEval: ShellEval): RealInput {
       for (const run of text.match(/[\x00-\x7f]+|[^\x00-\x7f]/gu) ?? []) {
         await xdo('type', '--delay', '20', run);
         if (run.charCodeAt(0) > 0x7f) await pause(150);
+      }
+    },
+    async paste(text) {
+      const owner = spawn('xclip', ['-selection', 'clipboard', '-i', '-quiet'], { env, stdio: ['pipe', 'ignore', 'ignore'] });
+      owner.stdin.end(text);
+      try {
+        // Pressed only once the clipboard holds the text: xclip takes a moment to own it.
+        for (let i = 0; i < 100; i++) {
+          const held = await run('xclip', ['-selection', 'clipboard', '-o'], { env, timeout: 2000 }).then((r) => r.stdout, () => '');
+          if (held === text) break;
+          await pause(50);
+        }
+        await xdo('key', '--clearmodifiers', 'ctrl+v');
+        await pause(300);
+      } finally {
+        owner.kill();
       }
     },
     async centreOf(selector) {
