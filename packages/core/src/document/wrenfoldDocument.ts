@@ -30,10 +30,13 @@ export class WrenfoldDocument {
   private readonly redoStack: Transaction[] = [];
   /**
    * The slots (in patch order) of transactions made only of text edits applied
-   * to the index in place. Held weakly: a transaction in the history must not
-   * keep an index alive that a later whole parse replaced.
+   * to the index in place, by id and with the index they belong to, counted by
+   * `indexGeneration`: a transaction in the history must not keep alive an
+   * index that a later whole parse replaced.
    */
-  private readonly splicedSlots = new WeakMap<Transaction, WeakRef<TextSlot>[]>();
+  private readonly splicedSlots = new WeakMap<Transaction, { generation: number; ids: string[] }>();
+  /** Counts the indexes the document has had. */
+  private indexGeneration = 0;
   /** The revision last reached by a change applied in place, and its slots. */
   private inPlaceChange: { revision: number; slots: readonly TextSlot[] } | null = null;
 
@@ -62,7 +65,11 @@ export class WrenfoldDocument {
 
   /** The source index of the current text; built on first use after a change of text by undo or redo. */
   get index(): SourceIndex {
-    return (this.currentIndex ??= buildSourceIndex(this.text));
+    if (this.currentIndex === null) {
+      this.currentIndex = buildSourceIndex(this.text);
+      this.indexGeneration++;
+    }
+    return this.currentIndex;
   }
 
   get canUndo(): boolean {
@@ -143,6 +150,7 @@ export class WrenfoldDocument {
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
     this.text = text;
     this.currentIndex = newIndex;
+    this.indexGeneration++;
     this.inPlaceChange = null;
     this.legacyBytes = legacyBytes;
     this.rev++;
@@ -169,7 +177,7 @@ export class WrenfoldDocument {
     if (problem !== null) return fail('validation-failed', problem);
     applyTextSplices(index, text, splices);
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
-    this.splicedSlots.set(transaction, splices.map((s) => new WeakRef(s.slot)));
+    this.splicedSlots.set(transaction, { generation: this.indexGeneration, ids: splices.map((s) => s.slot.id) });
     this.text = text;
     this.legacyBytes = legacyBytes;
     this.rev++;
@@ -206,13 +214,14 @@ export class WrenfoldDocument {
     return { ok: true, transaction };
   }
 
-  /** The slots an in-place transaction rewrote, while the index holding them lives. */
+  /** The slots an in-place transaction rewrote, while the index it was applied to is the current one. */
   private slotsOf(transaction: Transaction): TextSlot[] | undefined {
-    const refs = this.splicedSlots.get(transaction);
-    if (!refs) return undefined;
+    const record = this.splicedSlots.get(transaction);
+    const index = this.currentIndex;
+    if (!record || !index || record.generation !== this.indexGeneration) return undefined;
     const slots: TextSlot[] = [];
-    for (const ref of refs) {
-      const slot = ref.deref();
+    for (const id of record.ids) {
+      const slot = index.slotById.get(id);
       if (!slot) return undefined;
       slots.push(slot);
     }
@@ -226,7 +235,10 @@ export class WrenfoldDocument {
     const index = this.currentIndex;
     const splices = index && slots ? historySplices(index, forward, slots) : null;
     if (index && splices) applyTextSplices(index, next, splices);
-    else this.currentIndex = null;
+    else {
+      this.currentIndex = null;
+      this.indexGeneration++;
+    }
     this.text = next;
     this.legacyBytes = null;
     this.rev++;

@@ -43,9 +43,14 @@ export function indexDifference(actual: SourceIndex, expected: SourceIndex): str
     for (let k = 0; k < n; k++) {
       const a = line(actual, k);
       const b = line(expected, k);
-      if (a !== b) return `${what} ${k}: ${a} instead of ${b}`;
+      if (a !== b) return `${what} ${k}: ${clip(a)} instead of ${clip(b)}`;
     }
   }
   if (buildInstrumentedCopy(actual) !== buildInstrumentedCopy(expected)) return 'the instrumented copies differ';
   return null;
+}
+
+/** A record's line cut short: attribute values can be megabytes of data. */
+function clip(line: string): string {
+  return line.length > 400 ? `${line.slice(0, 400)}…` : line;
 }
