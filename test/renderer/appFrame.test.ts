@@ -1,56 +1,25 @@
 // The shell page's app frame in real Chromium, driven by a fake main process.
 // Set SHELL_SHOTS=<folder> to keep a screenshot of each screen for a look.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StartupRecord } from '../../src/shared/shellApi';
 import {
   DEFAULT_SETTINGS,
-  buildShellPage,
   chromiumAvailable,
-  chromiumPath,
   docState,
-  launchChromium,
-  openShell,
   startup,
-  type OpenOptions,
   type ShellPage,
+  requireChromium,
+  useShellPages,
 } from './support/shellPage';
 
-if (!chromiumAvailable) {
-  const reason = `no Chromium at ${chromiumPath} (install Debian's chromium or set CHROMIUM)`;
-  if (process.env.CI === 'true') throw new Error(`The shell page tests need Chromium: ${reason}`);
-  console.warn(`Skipping the shell page tests: ${reason}.`);
-}
+requireChromium('shell page');
 
 describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
-  let browser: Browser;
-  let built: Awaited<ReturnType<typeof buildShellPage>>;
-  const open: ShellPage[] = [];
+  const pages = useShellPages();
 
-  beforeAll(async () => {
-    built = await buildShellPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((s) => s.close().catch(() => {})));
-    await browser?.close();
-    await built?.dispose();
-  });
+  const shell = pages.open;
 
-  async function shell(record: StartupRecord, options?: OpenOptions): Promise<ShellPage> {
-    const s = await openShell(browser, built.dir, record, options);
-    open.push(s);
-    return s;
-  }
-
-  async function shot(s: ShellPage, name: string): Promise<void> {
-    const dir = process.env.SHELL_SHOTS;
-    if (dir === undefined) return;
-    mkdirSync(dir, { recursive: true });
-    await s.page.screenshot({ path: join(dir, `${name}.png`) });
-  }
+  const shot = pages.shot;
 
   const activeMode = (s: ShellPage) => s.page.locator('.mode-switch button.active').getAttribute('data-mode');
   const names = async (s: ShellPage, name: string) => (await s.calls(name)).map((c) => c.args);

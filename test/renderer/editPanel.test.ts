@@ -1,18 +1,11 @@
 // The edit panel of the shell page in real Chromium, driven by a fake main
 // process: what its fields show and which edits they send. Set
 // SHELL_SHOTS=<folder> to keep screenshots of both panels for a look.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentMeta, ElementLook, SelectionDescription } from '../../src/shared/shellApi';
-import { buildShellPage, chromiumAvailable, chromiumPath, docState, launchChromium, openShell, startup, type OpenOptions, type ShellPage } from './support/shellPage';
+import { chromiumAvailable, docState, startup, type OpenOptions, type ShellPage, requireChromium, useShellPages } from './support/shellPage';
 
-if (!chromiumAvailable) {
-  const reason = `no Chromium at ${chromiumPath} (install Debian's chromium or set CHROMIUM)`;
-  if (process.env.CI === 'true') throw new Error(`The shell page tests need Chromium: ${reason}`);
-  console.warn(`Skipping the edit panel tests: ${reason}.`);
-}
+requireChromium('edit panel');
 
 const LOOK: ElementLook = {
   color: 'rgb(38, 38, 38)',
@@ -71,37 +64,19 @@ const META: DocumentMeta = {
 };
 
 describe.skipIf(!chromiumAvailable)('edit panel in Chromium', () => {
-  let browser: Browser;
-  let built: Awaited<ReturnType<typeof buildShellPage>>;
-  const open: ShellPage[] = [];
-
-  beforeAll(async () => {
-    built = await buildShellPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((s) => s.close().catch(() => {})));
-    await browser?.close();
-    await built?.dispose();
-  });
+  const pages = useShellPages();
 
   async function panel(options: OpenOptions = {}, locale: 'en' | 'zh-CN' | 'ja' = 'en'): Promise<ShellPage> {
-    const s = await openShell(browser, built.dir, startup({ doc: docState({ name: 'q3.report.html' }), locale }), {
+    const s = await pages.open(startup({ doc: docState({ name: 'q3.report.html' }), locale }), {
       hash: '#mode=editing',
       answers: { docMeta: META, applyEdits: { ok: true, revision: 1, dirty: true, text: '' }, ...options.answers },
       ...options,
     });
-    open.push(s);
     await s.page.waitForSelector('.edit-panel');
     return s;
   }
   const edits = async (s: ShellPage) => (await s.calls('applyEdits')).map((c) => c.args[0]);
-  const shot = async (s: ShellPage, name: string) => {
-    const dir = process.env.SHELL_SHOTS;
-    if (dir === undefined) return;
-    mkdirSync(dir, { recursive: true });
-    await s.page.screenshot({ path: join(dir, `${name}.png`) });
-  };
+  const shot = pages.shot;
 
   it('lays out the element panel: the last four ancestors, the note, one editor per paragraph, attributes, style and Delete', async () => {
     const s = await panel();

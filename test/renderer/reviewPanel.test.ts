@@ -4,10 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CommentCard, HandoffResult, ReviewState } from '../../src/shared/shellApi';
-import { DEFAULT_SETTINGS, buildShellPage, chromiumAvailable, docState, launchChromium, openShell, startup, type OpenOptions, type ShellPage } from './support/shellPage';
+import { DEFAULT_SETTINGS, chromiumAvailable, docState, startup, type OpenOptions, type ShellPage, useShellPages } from './support/shellPage';
 
 /** A screenshot as the main process sends it: a PNG data URL of the given size in device pixels. */
 function shot(width: number, height: number): string {
@@ -38,22 +37,10 @@ const TWO: ReviewState = {
 };
 
 describe.skipIf(!chromiumAvailable)('review panel', () => {
-  let browser: Browser;
-  let built: Awaited<ReturnType<typeof buildShellPage>>;
-  const open: ShellPage[] = [];
-  beforeAll(async () => {
-    built = await buildShellPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((s) => s.close().catch(() => {})));
-    await browser?.close();
-    await built?.dispose();
-  });
+  const pages = useShellPages();
 
   async function panel(review: ReviewState, options: OpenOptions = {}): Promise<ShellPage> {
-    const s = await openShell(browser, built.dir, startup({ doc: docState() }), { hash: '#mode=reviewing', ...options, answers: { reviewState: review, ...options.answers } });
-    open.push(s);
+    const s = await pages.open(startup({ doc: docState() }), { hash: '#mode=reviewing', ...options, answers: { reviewState: review, ...options.answers } });
     await s.page.waitForSelector('.review-panel .review');
     return s;
   }

@@ -1,17 +1,10 @@
 // The sidebar and the versions list on the real shell page in Chromium,
 // driven by a fake main process. SHELL_SHOTS=<folder> keeps screenshots.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FolderEntry, StartupRecord } from '../../src/shared/shellApi';
-import { buildShellPage, chromiumAvailable, chromiumPath, docState, launchChromium, openShell, startup, type OpenOptions, type ShellPage } from './support/shellPage';
+import { chromiumAvailable, docState, startup, type ShellPage, requireChromium, useShellPages } from './support/shellPage';
 
-if (!chromiumAvailable) {
-  const reason = `no Chromium at ${chromiumPath} (install Debian's chromium or set CHROMIUM)`;
-  if (process.env.CI === 'true') throw new Error(`The shell page tests need Chromium: ${reason}`);
-  console.warn(`Skipping the sidebar tests: ${reason}.`);
-}
+requireChromium('sidebar');
 
 const entry = (path: string, kind: FolderEntry['kind']): FolderEntry => ({ name: path.split('/').at(-1)!, path, kind });
 /** A fake `listDir` for the folder site with a.html and sub/b.html. */
@@ -21,31 +14,10 @@ const SITE: Record<string, FolderEntry[]> = {
 };
 
 describe.skipIf(!chromiumAvailable)('sidebar and versions list in Chromium', () => {
-  let browser: Browser;
-  let built: Awaited<ReturnType<typeof buildShellPage>>;
-  const open: ShellPage[] = [];
+  const pages = useShellPages();
 
-  beforeAll(async () => {
-    built = await buildShellPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((s) => s.close().catch(() => {})));
-    await browser?.close();
-    await built?.dispose();
-  });
-
-  async function shell(record: StartupRecord, options?: OpenOptions): Promise<ShellPage> {
-    const s = await openShell(browser, built.dir, record, options);
-    open.push(s);
-    return s;
-  }
-  async function shot(s: ShellPage, name: string): Promise<void> {
-    const dir = process.env.SHELL_SHOTS;
-    if (dir === undefined) return;
-    mkdirSync(dir, { recursive: true });
-    await s.page.screenshot({ path: join(dir, `${name}.png`) });
-  }
+  const shell = pages.open;
+  const shot = pages.shot;
   const crumbs = (s: ShellPage) => s.page.locator('.tree-root .crumb').allTextContents();
   const items = (s: ShellPage) => s.page.locator('.tree-item .tree-name').allTextContents();
   const args = async (s: ShellPage, name: string) => (await s.calls(name)).map((c) => c.args);

@@ -1,33 +1,19 @@
 // Source mode's editor in the real shell page in Chromium, driven by a fake
 // main process: what typing sends, the revision handshake, refusals, the
 // reveal and cursor reports, the menu's commands, and texts sent as patches.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DocumentState } from '../../src/shared/shellApi';
-import { buildShellPage, chromiumAvailable, docState, launchChromium, openShell, startup, type OpenOptions, type ShellPage } from './support/shellPage';
+import { chromiumAvailable, docState, startup, type OpenOptions, type ShellPage, useShellPages } from './support/shellPage';
 
 const CRLF_DOC = '<!doctype html>\r\n<html><head><title>T</title></head>\r\n<body>\r\n<p>First paragraph</p>\r\n<p>Second one</p>\r\n</body></html>\r\n';
 const LF_DOC = CRLF_DOC.replace(/\r\n/g, '\n');
 const CR_DOC = CRLF_DOC.replace(/\r\n/g, '\r');
 
 describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
-  let browser: Browser;
-  let built: Awaited<ReturnType<typeof buildShellPage>>;
-  const open: ShellPage[] = [];
-
-  beforeAll(async () => {
-    built = await buildShellPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((s) => s.close().catch(() => {})));
-    await browser?.close();
-    await built?.dispose();
-  });
+  const pages = useShellPages();
 
   async function sourceMode(doc: Partial<DocumentState>, options: OpenOptions = {}): Promise<ShellPage> {
-    const s = await openShell(browser, built.dir, startup({ doc: docState(doc) }), { hash: '#mode=source', ...options });
-    open.push(s);
+    const s = await pages.open(startup({ doc: docState(doc) }), { hash: '#mode=source', ...options });
     await s.page.locator('.source-editor .cm-content').waitFor();
     await expect.poll(() => s.page.evaluate(() => document.activeElement?.classList.contains('cm-content'))).toBe(true);
     return s;
@@ -146,8 +132,7 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
   });
 
   it("opens the editor's own search panel for the menu's Find, in the page's language, not the page's find bar", async () => {
-    const s = await openShell(browser, built.dir, startup({ doc: docState({ text: LF_DOC }), locale: 'ja' }), { hash: '#mode=source' });
-    open.push(s);
+    const s = await pages.open(startup({ doc: docState({ text: LF_DOC }), locale: 'ja' }), { hash: '#mode=source' });
     await s.page.locator('.source-editor .cm-content').waitFor();
     await s.push('onMenu', 'find');
     await expect.poll(() => s.page.locator('.source-editor .cm-search').count()).toBe(1);

@@ -1,28 +1,19 @@
 // The start screen and the settings window on the real shell page in
 // Chromium, driven by a fake main process. SHELL_SHOTS=<folder> keeps
 // screenshots of each screen in both appearances and all three languages.
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SettingsRecord, SettingsWindowState, StartupRecord, UiLanguage } from '../../src/shared/shellApi';
 import {
   DEFAULT_SETTINGS,
-  buildShellPage,
   chromiumAvailable,
-  chromiumPath,
-  launchChromium,
-  openShell,
   startup,
   type OpenOptions,
   type ShellPage,
+  requireChromium,
+  useShellPages,
 } from './support/shellPage';
 
-if (!chromiumAvailable) {
-  const reason = `no Chromium at ${chromiumPath} (install Debian's chromium or set CHROMIUM)`;
-  if (process.env.CI === 'true') throw new Error(`The shell page tests need Chromium: ${reason}`);
-  console.warn(`Skipping the start screen and settings tests: ${reason}.`);
-}
+requireChromium('start screen and settings');
 
 const DAY = 86_400_000;
 const recent = Array.from({ length: 12 }, (_, i) => `/home/ana/work/reports/report-${i + 1}.html`);
@@ -34,31 +25,10 @@ const windowState = (over: Partial<SettingsRecord> = {}, locale: UiLanguage = 'e
 });
 
 describe.skipIf(!chromiumAvailable)('start screen and settings window in Chromium', () => {
-  let browser: Browser;
-  let built: Awaited<ReturnType<typeof buildShellPage>>;
-  const open: ShellPage[] = [];
+  const pages = useShellPages();
 
-  beforeAll(async () => {
-    built = await buildShellPage();
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await Promise.all(open.map((s) => s.close().catch(() => {})));
-    await browser?.close();
-    await built?.dispose();
-  });
-
-  async function shell(record: StartupRecord, options?: OpenOptions): Promise<ShellPage> {
-    const s = await openShell(browser, built.dir, record, options);
-    open.push(s);
-    return s;
-  }
-  async function shot(s: ShellPage, name: string): Promise<void> {
-    const dir = process.env.SHELL_SHOTS;
-    if (dir === undefined) return;
-    mkdirSync(dir, { recursive: true });
-    await s.page.screenshot({ path: join(dir, `${name}.png`) });
-  }
+  const shell = pages.open;
+  const shot = pages.shot;
   const args = async (s: ShellPage, name: string) => (await s.calls(name)).map((c) => c.args);
   /** Elements whose text is wider or taller than their box. */
   const clipped = (s: ShellPage) =>

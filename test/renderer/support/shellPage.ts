@@ -2,12 +2,13 @@
 // Debian's Chromium at the app origin, with a fake `wrenfold` object that
 // records every call and lets the test push events.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { afterAll, beforeAll } from 'vitest';
 import { defaultSettings } from '../../../src/main/settings';
 import type { DocumentState, SettingsRecord, StartupRecord } from '../../../src/shared/shellApi';
 
@@ -216,4 +217,49 @@ function installFakeApi(setup: {
       },
     },
   );
+}
+
+/** The shell pages of one suite: built and a browser started before its tests, everything closed after them. */
+export interface ShellPages {
+  /** Opens the shell page with a start-up record; closed with the suite. */
+  open(record: StartupRecord, options?: OpenOptions): Promise<ShellPage>;
+  /** Keeps a screenshot named `name` in the folder `SHELL_SHOTS` names, when set. */
+  shot(s: ShellPage, name: string): Promise<void>;
+}
+
+/** Sets up a suite's shell pages; call inside its `describe`. */
+export function useShellPages(): ShellPages {
+  let browser: Browser | undefined;
+  let built: Awaited<ReturnType<typeof buildShellPage>> | undefined;
+  const opened: ShellPage[] = [];
+  beforeAll(async () => {
+    built = await buildShellPage();
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await Promise.all(opened.map((s) => s.close().catch(() => {})));
+    await browser?.close();
+    await built?.dispose();
+  });
+  return {
+    async open(record, options) {
+      const s = await openShell(browser!, built!.dir, record, options);
+      opened.push(s);
+      return s;
+    },
+    async shot(s, name) {
+      const dir = process.env.SHELL_SHOTS;
+      if (dir === undefined) return;
+      mkdirSync(dir, { recursive: true });
+      await s.page.screenshot({ path: join(dir, `${name}.png`) });
+    },
+  };
+}
+
+/** Says why a suite of shell page tests is skipped, and fails under CI where Chromium must be there. */
+export function requireChromium(what: string): void {
+  if (chromiumAvailable) return;
+  const reason = `no Chromium at ${chromiumPath} (install Debian's chromium or set CHROMIUM)`;
+  if (process.env.CI === 'true') throw new Error(`The ${what} tests need Chromium: ${reason}`);
+  console.warn(`Skipping the ${what} tests: ${reason}.`);
 }
