@@ -12,11 +12,19 @@ const CHAR_DIFF_LIMIT = 4000;
 const MIN_EQUAL = 8;
 
 /**
- * How many line comparisons the diff of one gap between matched lines may
- * make before the gap is taken as replaced whole (the diff's time grows with
- * the size of the change).
+ * How many comparisons the diff of one gap between matched lines may make
+ * before the gap is taken as replaced whole (the diff's time grows with the
+ * size of the change), and how many one whole diff may make: past that, the
+ * remaining changed runs are patched whole. Coarser patches are still exact;
+ * they only leave more comments to be found again by quote.
  */
 const COMPARE_BUDGET = 2_000_000;
+const TOTAL_BUDGET = 20_000_000;
+
+/** The comparisons left to one diff. */
+interface Budget {
+  left: number;
+}
 
 /** The patches that turn `before` into `after`, in `before`'s coordinates and order. */
 export function diffTexts(before: string, after: string): TextPatch[] {
@@ -43,8 +51,9 @@ export function diffTexts(before: string, after: string): TextPatch[] {
   const xa = idsOf(before, a);
   const xb = idsOf(after, b);
   const patches: TextPatch[] = [];
-  const hunk = (sx: number, ex: number, sy: number, ey: number) => refine(before, a[sx], a[ex], after, b[sy], b[ey], patches);
-  diffLines(xa, xb, ids.size, hunk);
+  const budget: Budget = { left: TOTAL_BUDGET };
+  const hunk = (sx: number, ex: number, sy: number, ey: number) => refine(before, a[sx], a[ex], after, b[sy], b[ey], patches, budget);
+  diffLines(xa, xb, ids.size, hunk, budget);
   return patches;
 }
 
@@ -55,7 +64,7 @@ export function diffTexts(before: string, after: string): TextPatch[] {
  * gap counts as replaced as a whole: a text mostly rewritten is better taken
  * as rewritten than compared for seconds.
  */
-function diffLines(xa: Uint32Array, xb: Uint32Array, idCount: number, hunk: (sx: number, ex: number, sy: number, ey: number) => void): void {
+function diffLines(xa: Uint32Array, xb: Uint32Array, idCount: number, hunk: Hunk, budget: Budget): void {
   const countA = new Uint32Array(idCount);
   const countB = new Uint32Array(idCount);
   const atB = new Int32Array(idCount);
@@ -73,30 +82,35 @@ function diffLines(xa: Uint32Array, xb: Uint32Array, idCount: number, hunk: (sx:
   let x = 0;
   let y = 0;
   for (const [i, j] of [...anchors, [xa.length, xb.length] as [number, number]]) {
-    if (i > x || j > y) myers(xa, xb, x, i, y, j, hunk);
+    if (i > x || j > y) myers(x, i, y, j, (p, q) => xa[p] === xb[q], hunk, budget);
     x = i + 1;
     y = j + 1;
   }
 }
 
-function myers(xa: Uint32Array, xb: Uint32Array, x0: number, x1: number, y0: number, y1: number, hunk: (sx: number, ex: number, sy: number, ey: number) => void): void {
-  if (x0 === x1 || y0 === y1) {
+type Hunk = (sx: number, ex: number, sy: number, ey: number) => void;
+
+/** The changed runs between [x0, x1) and [y0, y1), or the whole range as one when the comparison runs over its budget. */
+function myers(x0: number, x1: number, y0: number, y1: number, same: (i: number, j: number) => boolean, hunk: Hunk, budget: Budget): void {
+  if (x0 === x1 || y0 === y1 || budget.left <= 0) {
     hunk(x0, x1, y0, y1);
     return;
   }
-  let budget = COMPARE_BUDGET;
+  let left = Math.min(COMPARE_BUDGET, budget.left);
   const found: [number, number, number, number][] = [];
   try {
     const eq = (i: number, j: number): boolean => {
-      if (--budget < 0) throw new TooLarge();
-      return xa[i] === xb[j];
+      if (--left < 0) throw new TooLarge();
+      return same(i, j);
     };
     for (const h of diff_core(x0, x1 - x0, y0, y1 - y0, eq)) found.push(h);
   } catch (error) {
     if (!(error instanceof TooLarge)) throw error;
+    budget.left = 0;
     hunk(x0, x1, y0, y1);
     return;
   }
+  budget.left -= Math.min(COMPARE_BUDGET, budget.left) - left;
   for (const [sx, ex, sy, ey] of found) hunk(sx, ex, sy, ey);
 }
 
@@ -144,7 +158,7 @@ function lines(text: string, from: number, to: number): number[] {
 }
 
 /** Adds the patches of one changed run: `before[bs, be)` became `after[as, ae)`. */
-function refine(before: string, bs: number, be: number, after: string, as: number, ae: number, out: TextPatch[]): void {
+function refine(before: string, bs: number, be: number, after: string, as: number, ae: number, out: TextPatch[], budget: Budget): void {
   const prefix = commonPrefix(before, after, bs, as, Math.min(be - bs, ae - as));
   bs += prefix;
   as += prefix;
@@ -161,11 +175,11 @@ function refine(before: string, bs: number, be: number, after: string, as: numbe
   // Equal runs this short between two changes are folded into one change: a
   // reworded sentence reads as one replacement, not as letters kept by chance.
   const merged: { sx: number; ex: number; sy: number; ey: number }[] = [];
-  for (const [sx, ex, sy, ey] of diff_core(0, x.length, 0, y.length, (i, j) => x[i] === y[j])) {
+  myers(0, x.length, 0, y.length, (i, j) => x[i] === y[j], (sx, ex, sy, ey) => {
     const last = merged.at(-1);
     if (last && sx - last.ex < MIN_EQUAL) Object.assign(last, { ex, ey });
     else merged.push({ sx, ex, sy, ey });
-  }
+  }, budget);
   for (const m of merged) {
     const start = bs + m.sx;
     const end = bs + m.ex;
