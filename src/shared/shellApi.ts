@@ -225,6 +225,8 @@ export interface CommentCard {
   quote: string;
   generated: boolean;
   stale: boolean;
+  /** After another program's rewrite was followed: whether a live comment's targets changed; null otherwise. */
+  check: 'changed' | 'unchanged' | null;
   /** A `data:image/png;base64,` URL, or null. */
   image: string | null;
 }

@@ -25,6 +25,7 @@ const card = (over: Partial<CommentCard> = {}): CommentCard => ({
   quote: 'Sales grew fast this year.',
   generated: false,
   stale: false,
+  check: null,
   image: null,
   ...over,
 });
@@ -116,6 +117,35 @@ describe.skipIf(!chromiumAvailable)('review panel', () => {
     expect(await names(s, 'highlightComment')).toEqual([]);
     await s.page.locator('[data-way="clear"]').click();
     expect(await names(s, 'clearComments')).toEqual([[]]);
+  });
+
+  it('after a followed rewrite: Changed and Unchanged tags, Done per card, and Remove all changed for the changed ones', async () => {
+    const s = await panel({
+      comments: [
+        card({ check: 'changed' }),
+        card({ id: 'c2', n: 2, check: 'unchanged' }),
+        card({ id: 'c3', n: 3, check: 'changed' }),
+        card({ id: 'c4', n: 4, stale: true }),
+      ],
+      unsure: null,
+    });
+    await expect.poll(() => s.page.locator('.comment-card').count()).toBe(4);
+    expect(await s.page.locator('[data-check]').allTextContents()).toEqual(['Changed', 'Unchanged', 'Changed']);
+    expect(await s.page.locator('.card-done').count()).toBe(3);
+    // The card's actions show when the pointer is over it.
+    await s.page.locator('.comment-card').nth(1).hover();
+    await s.page.locator('.comment-card').nth(1).locator('.card-done').click();
+    expect(await names(s, 'deleteComment')).toEqual([['c2']]);
+    await s.page.locator('[data-way="remove-changed"]').click();
+    await expect.poll(() => names(s, 'deleteComment')).toEqual([['c2'], ['c1'], ['c3']]);
+    await look(s, 'review-panel-checked');
+    for (const [language, words] of [['zh-CN', ['已更改', '未更改', '完成', '移除所有已更改']], ['ja', ['変更あり', '変更なし', '完了', '変更ありをすべて削除']]] as const) {
+      await s.push('onSettingsChanged', { ...DEFAULT_SETTINGS, language }, language);
+      await expect.poll(() => s.page.locator('[data-check]').first().textContent()).toBe(words[0]);
+      expect(await s.page.locator('[data-check]').nth(1).textContent()).toBe(words[1]);
+      expect(await s.page.locator('.card-done').first().textContent()).toBe(words[2]);
+      expect(await s.page.locator('[data-way="remove-changed"]').textContent()).toBe(words[3]);
+    }
   });
 
   it('editing a card: Enter sends a changed text, a cleared text or Escape leaves the comment as it was', async () => {

@@ -60,6 +60,7 @@ export function CommentCardView({ card, focused, focusedAt, onHighlight, onEdit,
   if (focused) classes.push('focused');
   const label = card.count > 1 ? `${card.label} +${card.count - 1}` : card.label;
   const tag = !live ? text('staleComment') : card.generated ? text('generatedShort') : null;
+  const check = !live || card.check === null ? null : text(card.check === 'changed' ? 'checkChanged' : 'checkUnchanged');
 
   return (
     <article
@@ -74,7 +75,24 @@ export function CommentCardView({ card, focused, focusedAt, onHighlight, onEdit,
         <span className="card-number">{card.n}</span>
         <span className="card-label">{label}</span>
         {tag !== null && <span className={live ? 'card-tag' : 'card-tag stale'}>{tag}</span>}
+        {check !== null && (
+          <span className={`card-tag check-${card.check}`} data-check={card.check}>
+            {check}
+          </span>
+        )}
         <span className="card-actions">
+          {check !== null && !editing && (
+            <button
+              type="button"
+              className="link card-done"
+              onClick={(e) => {
+                e.stopPropagation();
+                onDelete(card.id);
+              }}
+            >
+              {text('doneComment')}
+            </button>
+          )}
           {live && !editing && (
             <button
               type="button"

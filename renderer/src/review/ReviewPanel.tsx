@@ -59,6 +59,12 @@ export function ReviewPanel({ api, review, focused, output, onOutput, mac, showM
     }, DONE_MARK_MS);
   };
 
+  // The comments the last rewrite by another program changed: the agent's work done, to be checked off.
+  const changedIds = comments.filter((c) => !c.stale && c.check === 'changed').map((c) => c.id);
+  const removeChanged = async (ids: readonly string[]) => {
+    for (const id of ids) await api.deleteComment(id);
+  };
+
   return (
     <div className="review">
       <header className="review-head">
@@ -105,6 +111,11 @@ export function ReviewPanel({ api, review, focused, output, onOutput, mac, showM
                 {done === way ? `✓ ${text(doneLabel)}` : text(label)}
               </TipButton>
             ))}
+            {changedIds.length > 0 && (
+              <button type="button" data-way="remove-changed" onClick={() => void removeChanged(changedIds).catch(() => {})}>
+                {text('removeChanged')}
+              </button>
+            )}
             <button type="button" className="danger" data-way="clear" onClick={() => void api.clearComments().catch(() => {})}>
               {text('clearComments')}
             </button>
