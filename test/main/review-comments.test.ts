@@ -115,8 +115,12 @@ describe('review panel cards', () => {
       quote: 'Quarterly',
       generated: false,
       stale: false,
+      check: null,
       image: null,
     });
+    // The mark of a followed rewrite shows only while the comment is live.
+    expect(cardOf({ ...one, check: 'changed' }, 1, null).check).toBe('changed');
+    expect(cardOf({ ...one, check: 'changed', unsure: true }, 1, null).check).toBeNull();
     const several = { ...review.comments[1], targets: [review.comments[1].targets[0], { ...review.comments[1].targets[1], generated: true }] };
     expect(cardOf(several, 2, 'data:image/png;base64,AA==')).toMatchObject({
       kind: 'elements',
