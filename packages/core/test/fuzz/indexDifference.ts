@@ -4,7 +4,10 @@ import { buildInstrumentedCopy } from '../../src';
 import type { NodeAddress, SourceIndex, SourceRange } from '../../src';
 
 const range = (r: SourceRange | undefined) => (r ? `${r.start}-${r.end}` : '-');
-const address = (a: NodeAddress) => `${a.anchorId}/${a.path.join('.')}`;
+// An address below depth 64 builds its path on read, and reading every one of a
+// document nested thousands deep would take memory quadratic in its depth: those
+// are compared by anchor only (a text edit in place never changes an address).
+const address = (a: NodeAddress) => (Object.getOwnPropertyDescriptor(a, 'path')?.get ? `${a.anchorId}/deep` : `${a.anchorId}/${a.path.join('.')}`);
 const nodeRange = (index: SourceIndex, loc: { startOffset: number; endOffset: number } | null | undefined) =>
   loc ? `${index.shifts.map(loc.startOffset)}-${index.shifts.map(loc.endOffset)}` : '-';
 
