@@ -101,17 +101,31 @@ export function createRealInput(x: XDisplay, shellEval: ShellEval): RealInput {
       `({ x: window.screenX + (window.outerWidth - window.innerWidth) / 2, y: window.screenY + window.outerHeight - window.innerHeight, w: window.innerWidth, h: window.innerHeight })`,
     );
     const probe = { x: Math.round(guess.x + Math.min(40, guess.w / 2)), y: Math.round(guess.y + Math.min(12, guess.h / 2)) };
+    // Every move is kept with where the browser says it was on the screen: a
+    // move still queued from before may arrive first and must not be taken
+    // for the probe's.
     await shellEval(
-      `(window.__wfProbe = null, window.addEventListener('mousemove', (e) => { window.__wfProbe = { x: e.clientX, y: e.clientY }; }, { once: true, capture: true }), true)`,
+      `(window.__wfProbe = [], window.__wfProbeListening ||= (window.addEventListener('mousemove', (e) => { window.__wfProbe?.push({ x: e.clientX, y: e.clientY, sx: e.screenX, sy: e.screenY }); }, { capture: true }), true), true)`,
     );
+    let last: { x: number; y: number; sx: number; sy: number } | undefined;
     for (let attempt = 0; attempt < 20; attempt++) {
-      await xdo('mousemove', String(probe.x + (attempt % 2)), String(probe.y));
+      const at = { x: probe.x + (attempt % 2), y: probe.y };
+      await xdo('mousemove', String(at.x), String(at.y));
       await pause(50);
-      const seen = await shellEval<Point | null>('window.__wfProbe');
-      if (seen) {
-        origin = { x: probe.x + (attempt % 2) - seen.x, y: probe.y - seen.y };
+      const seen = await shellEval<Array<{ x: number; y: number; sx: number; sy: number }>>('window.__wfProbe');
+      const match = seen.find((e) => e.sx === at.x && e.sy === at.y);
+      if (match) {
+        origin = { x: at.x - match.x, y: at.y - match.y };
+        await shellEval('(window.__wfProbe = null, true)');
         return origin;
       }
+      last = seen.at(-1) ?? last;
+    }
+    if (last) {
+      // The browser's screen position disagrees with the display's: trust the last move.
+      origin = { x: last.sx - last.x, y: last.sy - last.y };
+      await shellEval('(window.__wfProbe = null, true)');
+      return origin;
     }
     throw new Error(`the shell page saw no pointer on ${x.display} near ${probe.x},${probe.y}`);
   }
