@@ -8,6 +8,23 @@ export function isDroppedPage(name: string, isFolder: boolean): boolean {
   return isFolder || /\.html?$/i.test(name);
 }
 
+/** Whether a drag carries files from the system. */
+export function carriesFiles(e: DragEvent): boolean {
+  return e.dataTransfer !== null && Array.from(e.dataTransfer.types).includes('Files');
+}
+
+/** The HTML files and folders among a drop's items. */
+export function droppedPages(e: DragEvent): File[] {
+  const files: File[] = [];
+  for (const item of Array.from(e.dataTransfer?.items ?? [])) {
+    if (item.kind !== 'file') continue;
+    const file = item.getAsFile();
+    const entry = item.webkitGetAsEntry?.() ?? null;
+    if (file !== null && isDroppedPage(file.name, entry?.isDirectory === true)) files.push(file);
+  }
+  return files;
+}
+
 /**
  * Installs the drop handler (at load, before start-up). The kept File
  * objects of the latest drop are given by the world's `__wrenfoldDroppedPages()`.
@@ -15,7 +32,6 @@ export function isDroppedPage(name: string, isFolder: boolean): boolean {
 export function installDropHandler(win: Window & typeof globalThis): void {
   let kept: File[] = [];
   Object.defineProperty(win, DROPPED_PAGES_GLOBAL, { value: () => kept });
-  const carriesFiles = (e: DragEvent) => e.dataTransfer !== null && Array.from(e.dataTransfer.types).includes('Files');
   win.addEventListener(
     'dragover',
     (e) => {
@@ -31,13 +47,7 @@ export function installDropHandler(win: Window & typeof globalThis): void {
       if (!e.isTrusted || !carriesFiles(e)) return;
       // Every drop replaces the list: the main process reads it after each drop of files, kept or not.
       kept = [];
-      const files: File[] = [];
-      for (const item of Array.from(e.dataTransfer!.items)) {
-        if (item.kind !== 'file') continue;
-        const file = item.getAsFile();
-        const entry = item.webkitGetAsEntry?.() ?? null;
-        if (file !== null && isDroppedPage(file.name, entry?.isDirectory === true)) files.push(file);
-      }
+      const files = droppedPages(e);
       if (files.length === 0) return;
       e.preventDefault();
       e.stopPropagation();

@@ -1,7 +1,7 @@
 // Files dragged into the shell page from the system. The page never learns
 // their paths: the main process reads them from the kept File objects after
 // a drop is reported. Drops on the document view go to its bridge instead.
-import { isDroppedPage } from '../drop';
+import { carriesFiles, droppedPages } from '../drop';
 
 /**
  * Watches `win` (capture phase, before the page's own handlers): a drag
@@ -12,7 +12,6 @@ import { isDroppedPage } from '../drop';
 export function watchShellDrops(win: Window, droppedName: string, reportDrop: () => void): void {
   let kept: File[] = [];
   Object.defineProperty(win, droppedName, { value: () => kept, enumerable: false, configurable: false, writable: false });
-  const carriesFiles = (e: DragEvent) => e.dataTransfer !== null && Array.from(e.dataTransfer.types).includes('Files');
   win.addEventListener(
     'dragover',
     (e) => {
@@ -30,13 +29,7 @@ export function watchShellDrops(win: Window, droppedName: string, reportDrop: ()
       e.preventDefault();
       if (!e.isTrusted) return;
       kept = [];
-      const files: File[] = [];
-      for (const item of Array.from(e.dataTransfer!.items)) {
-        if (item.kind !== 'file') continue;
-        const file = item.getAsFile();
-        const entry = item.webkitGetAsEntry?.() ?? null;
-        if (file !== null && isDroppedPage(file.name, entry?.isDirectory === true)) files.push(file);
-      }
+      const files = droppedPages(e);
       if (files.length === 0) return;
       e.stopPropagation();
       kept = files;
