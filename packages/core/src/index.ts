@@ -27,6 +27,7 @@ export {
   type Quote,
   type RawToken,
 } from './escape';
+export { textContentOf } from './sourceIndex/textContent';
 export {
   FORMATTING_ELEMENTS,
   HTML_NAMESPACE,

@@ -1,4 +1,4 @@
-import { HTML_NAMESPACE, type ParseChildNode, type SourceIndex } from '@wrenfold/core';
+import { HTML_NAMESPACE, textContentOf, type SourceIndex } from '@wrenfold/core';
 import type { OutlineEntry } from './types';
 import { collapseWhitespace } from './whitespace';
 
@@ -11,20 +11,9 @@ export function outlineOf(index: SourceIndex): OutlineEntry[] {
     if (!e.instrumented || e.namespace !== HTML_NAMESPACE) continue;
     const level = HEADING.exec(e.tagName);
     if (!level) continue;
-    const text = collapseWhitespace(textContent(e.node.childNodes));
+    const text = collapseWhitespace(textContentOf(e.node.childNodes));
     if (text !== '') entries.push({ id: e.id, level: Number(level[1]) as OutlineEntry['level'], text });
   }
   return entries;
 }
 
-/** All descendant text, as the DOM's `textContent` gives it. */
-function textContent(nodes: readonly ParseChildNode[]): string {
-  let text = '';
-  const stack = [...nodes].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.nodeName === '#text') text += (node as { value: string }).value;
-    else if ('childNodes' in node) for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]);
-  }
-  return text;
-}

@@ -1,4 +1,4 @@
-import type { ElementInfo, ParseChildNode, SourceIndex } from '@wrenfold/core';
+import { textContentOf, type ElementInfo, type SourceIndex } from '@wrenfold/core';
 import type { TextPatch as Patch } from '../textChange';
 import type { Review, ReviewComment, ReviewTarget } from './types';
 
@@ -101,7 +101,7 @@ function findAgain(target: ReviewTarget, candidates: readonly ElementInfo[]): El
   const quote = target.quote.endsWith('…') ? target.quote.slice(0, -1) : target.quote;
   if (quote.trim() === '') return undefined;
   const matches = sameTag.filter((e) => {
-    const text = collapse(textContent(e.node.childNodes));
+    const text = collapse(textContentOf(e.node.childNodes));
     return target.kind === 'text' ? text.includes(quote) : text.startsWith(quote) && (quote === target.quote ? text === quote : true);
   });
   return matches.length === 1 ? matches[0] : undefined;
@@ -111,14 +111,3 @@ function collapse(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/** All descendant text, as the DOM's `textContent` gives it. */
-function textContent(nodes: readonly ParseChildNode[]): string {
-  let text = '';
-  const stack = [...nodes].reverse();
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (node.nodeName === '#text') text += (node as { value: string }).value;
-    else if ('childNodes' in node) for (let i = node.childNodes.length - 1; i >= 0; i--) stack.push(node.childNodes[i]);
-  }
-  return text;
-}
