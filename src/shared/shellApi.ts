@@ -96,7 +96,15 @@ export interface Failure {
   message: string;
 }
 
-export type EditResult = { ok: true; revision: number; dirty: boolean; text: string } | Failure;
+/** An edit, undo, redo or restore the document took: its new revision, whether it is unsaved, and its whole text. */
+export interface EditAccepted {
+  ok: true;
+  revision: number;
+  dirty: boolean;
+  text: string;
+}
+
+export type EditResult = EditAccepted | Failure;
 
 export type { TextPatch } from './textPatches';
 

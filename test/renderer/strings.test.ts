@@ -9,6 +9,7 @@ import {
   textOf,
   wordMessage,
 } from '../../renderer/src/strings';
+import { saveFailureToast } from '../../src/shared/saveFailure';
 
 const placeholders = (text: string) => [...text.matchAll(/\{\{\s*([\w-]+)\s*\}\}/g)].map((m) => m[1]).sort();
 const enKeys = Object.keys(EN);
@@ -130,5 +131,23 @@ describe('refusal reasons and message wording', () => {
     const zh = textOf(createCatalogue('zh-CN'));
     expect(wordMessage(zh, 'saveFailed', { code: 'conflict', message: 'changed' })).toBe('无法保存：文件已被其他应用修改');
     expect(wordMessage(zh, 'handoffSkipsStale', { count: 1 })).toBe('1 条过时的评论未包含在内。');
+  });
+});
+
+describe('a failed save, from the shell page or the menu', () => {
+  const text = textOf(createCatalogue('ja'));
+  it.each([
+    ['a refusal the page knows', { ok: false, code: 'disk-full', message: 'ENOSPC: no space left on device' }],
+    ['a refusal it does not know', { ok: false, code: 'io', message: 'EIO: i/o error' }],
+    ['a detail without a code', { ok: false, message: 'gone' }],
+  ] as const)('%s: one toast, its reason worded in the UI language', (_case, result) => {
+    const toast = saveFailureToast(result);
+    expect(toast?.key).toBe('saveFailed');
+    expect(wordMessage(text, toast!.key, toast!.values)).toBe(text('saveFailed', { message: reasonOf(text, result) }));
+  });
+
+  it('says nothing of a save that succeeded or was cancelled', () => {
+    expect(saveFailureToast({ ok: true })).toBeNull();
+    expect(saveFailureToast({ ok: false })).toBeNull();
   });
 });

@@ -17,6 +17,7 @@ import { Sidebar } from '../sidebar/Sidebar';
 import { useTreeFolder } from '../sidebar/useTreeFolder';
 import type { SourceEditorHandle } from '../source/SourceEditor';
 import { StartScreen } from '../start/StartScreen';
+import { saveFailureToast } from '../../../src/shared/saveFailure';
 import { reasonOf, wordMessage, type Refusal } from '../strings';
 import { EditPanel } from '../panel/EditPanel';
 import { undoInFocusedField } from '../panel/fieldHistory';
@@ -327,10 +328,8 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   );
 
   const save = useCallback(async () => {
-    const result = await api.save();
-    if (result.ok) return;
-    if (result.code === undefined && result.message === undefined) return;
-    showToast(text('saveFailed', { message: reasonOf(text, result) }));
+    const failed = saveFailureToast(await api.save());
+    if (failed) showToast(wordMessage(text, failed.key, failed.values));
   }, [api, showToast, text]);
 
   const sourceRefused = useCallback(

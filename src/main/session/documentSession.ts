@@ -18,7 +18,7 @@ import type {
   ConflictChoice,
   ConflictKind,
   DocumentState,
-  EditResult,
+  EditAccepted,
   SessionEvent,
   SessionFailure,
   SessionFailureCode,
@@ -202,18 +202,18 @@ export class DocumentSession {
   }
 
   /** Source mode's changes, against the revision the editor last knew. */
-  applySource(changes: readonly SourceChange[], baseRevision: number): EditResult | SessionFailure {
+  applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure {
     const edits = changes.map((c) => ({ kind: 'source' as const, start: c.start, end: c.end, text: c.text }));
     return this.change(() => this.document.apply(edits, 'source', baseRevision), 'edited');
   }
 
   /** Edits made on the page or from the panels, against the current revision. */
-  applyEdits(edits: readonly Edit[], label: string): EditResult | SessionFailure {
+  applyEdits(edits: readonly Edit[], label: string): EditAccepted | SessionFailure {
     return this.change(() => this.document.apply(edits, label), 'edited-inplace');
   }
 
   /** Takes the last change back; succeeds also when there is nothing to undo. */
-  undo(): EditResult | SessionFailure {
+  undo(): EditAccepted | SessionFailure {
     if (this.disposed) return closed();
     const before = this.document.currentText;
     const { transaction } = this.document.undo();
@@ -223,7 +223,7 @@ export class DocumentSession {
   }
 
   /** Applies the last undone change again; succeeds also when there is nothing to redo. */
-  redo(): EditResult | SessionFailure {
+  redo(): EditAccepted | SessionFailure {
     if (this.disposed) return closed();
     const before = this.document.currentText;
     const { transaction } = this.document.redo();
@@ -323,7 +323,7 @@ export class DocumentSession {
    * `restore` false deletes it. A draft made against other bytes of the file
    * is neither restored nor deleted.
    */
-  restoreDraft(restore: boolean): EditResult | SessionFailure {
+  restoreDraft(restore: boolean): EditAccepted | SessionFailure {
     if (this.disposed) return closed();
     const draft = readDraft(this.store(), this.filePath);
     this.hasDraft = false;
@@ -339,7 +339,7 @@ export class DocumentSession {
   }
 
   /** Puts the text of an earlier version in place as one ordinary undo step; the next save is labelled "restore". */
-  restoreVersion(bytes: Uint8Array): EditResult | SessionFailure {
+  restoreVersion(bytes: Uint8Array): EditAccepted | SessionFailure {
     const text = decodeSource(bytes).text;
     return this.change(
       () => this.document.apply([this.replaceAll(text)], 'restore version'),
@@ -429,7 +429,7 @@ export class DocumentSession {
     run: () => EditOutcome,
     event: SessionEvent,
     onAccepted?: () => void,
-  ): EditResult | SessionFailure {
+  ): EditAccepted | SessionFailure {
     if (this.disposed) return closed();
     const before = this.document.currentText;
     const outcome = run();
@@ -462,7 +462,7 @@ export class DocumentSession {
     this.notify(event);
   }
 
-  private editResult(): EditResult {
+  private editResult(): EditAccepted {
     const doc = this.document;
     return { ok: true, revision: doc.revision, dirty: doc.dirty, text: doc.currentText };
   }

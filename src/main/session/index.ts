@@ -8,7 +8,7 @@ export type {
   ConflictChoice,
   ConflictKind,
   DocumentState,
-  EditResult,
+  EditAccepted,
   SaveFailureCode,
   SessionEvent,
   SessionFailure,

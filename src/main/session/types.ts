@@ -1,5 +1,4 @@
 import type { EditFailureCode } from '@wrenfold/core';
-import type { EditResult as ShellEditResult } from '../../shared/shellApi';
 import type { Settings } from '../settings';
 
 /** What a session tells its owner happened; the window code pushes the new state on each. */
@@ -25,7 +24,7 @@ export interface SessionFailure {
 }
 
 /** After an accepted edit, undo, redo or restore: the shell interface's result when it succeeded. */
-export type EditResult = Extract<ShellEditResult, { ok: true }>;
+export type { EditAccepted } from '../../shared/shellApi';
 
 /** Result of save, save-as and conflict resolution. */
 export type SessionOutcome = { ok: true } | SessionFailure;

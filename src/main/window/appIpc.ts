@@ -5,11 +5,13 @@ import { basename } from 'node:path';
 import type { Disposable } from '../../platform';
 import { openFolder } from '../../platform/system';
 import type { PageLocale } from '../../shared/pageStrings';
+import type { SaveResult } from '../../shared/shellApi';
 import { historyStore, type HistoryStore } from '../store';
 import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
 import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
 import type { IpcOptions, IpcSession } from './ipcTypes';
 import { registerIpc } from './registerIpc';
+import { saveDocument } from './documentRequests';
 import type { RunningApp } from './startup';
 import type { WindowHooks } from './windowController';
 import type { WindowContext } from './windowContext';
@@ -30,6 +32,8 @@ export interface AppIpc extends Disposable {
   bridge: BridgeSurface<WindowContext>;
   /** Tells every window's bridge the new UI language. */
   sendLocale(locale: PageLocale): void;
+  /** Saves the window's document as the shell page's Save does (what is being typed first). */
+  save(ctx: WindowContext): Promise<SaveResult>;
 }
 
 /** Scrolls the window's view to an element. */
@@ -52,7 +56,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     locale: app.locale,
     review: extras.review,
   });
-  const registered = registerIpc<WindowContext>(app.shell, {
+  const options: IpcOptions<WindowContext> = {
     ctxOf: (sender) => controller.contexts.get(sender.windowId),
     sessionOf,
     pageOf,
@@ -82,10 +86,11 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     review: extras.review,
     handoff: extras.handoff,
     defaultApp: extras.defaultApp,
-  });
+  };
+  const registered = registerIpc<WindowContext>(app.shell, options);
   const bridge = createBridgeSurface<WindowContext>({ edits, openDropped: (paths, ctx) => controller.openDropped(paths, ctx) });
   const sendLocale = (locale: PageLocale) => {
     for (const ctx of controller.contexts.values()) void pageOf(ctx)?.send({ type: 'locale', locale });
   };
-  return { edits, bridge, sendLocale, dispose: () => registered.dispose() };
+  return { edits, bridge, sendLocale, save: (ctx) => saveDocument(options, ctx), dispose: () => registered.dispose() };
 }

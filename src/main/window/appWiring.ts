@@ -40,6 +40,7 @@ import type { WindowHooks } from './windowController';
 import type { WindowContext } from './windowContext';
 import type { MenuCommand } from '../../shared/shellApi';
 import { disposeAll, toDisposable } from '../../shared/lifecycle';
+import { saveFailureToast } from '../../shared/saveFailure';
 
 export interface AppWiringOptions {
   /** The in-page bridge's script text, run in every document view. */
@@ -278,7 +279,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         return afterPageCommit(ctx, () => controller.openFromMenu(path, ctx));
       },
       clearRecent: () => settings.clearRecent(),
-      save: (ctx) => afterPageCommit(ctx, () => saveFromMenu(app, ctx)),
+      save: (ctx) => saveFromMenu(app, ipc, ctx),
       closeWindow: (ctx) => controller.closeWindow(ctx),
       reloadPage: (ctx) => afterPageCommit(ctx, () => hooks.reloadView?.(ctx)),
       sendMenuCommand: (win, command) => {
@@ -365,13 +366,10 @@ async function pickFiles(app: RunningApp, ctx: WindowContext | undefined): Promi
   for (const [i, path] of picked.paths.entries()) await app.controller.openFromMenu(path, i === 0 ? ctx : undefined);
 }
 
-/** Saves the window's document; a failure is told to its shell window, which words it. */
-function saveFromMenu(app: RunningApp, ctx: WindowContext): void {
-  const session = ctx.session;
-  if (!session) return;
-  const result = session.save();
-  if (!result.ok && !ctx.win.closed) {
-    app.shell.push(ctx.win.id, 'onToast', { key: 'saveFailed', values: { message: result.message ?? result.code } });
-  }
+/** Saves the window's document as the shell page's Save does; a failure is told to its shell window, which words it alike. */
+async function saveFromMenu(app: RunningApp, ipc: AppIpc | undefined, ctx: WindowContext): Promise<void> {
+  if (!ctx.session || !ipc) return;
+  const failed = saveFailureToast(await ipc.save(ctx));
+  if (failed && !ctx.win.closed) app.shell.push(ctx.win.id, 'onToast', failed);
   app.controller.pushState(ctx);
 }

@@ -2,11 +2,26 @@
 import { isAbsolute } from 'node:path';
 import { t } from '../i18n';
 import { listDir } from '../editing';
+import type { SessionOutcome } from '../session';
 import type { HandlerGroup, IpcOptions, IpcWindow, Senders } from './ipcTypes';
 import { minePath } from './minePath';
 import { pickerTitle } from './dialogTitles';
 
 const NO_DOCUMENT = { ok: false, code: 'no-document', message: 'no document' } as const;
+
+/**
+ * Saves the window's document once what the user is typing is in it: the one
+ * save behind the shell page's Save and the menu's (and so Ctrl+S). A click on
+ * the shell's Save ends the edit in the page too, but its commit travels on
+ * another channel: it is waited for so that the save holds what was typed.
+ */
+export async function saveDocument<C extends IpcWindow>(
+  o: Pick<IpcOptions<C>, 'sessionOf' | 'commitPageEdit'>,
+  ctx: C,
+): Promise<SessionOutcome | typeof NO_DOCUMENT> {
+  await o.commitPageEdit?.(ctx);
+  return o.sessionOf(ctx)?.save() ?? NO_DOCUMENT;
+}
 
 export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: Senders<C>): HandlerGroup {
   const { need } = senders;
@@ -32,13 +47,7 @@ export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders:
 
   return {
     requests: {
-      save: async (sender) => {
-        const ctx = need(sender);
-        // A click on the shell's Save ends the edit in the page too, but its commit
-        // travels on another channel: wait for it so the save holds what was typed.
-        await o.commitPageEdit?.(ctx);
-        return o.sessionOf(ctx)?.save() ?? NO_DOCUMENT;
-      },
+      save: (sender) => saveDocument(o, need(sender)),
       saveAs: (sender) => {
         const ctx = need(sender);
         const session = o.sessionOf(ctx);

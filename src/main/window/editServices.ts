@@ -29,7 +29,7 @@ import {
 } from '../editing';
 import { t } from '../i18n';
 import type { Log } from '../logWriter';
-import type { EditResult, SessionFailure, SourceChange } from '../session';
+import type { EditAccepted, SessionFailure, SourceChange } from '../session';
 import type { UiLanguage } from '../settings';
 import type { UsageCounts } from '../usageCounts';
 import { badRequest, DOCUMENT_CHANGED, ELEMENT_NOT_FOUND, NO_DOCUMENT, type EditServiceFailure } from './editFailures';
@@ -37,7 +37,7 @@ import { isPageEdit, isSourceChange } from './editInput';
 import { decodeViewMessage, routeViewMessage, type ViewMessage, type ViewMessageHandlers, type ViewMessageOf } from '../docView/viewMessages';
 
 /** An edit's outcome as the shell window and the bridge see it. */
-export type EditOutcome = EditResult | SessionFailure | EditServiceFailure;
+export type EditServiceResult = EditAccepted | SessionFailure | EditServiceFailure;
 
 /** The bridge messages the edit services answer. */
 export type EditBridgeType =
@@ -65,10 +65,10 @@ export interface EditSession {
     /** The slots the change to `revision` rewrote in place, leaving the index's structure; else undefined. */
     slotsChangedAt?(revision: number): readonly TextSlot[] | undefined;
   };
-  applyEdits(edits: readonly Edit[], label: string): EditResult | SessionFailure;
-  applySource(changes: readonly SourceChange[], baseRevision: number): EditResult | SessionFailure;
-  undo(): EditResult | SessionFailure;
-  redo(): EditResult | SessionFailure;
+  applyEdits(edits: readonly Edit[], label: string): EditAccepted | SessionFailure;
+  applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure;
+  undo(): EditAccepted | SessionFailure;
+  redo(): EditAccepted | SessionFailure;
   /** Keeps text being typed in place (the whole text it would make) in the draft, shown as unsaved. */
   noteTyping?(text: string): void;
 }
@@ -117,18 +117,18 @@ export interface EditServicesOptions<C extends EditWindow> {
 
 export interface EditServices<C> {
   /** Applies edits made on the page or from a panel; `mirror` are the page operations that show them when no reload is needed. */
-  applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror?: readonly SyncOperation[]): EditOutcome;
+  applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror?: readonly SyncOperation[]): EditServiceResult;
   /** The edit panel's edits (checked for shape), mirrored into the page. */
-  applyPanelEdits(ctx: C, edits: unknown): EditOutcome;
+  applyPanelEdits(ctx: C, edits: unknown): EditServiceResult;
   /** The source editor's replacements against `baseRevision`. */
-  applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditOutcome;
+  applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditServiceResult;
   /** Null without a document. */
-  undo(ctx: C): EditOutcome | null;
-  redo(ctx: C): EditOutcome | null;
+  undo(ctx: C): EditServiceResult | null;
+  redo(ctx: C): EditServiceResult | null;
   docMeta(ctx: C): DocumentMeta;
   outline(ctx: C): OutlineEntry[];
   /** Asks for an image file and sets the element's `src` to it; null when cancelled or without a document. */
-  chooseImage(ctx: C, elementId: unknown): Promise<EditOutcome | null>;
+  chooseImage(ctx: C, elementId: unknown): Promise<EditServiceResult | null>;
   /** Sends the shell window the description of the window's selection, or null. */
   sendSelection(ctx: C): void;
   /** Shows the page element at a character offset of the source. */
@@ -157,7 +157,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   const send = (ctx: C, message: MainToBridge) => void pageOf(ctx)?.send(message);
   const reload = (ctx: C) => void pageOf(ctx)?.reload();
 
-  function applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror: readonly SyncOperation[] = []): EditOutcome {
+  function applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror: readonly SyncOperation[] = []): EditServiceResult {
     const session = sessionOf(ctx);
     if (!session) return NO_DOCUMENT;
     const before = session.doc.index;
@@ -189,14 +189,14 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     return result;
   }
 
-  function applyPanelEdits(ctx: C, edits: unknown): EditOutcome {
+  function applyPanelEdits(ctx: C, edits: unknown): EditServiceResult {
     const session = sessionOf(ctx);
     if (!session) return NO_DOCUMENT;
     if (!Array.isArray(edits) || !edits.every(isPageEdit)) return badRequest('malformed edit list');
     return applyPageEdits(ctx, edits, 'panel', domSyncFor(session.doc.index, edits));
   }
 
-  function applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditOutcome {
+  function applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditServiceResult {
     const session = sessionOf(ctx);
     if (!session) return NO_DOCUMENT;
     if (!Array.isArray(changes) || !changes.every(isSourceChange) || !Number.isInteger(baseRevision)) {
@@ -208,7 +208,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     return result;
   }
 
-  function history(ctx: C, which: 'undo' | 'redo'): EditOutcome | null {
+  function history(ctx: C, which: 'undo' | 'redo'): EditServiceResult | null {
     const session = sessionOf(ctx);
     if (!session) return null;
     usage.count('edits', which);
@@ -221,7 +221,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     push(ctx, 'onSelection', session && info ? describeSelection(session.doc.index, info) : null);
   }
 
-  async function chooseImage(ctx: C, elementId: unknown): Promise<EditOutcome | null> {
+  async function chooseImage(ctx: C, elementId: unknown): Promise<EditServiceResult | null> {
     const session = sessionOf(ctx);
     if (!session || !Number.isInteger(elementId)) return null;
     const id = elementId as number;

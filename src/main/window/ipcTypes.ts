@@ -4,7 +4,7 @@
 import type { ShellSender } from '../../platform';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { HandoffResult, HandoffWay, LayoutMode, ReviewState } from '../../shared/shellApi';
-import type { DocumentState, EditResult, SessionFailure, SessionOutcome } from '../session';
+import type { DocumentState, EditAccepted, SessionFailure, SessionOutcome } from '../session';
 import type { Settings, SettingsPatch, SettingsStore, UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
 import type { UsageCounts } from '../usageCounts';
@@ -17,8 +17,8 @@ export interface IpcSession extends EditSession {
   save(): SessionOutcome;
   saveAs(target: string): SessionOutcome;
   resolveConflict(choice: 'reload-theirs' | 'keep-mine'): SessionOutcome;
-  restoreDraft(restore: boolean): EditResult | SessionFailure;
-  restoreVersion(bytes: Uint8Array): EditResult | SessionFailure;
+  restoreDraft(restore: boolean): EditAccepted | SessionFailure;
+  restoreVersion(bytes: Uint8Array): EditAccepted | SessionFailure;
 }
 
 /** A main window's context, as far as the message surface reads and changes it. */
