@@ -345,7 +345,15 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       zoom = factor;
     },
     zoomFactor: () => zoom,
-    focus: () => layer.focusFrame(key),
+    async focus() {
+      // A page that has the keyboard already keeps it where it is: focusing
+      // its frame again would blur the element holding it inside.
+      if (session && contextId !== null && !disposed) {
+        const held = await runInContext(session, contextId, 'document.hasFocus()', waitMs).catch(() => null);
+        if (held?.ok && held.value === true) return;
+      }
+      await layer.focusFrame(key);
+    },
     async setNetwork(allow) {
       allowNetwork = allow;
       await Promise.all([...socketSessions].map(applySocketBlock));

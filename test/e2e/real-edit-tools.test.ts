@@ -119,10 +119,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     const para = 'div.section p';
     const inner = () => pageEval<string>(`document.querySelector(${JSON.stringify(para)}).innerHTML`);
     const word = await wordPoint(h, para, 'Tablib');
-    // A first click selects the paragraph and brings the keyboard into the page.
-    await real.click(word.x, word.y);
-    await until('the keyboard is in the page', () => h.pageEval<boolean>('document.hasFocus()'));
-    await pause(700);
+    // Straight from the mode button: the shell page has the keyboard.
     await real.click(word.x, word.y, { count: 2 });
     await until('the paragraph is edited in place', () => pageEval<boolean>(`document.querySelector(${JSON.stringify(para)}).isContentEditable`));
     await pause(700); // past the double-click time

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { docViewOf } from '../../src/main/window/windowView';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
@@ -43,6 +44,48 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     await until('the edit is taken', () => h.ctx.session?.state().dirty === true);
     expect(h.ctx.session!.state().text).toContain('37.59%!');
     expect(await h.shellEval<boolean>(`document.querySelector('.app').classList.contains('with-sidebar')`)).toBe(sidebarBefore);
+  });
+
+  it('keeps the in-place edit a double-click starts while the shell page has the keyboard, however late the keyboard is moved', async () => {
+    // The press asks the main process to move the keyboard into the page; a
+    // busy machine answers after the double-click has started the edit. Held
+    // back here by a chosen time, so each round meets one ordering.
+    const view = docViewOf(h.ctx)!.childView!;
+    const focus = view.focus.bind(view);
+    let lateBy = 0;
+    view.focus = async () => {
+      await new Promise((r) => setTimeout(r, lateBy));
+      return focus();
+    };
+    try {
+      const status = await h.real.centreOf('.statusbar');
+      for (const [round, late] of [0, 150, 400].entries()) {
+        lateBy = late;
+        await h.real.click(status.x, status.y);
+        await until('the shell page has the keyboard', async () => !(await h.pageEval<boolean>('document.hasFocus()')));
+        await new Promise((r) => setTimeout(r, 700)); // past the double-click time
+        const word = await h.pageEval<{ x: number; y: number }>(`(() => {
+          const t = [...document.querySelector('p.text').childNodes].find((n) => n.nodeType === 3 && n.data.includes('created'));
+          const r = document.createRange();
+          r.setStart(t, t.data.indexOf('created'));
+          r.setEnd(t, t.data.indexOf('created') + 7);
+          const b = r.getBoundingClientRect();
+          return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+        })()`);
+        const at = h.ctx.viewBounds!;
+        await h.real.click(at.x + word.x, at.y + word.y, { count: 2 });
+        await until('the paragraph is edited in place', () => h.pageEval<boolean>(`document.querySelector('p.text').isContentEditable`));
+        await new Promise((r) => setTimeout(r, late + 300)); // the keyboard has moved by now
+        expect(await h.pageEval<boolean>(`document.querySelector('p.text').isContentEditable`), `moved ${late} ms late`).toBe(true);
+        await h.real.key('End');
+        await h.real.type(`Q${round}`);
+        await h.real.key('Return');
+        await until(`Q${round} reaches the document`, () => h.ctx.session?.state().text.includes(`Q${round}`));
+      }
+      await h.real.screenshot(shotPath('real-focus-double-click.png'));
+    } finally {
+      view.focus = focus;
+    }
   });
 
   it('selects the document’s text with Select All while the document has the keyboard', async () => {

@@ -26,11 +26,6 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
       const view = h.ctx.viewBounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
-    // One click first gives the document the keyboard: a double-click into a
-    // page without it can end its own edit at once (left open in the focus code).
-    await real.click(at.x, at.y);
-    await until('the document has the keyboard', () => pageEval<boolean>('document.hasFocus()').catch(() => false));
-    await new Promise((r) => setTimeout(r, 700));
     await real.click(at.x, at.y, { count: 2 });
     await until('the heading is edited in place', () => pageEval<boolean>(`document.querySelector('h2').isContentEditable`).catch(() => false));
     await real.key('End');

@@ -87,8 +87,15 @@ export default function frameLayer(): PageFrameLayer {
     },
     focus(key) {
       const e = frames.get(key);
-      if (e) e.frame.focus({ preventScroll: true });
-      return !!e;
+      if (!e) return false;
+      // Asked on a press into a page without the keyboard, often after the
+      // page took it itself (a double-click that started an in-place edit).
+      // Focusing a frame that has it already gives it to the frame's document
+      // and blurs what holds it inside, which ends that edit. The closed root
+      // holds the frame, so the document would only name the layer's host.
+      if (root.activeElement === e.frame && document.hasFocus()) return true;
+      e.frame.focus({ preventScroll: true });
+      return true;
     },
     remove(key) {
       const e = frames.get(key);
