@@ -57,7 +57,7 @@ export function historyStore(dataDir: string, settings: HistoryLimits, now: () =
   };
 }
 
-const SOURCES: readonly VersionSource[] = ['open', 'save', 'restore', 'unsaved'];
+const SOURCES: readonly VersionSource[] = ['open', 'save', 'restore', 'external', 'unsaved'];
 /** Names that `snapshot` gives version copies; anything else in an index is not trusted as a file name. */
 const VERSION_FILE = /^\d+-[0-9a-f]{12}\.html\.gz$/;
 const HASH = /^[0-9a-f]{64}$/;

@@ -55,6 +55,12 @@ export interface DocumentState {
   charset?: string;
   /** Time of the last successful save in this session, ms since the epoch. */
   savedAt?: number;
+  /**
+   * While another program's change waits (`changed-on-disk`): how many places
+   * both it and the unsaved edits changed; 0 when "Merge both" can join them.
+   * Absent when they cannot be compared (a read-only document).
+   */
+  mergeConflicts?: number;
 }
 
 export type SidebarTab = 'outline' | 'files';
@@ -296,7 +302,7 @@ export type MenuCommand =
   | 'undo'
   | 'redo';
 
-export type ConflictChoice = 'reload-theirs' | 'keep-mine' | 'save-as';
+export type ConflictChoice = 'merge-both' | 'reload-theirs' | 'keep-mine' | 'save-as';
 
 /** What a main window's page asks for once before its first render. */
 export interface StartupRecord {

@@ -457,6 +457,67 @@ describe('outside changes, reported by the watch', () => {
     onOld.session.dispose();
   });
 
+  it('merges their change with unsaved edits elsewhere as one undo step; saving writes both', () => {
+    const { session, watch, events, changes, path } = opened();
+    retype(session, 'Mine');
+    const mine = session.doc.currentText;
+    const theirs = SAMPLE.replace('<title>T</title>', '<title>Theirs</title>');
+    writeFileSync(path, theirs);
+    watch.fire('change');
+    expect(session.state()).toMatchObject({ conflict: 'changed-on-disk', mergeConflicts: 0 });
+
+    changes.length = 0;
+    expect(session.resolveConflict('merge-both')).toEqual({ ok: true });
+    const merged = theirs.replace('Hello', 'Mine');
+    expect(session.state()).toMatchObject({ text: merged, dirty: true, conflict: null });
+    expect(session.state()).not.toHaveProperty('mergeConflicts');
+    expect(session.baseline).toBe(sha256(theirs));
+    expect(events.at(-1)).toBe('reloaded');
+    expect(changes).toEqual([{ kind: 'rewrite', before: mine }]);
+    // The user's own text stays in the history: the undo step leads to theirs.
+    const unsaved = listVersions(store(), path).find((v) => v.source === 'unsaved');
+    expect(unsaved && Buffer.from(readVersion(store(), path, unsaved)!).toString()).toBe(mine);
+    expect(session.undo().text).toBe(theirs);
+    expect(session.redo().text).toBe(merged);
+
+    expect(session.save()).toEqual({ ok: true });
+    expect(readFileSync(path, 'utf8')).toBe(merged);
+    session.dispose();
+  });
+
+  it('counts the places both sides changed, refuses to merge them, and keeps theirs as a version when keeping mine', () => {
+    const { session, watch, path } = opened();
+    retype(session, 'Mine');
+    const mine = session.doc.currentText;
+    const theirs = SAMPLE.replace('Hello', 'Theirs');
+    writeFileSync(path, theirs);
+    watch.fire('change');
+    expect(session.state().mergeConflicts).toBe(1);
+    expect(session.resolveConflict('merge-both')).toMatchObject({ ok: false, code: 'conflict' });
+    expect(session.state()).toMatchObject({ text: mine, conflict: 'changed-on-disk' });
+
+    expect(session.resolveConflict('keep-mine')).toEqual({ ok: true });
+    const external = listVersions(store(), path).filter((v) => v.source === 'external');
+    expect(external.map((v) => Buffer.from(readVersion(store(), path, v)!).toString())).toEqual([theirs]);
+    expect(session.save()).toEqual({ ok: true });
+    expect(readFileSync(path, 'utf8')).toBe(mine);
+    session.dispose();
+  });
+
+  it('merges with the file as it is when asked, and follows edits made while the conflict waits', () => {
+    const { session, watch, path } = opened();
+    retype(session, 'Mine');
+    writeFileSync(path, SAMPLE.replace('Hello', 'Theirs'));
+    watch.fire('change');
+    expect(session.state().mergeConflicts).toBe(1);
+    // The other program writes again, away from the user's edit, before the user chooses.
+    const theirs = SAMPLE.replace('<title>T</title>', '<title>Again</title>');
+    writeFileSync(path, theirs);
+    expect(session.resolveConflict('merge-both')).toEqual({ ok: true });
+    expect(session.doc.currentText).toBe(theirs.replace('Hello', 'Mine'));
+    session.dispose();
+  });
+
   it('turns a deletion into a conflict; keeping mine and saving writes the file again and watches it', () => {
     const { session, watch, events, logs, path } = opened();
     unlinkSync(path);

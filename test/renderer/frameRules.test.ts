@@ -130,12 +130,16 @@ describe('banners', () => {
   });
 
   it.each([
-    ['changed-on-disk', 'conflictChanged', ['reload-theirs', 'keep-mine', 'save-as']],
-    ['deleted-on-disk', 'conflictDeleted', ['keep-mine', 'save-as']],
-  ] as const)('a %s conflict says %s and offers %j', (conflict, text, choices) => {
-    const [banner] = bannersFor(inputs({ doc: doc({ conflict }) }));
+    ['changed-on-disk', undefined, 'conflictChanged', ['reload-theirs', 'keep-mine', 'save-as']],
+    ['changed-on-disk', 0, 'conflictChanged', ['merge-both', 'reload-theirs', 'keep-mine', 'save-as']],
+    ['changed-on-disk', 2, 'conflictChangedPlaces', ['reload-theirs', 'keep-mine', 'save-as']],
+    ['deleted-on-disk', undefined, 'conflictDeleted', ['keep-mine', 'save-as']],
+  ] as const)('a %s conflict with %s places changed on both sides says %s and offers %j', (conflict, mergeConflicts, text, choices) => {
+    const [banner] = bannersFor(inputs({ doc: doc({ conflict, ...(mergeConflicts === undefined ? {} : { mergeConflicts }) }) }));
     expect(banner.text).toBe(text);
     expect(banner.buttons.map((b) => (b.action.kind === 'resolve-conflict' ? b.action.choice : b.action.kind))).toEqual(choices);
+    expect(banner.buttons.filter((b) => b.primary).map((b) => b.label)).toEqual(mergeConflicts === 0 ? ['mergeBoth'] : []);
+    if (text === 'conflictChangedPlaces') expect(banner.nested).toEqual({ name: 'places', key: 'conflictPlaces', values: { count: 2 } });
   });
 
   it('offers the grant only when the folder is not too wide, and hides a dismissed notice', () => {

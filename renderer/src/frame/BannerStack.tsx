@@ -13,7 +13,13 @@ export function BannerStack({ banners, onAction }: { banners: Banner[]; onAction
           <div key={banner.id} className={`banner ${banner.tone}`} data-banner={banner.id} role="status">
             <span className="banner-text">{text(banner.text, values)}</span>
             {banner.buttons.map((button) => (
-              <button key={button.label} type="button" onClick={() => onAction(button.action)}>
+              <button
+                key={button.label}
+                type="button"
+                className={button.primary ? 'primary' : undefined}
+                data-action={button.label}
+                onClick={() => onAction(button.action)}
+              >
                 {text(button.label, button.values)}
               </button>
             ))}

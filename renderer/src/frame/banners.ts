@@ -14,7 +14,12 @@ export interface BannerButton {
   label: ShellKey;
   values?: MessageValues;
   action: BannerAction;
+  /** The banner's suggested way out, drawn as the primary button. */
+  primary?: boolean;
 }
+
+/** A plural text by its base name; the count in its values picks the form. */
+type PluralKey = ShellKey extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
 
 export type BannerId = 'read-only' | 'conflict' | 'unsure' | 'draft' | 'refused' | 'download';
 
@@ -24,7 +29,7 @@ export interface Banner {
   text: ShellKey;
   values?: MessageValues;
   /** A text worded inside `values` before the banner's own (the read-only reason). */
-  nested?: { name: string; key: ShellKey; values?: MessageValues };
+  nested?: { name: string; key: ShellKey | PluralKey; values?: MessageValues };
   buttons: BannerButton[];
 }
 
@@ -47,7 +52,7 @@ export function bannersFor(inputs: BannerInputs): Banner[] {
   if (doc === null) return [];
   const banners: Banner[] = [];
   if (!doc.editable) banners.push(readOnlyBanner(doc));
-  if (doc.conflict !== null) banners.push(conflictBanner(doc.conflict));
+  if (doc.conflict !== null) banners.push(conflictBanner(doc.conflict, doc.mergeConflicts));
   const unsure = inputs.review.unsure;
   if (unsure !== null) {
     banners.push({
@@ -108,16 +113,26 @@ function readOnlyBanner(doc: DocumentState): Banner {
   };
 }
 
-function conflictBanner(conflict: NonNullable<DocumentState['conflict']>): Banner {
+/**
+ * Another program changed or removed the file under unsaved edits. When its
+ * change and the user's touch different places, "Merge both" comes first;
+ * when they meet, the banner says in how many places.
+ */
+function conflictBanner(conflict: NonNullable<DocumentState['conflict']>, mergeConflicts: number | undefined): Banner {
   const changed = conflict === 'changed-on-disk';
+  const merge: BannerButton[] =
+    changed && mergeConflicts === 0 ? [{ label: 'mergeBoth', primary: true, action: { kind: 'resolve-conflict', choice: 'merge-both' } }] : [];
   const theirs: BannerButton[] = changed
     ? [{ label: 'loadTheirs', action: { kind: 'resolve-conflict', choice: 'reload-theirs' } }]
     : [];
+  const places = changed && mergeConflicts !== undefined && mergeConflicts > 0;
   return {
     id: 'conflict',
     tone: 'warn',
-    text: changed ? 'conflictChanged' : 'conflictDeleted',
+    text: changed ? (places ? 'conflictChangedPlaces' : 'conflictChanged') : 'conflictDeleted',
+    nested: places ? { name: 'places', key: 'conflictPlaces', values: { count: mergeConflicts } } : undefined,
     buttons: [
+      ...merge,
       ...theirs,
       { label: 'keepMine', action: { kind: 'resolve-conflict', choice: 'keep-mine' } },
       { label: 'saveAs', action: { kind: 'resolve-conflict', choice: 'save-as' } },

@@ -9,7 +9,9 @@ import { noteFile } from '../identity';
 import type { Log } from '../logWriter';
 import { writeFileSafely } from '../save';
 import { deleteDraft, historyStore, readDraft, snapshot, writeDraft, type HistoryStore, type VersionSource } from '../store';
-import type { TextChange } from '../textChange';
+import type { TextChange, TextPatch } from '../textChange';
+import { diffTexts } from '../textDiff';
+import { mergeTexts, type MergeOutcome } from '../textMerge';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
 import { checkDocumentSize } from './sizeLimit';
@@ -56,6 +58,15 @@ function savesAfterEachChange(platform: NodeJS.Platform): boolean {
 
 const OK: SessionOutcome = { ok: true };
 
+/** Another program's bytes of the file, while its change waits for the user. */
+interface TheirVersion {
+  bytes: Uint8Array;
+  hash: string;
+  text: string;
+  /** Their change from the text last read from disk; worked out when first needed. */
+  patches: TextPatch[] | null;
+}
+
 /**
  * One open file. Creating it reads the file (a read error, or a
  * `DocumentTooLargeError` for a file whose parse would not fit in memory, is
@@ -71,6 +82,12 @@ export class DocumentSession {
   private document: WrenfoldDocument;
   /** The bytes last read from or written to the file. */
   private diskBytes: Uint8Array;
+  /** Their text, decoded when first needed. */
+  private diskText: string | null = null;
+  /** What another program wrote while the document had unsaved edits; null without such a conflict. */
+  private theirs: TheirVersion | null = null;
+  /** The last merge worked out, kept while neither side changes. */
+  private lastMerge: { theirs: TheirVersion; mine: string; outcome: MergeOutcome } | null = null;
   private baselineHash: string | null;
   private conflictKind: ConflictKind | null = null;
   private lastSavedAt: number | undefined;
@@ -181,6 +198,10 @@ export class DocumentSession {
     if (doc.source.readOnlyReason !== undefined) state.readOnlyReason = doc.source.readOnlyReason;
     if (doc.source.declaredCharset !== undefined) state.charset = doc.source.declaredCharset;
     if (this.lastSavedAt !== undefined) state.savedAt = this.lastSavedAt;
+    if (this.conflictKind === 'changed-on-disk' && doc.editable) {
+      const merge = this.mergeWithTheirs();
+      if (merge !== null) state.mergeConflicts = merge.ok ? 0 : merge.conflicts;
+    }
     return state;
   }
 
@@ -255,7 +276,8 @@ export class DocumentSession {
     if (!written.ok) {
       this.writeDraftNow();
       if (written.reason === 'conflict') {
-        this.conflictKind = existsSync(this.filePath) ? 'changed-on-disk' : 'deleted-on-disk';
+        this.setConflict(existsSync(this.filePath) ? 'changed-on-disk' : 'deleted-on-disk');
+        if (this.conflictKind === 'changed-on-disk') this.readTheirs();
         this.notify('conflict');
       }
       this.options.log('save-failed', { code: written.reason, message: written.message });
@@ -263,7 +285,7 @@ export class DocumentSession {
     }
 
     this.baselineHash = written.hash;
-    this.diskBytes = bytes;
+    this.setDiskBytes(bytes);
     this.document.markSaved();
     this.lastSavedAt = this.now();
     this.recordVersion(bytes, this.nextSaveSource);
@@ -303,9 +325,9 @@ export class DocumentSession {
     this.removeDraft(from);
     this.filePath = to;
     this.document = new WrenfoldDocument(bytes);
-    this.diskBytes = bytes;
+    this.setDiskBytes(bytes);
     this.baselineHash = written.hash;
-    this.conflictKind = null;
+    this.setConflict(null);
     this.lastSavedAt = this.now();
     this.hasDraft = false;
     this.nextSaveSource = 'save';
@@ -349,24 +371,33 @@ export class DocumentSession {
   }
 
   /**
-   * Ends a conflict. "reload-theirs" keeps the user's text in the version
-   * history (as the unsaved version, where the versions list shows it) and
-   * loads the file; "keep-mine" takes the file's present bytes (or its
-   * absence) as the new baseline, so the next save overwrites or recreates
-   * it. Without a conflict nothing happens.
+   * Ends a conflict. "merge-both" joins the unsaved edits with the other
+   * program's change when no place was changed by both: the document becomes
+   * their text with the user's edits applied as one undo step, and the user's
+   * text is kept in the version history; with a place changed by both it
+   * fails with "conflict" and changes nothing. "reload-theirs" keeps the
+   * user's text in the version history (as the unsaved version, where the
+   * versions list shows it) and loads the file; "keep-mine" keeps their
+   * bytes in the version history and takes them (or the file's absence) as
+   * the new baseline, so the next save overwrites or recreates the file.
+   * Without a conflict nothing happens.
    */
   resolveConflict(choice: ConflictChoice): SessionOutcome {
     if (this.disposed) return closed();
     if (this.conflictKind === null) return OK;
+    if (choice === 'merge-both') return this.mergeBoth();
     if (choice === 'reload-theirs') {
       // A draft would be of no use here: it is made against the old bytes, which are gone, so it is never offered again.
       if (this.document.dirty) this.recordUnsavedVersion();
       return this.reloadFromDisk();
     }
 
-    this.baselineHash = diskHash(this.filePath);
+    const theirs = readOrNull(this.filePath);
+    // What the other program wrote stays reachable in the versions list once the next save replaces it.
+    if (theirs !== null) this.recordVersion(theirs, 'external');
+    this.baselineHash = theirs === null ? null : sha256(theirs);
     if (this.baselineHash === null) this.stopWatching();
-    this.conflictKind = null;
+    this.setConflict(null);
     this.notify('edited');
     return OK;
   }
@@ -471,7 +502,7 @@ export class DocumentSession {
     if (this.disposed) return;
     // A removal with a file at the name again by now was a replacement.
     if (kind === 'unlink' && !existsSync(this.filePath)) {
-      this.conflictKind = 'deleted-on-disk';
+      this.setConflict('deleted-on-disk');
       this.writeDraftNow();
       this.options.log('conflict', { kind: 'deleted-on-disk' });
       this.notify('conflict');
@@ -489,6 +520,7 @@ export class DocumentSession {
       return;
     }
     this.conflictKind = 'changed-on-disk';
+    this.noteTheirs(bytes);
     this.writeDraftNow();
     this.options.log('conflict', { kind: 'changed-on-disk' });
     this.notify('conflict');
@@ -500,15 +532,100 @@ export class DocumentSession {
     this.autosaveTimer.cancel();
     const before = this.document.currentText;
     this.document = new WrenfoldDocument(bytes);
-    this.diskBytes = bytes;
+    this.setDiskBytes(bytes);
     this.baselineHash = sha256(bytes);
-    this.conflictKind = null;
+    this.setConflict(null);
     // A restored version that was never saved went with the old text.
     this.nextSaveSource = 'save';
     this.noteInRegistry();
     this.options.log('external-change', { reloaded: true });
     this.onText({ kind: 'rewrite', before });
     this.notify('reloaded');
+  }
+
+  /** See `resolveConflict`. */
+  private mergeBoth(): SessionOutcome {
+    const bytes = readOrNull(this.filePath);
+    if (bytes === null) return fail('io', 'the file cannot be read');
+    const hash = sha256(bytes);
+    if (hash === this.baselineHash) {
+      // The file is back to the bytes the edits were made on: nothing of theirs to join.
+      this.setConflict(null);
+      this.notify('edited');
+      return OK;
+    }
+    if (this.theirs?.hash !== hash) this.noteTheirs(bytes);
+    const theirs = this.theirs!;
+    const merge = this.mergeWithTheirs();
+    if (merge === null || !merge.ok) {
+      this.notify('conflict');
+      return fail('conflict', `${merge?.ok === false ? merge.conflicts : 'some'} places changed on both sides`);
+    }
+    const next = new WrenfoldDocument(bytes);
+    if (next.currentText !== theirs.text) return fail('io', 'the file did not decode to the text compared');
+    if (merge.mine.length > 0) {
+      const applied = next.apply(
+        merge.mine.map((p) => ({ kind: 'source' as const, start: p.start, end: p.end, text: p.text })),
+        'merge',
+      );
+      if (!applied.ok) return applied;
+    }
+    // The merge's undo step goes back to their text; the user's own is kept as a version.
+    this.recordUnsavedVersion();
+    const before = this.document.currentText;
+    this.typing = null;
+    this.document = next;
+    this.setDiskBytes(bytes, theirs.text);
+    this.baselineHash = hash;
+    this.setConflict(null);
+    this.noteInRegistry();
+    this.options.log('external-change', { merged: true });
+    this.onText({ kind: 'rewrite', before });
+    this.afterEdit('reloaded');
+    return OK;
+  }
+
+  /** The merge of the unsaved text with their version; null without one. */
+  private mergeWithTheirs(): MergeOutcome | null {
+    const theirs = this.theirs;
+    if (theirs === null) return null;
+    const mine = this.document.currentText;
+    const last = this.lastMerge;
+    if (last !== null && last.theirs === theirs && last.mine === mine) return last.outcome;
+    const base = this.baseText();
+    theirs.patches ??= diffTexts(base, theirs.text);
+    const outcome = mergeTexts(base, mine, theirs.text, theirs.patches);
+    this.lastMerge = { theirs, mine, outcome };
+    return outcome;
+  }
+
+  /** The text last read from or written to disk. */
+  private baseText(): string {
+    this.diskText ??= decodeSource(this.diskBytes).text;
+    return this.diskText;
+  }
+
+  private setDiskBytes(bytes: Uint8Array, text: string | null = null): void {
+    this.diskBytes = bytes;
+    this.diskText = text;
+  }
+
+  private setConflict(kind: ConflictKind | null): void {
+    this.conflictKind = kind;
+    if (kind !== 'changed-on-disk') {
+      this.theirs = null;
+      this.lastMerge = null;
+    }
+  }
+
+  private noteTheirs(bytes: Uint8Array): void {
+    this.theirs = { bytes, hash: sha256(bytes), text: decodeSource(bytes).text, patches: null };
+  }
+
+  /** Their bytes, after a save found the file changed. */
+  private readTheirs(): void {
+    const bytes = readOrNull(this.filePath);
+    if (bytes !== null) this.noteTheirs(bytes);
   }
 
   private startWatching(): void {
@@ -580,6 +697,14 @@ export class DocumentSession {
 
 function fail(code: SessionFailureCode, message: string): SessionFailure {
   return { ok: false, code, message };
+}
+
+function readOrNull(path: string): Uint8Array | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
 }
 
 function closed(): SessionFailure {

@@ -7,8 +7,8 @@ export type SessionEvent = 'edited' | 'edited-inplace' | 'saved' | 'conflict' | 
 /** Why the file on disk and the session disagree. */
 export type { ConflictKind } from '../../shared/shellApi';
 
-/** The two ways out of a conflict that the session itself handles (save-as is the third). */
-export type ConflictChoice = 'reload-theirs' | 'keep-mine';
+/** The ways out of a conflict that the session itself handles (save-as is the other). */
+export type ConflictChoice = 'merge-both' | 'reload-theirs' | 'keep-mine';
 
 /** Why a save failed; `disk-full` and `permission-denied` are system refusals the user is told in words of their own. */
 export type SaveFailureCode = 'read-only' | 'conflict' | 'disk-full' | 'permission-denied' | 'io';

@@ -58,7 +58,11 @@ export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders:
         const session = o.sessionOf(ctx);
         if (!session) return;
         if (choice === 'save-as') await saveAsTo(ctx, minePath(session.path));
-        else if (choice === 'reload-theirs' || choice === 'keep-mine') session.resolveConflict(choice);
+        else if (choice === 'merge-both') {
+          // What is being typed in the page is part of "mine".
+          await o.commitPageEdit?.(ctx);
+          if (o.sessionOf(ctx) === session) session.resolveConflict(choice);
+        } else if (choice === 'reload-theirs' || choice === 'keep-mine') session.resolveConflict(choice);
       },
       restoreDraft: (sender, restore) => {
         const session = o.sessionOf(need(sender));

@@ -16,7 +16,7 @@ export interface IpcSession extends EditSession {
   state(): DocumentState;
   save(): SessionOutcome;
   saveAs(target: string): SessionOutcome;
-  resolveConflict(choice: 'reload-theirs' | 'keep-mine'): SessionOutcome;
+  resolveConflict(choice: 'merge-both' | 'reload-theirs' | 'keep-mine'): SessionOutcome;
   restoreDraft(restore: boolean): EditAccepted | SessionFailure;
   restoreVersion(bytes: Uint8Array): EditAccepted | SessionFailure;
 }
