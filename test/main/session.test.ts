@@ -477,8 +477,10 @@ describe('outside changes, reported by the watch', () => {
     // The user's own text stays in the history: the undo step leads to theirs.
     const unsaved = listVersions(store(), path).find((v) => v.source === 'unsaved');
     expect(unsaved && Buffer.from(readVersion(store(), path, unsaved)!).toString()).toBe(mine);
-    expect(session.undo().text).toBe(theirs);
-    expect(session.redo().text).toBe(merged);
+    session.undo();
+    expect(session.doc.currentText).toBe(theirs);
+    session.redo();
+    expect(session.doc.currentText).toBe(merged);
 
     expect(session.save()).toEqual({ ok: true });
     expect(readFileSync(path, 'utf8')).toBe(merged);
