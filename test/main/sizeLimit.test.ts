@@ -10,13 +10,14 @@ import { notebook } from '../../bench/support/synthetic';
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 describe('the memory a document is expected to take', () => {
-  // Measured: the dense notebook's index takes about 100 MB of heap per MB, the
+  // Measured: the dense notebook's index takes about 62 MB of heap per MB, the
   // one with images about 5; a commit may hold two indexes at once.
   it.each([
-    { what: 'a 20 MB element-dense notebook', dense: true, fits: false },
-    { what: 'a 20 MB notebook of images', dense: false, fits: true },
-  ])('$what fits a 4 GB heap: $fits', ({ dense, fits }) => {
-    const bytes = utf8(notebook(20 * 2 ** 20, { dense }));
+    { what: 'a 20 MB element-dense notebook', mb: 20, dense: true, fits: true },
+    { what: 'a 40 MB element-dense notebook', mb: 40, dense: true, fits: false },
+    { what: 'a 20 MB notebook of images', mb: 20, dense: false, fits: true },
+  ])('$what fits a 4 GB heap: $fits', ({ mb, dense, fits }) => {
+    const bytes = utf8(notebook(mb * 2 ** 20, { dense }));
     expect(expectedIndexBytes(bytes) <= documentHeapLimit(4096 * 2 ** 20)).toBe(fits);
   });
 });

@@ -137,6 +137,9 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
       if (content.childNodes.length > 0) stack.push(frameOf(content.childNodes, info, true, position!.below));
     }
     if (element.childNodes.length > 0) {
+      // The parser grew each list by pushing, leaving room for about a dozen
+      // children more in most of them: an exact copy holds the same nodes.
+      element.childNodes = element.childNodes.slice();
       const context = instrumented ? anchorContext(info.id) : position!.below;
       stack.push(frameOf(element.childNodes, info, frame.inTemplate, context));
     }

@@ -8,14 +8,14 @@ export type ElementLocation = NonNullable<ParseElement['sourceCodeLocation']>;
 const NOT_BUILT = null;
 
 /**
- * An element's record in the source index. Every field is set at once but the
- * attribute list, which is built from the parser's records on first read and then
- * kept, so every read returns the same objects: most attributes of a large
- * document are never read. The parse tree of an index changes only in the values
- * of text nodes, so the list built later equals what it was at first. The ranges
- * are the parse's own offsets moved by the index's shifts: while nothing has
- * moved, every read returns the same objects; after a text edit in place, each
- * read gives the current offsets (and the attribute list is built again).
+ * An element's record in the source index. The attribute list is built from the
+ * parser's records on first read and then kept, so every read returns the same
+ * objects: most attributes of a large document are never read. The parse tree of
+ * an index changes only in the values of text nodes, so the list built later
+ * equals what it was at first. The ranges are read from the element's own
+ * location, the parse's offsets moved by the index's shifts, and an instrumented
+ * element's anchor is made from its id: each read gives a new record, so that a
+ * large document does not hold four small records more per element.
  */
 export class ElementRecord implements ElementInfo {
   // Declared only and set in the constructor: a class field definition would
@@ -32,12 +32,9 @@ export class ElementRecord implements ElementInfo {
   declare node: ParseElement;
   /** The element's own location: undefined when the parser inserted or re-created it. */
   private declare readonly loc: ElementLocation | undefined;
-  declare anchor: NodeAddress;
+  /** The position address of an element without the mark; null for an instrumented one. */
+  private declare positionAnchor: NodeAddress | null;
   private declare readonly shifts: OffsetShifts;
-  /** The ranges in the parse's offsets. */
-  private declare baseStartTag: SourceRange | undefined;
-  private declare baseEndTag: SourceRange | undefined;
-  private declare baseOuter: SourceRange | undefined;
   private declare builtAttrs: AttrInfo[] | typeof NOT_BUILT;
   /** The shifts' version the attribute list was built at. */
   private declare attrsVersion: number;
@@ -66,25 +63,26 @@ export class ElementRecord implements ElementInfo {
     this.instrumented = instrumented;
     this.node = node;
     this.loc = loc;
-    this.anchor = anchor;
+    this.positionAnchor = instrumented && anchor.anchorId === id && anchor.path.length === 0 ? null : anchor;
     this.shifts = shifts;
-    this.baseStartTag = rangeOf(loc?.startTag);
-    this.baseEndTag = rangeOf(loc?.endTag);
-    this.baseOuter = rangeOf(loc);
     this.builtAttrs = NOT_BUILT;
     this.attrsVersion = 0;
   }
 
+  get anchor(): NodeAddress {
+    return this.positionAnchor ?? { anchorId: this.id, path: [] };
+  }
+
   get startTag(): SourceRange | undefined {
-    return moved(this.baseStartTag, this.shifts);
+    return moved(this.loc?.startTag, this.shifts);
   }
 
   get endTag(): SourceRange | undefined {
-    return moved(this.baseEndTag, this.shifts);
+    return moved(this.loc?.endTag, this.shifts);
   }
 
   get outer(): SourceRange | undefined {
-    return moved(this.baseOuter, this.shifts);
+    return moved(this.loc, this.shifts);
   }
 
   get attrs(): AttrInfo[] {
@@ -101,13 +99,10 @@ export class ElementRecord implements ElementInfo {
   }
 }
 
-function moved(range: SourceRange | undefined, shifts: OffsetShifts): SourceRange | undefined {
-  if (range === undefined || shifts.empty) return range;
-  return { start: shifts.map(range.start), end: shifts.map(range.end) };
-}
-
-function rangeOf(loc: { startOffset: number; endOffset: number } | undefined): SourceRange | undefined {
-  return loc === undefined ? undefined : { start: loc.startOffset, end: loc.endOffset };
+function moved(loc: { startOffset: number; endOffset: number } | undefined, shifts: OffsetShifts): SourceRange | undefined {
+  if (loc === undefined) return undefined;
+  if (shifts.empty) return { start: loc.startOffset, end: loc.endOffset };
+  return { start: shifts.map(loc.startOffset), end: shifts.map(loc.endOffset) };
 }
 
 function attrsOf(node: ParseElement, loc: ElementLocation | undefined, shifts: OffsetShifts): AttrInfo[] {
@@ -120,7 +115,7 @@ function attrsOf(node: ParseElement, loc: ElementLocation | undefined, shifts: O
     let range: SourceRange | undefined;
     if (attrLocs) {
       const key = a.prefix ? `${a.prefix}:${a.name}` : a.name;
-      range = moved(rangeOf(attrLocs[key] ?? attrLocs[key.toLowerCase()]), shifts);
+      range = moved(attrLocs[key] ?? attrLocs[key.toLowerCase()], shifts);
     }
     const attr: AttrInfo = { name: a.name, value: a.value, range };
     if (a.prefix !== undefined) attr.prefix = a.prefix;

@@ -4,8 +4,8 @@ import type { ParseElement, ParseTextNode, TextSlot, ElementInfo, ParseParentNod
 // keys; lookups check the position against the arrays, so a node of another
 // tree (or of an older index of the same tree) is never mistaken for one of ours.
 // Stamping a node is about twenty times cheaper than a Map entry keyed by it.
-const ELEMENT_POSITION = Symbol('wrenfold.elementId');
-const SLOT_POSITION = Symbol('wrenfold.slotPosition');
+export const ELEMENT_POSITION = Symbol('wrenfold.elementId');
+export const SLOT_POSITION = Symbol('wrenfold.slotPosition');
 
 type Stamped = { [ELEMENT_POSITION]?: number; [SLOT_POSITION]?: number };
 

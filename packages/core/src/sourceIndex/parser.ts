@@ -16,6 +16,7 @@ import {
   type Token,
 } from 'parse5';
 import { addSelectScopeBoundary } from './selectScope';
+import { compactTreeAdapter } from './compactTree';
 import {
   chosenOption,
   copyOptionInto,
@@ -243,7 +244,11 @@ const OPTIONS: ParserOptions<DefaultTreeAdapterMap> = { scriptingEnabled: true }
 
 /** Parses a whole document as the document view's browser does (scripting on), with source locations. */
 export function parseDocument(text: string): ParseDocument {
-  return SelectContentParser.parse(text, { ...OPTIONS, sourceCodeLocationInfo: true }) as ParseDocument;
+  return SelectContentParser.parse(text, {
+    ...OPTIONS,
+    sourceCodeLocationInfo: true,
+    treeAdapter: compactTreeAdapter,
+  }) as ParseDocument;
 }
 
 /** Parses `html` as the content of `context`, the way setting its inner HTML would; returns the new child nodes. */
