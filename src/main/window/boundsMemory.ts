@@ -27,7 +27,7 @@ export function rememberBounds(ctx: WindowContext, options: BoundsMemoryOptions)
   let disposed = false;
 
   const store = (bounds: Bounds) => {
-    const b = readingBounds(ctx, bounds);
+    const b = readingBounds(ctx.layout, bounds);
     options.updateSettings({ windowBounds: { x: b.left, y: b.top, width: b.width, height: b.height } });
   };
 

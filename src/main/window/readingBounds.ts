@@ -2,7 +2,7 @@
 // has when reading, which is what a new window should get.
 import type { Bounds } from '../../platform';
 
-/** The panel-widening state of a window (see the window context). */
+/** The panel-widening state of a window (its layout part). */
 export interface WideningState {
   /** How much the window was widened (`width`) and moved left (`shiftX`) for a side panel. */
   expansion?: { width: number; shiftX: number };

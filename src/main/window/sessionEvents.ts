@@ -26,10 +26,10 @@ export function onSessionEvent(ctx: WindowContext, event: SessionEvent, effects:
   if (event === 'reloaded') {
     cancelPendingReload(ctx);
     effects.reloadView(ctx);
-  } else if (event === 'edited' && ctx.viewVisible) {
+  } else if (event === 'edited' && ctx.layout.visible) {
     cancelPendingReload(ctx);
-    ctx.reloadTimer = setTimeout(() => {
-      ctx.reloadTimer = undefined;
+    ctx.viewPart.reloadTimer = setTimeout(() => {
+      ctx.viewPart.reloadTimer = undefined;
       if (!ctx.win.closed) effects.reloadView(ctx);
     }, effects.reloadDelayMs ?? RELOAD_DELAY_MS);
   }
@@ -37,6 +37,5 @@ export function onSessionEvent(ctx: WindowContext, event: SessionEvent, effects:
 
 /** Drops a reload that has not happened yet. */
 export function cancelPendingReload(ctx: WindowContext): void {
-  clearTimeout(ctx.reloadTimer);
-  ctx.reloadTimer = undefined;
+  ctx.viewPart.cancelReload();
 }

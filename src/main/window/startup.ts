@@ -281,11 +281,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     if (ending) return;
     ending = true;
     // Each window's session and view go on their own: the next window's draft matters as much.
-    disposeParts([...controller.contexts.values()].flatMap((ctx) => [ctx.session, ctx.view].filter((part) => part !== undefined)));
-    for (const ctx of controller.contexts.values()) {
-      ctx.session = undefined;
-      ctx.view = undefined;
-    }
+    disposeParts([...controller.contexts.values()]);
     usage.flushUsage();
     usage.dispose();
     disposeParts(cleanup);

@@ -19,18 +19,18 @@ export const LAYOUT_HOLD_MS = 1000;
  * replaced, keeping its waiting rectangle.
  */
 export function holdViewBounds(ctx: WindowContext, holdMs = LAYOUT_HOLD_MS): void {
-  const pending = ctx.layoutHold?.pending;
-  clearTimeout(ctx.layoutHold?.timer);
+  const pending = ctx.layout.hold?.pending;
+  clearTimeout(ctx.layout.hold?.timer);
   const timer = setTimeout(() => void releaseViewBounds(ctx), holdMs);
-  ctx.layoutHold = { timer, pending };
+  ctx.layout.hold = { timer, pending };
 }
 
 /** Ends the layout hold and applies the rectangle that arrived during it, if any. */
 export async function releaseViewBounds(ctx: WindowContext): Promise<void> {
-  const hold = ctx.layoutHold;
+  const hold = ctx.layout.hold;
   if (!hold) return;
   clearTimeout(hold.timer);
-  ctx.layoutHold = undefined;
+  ctx.layout.hold = undefined;
   if (hold.pending !== undefined) await applyViewBounds(ctx, hold.pending);
 }
 
@@ -65,22 +65,22 @@ async function isFilling(ctx: WindowContext): Promise<boolean> {
  * fills the screen, or would not fit (the panel then opens inside it).
  */
 export async function growForPanel(ctx: WindowContext): Promise<void> {
-  if (ctx.expansion || (await isFilling(ctx))) return;
+  if (ctx.layout.expansion || (await isFilling(ctx))) return;
   const bounds = await ctx.win.getBounds();
   const area = bestWorkArea(await ctx.win.getWorkAreas(), bounds);
   if (!area) return;
   const width = bounds.width + PANEL_WIDTH;
   if (width > area.width) return;
   const left = Math.max(area.left, Math.min(bounds.left, area.left + area.width - width));
-  ctx.expansion = { width: PANEL_WIDTH, shiftX: bounds.left - left };
+  ctx.layout.expansion = { width: PANEL_WIDTH, shiftX: bounds.left - left };
   await ctx.win.setBounds({ left, top: bounds.top, width, height: bounds.height });
 }
 
 /** Gives back the widening: the old left edge and width (never below the smallest window). */
 export async function shrinkFromPanel(ctx: WindowContext): Promise<void> {
-  const expansion = ctx.expansion;
+  const expansion = ctx.layout.expansion;
   if (!expansion) return;
-  ctx.expansion = undefined;
+  ctx.layout.expansion = undefined;
   if (await isFilling(ctx)) return;
   const bounds = await ctx.win.getBounds();
   await ctx.win.setBounds({
@@ -93,14 +93,14 @@ export async function shrinkFromPanel(ctx: WindowContext): Promise<void> {
 
 /** Resizes the window for a change of layout; run once the hold has started. */
 export async function switchLayout(ctx: WindowContext, from: LayoutMode, to: LayoutMode): Promise<void> {
-  if (from === 'source' && ctx.expansion) {
+  if (from === 'source' && ctx.layout.expansion) {
     // A resize in source mode changed how much of the window is the widening.
     const bounds = await ctx.win.getBounds();
-    ctx.expansion = { ...ctx.expansion, width: bounds.width - readingBounds(ctx, bounds).width };
-    ctx.sourceEntryWidth = undefined;
+    ctx.layout.expansion = { ...ctx.layout.expansion, width: bounds.width - readingBounds(ctx.layout, bounds).width };
+    ctx.layout.sourceEntryWidth = undefined;
   }
   if (to === 'reading') await shrinkFromPanel(ctx);
   else if ((to === 'editing' || to === 'reviewing') && from === 'reading') await growForPanel(ctx);
-  else if (to === 'source' && ctx.expansion) ctx.sourceEntryWidth = (await ctx.win.getBounds()).width;
+  else if (to === 'source' && ctx.layout.expansion) ctx.layout.sourceEntryWidth = (await ctx.win.getBounds()).width;
 }
 

@@ -5,7 +5,7 @@ import { statSync } from 'node:fs';
 import { basename, dirname, extname, resolve } from 'node:path';
 import type { AppWindow, Disposable, ShellSender, WindowManager } from '../../platform';
 import type { DocumentState } from '../../shared/shellApi';
-import { disposeAll, DisposeError } from '../../shared/lifecycle';
+import { DisposeError } from '../../shared/lifecycle';
 import { formatStack, type Log } from '../logWriter';
 import { t } from '../i18n';
 import type { SettingsStore, UiLanguage } from '../settings';
@@ -226,18 +226,13 @@ export function createWindowController(options: WindowControllerOptions): Window
     const memory = memories.get(id);
     memories.delete(id);
     void memory?.storeNow().finally(() => memory.dispose());
-    cancelPendingReload(ctx);
-    clearTimeout(ctx.refusedTimer);
-    clearTimeout(ctx.layoutHold?.timer);
     // Each part is torn down on its own, so that a failing one cannot keep the other's draft or page alive.
     let firstError: unknown;
     try {
-      disposeAll([ctx.session, ctx.view]);
+      ctx.dispose();
     } catch (error) {
       firstError = error instanceof DisposeError ? error.errors[0] : error;
     }
-    ctx.session = undefined;
-    ctx.view = undefined;
     hooks.onContextClosed?.(ctx);
     // The window is gone either way; the failure is kept in the log rather than thrown into the runtime's event.
     if (firstError !== undefined) log('uncaught', { message: firstError instanceof Error ? firstError.message : String(firstError), stack: formatStack(firstError) });

@@ -6,7 +6,8 @@ import type { ChildView, ChildViewOptions } from '../../platform';
 import type { FindResult, RefusedReport } from '../../shared/shellApi';
 import { folderName, folderToGrant } from '../access';
 import type { Log } from '../logWriter';
-import type { ViewRect, WindowContext } from './windowContext';
+import type { LoadedPage, ViewRect } from './mainWindow';
+import type { WindowContext } from './windowContext';
 import type { Settings } from '../settings';
 import { DocView } from '../docView/docView';
 import { pathStyleOf } from '../docView/pathStyle';
@@ -60,7 +61,7 @@ function realOrAsGiven(folder: string): string {
 
 /** The context's document view, when it has one. */
 export function docViewOf(ctx: WindowContext): DocView | undefined {
-  return ctx.view;
+  return ctx.viewPart.current;
 }
 
 /** The instrumented copy of the context's document, timed. */
@@ -76,37 +77,27 @@ function renderCopy(ctx: WindowContext, services: ViewServices): string {
 }
 
 function forgetRefused(ctx: WindowContext, services: ViewServices): void {
-  ctx.refused.clear();
-  ctx.grant = undefined;
-  clearTimeout(ctx.refusedTimer);
-  ctx.refusedTimer = undefined;
+  ctx.viewPart.forgetRefused();
   if (!ctx.win.closed) services.pushRefused(ctx, null);
 }
 
 function noteRefused(ctx: WindowContext, services: ViewServices, path: string): void {
-  ctx.refused.add(path);
-  clearTimeout(ctx.refusedTimer);
-  ctx.refusedTimer = setTimeout(() => reportRefused(ctx, services), services.refusedDelayMs ?? REFUSED_DELAY_MS);
+  const part = ctx.viewPart;
+  part.refused.add(path);
+  clearTimeout(part.refusedTimer);
+  part.refusedTimer = setTimeout(() => reportRefused(ctx, services), services.refusedDelayMs ?? REFUSED_DELAY_MS);
 }
 
-/** What a view was last asked to load: the page it serves then is at least that new. */
-interface Shown {
-  session: unknown;
-  revision: number | undefined;
-  preview: string | undefined;
-}
-const shownBy = new WeakMap<DocView, Shown>();
-
-function shownNow(ctx: WindowContext): Shown {
+function loadedNow(ctx: WindowContext): LoadedPage {
   return { session: ctx.session, revision: ctx.session?.state().revision, preview: ctx.preview };
 }
 
-/** Whether the view's page may be behind the window's document (or was never loaded). */
-function isBehind(ctx: WindowContext, view: DocView): boolean {
-  const shown = shownBy.get(view);
-  if (!shown) return true;
-  const now = shownNow(ctx);
-  return shown.session !== now.session || shown.revision !== now.revision || shown.preview !== now.preview;
+/** Whether the window's view may be behind its document (or was never loaded). */
+function isBehind(ctx: WindowContext): boolean {
+  const loaded = ctx.viewPart.loaded;
+  if (!loaded) return true;
+  const now = loadedNow(ctx);
+  return loaded.session !== now.session || loaded.revision !== now.revision || loaded.preview !== now.preview;
 }
 
 /**
@@ -133,7 +124,8 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
       privateFolders: () => services.privateFolders?.() ?? [],
       home: services.home,
       onLoad: () => {
-        shownBy.set(view, shownNow(ctx));
+        // A load of a view the window has let go of tells nothing of the current one.
+        if (ctx.viewPart.current === view) ctx.viewPart.loaded = loadedNow(ctx);
         forgetRefused(ctx, services);
       },
       onRefused: (path) => noteRefused(ctx, services, path),
@@ -143,9 +135,9 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
       sep: services.sep,
     },
   );
-  ctx.view = view;
+  ctx.viewPart.replace(view);
   // A rectangle the shell window gave before there was a view applies to it.
-  if (ctx.viewBounds) void view.setBounds(ctx.viewBounds);
+  if (ctx.layout.bounds) void view.setBounds(ctx.layout.bounds);
   return view;
 }
 
@@ -156,8 +148,8 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
 export async function rebuildView(ctx: WindowContext, services: ViewServices): Promise<void> {
   const old = docViewOf(ctx);
   if (!old || !ctx.session) return;
-  ctx.view = undefined;
-  ctx.bridgeReadyAt = undefined;
+  ctx.viewPart.replace(undefined);
+  ctx.page.bridgeReadyAt = undefined;
   await old.dispose();
   const view = ensureView(ctx, services);
   await view.load();
@@ -168,14 +160,15 @@ export async function rebuildView(ctx: WindowContext, services: ViewServices): P
  * load, and which folder would make them readable (unless too broad to offer).
  */
 export function reportRefused(ctx: WindowContext, services: ViewServices): void {
-  ctx.refusedTimer = undefined;
-  if (!ctx.session || ctx.refused.size === 0 || ctx.win.closed) return;
+  const part = ctx.viewPart;
+  part.refusedTimer = undefined;
+  if (!ctx.session || part.refused.size === 0 || ctx.win.closed) return;
   const style = pathStyleOf(services.sep);
   // The refused paths are real paths; the folders they are compared with must be too.
   const docFolder = realOrAsGiven(style.dirname(ctx.session.path));
-  const grant = folderToGrant(docFolder, [...ctx.refused], realOrAsGiven(services.home), style.sep);
-  ctx.grant = grant;
-  services.pushRefused(ctx, { count: ctx.refused.size, folder: grant.folder, name: folderName(grant.folder, style.sep), tooBroad: grant.tooBroad });
+  const grant = folderToGrant(docFolder, [...part.refused], realOrAsGiven(services.home), style.sep);
+  part.grant = grant;
+  services.pushRefused(ctx, { count: part.refused.size, folder: grant.folder, name: folderName(grant.folder, style.sep), tooBroad: grant.tooBroad });
 }
 
 export type GrantResult = { ok: true; folder: string } | { ok: false; code: 'nothing-offered' | 'too-broad' | 'already-granted'; message: string };
@@ -189,7 +182,7 @@ export function grantOfferedFolder(
   granted: readonly string[],
   applySettings: (patch: { grantedFolders: string[] }) => unknown,
 ): GrantResult {
-  const grant = ctx.grant;
+  const grant = ctx.viewPart.grant;
   if (!grant) return { ok: false, code: 'nothing-offered', message: 'no folder is offered in this window' };
   if (grant.tooBroad) return { ok: false, code: 'too-broad', message: 'the offered folder is too broad to grant' };
   if (granted.includes(grant.folder)) return { ok: false, code: 'already-granted', message: 'the folder is granted already' };
@@ -210,17 +203,18 @@ export async function reloadDocumentViews(contexts: Iterable<WindowContext>): Pr
  * During a layout hold the rectangle waits.
  */
 export async function applyViewBounds(ctx: WindowContext, rect: ViewRect | null): Promise<void> {
-  if (ctx.layoutHold) {
-    ctx.layoutHold.pending = rect;
+  const layout = ctx.layout;
+  if (layout.hold) {
+    layout.hold.pending = rect;
     return;
   }
-  const wasVisible = ctx.viewVisible;
-  ctx.viewVisible = rect !== null;
-  ctx.viewBounds = rect;
+  const wasVisible = layout.visible;
+  layout.visible = rect !== null;
+  layout.bounds = rect;
   const view = docViewOf(ctx);
   if (!view) return;
   await view.setBounds(rect);
-  if (!wasVisible && rect !== null && ctx.session && isBehind(ctx, view)) await view.reload();
+  if (!wasVisible && rect !== null && ctx.session && isBehind(ctx)) await view.reload();
 }
 
 /** Finds text in the window's page and tells the shell window the active match and the number of matches. */
