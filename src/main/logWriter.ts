@@ -22,7 +22,8 @@ export type LogEvent =
   | 'settings-write-failed'
   | 'open-failed'
   | 'app-ended'
-  | 'page-stopped';
+  | 'page-stopped'
+  | 'storage-cleared';
 
 /** An event's fields; text values are scrubbed of paths before they are written. Never document text. */
 export type LogData = Record<string, unknown>;

@@ -13,6 +13,7 @@ import { addStyleSheet } from './styleSheets';
 import { roundRect, type FrameLayer, type ViewRect } from './frameLayer';
 import type { DocRequestFilter, ServeHandler } from './requestFilter';
 import { denyAllPermissions, forgetOriginStorage } from './viewPermissions';
+import { limitStorage } from './storageLimit';
 import {
   deliverToContext,
   BRIDGE_BINDING,
@@ -49,6 +50,10 @@ export interface ChildViewOptions {
   onDrop?(paths: string[]): void;
   /** The view's frame finished loading a document. */
   onLoad?(): void;
+  /** The page went over `storageLimitBytes` and everything it stored was cleared. */
+  onStorageCleared?(usage: number): void;
+  /** What the page may store (databases, caches, files) before it is cleared. @default VIEW_STORAGE_LIMIT_BYTES */
+  storageLimitBytes?: number;
   /** How long to wait for a load, for the bridge's world, or for run() to answer. @default 10000 */
   waitMs?: number;
 }
@@ -282,6 +287,25 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
   });
   const watch = port.watchFrame(frameId, adopt, loaded);
   await denyAllPermissions(connection, origin);
+  // Only the page's own scripts store anything; the bridge's world shares its origin and measures it.
+  const storageLimit = options.runScripts
+    ? limitStorage({
+        limitBytes: options.storageLimitBytes,
+        measure: async () => {
+          if (disposed || session === null || contextId === null) return null;
+          const r = await runInContext(session, contextId, 'navigator.storage.estimate().then((e) => e.usage ?? 0)', waitMs);
+          return r.ok && typeof r.value === 'number' ? r.value : null;
+        },
+        clear: async () => {
+          await shell.send('Storage.getStorageKey', { frameId }).then(
+            (r) => void storageKeys.add(r.storageKey),
+            () => undefined,
+          );
+          await forgetOriginStorage(connection, shell, origin, storageKeys);
+        },
+        onCleared: (usage) => options.onStorageCleared?.(usage),
+      })
+    : null;
 
   async function withContext<T>(work: (s: CdpSession, id: number) => Promise<T>, gone: T): Promise<T> {
     if (disposed) return gone;
@@ -384,6 +408,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       disposed = true;
       for (const w of [...contextWaiters, ...loadWaiters]) w();
       for (const sub of sessionSubs.splice(0)) sub.dispose();
+      storageLimit?.dispose();
       watch.dispose();
       route.dispose();
       // The storage key names the origin as embedded in the shell page; ask while the frame still exists.

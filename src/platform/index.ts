@@ -25,3 +25,4 @@ export * from './menu';
 export * from './singleInstance';
 export * from './profilePreferences';
 export * from './pageScripts';
+export * from './storageLimit';

@@ -362,6 +362,8 @@ export interface ShellApi {
   revealHistory(): Promise<void>;
   clearHistory(): Promise<HistoryUsage>;
   grantFolder(): Promise<void>;
+  /** Makes the document view anew and loads the document (after its page was stopped for crashing). */
+  reloadPage(): Promise<void>;
   setSettings(patch: SettingsPatch): Promise<SettingsRecord>;
   getSettingsState(): Promise<SettingsWindowState>;
   openSettings(): void;
@@ -387,6 +389,8 @@ export interface ShellApi {
   onCommentFocus(listener: (commentId: string) => void): Unsubscribe;
   onPanelFocus(listener: (attribute: string) => void): Unsubscribe;
   onToast(listener: (toast: ToastRequest) => void): Unsubscribe;
+  /** The document's page crashed too often and is not brought back until `reloadPage` (true), or it is back (false). */
+  onPageStopped(listener: (stopped: boolean) => void): Unsubscribe;
   /** Asks the source editor to send what is typed now (before a save, a close or another file); answered by `sourceFlushed`. */
   onFlushSource(listener: (id: number) => void): Unsubscribe;
 }

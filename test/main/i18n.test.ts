@@ -7,7 +7,7 @@ describe('MAIN_STRINGS', () => {
   const englishKeys = Object.keys(MAIN_STRINGS.en).sort();
 
   it('has 84 English keys, and every table has exactly them with the same placeholders, translated', () => {
-    expect(englishKeys).toHaveLength(84);
+    expect(englishKeys).toHaveLength(88);
     for (const locale of ['zh-CN', 'ja'] as const) {
       const table = MAIN_STRINGS[locale] as Record<string, string>;
       expect(Object.keys(table).sort(), locale).toEqual(englishKeys);

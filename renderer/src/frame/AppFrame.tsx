@@ -79,6 +79,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const [downloadDismissed, setDownloadDismissed] = useState(false);
   const [refused, setRefused] = useState<RefusedReport | null>(null);
   const [refusedDismissed, setRefusedDismissed] = useState(false);
+  const [pageStopped, setPageStopped] = useState(false);
   const [versions, setVersions] = useState<Version[] | null>(null);
   const [viewedVersion, setViewedVersion] = useState<Version | null>(null);
   const [review, setReview] = useState<ReviewState>(NO_REVIEW);
@@ -282,6 +283,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
       api.onReviewChanged((next) => setReview(next)),
       api.onCommentFocus((id) => setFocusedComment({ id, at: Date.now() })),
       api.onRefused((report) => setRefused(report)),
+      api.onPageStopped((stopped) => setPageStopped(stopped)),
       // A result that arrives after the bar closed belongs to no search.
       api.onFindResult((result) => setFind((f) => (f.open ? { ...f, result } : f))),
       api.onToast((request) => {
@@ -321,6 +323,10 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           break;
         case 'dismiss-download':
           setDownloadDismissed(true);
+          break;
+        case 'reload-page':
+          setPageStopped(false);
+          void api.reloadPage().catch(() => {});
           break;
       }
     },
@@ -371,7 +377,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const treeRoot = folder ?? (doc === null ? null : parentFolder(doc.path));
   const [treeFolder, setTreeFolder] = useTreeFolder(treeRoot, doc?.path ?? null);
   const setTab = useCallback((tab: SidebarState['tab']) => setSidebar((s) => ({ ...s, tab })), []);
-  const banners = bannersFor({ doc, review, refused, refusedDismissed, downloadDismissed });
+  const banners = bannersFor({ doc, review, refused, refusedDismissed, downloadDismissed, pageStopped });
   const findShown = find.open && mode !== 'source';
 
   // With no document the view is hidden; the host reports its rectangle otherwise.

@@ -8,7 +8,8 @@ export type BannerAction =
   | { kind: 'restore-draft'; restore: boolean }
   | { kind: 'grant-folder' }
   | { kind: 'dismiss-refused' }
-  | { kind: 'dismiss-download' };
+  | { kind: 'dismiss-download' }
+  | { kind: 'reload-page' };
 
 export interface BannerButton {
   label: ShellKey;
@@ -21,7 +22,7 @@ export interface BannerButton {
 /** A plural text by its base name; the count in its values picks the form. */
 type PluralKey = ShellKey extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
 
-export type BannerId = 'read-only' | 'conflict' | 'unsure' | 'draft' | 'refused' | 'download';
+export type BannerId = 'page-stopped' | 'read-only' | 'conflict' | 'unsure' | 'draft' | 'refused' | 'download';
 
 export interface Banner {
   id: BannerId;
@@ -40,6 +41,8 @@ export interface BannerInputs {
   refused: RefusedReport | null;
   refusedDismissed: boolean;
   downloadDismissed: boolean;
+  /** The page crashed too often and stays down until reloaded. @default false */
+  pageStopped?: boolean;
 }
 
 /**
@@ -51,6 +54,10 @@ export function bannersFor(inputs: BannerInputs): Banner[] {
   const { doc } = inputs;
   if (doc === null) return [];
   const banners: Banner[] = [];
+  // First: until it is reloaded the document host shows nothing.
+  if (inputs.pageStopped) {
+    banners.push({ id: 'page-stopped', tone: 'warn', text: 'pageStoppedBanner', buttons: [{ label: 'reloadPageAction', action: { kind: 'reload-page' } }] });
+  }
   if (!doc.editable) banners.push(readOnlyBanner(doc));
   if (doc.conflict !== null) banners.push(conflictBanner(doc.conflict, doc.mergeConflicts));
   const unsure = inputs.review.unsure;

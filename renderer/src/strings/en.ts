@@ -229,7 +229,9 @@ export const EN = {
   system: 'System',
   editFailed: 'That change could not be applied: {{message}}',
   saveFailed: 'Could not save: {{message}}',
-  pageStopped: 'The page crashed several times and was stopped. Reload Page (Ctrl+R) tries again.',
+  pageStoppedBanner: 'The page crashed several times in a short while and was stopped.',
+  reloadPageAction: 'Reload',
+  pageStorageCleared: 'The page stored more than {{size}} MB, so everything it stored was cleared.',
   recentFileGone: 'This file is no longer there: {{path}}',
   linkOpenFailed: 'Could not open {{url}}',
   // The source editor's search panel.

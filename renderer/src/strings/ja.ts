@@ -225,7 +225,9 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   system: 'システム',
   editFailed: 'その変更を適用できませんでした：{{message}}',
   saveFailed: '保存できませんでした：{{message}}',
-  pageStopped: 'ページが何度もクラッシュしたため停止しました。「ページを再読み込み」（Ctrl+R）でもう一度試せます。',
+  pageStoppedBanner: 'ページが短時間に何度もクラッシュしたため停止しました。',
+  reloadPageAction: '再読み込み',
+  pageStorageCleared: 'ページが保存したデータが {{size}} MB を超えたため、保存された内容をすべて消去しました。',
   recentFileGone: 'このファイルはもうありません：{{path}}',
   linkOpenFailed: '{{url}} を開けませんでした',
   // The source editor's search panel.

@@ -225,7 +225,9 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   system: '跟随系统',
   editFailed: '无法应用该修改：{{message}}',
   saveFailed: '无法保存：{{message}}',
-  pageStopped: '页面多次崩溃，已停止加载。可用“重新加载页面”（Ctrl+R）再试。',
+  pageStoppedBanner: '页面在短时间内多次崩溃，已停止加载。',
+  reloadPageAction: '重新加载',
+  pageStorageCleared: '页面存储的数据超过 {{size}} MB，已将其存储的内容全部清除。',
   recentFileGone: '此文件已不存在：{{path}}',
   linkOpenFailed: '无法打开 {{url}}',
   // The source editor's search panel.

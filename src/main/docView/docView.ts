@@ -53,6 +53,8 @@ export interface DocViewOptions {
   home?: string;
   /** Called at each load, before the page is asked for. */
   onLoad?(): void;
+  /** The page stored more than a view may (`usage` bytes), and all it stored was cleared. */
+  onStorageCleared?(usage: number): void;
   /** Called with the real path of each file refused. */
   onRefused?(path: string): void;
   /** The bridge, run in its own world before the page's scripts. @default '' */
@@ -116,6 +118,7 @@ export class DocView {
         onDrop: (paths) => options.onDrop?.(paths),
         onNavigateAway: (url) => this.leave(url, true),
         onWindowOpen: (url) => this.leave(url, false),
+        onStorageCleared: (usage) => options.onStorageCleared?.(usage),
         waitMs: options.waitMs,
       })
       .then(

@@ -141,6 +141,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
           })),
       pushRefused: (ctx, report) => push(ctx, 'onRefused', report),
       pushFindResult: (ctx, result) => push(ctx, 'onFindResult', result),
+      pushToast: (ctx, toast) => push(ctx, 'onToast', toast),
       log: app.log,
       home: options.home,
       privateFolders: () => [app.dataFolder, app.browser.userDataDir],
@@ -212,6 +213,10 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       view: {
         ...view,
         grantFolder: (ctx) => void view.grantFolder(ctx),
+        reloadPage: (ctx) => {
+          push(ctx, 'onPageStopped', false);
+          hooks.rebuildView?.(ctx);
+        },
       },
     });
     const registered = ipc;

@@ -39,6 +39,8 @@ export interface ViewOps<C> {
   find(ctx: C, text: string, forward: boolean, next: boolean): unknown;
   stopFind(ctx: C): unknown;
   grantFolder(ctx: C): unknown;
+  /** Makes the view anew (its page was stopped after crashing). */
+  reloadPage(ctx: C): unknown;
 }
 
 /** The review of a window's file. */

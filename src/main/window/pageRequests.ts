@@ -29,6 +29,10 @@ export function pageRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: Sen
         const ctx = need(sender);
         await view.grantFolder?.(ctx);
       },
+      reloadPage: async (sender) => {
+        const ctx = need(sender);
+        if (o.sessionOf(ctx)) await view.reloadPage?.(ctx);
+      },
     },
     notices: {
       setViewBounds: (sender, rect) => {

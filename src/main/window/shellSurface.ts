@@ -12,6 +12,7 @@ const REQUESTS = [
   'prepareLayout', 'listVersions', 'previewVersion', 'restoreVersion', 'revealHistory', 'clearHistory', 'grantFolder',
   'setSettings', 'getSettingsState', 'setAsDefaultApp', 'defaultAppStatus', 'reviewState', 'editComment',
   'deleteComment', 'clearComments', 'resolveUnsure', 'handoff',
+  'reloadPage',
 ] as const satisfies readonly Member[];
 
 const NOTICES = [
@@ -22,6 +23,7 @@ const NOTICES = [
 const SUBSCRIPTIONS = [
   'onDocChanged', 'onFolderChanged', 'onSettingsChanged', 'onRefused', 'onSelection', 'onRevealSource', 'onMenu',
   'onFindResult', 'onReviewChanged', 'onCommentFocus', 'onPanelFocus', 'onToast', 'onFlushSource',
+  'onPageStopped',
 ] as const satisfies readonly Member[];
 
 // Every member is listed exactly once: a member missing from the lists fails to compile here.

@@ -304,8 +304,29 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     );
   });
   cleanup.push(
-    watchPageCrashes(browser, controller, log, hooks, (ctx) => {
-      if (!ctx.win.closed) shell.push(ctx.win.id, 'onToast', { key: 'pageStopped' });
+    watchPageCrashes(browser, controller, log, hooks, {
+      pageStopped(ctx) {
+        if (!ctx.win.closed) shell.push(ctx.win.id, 'onPageStopped', true);
+      },
+      shellStopped(ctx, reload) {
+        void dialogs
+          .showMessageBox(undefined, {
+            type: 'error',
+            message: t(locale(), 'windowStopped'),
+            detail: t(locale(), 'windowStoppedDetail'),
+            buttons: [t(locale(), 'reloadWindow'), t(locale(), 'closeWindow')],
+            defaultId: 0,
+            cancelId: 1,
+          })
+          .then(
+            (choice) => {
+              if (ctx.win.closed) return;
+              if (choice === 0) reload();
+              else void controller.closeWindow(ctx);
+            },
+            () => undefined,
+          );
+      },
     }),
   );
 
@@ -385,30 +406,52 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 export const MAX_PAGE_CRASHES = 3;
 export const CRASH_WINDOW_MS = 60_000;
 
-function watchPageCrashes(browser: Browser, controller: WindowController, log: Log, hooks: WindowHooks, push: (ctx: WindowContext) => void): Disposable {
-  const crashes = new WeakMap<WindowContext, number[]>();
+interface CrashReports {
+  /** The document's page of the window stays down until the user reloads it. */
+  pageStopped(ctx: WindowContext): void;
+  /** The window's own page stays down; `reload` brings it back when the user asks. */
+  shellStopped(ctx: WindowContext, reload: () => void): void;
+}
+
+function watchPageCrashes(browser: Browser, controller: WindowController, log: Log, hooks: WindowHooks, reports: CrashReports): Disposable {
+  // A page that eats memory until it dies would crash and be brought back for ever: after a few quick ones it stays down.
+  const pageCrashes = new WeakMap<WindowContext, number[]>();
+  const shellCrashes = new WeakMap<WindowContext, number[]>();
+  const tooOften = (crashes: WeakMap<WindowContext, number[]>, ctx: WindowContext) => {
+    const now = Date.now();
+    const recent = (crashes.get(ctx) ?? []).filter((t) => now - t < CRASH_WINDOW_MS);
+    recent.push(now);
+    crashes.set(ctx, recent);
+    if (recent.length < MAX_PAGE_CRASHES) return 0;
+    crashes.delete(ctx);
+    return recent.length;
+  };
+  const reloadShell = (ctx: WindowContext) =>
+    void ctx.win.reload().then(
+      () => {
+        controller.pushState(ctx);
+        if (ctx.view && ctx.session) hooks.rebuildView?.(ctx);
+      },
+      () => undefined,
+    );
   return browser.connection.on('Target.targetCrashed', ({ targetId, status, errorCode }) => {
     const ctx = controller.contexts.get(targetId);
     const ofView = ctx ? undefined : controller.ctxOfView(targetId);
     log('process-gone', { which: ctx ? 'shell' : ofView ? 'page' : 'other', reason: status, exitCode: errorCode });
     if (ctx) {
-      void ctx.win.reload().then(
-        () => {
-          controller.pushState(ctx);
-          if (ctx.view && ctx.session) hooks.rebuildView?.(ctx);
-        },
-        () => undefined,
-      );
+      if (ctx.win.closed) return;
+      const crashes = tooOften(shellCrashes, ctx);
+      if (crashes > 0) {
+        log('page-stopped', { which: 'shell', crashes, reason: status });
+        reports.shellStopped(ctx, () => reloadShell(ctx));
+        return;
+      }
+      reloadShell(ctx);
     } else if (ofView && !ofView.win.closed && ofView.session) {
-      // A page that eats memory until it dies would crash and be rebuilt for ever: after a few quick ones it stays down.
-      const now = Date.now();
-      const recent = (crashes.get(ofView) ?? []).filter((t) => now - t < CRASH_WINDOW_MS);
-      recent.push(now);
-      crashes.set(ofView, recent);
-      if (recent.length >= MAX_PAGE_CRASHES) {
-        crashes.delete(ofView);
-        log('page-stopped', { crashes: recent.length, reason: status });
-        push(ofView);
+      const crashes = tooOften(pageCrashes, ofView);
+      if (crashes > 0) {
+        log('page-stopped', { which: 'page', crashes, reason: status });
+        reports.pageStopped(ofView);
         return;
       }
       hooks.rebuildView?.(ofView);

@@ -2,8 +2,8 @@
 // page scripts are switched, told what the shell window leaves for the page,
 // and the refused files it reports to the shell window.
 import { realpathSync } from 'node:fs';
-import type { ChildView, ChildViewOptions } from '../../platform';
-import type { FindResult, RefusedReport } from '../../shared/shellApi';
+import { VIEW_STORAGE_LIMIT_BYTES, type ChildView, type ChildViewOptions } from '../../platform';
+import type { FindResult, RefusedReport, ToastRequest } from '../../shared/shellApi';
 import { folderName, folderToGrant } from '../access';
 import type { Log } from '../logWriter';
 import type { LoadedPage, ViewRect } from './mainWindow';
@@ -31,6 +31,8 @@ export interface ViewServices {
   openExternal(url: string): void;
   /** Tells the shell window about refused files; null takes the notice away. */
   pushRefused(ctx: WindowContext, report: RefusedReport | null): void;
+  /** Shows a short notice in the context's window. @default nothing */
+  pushToast?(ctx: WindowContext, toast: ToastRequest): void;
   /** Tells the shell window where a search in the page stands. @default nothing */
   pushFindResult?(ctx: WindowContext, result: FindResult): void;
   log: Log;
@@ -129,6 +131,10 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
         forgetRefused(ctx, services);
       },
       onRefused: (path) => noteRefused(ctx, services, path),
+      onStorageCleared: (usage) => {
+        services.log('storage-cleared', { usage });
+        services.pushToast?.(ctx, { key: 'pageStorageCleared', values: { size: Math.round(VIEW_STORAGE_LIMIT_BYTES / (1024 * 1024)) } });
+      },
       bridgeScript: services.bridgeScript,
       onMessage: (message) => services.onBridgeMessage?.(ctx, message),
       onDrop: (paths) => services.onDrop?.(ctx, paths),

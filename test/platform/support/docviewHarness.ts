@@ -27,6 +27,8 @@ export interface ShellWindow {
 
 export interface Harness {
   browser: Browser;
+  /** The browser's profile folder. */
+  profile: string;
   filter: DocRequestFilter;
   /** The first window, on the shell page. */
   shell: ShellWindow;
@@ -111,6 +113,7 @@ export async function startHarness(extraArgs: string[] = []): Promise<Harness> {
 
   return {
     browser,
+    profile,
     filter,
     shell,
     shellRequests,
