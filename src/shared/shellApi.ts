@@ -239,7 +239,11 @@ export interface CommentCard {
   quote: string;
   generated: boolean;
   stale: boolean;
-  /** After another program's rewrite was followed: whether a live comment's targets changed; null otherwise. */
+  /**
+   * After another program's rewrite was followed: whether a live comment's
+   * targets changed, or "changed" for a comment made unsure because the
+   * rewrite took a target away; null otherwise.
+   */
   check: 'changed' | 'unchanged' | null;
   /** A `data:image/png;base64,` URL, or null. */
   image: string | null;

@@ -1,7 +1,7 @@
 // Another program rewrites a reviewed corpus page in a headed window with real
 // input: comments on untouched and changed elements stay live and say so, one
 // on a deleted element becomes unsure, and "Remove all changed" checks off the
-// changed ones.
+// changed one and the one whose element the rewrite deleted, leaving one.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewState } from '../../src/shared/shellApi';
@@ -62,6 +62,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
     });
     const state = await reviewState();
     expect(state.comments.map((c) => (c.stale ? 'unsure' : c.check))).toEqual(['unchanged', 'changed', 'unsure']);
+    expect(state.comments[2].check).toBe('changed');
     await until('the unsure banner shows', () => h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`));
     await until('the page shows the new text', () => h.pageEval<boolean>(`!document.querySelector('header h1')`).catch(() => false));
     await until('the tags show', () => h.shellEval<boolean>(`document.querySelectorAll('.review-panel [data-check]').length === 2`));
@@ -71,8 +72,9 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
     await new Promise((r) => setTimeout(r, 300));
     const remove = await h.real.centreOf('[data-way="remove-changed"]');
     await h.real.click(remove.x, remove.y);
-    await until('the changed comment is removed', async () => ((await reviewState()).comments.length === 2 ? true : null));
-    expect((await reviewState()).comments.map((c) => c.text)).toEqual(['Comment 1', 'Comment 3']);
+    await until('the changed comments are removed', async () => ((await reviewState()).comments.length === 1 ? true : null));
+    expect(await reviewState()).toMatchObject({ comments: [{ text: 'Comment 1', check: 'unchanged' }], unsure: null });
+    await until('the unsure banner goes', async () => !(await h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`)));
     await h.real.screenshot(shotPath('real-review-rewrite-removed.png'));
   });
 });

@@ -120,7 +120,10 @@ describe('review panel cards', () => {
     });
     // The mark of a followed rewrite shows only while the comment is live.
     expect(cardOf({ ...one, check: 'changed' }, 1, null).check).toBe('changed');
-    expect(cardOf({ ...one, check: 'changed', unsure: true }, 1, null).check).toBeNull();
+    // A comment whose element the rewrite took away is unsure and counts with the changed ones.
+    expect(cardOf({ ...one, check: 'changed', unsure: true }, 1, null)).toMatchObject({ stale: true, check: 'changed' });
+    expect(cardOf({ ...one, check: 'unchanged', unsure: true }, 1, null).check).toBeNull();
+    expect(cardOf({ ...one, check: 'changed', stale: true }, 1, null).check).toBeNull();
     const several = { ...review.comments[1], targets: [review.comments[1].targets[0], { ...review.comments[1].targets[1], generated: true }] };
     expect(cardOf(several, 2, 'data:image/png;base64,AA==')).toMatchObject({
       kind: 'elements',

@@ -1,6 +1,7 @@
 import { buildSourceIndex, WrenfoldDocument } from '@wrenfold/core';
 import { describe, expect, it } from 'vitest';
-import { followTextChange, reviewStateOf, textHash, type Review } from '../../src/main/review';
+import { followTextChange, resolveUnsure, reviewStateOf, textHash, type Review } from '../../src/main/review';
+import { formatReview, parseReview } from '../../src/main/reviewStore';
 import { applyPatches, diffTexts } from '../../src/main/textDiff';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
 import { REPORT, infoFor, reviewOf } from './reviewFixtures';
@@ -54,6 +55,11 @@ describe('following a rewrite by another program', () => {
     expect(index.elements.some((e) => e.startTag?.start === review.comments[2].targets[0].start && e.tagName === 'h1')).toBe(true);
     expect(review.reason).toBe('external');
     expect(reviewStateOf(review, () => null).unsure).toEqual({ count: 1, reason: 'external' });
+    // The lost one counts with the changed ones for checking off, and stays so when stored and read again.
+    expect(review.comments[1]).toMatchObject({ unsure: true, check: 'changed' });
+    expect(parseReview(formatReview(review))?.comments.map((c) => c.check)).toEqual(['changed', 'changed', 'unchanged']);
+    // Settling the banner either way ends the mark.
+    expect(resolveUnsure(review, 'keep', textHash(rewritten)).review.comments[1]).not.toHaveProperty('check');
   });
 
   it('puts the review in step with the new text when every comment was placed', () => {

@@ -126,10 +126,12 @@ describe.skipIf(!chromiumAvailable)('review panel', () => {
         card({ id: 'c2', n: 2, check: 'unchanged' }),
         card({ id: 'c3', n: 3, check: 'changed' }),
         card({ id: 'c4', n: 4, stale: true }),
+        // Unsure because the rewrite took its element away: no tag, but checked off with the changed ones.
+        card({ id: 'c5', n: 5, stale: true, check: 'changed' }),
       ],
       unsure: null,
     });
-    await expect.poll(() => s.page.locator('.comment-card').count()).toBe(4);
+    await expect.poll(() => s.page.locator('.comment-card').count()).toBe(5);
     expect(await s.page.locator('[data-check]').allTextContents()).toEqual(['Changed', 'Unchanged', 'Changed']);
     expect(await s.page.locator('.card-done').count()).toBe(3);
     // The card's actions show when the pointer is over it.
@@ -137,7 +139,7 @@ describe.skipIf(!chromiumAvailable)('review panel', () => {
     await s.page.locator('.comment-card').nth(1).locator('.card-done').click();
     expect(await names(s, 'deleteComment')).toEqual([['c2']]);
     await s.page.locator('[data-way="remove-changed"]').click();
-    await expect.poll(() => names(s, 'deleteComment')).toEqual([['c2'], ['c1'], ['c3']]);
+    await expect.poll(() => names(s, 'deleteComment')).toEqual([['c2'], ['c1'], ['c3'], ['c5']]);
     await look(s, 'review-panel-checked');
     for (const [language, words] of [['zh-CN', ['已更改', '未更改', '完成', '移除所有已更改']], ['ja', ['変更あり', '変更なし', '完了', '変更ありをすべて削除']]] as const) {
       await s.push('onSettingsChanged', { ...DEFAULT_SETTINGS, language }, language);

@@ -59,8 +59,9 @@ export function ReviewPanel({ api, review, focused, output, onOutput, mac, showM
     }, DONE_MARK_MS);
   };
 
-  // The comments the last rewrite by another program changed: the agent's work done, to be checked off.
-  const changedIds = comments.filter((c) => !c.stale && c.check === 'changed').map((c) => c.id);
+  // The comments the last rewrite by another program changed (or whose element it
+  // took away): the agent's work done, to be checked off.
+  const changedIds = comments.filter((c) => c.check === 'changed').map((c) => c.id);
   const removeChanged = async (ids: readonly string[]) => {
     for (const id of ids) await api.deleteComment(id);
   };

@@ -38,9 +38,11 @@ export function followRewrite(review: Review, patches: readonly Patch[], after: 
     }
     return { ...comment, targets, check: changed ? 'changed' : 'unchanged' };
 
+    // A target the rewrite took away is the rewrite's doing too: the comment is
+    // unsure, and counts with the changed ones when they are checked off.
     function markedUnsure(c: ReviewComment): ReviewComment {
       unsure = true;
-      return { ...withoutCheck(c), unsure: true };
+      return { ...c, unsure: true, check: 'changed' };
     }
   });
   const next: Review = { ...review, comments };

@@ -44,7 +44,7 @@ export function cardOf(comment: ReviewComment, n: number, image: string | null):
     quote: first?.quote ?? '',
     generated: comment.targets.some((t) => t.generated),
     stale: comment.stale || comment.unsure,
-    check: comment.stale || comment.unsure ? null : (comment.check ?? null),
+    check: comment.stale || (comment.unsure && comment.check !== 'changed') ? null : (comment.check ?? null),
     image,
   };
 }

@@ -46,8 +46,9 @@ export interface ReviewComment {
   unsure: boolean;
   /**
    * After another program rewrote the text and the comment was followed: whether
-   * the content of its targets changed. Absent otherwise; readers that do not
-   * know it ignore it.
+   * the content of its targets changed; "changed" also on a comment made unsure
+   * because the rewrite took a target away. Absent otherwise; readers that do
+   * not know it ignore it.
    */
   check?: CommentCheck;
 }

@@ -1,3 +1,4 @@
+import { withoutCheck } from './followRewrite';
 import type { Review, ReviewComment, UnsureChoice, UnsureReason } from './types';
 
 /**
@@ -11,14 +12,14 @@ export function markUnsure(review: Review, reason: UnsureReason): Review {
   const comments = review.comments.map((comment) => {
     if (comment.stale) return comment;
     marked = true;
-    return comment.unsure ? comment : { ...comment, unsure: true };
+    return { ...withoutCheck(comment), unsure: true };
   });
   return marked ? { ...review, comments, reason } : review;
 }
 
 /** Makes every unsure comment live again: the text is back to what they were made on. */
 export function clearUnsure(review: Review): Review {
-  const comments = review.comments.map((comment) => (comment.unsure ? { ...comment, unsure: false } : comment));
+  const comments = review.comments.map((comment) => (comment.unsure ? { ...withoutCheck(comment), unsure: false } : comment));
   return withoutReason({ ...review, comments });
 }
 
@@ -37,7 +38,7 @@ export function resolveUnsure(review: Review, choice: UnsureChoice, textHash: st
   const removed = choice === 'clear' ? review.comments.filter((c) => c.unsure) : [];
   const comments = review.comments
     .filter((c) => !(choice === 'clear' && c.unsure))
-    .map((c) => (c.unsure ? { ...c, unsure: false, stale: true } : c));
+    .map((c) => (c.unsure ? { ...withoutCheck(c), unsure: false, stale: true } : c));
   return { review: withoutReason({ ...review, textHash, comments }), removed };
 }
 

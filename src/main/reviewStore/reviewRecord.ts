@@ -77,7 +77,7 @@ function parseComment(data: unknown): ReviewComment | null {
   // A screenshot name that could leave the review folder is dropped, never followed.
   const safeImage = typeof image === 'string' && isImageFileName(image) ? image : null;
   const comment: ReviewComment = { id, text, createdAt, targets: parsed as ReviewTarget[], image: safeImage, stale, unsure };
-  if ((check === 'changed' || check === 'unchanged') && !stale && !unsure) comment.check = check;
+  if ((check === 'changed' && !stale) || (check === 'unchanged' && !stale && !unsure)) comment.check = check;
   return comment;
 }
 
