@@ -14,3 +14,16 @@ export type TextChange =
   | { kind: 'edit'; patches: readonly TextPatch[]; before: string }
   | { kind: 'rewrite'; before: string }
   | { kind: 'moved'; from: string };
+
+/**
+ * Where a committed change came from: the page itself (`in-place`), the edit
+ * panel, source mode, undo or redo, a restored version or draft, another
+ * program (a reload or merge from disk), or a save-as (`moved`).
+ */
+export type ChangeOrigin = 'in-place' | 'panel' | 'source' | 'undo' | 'redo' | 'restore' | 'outside' | 'save-as';
+
+/** What a session tells the listeners of its text after each committed change. */
+export interface CommittedChange {
+  readonly origin: ChangeOrigin;
+  readonly change: TextChange;
+}

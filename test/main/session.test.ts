@@ -65,6 +65,35 @@ describe('opening', () => {
 });
 
 describe('edits, undo and redo', () => {
+  it('tells every listener each committed change with where it came from, until it lets go', () => {
+    const path = place.file('a.html', SAMPLE);
+    const { session } = openSession(path, place);
+    const heard: string[] = [];
+    const second: string[] = [];
+    session.onCommitted(({ origin, change }) => heard.push(`${origin}:${change.kind}`));
+    const subscription = session.onCommitted(({ origin }) => second.push(origin));
+    const word = (text: string) => {
+      const now = session.doc.currentText;
+      const start = now.indexOf('<p class="a">') + '<p class="a">'.length;
+      return [{ kind: 'source' as const, start, end: now.indexOf('</p>', start), text }];
+    };
+
+    retype(session, 'Hi');
+    session.applyEdits(word('Hey'), 'edit');
+    session.applyEdits(word('Yo'), 'panel', 'panel');
+    expect(session.applySource([{ start: 0, end: 0, text: 'x' }], 0)).toMatchObject({ ok: false });
+    session.undo();
+    session.redo();
+    subscription.dispose();
+    session.restoreVersion(Buffer.from(SAMPLE));
+    session.saveAs(join(place.docs, 'b.html'));
+    session.dispose();
+    session.undo();
+
+    expect(heard).toEqual(['source:edit', 'in-place:edit', 'panel:edit', 'undo:edit', 'redo:edit', 'restore:edit', 'save-as:moved']);
+    expect(second).toEqual(['source', 'in-place', 'panel', 'undo', 'redo']);
+  });
+
   it('applies source changes, reports patches in the coordinates of the text before, and refuses stale ones', () => {
     const path = place.file('a.html', SAMPLE);
     const { session, events, changes } = openSession(path, place);

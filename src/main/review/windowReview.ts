@@ -5,7 +5,8 @@
 import { readFileSync } from 'node:fs';
 import type { SourceIndex } from '@wrenfold/core';
 import type { MainToBridge } from '../../shared/bridgeMessages';
-import type { TextChange } from '../textChange';
+import type { Disposable, Event } from '../../shared/lifecycle';
+import type { CommittedChange, TextChange } from '../textChange';
 import type { UsageCounts } from '../usageCounts';
 import { appendComment, deleteComments, editComment, newCommentId, type DeletedComments } from './comments';
 import { fitPngWidth, MAX_SCREENSHOT_WIDTH } from './fitPngWidth';
@@ -31,15 +32,15 @@ export interface ReviewContext {
 export interface ReviewSession {
   readonly path: string;
   readonly doc: { readonly currentText: string; readonly index: SourceIndex };
-  /** Told of every change of the text; the review sets it. */
-  onText: (change: TextChange) => void;
+  /** Tells the review every committed change of the text. */
+  readonly onCommitted: Event<CommittedChange>;
 }
 
 /** A window's session when it is one the review can follow (it has a document and a text listener), else undefined. */
 export function asReviewSession(session: unknown): ReviewSession | undefined {
   const s = session as Partial<ReviewSession> | null | undefined;
   const doc = s?.doc as Partial<ReviewSession['doc']> | undefined;
-  return typeof s?.path === 'string' && 'onText' in s && typeof doc?.currentText === 'string' && doc.index !== undefined
+  return typeof s?.path === 'string' && typeof s.onCommitted === 'function' && typeof doc?.currentText === 'string' && doc.index !== undefined
     ? (s as ReviewSession)
     : undefined;
 }
@@ -134,6 +135,8 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     }
   };
 
+  /** The subscription to the text of each window's session. */
+  const following = new WeakMap<C, Disposable>();
   // The context's field is typed loosely by the window code; only this module writes it.
   const reviewOf = (ctx: C) => ctx.review as Review | undefined;
 
@@ -202,9 +205,14 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
         writeFailed(error);
       }
     }
-    session.onText = (change) => {
-      if (sessionOf(ctx) === session) followText(ctx, change);
-    };
+    // One subscription per window: the one for the file it showed before goes.
+    following.get(ctx)?.dispose();
+    following.set(
+      ctx,
+      session.onCommitted(({ change }) => {
+        if (sessionOf(ctx) === session) followText(ctx, change);
+      }),
+    );
     if (!ctx.win.closed) options.pushState(ctx, reviewState(ctx));
   }
 

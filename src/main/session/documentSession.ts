@@ -9,7 +9,8 @@ import { noteFile } from '../identity';
 import type { Log } from '../logWriter';
 import { writeFileSafely } from '../save';
 import { deleteDraft, historyStore, readDraft, snapshot, writeDraft, type HistoryStore, type VersionSource } from '../store';
-import type { TextChange, TextPatch } from '../textChange';
+import { Emitter, type Event } from '../../shared/lifecycle';
+import type { ChangeOrigin, CommittedChange, TextChange, TextPatch } from '../textChange';
 import { diffTexts } from '../textDiff';
 import { mergeTexts, type MergeOutcome } from '../textMerge';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
@@ -75,8 +76,9 @@ interface TheirVersion {
  * `notify`; call `dispose` when the window closes or opens another file.
  */
 export class DocumentSession {
-  /** Told of every change of the text; set by the review code. */
-  onText: (change: TextChange) => void = () => {};
+  private readonly committed = new Emitter<CommittedChange>();
+  /** Tells each listener every committed change of the text, with where it came from. */
+  readonly onCommitted: Event<CommittedChange> = this.committed.event;
 
   private filePath: string;
   private document: WrenfoldDocument;
@@ -225,12 +227,12 @@ export class DocumentSession {
   /** Source mode's changes, against the revision the editor last knew. */
   applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure {
     const edits = changes.map((c) => ({ kind: 'source' as const, start: c.start, end: c.end, text: c.text }));
-    return this.change(() => this.document.apply(edits, 'source', baseRevision), 'edited');
+    return this.change(() => this.document.apply(edits, 'source', baseRevision), 'edited', 'source');
   }
 
   /** Edits made on the page or from the panels, against the current revision. */
-  applyEdits(edits: readonly Edit[], label: string): EditAccepted | SessionFailure {
-    return this.change(() => this.document.apply(edits, label), 'edited-inplace');
+  applyEdits(edits: readonly Edit[], label: string, origin: 'in-place' | 'panel' = 'in-place'): EditAccepted | SessionFailure {
+    return this.change(() => this.document.apply(edits, label), 'edited-inplace', origin);
   }
 
   /** Takes the last change back; succeeds also when there is nothing to undo. */
@@ -238,7 +240,7 @@ export class DocumentSession {
     if (this.disposed) return closed();
     const before = this.document.currentText;
     const { transaction } = this.document.undo();
-    if (transaction) this.reportEdit(transaction.inverse, before);
+    if (transaction) this.reportEdit(transaction.inverse, before, 'undo');
     this.afterEdit('edited');
     return this.editResult();
   }
@@ -248,7 +250,7 @@ export class DocumentSession {
     if (this.disposed) return closed();
     const before = this.document.currentText;
     const { transaction } = this.document.redo();
-    if (transaction) this.reportEdit(transaction.patches, before);
+    if (transaction) this.reportEdit(transaction.patches, before, 'redo');
     this.afterEdit('edited');
     return this.editResult();
   }
@@ -334,7 +336,7 @@ export class DocumentSession {
     this.downloaded = isFromDownload(to, this.platform, this.probe);
     this.recordVersion(bytes, 'save');
     this.noteInRegistry();
-    this.onText({ kind: 'moved', from });
+    this.tell({ kind: 'moved', from }, 'save-as');
     this.startWatching();
     this.notify('reloaded');
     return OK;
@@ -352,7 +354,7 @@ export class DocumentSession {
     if (!restore) {
       this.removeDraft(this.filePath);
     } else if (draft !== null && draft.baseHash === (this.baselineHash ?? '')) {
-      const outcome = this.change(() => this.document.apply([this.replaceAll(draft.text)], 'restore draft'), 'edited');
+      const outcome = this.change(() => this.document.apply([this.replaceAll(draft.text)], 'restore draft'), 'edited', 'restore');
       if (!outcome.ok) this.notify('edited');
       return outcome;
     }
@@ -366,6 +368,7 @@ export class DocumentSession {
     return this.change(
       () => this.document.apply([this.replaceAll(text)], 'restore version'),
       'edited',
+      'restore',
       () => (this.nextSaveSource = 'restore'),
     );
   }
@@ -454,11 +457,13 @@ export class DocumentSession {
     this.draftTimer.cancel();
     this.autosaveTimer.cancel();
     this.scheduleIntervalAutosave();
+    this.committed.dispose();
   }
 
   private change(
     run: () => EditOutcome,
     event: SessionEvent,
+    origin: ChangeOrigin,
     onAccepted?: () => void,
   ): EditAccepted | SessionFailure {
     if (this.disposed) return closed();
@@ -466,7 +471,7 @@ export class DocumentSession {
     const outcome = run();
     if (!outcome.ok) return outcome;
     if (outcome.transaction) {
-      this.reportEdit(outcome.transaction.patches, before);
+      this.reportEdit(outcome.transaction.patches, before, origin);
       onAccepted?.();
     }
     this.afterEdit(event);
@@ -477,8 +482,12 @@ export class DocumentSession {
     return { kind: 'source' as const, start: 0, end: this.document.currentText.length, text };
   }
 
-  private reportEdit(patches: readonly Patch[], before: string): void {
-    if (patches.length > 0) this.onText({ kind: 'edit', patches, before });
+  private reportEdit(patches: readonly Patch[], before: string, origin: ChangeOrigin): void {
+    if (patches.length > 0) this.tell({ kind: 'edit', patches, before }, origin);
+  }
+
+  private tell(change: TextChange, origin: ChangeOrigin): void {
+    this.committed.fire({ origin, change });
   }
 
   /** Restarts the draft and macOS autosave timers (the last change wins), then tells the owner. */
@@ -539,7 +548,7 @@ export class DocumentSession {
     this.nextSaveSource = 'save';
     this.noteInRegistry();
     this.options.log('external-change', { reloaded: true });
-    this.onText({ kind: 'rewrite', before });
+    this.tell({ kind: 'rewrite', before }, 'outside');
     this.notify('reloaded');
   }
 
@@ -580,7 +589,7 @@ export class DocumentSession {
     this.setConflict(null);
     this.noteInRegistry();
     this.options.log('external-change', { merged: true });
-    this.onText({ kind: 'rewrite', before });
+    this.tell({ kind: 'rewrite', before }, 'outside');
     this.afterEdit('reloaded');
     return OK;
   }

@@ -65,7 +65,7 @@ export interface EditSession {
     /** The slots the change to `revision` rewrote in place, leaving the index's structure; else undefined. */
     slotsChangedAt?(revision: number): readonly TextSlot[] | undefined;
   };
-  applyEdits(edits: readonly Edit[], label: string): EditAccepted | SessionFailure;
+  applyEdits(edits: readonly Edit[], label: string, origin?: 'in-place' | 'panel'): EditAccepted | SessionFailure;
   applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure;
   undo(): EditAccepted | SessionFailure;
   redo(): EditAccepted | SessionFailure;
@@ -117,7 +117,7 @@ export interface EditServicesOptions<C extends EditWindow> {
 
 export interface EditServices<C> {
   /** Applies edits made on the page or from a panel; `mirror` are the page operations that show them when no reload is needed. */
-  applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror?: readonly SyncOperation[]): EditServiceResult;
+  applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror?: readonly SyncOperation[], origin?: 'in-place' | 'panel'): EditServiceResult;
   /** The edit panel's edits (checked for shape), mirrored into the page. */
   applyPanelEdits(ctx: C, edits: unknown): EditServiceResult;
   /** The source editor's replacements against `baseRevision`. */
@@ -157,12 +157,18 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   const send = (ctx: C, message: MainToBridge) => void pageOf(ctx)?.send(message);
   const reload = (ctx: C) => void pageOf(ctx)?.reload();
 
-  function applyPageEdits(ctx: C, edits: readonly Edit[], label: string, mirror: readonly SyncOperation[] = []): EditServiceResult {
+  function applyPageEdits(
+    ctx: C,
+    edits: readonly Edit[],
+    label: string,
+    mirror: readonly SyncOperation[] = [],
+    origin: 'in-place' | 'panel' = 'in-place',
+  ): EditServiceResult {
     const session = sessionOf(ctx);
     if (!session) return NO_DOCUMENT;
     const before = session.doc.index;
     const started = clock();
-    const result = session.applyEdits(foldStyleEdits(before, edits), label);
+    const result = session.applyEdits(foldStyleEdits(before, edits), label, origin);
     const ms = Math.round(clock() - started);
     if (ms > SLOW_MS) log('slow', { stage: 'edit', ms, chars: session.doc.currentText.length });
     for (const edit of edits) usage.count('edits', edit.kind);
@@ -193,7 +199,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     const session = sessionOf(ctx);
     if (!session) return NO_DOCUMENT;
     if (!Array.isArray(edits) || !edits.every(isPageEdit)) return badRequest('malformed edit list');
-    return applyPageEdits(ctx, edits, 'panel', domSyncFor(session.doc.index, edits));
+    return applyPageEdits(ctx, edits, 'panel', domSyncFor(session.doc.index, edits), 'panel');
   }
 
   function applySourceEdits(ctx: C, changes: unknown, baseRevision: unknown): EditServiceResult {
@@ -244,7 +250,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       return adopted;
     }
     const edits: Edit[] = [{ kind: 'attr', elementId: id, name: 'src', value: adopted.src }];
-    return applyPageEdits(ctx, edits, 'image', domSyncFor(index, edits));
+    return applyPageEdits(ctx, edits, 'image', domSyncFor(index, edits), 'panel');
   }
 
   function revealSourceOffset(ctx: C, offset: unknown): void {

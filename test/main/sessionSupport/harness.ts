@@ -122,7 +122,7 @@ export function openSession(
     probe: { runsOk: () => false, exists: () => false },
     ...rest,
   });
-  session.onText = (c) => changes.push(c);
+  session.onCommitted(({ change }) => changes.push(change));
   return { session, events, logs, changes, settings };
 }
 
