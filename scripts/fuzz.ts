@@ -1,11 +1,12 @@
 // Runs the edit fuzzer over the corpus: npm run fuzz -- --seed N --edits K
 // (--charsets: only the documents not written in UTF-8; --differential: also
 // compares the index after every step with one from a fresh parse, over the
-// corpus and the synthetic notebooks)
+// corpus, the synthetic notebooks and a document of the tree builder's traps)
 import { parseArgs } from 'node:util';
 import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
 import { runEditFuzz } from '../packages/core/test/fuzz/editFuzzer';
 import { notebook } from '../bench/support/synthetic';
+import { TREE_TRAPS } from '../packages/core/test/fuzz/treeTraps';
 
 const { values } = parseArgs({
   options: {
@@ -15,7 +16,7 @@ const { values } = parseArgs({
     'max-bytes': { type: 'string', default: '1000000' },
     /** Only the documents not written in UTF-8. */
     charsets: { type: 'boolean', default: false },
-    /** Compare the index with a fresh parse after every step; adds the synthetic notebooks. */
+    /** Compare the index with a fresh parse after every step; adds the synthetic documents. */
     differential: { type: 'boolean', default: false },
   },
 });
@@ -34,6 +35,7 @@ if (values.differential && !values.charsets) {
     const name = `synthetic notebook${dense ? ' (dense)' : ''}`;
     inputs.push({ name, bytes: new TextEncoder().encode(notebook(100 * 1024, { dense })) });
   }
+  inputs.push({ name: 'tree traps', bytes: new TextEncoder().encode(TREE_TRAPS) });
 }
 if (inputs.length === 0) {
   console.error('no corpus documents found');
@@ -46,6 +48,8 @@ console.log(`seed ${seed}: ${report.lists} edit lists over ${inputs.length} docu
 console.log(`accepted ${report.accepted}, unchanged ${report.unchanged}, undo ${report.undos}, redo ${report.redos}`);
 if (values.differential) {
   console.log(`indexes compared with a fresh parse: ${report.compared} (${report.comparedInPlace} brought up to date in place)`);
+  const by = Object.entries(report.inPlaceBy).sort((a, b) => b[1] - a[1]);
+  console.log(`  in place by step: ${by.map(([kinds, n]) => `${kinds} ${n}`).join(', ')}`);
 }
 console.log('refusals by code:');
 for (const [code, n] of Object.entries(report.refusals).sort((a, b) => b[1] - a[1])) console.log(`  ${code}: ${n}`);

@@ -98,6 +98,7 @@ export {
   checkOutsideElements,
   mapOffset,
   sortPatches,
+  type ChangeInPlace,
   type DocumentCode,
   type EditFailure,
   type EditFailureCode,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
 import { runEditFuzz, type FuzzInput } from './fuzz/editFuzzer';
+import { TREE_TRAPS } from './fuzz/treeTraps';
 
 describe.skipIf(!corpusAvailable)('edit fuzzer over the corpus', () => {
   const inputs: FuzzInput[] = corpusDocs()
@@ -16,8 +17,18 @@ describe.skipIf(!corpusAvailable)('edit fuzzer over the corpus', () => {
 
   it('keeps an index equal to a fresh parse after every step', () => {
     const report = runEditFuzz(inputs, { seed: 4, edits: 120, editsPerDocument: 40, differential: true });
-    console.log(`differential fuzz: ${report.compared} indexes compared, ${report.comparedInPlace} kept in place`);
+    console.log(`differential fuzz: ${report.compared} indexes compared, ${report.comparedInPlace} kept in place: ${JSON.stringify(report.inPlaceBy)}`);
     expect(report.failures).toEqual([]);
     expect(report.comparedInPlace).toBeGreaterThan(0);
+  });
+});
+
+describe('the differential fuzzer on the tree builder’s traps', () => {
+  it('keeps an index equal to a fresh parse after every step', () => {
+    const traps = { name: 'tree traps', bytes: new TextEncoder().encode(TREE_TRAPS) };
+    const report = runEditFuzz([traps], { seed: 5, edits: 400, editsPerDocument: 40, differential: true });
+    console.log(`tree traps: ${report.compared} indexes compared, kept in place: ${JSON.stringify(report.inPlaceBy)}`);
+    expect(report.failures).toEqual([]);
+    expect((report.inPlaceBy.attr ?? 0) + (report.inPlaceBy.style ?? 0)).toBeGreaterThan(0);
   });
 });

@@ -6,8 +6,9 @@ import { planEdit } from '../edits';
 import type { Edit, EditPlan, Patch } from '../edits/types';
 import { buildInstrumentedCopy } from '../instrument';
 import { buildSourceIndex } from '../sourceIndex';
-import type { SourceIndex, TextSlot } from '../sourceIndex/types';
+import type { ElementInfo, SourceIndex, TextSlot } from '../sourceIndex/types';
 import { applyTextSplices, textSpliceFor, type TextSplice } from '../sourceIndex/textSplice';
+import { applyAttrSplices, attrSpliceFor, type AttrSplice } from '../sourceIndex/attrSplice';
 import { checkOutsideBytes, checkOutsideElements, ExpectationChecker, OffsetMapper } from './checks';
 import { applyPatches, sortPatches } from './patches';
 import type { EditFailure, EditOutcome, HistoryOutcome, Transaction } from './types';
@@ -29,16 +30,16 @@ export class WrenfoldDocument {
   private readonly undoStack: Transaction[] = [];
   private readonly redoStack: Transaction[] = [];
   /**
-   * The slots (in patch order) of transactions made only of text edits applied
-   * to the index in place, by id and with the index they belong to, counted by
-   * `indexGeneration`: a transaction in the history must not keep alive an
-   * index that a later whole parse replaced.
+   * What each patch (in patch order) of a transaction applied to the index in
+   * place rewrote, by id (a slot's, or an element's whose start tag it is), with
+   * the index they belong to, counted by `indexGeneration`: a transaction in the
+   * history must not keep alive an index that a later whole parse replaced.
    */
-  private readonly splicedSlots = new WeakMap<Transaction, { generation: number; ids: string[] }>();
+  private readonly splicedTargets = new WeakMap<Transaction, { generation: number; targets: SpliceTarget[] }>();
   /** Counts the indexes the document has had. */
   private indexGeneration = 0;
-  /** The revision last reached by a change applied in place, and its slots. */
-  private inPlaceChange: { revision: number; slots: readonly TextSlot[] } | null = null;
+  /** The revision last reached by a change applied in place, and what it rewrote. */
+  private inPlaceChange: ({ revision: number } & ChangeInPlace) | null = null;
 
   constructor(bytes: Uint8Array) {
     this.source = decodeSource(bytes);
@@ -137,7 +138,7 @@ export class WrenfoldDocument {
       if (!encoded.ok) return fail(encoded.code, encoded.message);
       legacyBytes = encoded.bytes;
     }
-    const splices = textSplicesOf(index, plans, patches);
+    const splices = commitSplices(index, plans, patches);
     if (splices !== null) return this.commitInPlace(text, patches, inverse, splices, label, index, legacyBytes);
     const newIndex = buildSourceIndex(text);
     const mapper = new OffsetMapper(patches);
@@ -160,47 +161,49 @@ export class WrenfoldDocument {
   }
 
   /**
-   * Commits text edits whose effect on the parse is settled without parsing the
-   * whole text again (see `textSpliceFor`): the index takes the new text in
-   * place. The bytes outside the patches are still compared.
+   * Commits text and attribute edits whose effect on the parse is settled
+   * without parsing the whole text again (see `textSpliceFor`, `attrSpliceFor`):
+   * the index takes the new text in place. The bytes outside the patches are
+   * still compared.
    */
   private commitInPlace(
     text: string,
     patches: Patch[],
     inverse: Patch[],
-    splices: TextSplice[],
+    splices: Splices,
     label: string,
     index: SourceIndex,
     legacyBytes: Uint8Array | null,
   ): EditOutcome {
     const problem = checkOutsideBytes(this.text, text, patches);
     if (problem !== null) return fail('validation-failed', problem);
-    applyTextSplices(index, text, splices);
+    applySplices(index, text, splices);
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
-    this.splicedSlots.set(transaction, { generation: this.indexGeneration, ids: splices.map((s) => s.slot.id) });
+    this.splicedTargets.set(transaction, { generation: this.indexGeneration, targets: splices.targets });
     this.text = text;
     this.legacyBytes = legacyBytes;
     this.rev++;
-    this.inPlaceChange = { revision: this.rev, slots: splices.map((s) => s.slot) };
+    this.inPlaceChange = { revision: this.rev, ...changeOf(splices) };
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
     return { ok: true, transaction };
   }
 
   /**
-   * The slots whose values the change to `revision` rewrote, when that change (a
-   * commit, undo or redo) was applied to the index in place and so left its
-   * structure as it was; else undefined.
+   * The slots whose values and the elements whose attributes the change to
+   * `revision` rewrote, when that change (a commit, undo or redo) was applied to
+   * the index in place and so left its structure as it was; else undefined.
    */
-  slotsChangedAt(revision: number): readonly TextSlot[] | undefined {
-    return this.inPlaceChange?.revision === revision ? this.inPlaceChange.slots : undefined;
+  changedInPlaceAt(revision: number): ChangeInPlace | undefined {
+    const change = this.inPlaceChange;
+    return change?.revision === revision ? { slots: change.slots, attributes: change.attributes } : undefined;
   }
 
   /** Takes the last transaction back. Neither re-plans nor re-checks: its patches were checked at commit. */
   undo(): HistoryOutcome {
     const transaction = this.undoStack.pop();
     if (!transaction) return { ok: true, transaction: null };
-    this.replaceText(transaction.inverse, transaction.patches, this.slotsOf(transaction));
+    this.replaceText(transaction.inverse, transaction.patches, this.targetsOf(transaction));
     this.redoStack.push(transaction);
     return { ok: true, transaction };
   }
@@ -209,32 +212,25 @@ export class WrenfoldDocument {
   redo(): HistoryOutcome {
     const transaction = this.redoStack.pop();
     if (!transaction) return { ok: true, transaction: null };
-    this.replaceText(transaction.patches, transaction.inverse, this.slotsOf(transaction));
+    this.replaceText(transaction.patches, transaction.inverse, this.targetsOf(transaction));
     this.undoStack.push(transaction);
     return { ok: true, transaction };
   }
 
-  /** The slots an in-place transaction rewrote, while the index it was applied to is the current one. */
-  private slotsOf(transaction: Transaction): TextSlot[] | undefined {
-    const record = this.splicedSlots.get(transaction);
-    const index = this.currentIndex;
-    if (!record || !index || record.generation !== this.indexGeneration) return undefined;
-    const slots: TextSlot[] = [];
-    for (const id of record.ids) {
-      const slot = index.slotById.get(id);
-      if (!slot) return undefined;
-      slots.push(slot);
-    }
-    return slots;
+  /** What an in-place transaction's patches rewrote, while the index it was applied to is the current one. */
+  private targetsOf(transaction: Transaction): SpliceTarget[] | undefined {
+    const record = this.splicedTargets.get(transaction);
+    if (!record || !this.currentIndex || record.generation !== this.indexGeneration) return undefined;
+    return record.targets;
   }
 
-  /** `slots`: the slots the patches rewrite, when the transaction was applied in place. */
-  private replaceText(forward: readonly Patch[], back: readonly Patch[], slots?: readonly TextSlot[]): void {
+  /** `targets`: what each patch rewrites, when the transaction was applied in place. */
+  private replaceText(forward: readonly Patch[], back: readonly Patch[], targets?: readonly SpliceTarget[]): void {
     const next = applyPatches(this.text, forward).text;
     if (applyPatches(next, back).text !== this.text) throw new Error('undo history is inconsistent');
     const index = this.currentIndex;
-    const splices = index && slots ? historySplices(index, forward, slots) : null;
-    if (index && splices) applyTextSplices(index, next, splices);
+    const splices = index && targets ? historySplices(index, forward, targets) : null;
+    if (index && splices) applySplices(index, next, splices);
     else {
       this.currentIndex = null;
       this.indexGeneration++;
@@ -242,8 +238,37 @@ export class WrenfoldDocument {
     this.text = next;
     this.legacyBytes = null;
     this.rev++;
-    this.inPlaceChange = index && splices ? { revision: this.rev, slots: splices.map((s) => s.slot) } : null;
+    this.inPlaceChange = index && splices ? { revision: this.rev, ...changeOf(splices) } : null;
   }
+}
+
+/** What a change applied to the index in place rewrote: slots' values and elements' attributes. */
+export interface ChangeInPlace {
+  slots: readonly TextSlot[];
+  /** Each attribute that changed, by its name as written in lower case; a null value for one removed. */
+  attributes: readonly { element: ElementInfo; name: string; value: string | null }[];
+}
+
+/** What one patch of an in-place transaction rewrote: a slot (by id) or an element's start tag (by id). */
+type SpliceTarget = string | number;
+
+/** The splices of one change applied in place, and what each of its patches rewrote. */
+interface Splices {
+  texts: TextSplice[];
+  attrs: AttrSplice[];
+  targets: SpliceTarget[];
+}
+
+function applySplices(index: SourceIndex, text: string, splices: Splices): void {
+  applyAttrSplices(index, splices.attrs);
+  applyTextSplices(index, text, splices.texts);
+}
+
+function changeOf(splices: Splices): ChangeInPlace {
+  return {
+    slots: splices.texts.map((s) => s.slot),
+    attributes: splices.attrs.flatMap(({ element, changed }) => changed.map(({ name, value }) => ({ element, name, value }))),
+  };
 }
 
 /**
@@ -267,37 +292,80 @@ function loneSurrogateAt(text: string, patches: readonly Patch[]): string | null
 
 /**
  * The in-place splices of a commit made only of text edits that each rewrite one
- * slot's whole raw text into a value settled without a full parse; null otherwise.
+ * slot's whole raw text, and attribute and style edits, whose effects are settled
+ * without a full parse; null otherwise.
  */
-function textSplicesOf(index: SourceIndex, plans: readonly EditPlan[], patches: readonly Patch[]): TextSplice[] | null {
+function commitSplices(index: SourceIndex, plans: readonly EditPlan[], patches: readonly Patch[]): Splices | null {
   const planOf = new Map<Patch, EditPlan>();
   for (const plan of plans) {
     if (plan.raw || plan.fresh) return null;
     if (plan.patch) planOf.set(plan.patch, plan);
   }
-  const splices: TextSplice[] = [];
+  const texts: TextSplice[] = [];
+  const targets: SpliceTarget[] = [];
+  const tagPatches = new Map<ElementInfo, Patch[]>();
   for (const patch of patches) {
     const plan = planOf.get(patch);
-    if (!plan?.slot || plan.expect.kind !== 'text') return null;
-    const splice = spliceOf(index, plan.slot, patch);
-    if (splice === null || splice.value !== plan.expect.value) return null;
+    if (plan?.slot && plan.expect.kind === 'text') {
+      const splice = spliceOf(index, plan.slot, patch);
+      if (splice === null || splice.value !== plan.expect.value) return null;
+      texts.push(splice);
+      targets.push(plan.slot.id);
+    } else if (plan?.element && plan.expect.kind === 'attr') {
+      addTo(tagPatches, plan.element, patch);
+      targets.push(plan.element.id);
+    } else return null;
+  }
+  const attrs = attrSplicesOf(index, tagPatches);
+  if (attrs === null) return null;
+  // What the full parse's checks would ask of each element: the attribute as edited.
+  for (const plan of plans) {
+    if (plan.expect.kind !== 'attr' || !plan.element || !tagPatches.has(plan.element)) continue;
+    const { name, value } = plan.expect;
+    const splice = attrs.find((s) => s.element === plan.element)!;
+    const found = splice.attrs.find((a) => (a.prefix ? `${a.prefix}:${a.name}` : a.name).toLowerCase() === name);
+    if ((found ? found.value : null) !== value) return null;
+  }
+  return { texts, attrs, targets };
+}
+
+/** The splices that undo or redo an in-place transaction, when the index still holds what it rewrote. */
+function historySplices(index: SourceIndex, patches: readonly Patch[], targets: readonly SpliceTarget[]): Splices | null {
+  if (patches.length !== targets.length) return null;
+  const texts: TextSplice[] = [];
+  const tagPatches = new Map<ElementInfo, Patch[]>();
+  for (let k = 0; k < patches.length; k++) {
+    const target = targets[k];
+    if (typeof target === 'number') {
+      const element = index.elements[target];
+      if (!element) return null;
+      addTo(tagPatches, element, patches[k]);
+      continue;
+    }
+    const slot = index.slotById.get(target);
+    if (!slot || index.slotByNode.get(slot.node) !== slot) return null;
+    const splice = spliceOf(index, slot, patches[k]);
+    if (splice === null) return null;
+    texts.push(splice);
+  }
+  const attrs = attrSplicesOf(index, tagPatches);
+  return attrs === null ? null : { texts, attrs, targets: [...targets] };
+}
+
+function attrSplicesOf(index: SourceIndex, tagPatches: ReadonlyMap<ElementInfo, Patch[]>): AttrSplice[] | null {
+  const splices: AttrSplice[] = [];
+  for (const [element, patches] of tagPatches) {
+    const splice = attrSpliceFor(index, element, patches);
+    if (splice === null) return null;
     splices.push(splice);
   }
   return splices;
 }
 
-/** The splices that undo or redo an in-place transaction, when the index still holds its slots where they were. */
-function historySplices(index: SourceIndex, patches: readonly Patch[], slots: readonly TextSlot[]): TextSplice[] | null {
-  if (patches.length !== slots.length) return null;
-  const splices: TextSplice[] = [];
-  for (let k = 0; k < patches.length; k++) {
-    const slot = slots[k];
-    if (index.slotByNode.get(slot.node) !== slot) return null;
-    const splice = spliceOf(index, slot, patches[k]);
-    if (splice === null) return null;
-    splices.push(splice);
-  }
-  return splices;
+function addTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
 function spliceOf(index: SourceIndex, slot: TextSlot, patch: Patch): TextSplice | null {

@@ -23,8 +23,9 @@ export function planAttr(index: SourceIndex, element: ElementInfo, name: string,
   const plan = (start: number, end: number, text: string): EditPlan => ({
     patch: { start, end, text },
     expect: { kind: 'attr', at: tag.start, name: lower, value },
+    element,
   });
-  const unchanged: EditPlan = { patch: null, expect: { kind: 'attr', at: tag.start, name: lower, value } };
+  const unchanged: EditPlan = { patch: null, expect: { kind: 'attr', at: tag.start, name: lower, value }, element };
   const { text } = index;
 
   const attr = element.attrs.find((a) => (a.prefix ? `${a.prefix}:${a.name}` : a.name).toLowerCase() === lower);

@@ -1,4 +1,4 @@
-import type { TextSlot } from '../sourceIndex/types';
+import type { ElementInfo, TextSlot } from '../sourceIndex/types';
 
 /** One requested change to a document. A list of edits is applied as one all-or-nothing transaction. */
 export type Edit =
@@ -47,4 +47,6 @@ export interface EditPlan {
   fresh?: () => EditPlan;
   /** Present for text edits: the slot whose whole raw text the patch replaces. */
   slot?: TextSlot;
+  /** Present for attribute and style edits: the element whose start tag the patch rewrites. */
+  element?: ElementInfo;
 }

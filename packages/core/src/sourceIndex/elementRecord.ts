@@ -15,7 +15,9 @@ const NOT_BUILT = null;
  * equals what it was at first. The ranges are read from the element's own
  * location, the parse's offsets moved by the index's shifts, and an instrumented
  * element's anchor is made from its id: each read gives a new record, so that a
- * large document does not hold four small records more per element.
+ * large document does not hold four small records more per element. After an
+ * attribute edit applied in place (see `attrSplice.ts`) the start tag's
+ * attributes are read from the layout it gave, relative to the tag's start.
  */
 export class ElementRecord implements ElementInfo {
   // Declared only and set in the constructor: a class field definition would
@@ -38,6 +40,8 @@ export class ElementRecord implements ElementInfo {
   private declare builtAttrs: AttrInfo[] | typeof NOT_BUILT;
   /** The shifts' version the attribute list was built at. */
   private declare attrsVersion: number;
+  /** Each attribute's range relative to the start tag's start, once an edit in place rewrote the tag; else null. */
+  private declare attrLayout: readonly (SourceRange | undefined)[] | null;
 
   constructor(
     node: ParseElement,
@@ -67,6 +71,7 @@ export class ElementRecord implements ElementInfo {
     this.shifts = shifts;
     this.builtAttrs = NOT_BUILT;
     this.attrsVersion = 0;
+    this.attrLayout = null;
   }
 
   get anchor(): NodeAddress {
@@ -87,7 +92,7 @@ export class ElementRecord implements ElementInfo {
 
   get attrs(): AttrInfo[] {
     if (this.builtAttrs === NOT_BUILT || this.attrsVersion !== this.shifts.version) {
-      this.builtAttrs = attrsOf(this.node, this.loc, this.shifts);
+      this.builtAttrs = attrsOf(this.node, this.loc, this.shifts, this.attrLayout);
       this.attrsVersion = this.shifts.version;
     }
     return this.builtAttrs;
@@ -97,6 +102,28 @@ export class ElementRecord implements ElementInfo {
     this.builtAttrs = attrs;
     this.attrsVersion = this.shifts.version;
   }
+
+  /** The end of the start tag in the parse's offsets (the records' base offsets); the tag must have one. */
+  baseStartTagEnd(): number {
+    return this.loc!.startTag!.endOffset;
+  }
+
+  /**
+   * Takes the attributes of a start tag rewritten in place: the parse node gets
+   * them (the parser's attribute locations, which no longer hold, are dropped),
+   * and the record reads their ranges from `layout` (relative to the tag's start,
+   * which the rewrite does not move). The caller records the tag's change of length.
+   */
+  rewriteAttrs(attrs: ParseElement['attrs'], layout: readonly (SourceRange | undefined)[]): void {
+    this.node.attrs = attrs;
+    if (this.loc) {
+      this.loc.attrs = undefined;
+      // The start tag's location carries the attributes' too.
+      if (this.loc.startTag) (this.loc.startTag as { attrs?: unknown }).attrs = undefined;
+    }
+    this.attrLayout = layout;
+    this.builtAttrs = NOT_BUILT;
+  }
 }
 
 function moved(loc: { startOffset: number; endOffset: number } | undefined, shifts: OffsetShifts): SourceRange | undefined {
@@ -105,15 +132,24 @@ function moved(loc: { startOffset: number; endOffset: number } | undefined, shif
   return { start: shifts.map(loc.startOffset), end: shifts.map(loc.endOffset) };
 }
 
-function attrsOf(node: ParseElement, loc: ElementLocation | undefined, shifts: OffsetShifts): AttrInfo[] {
+function attrsOf(
+  node: ParseElement,
+  loc: ElementLocation | undefined,
+  shifts: OffsetShifts,
+  layout: readonly (SourceRange | undefined)[] | null,
+): AttrInfo[] {
   const attrLocs = loc?.attrs;
+  const tagStart = layout && loc?.startTag ? shifts.map(loc.startTag.startOffset) : 0;
   const attrs: AttrInfo[] = new Array(node.attrs.length);
   for (let i = 0; i < attrs.length; i++) {
     const a = node.attrs[i];
     // Locations are keyed by the name as the tokenizer read it (lower case,
     // before foreign names were case-adjusted or split into prefix and name).
     let range: SourceRange | undefined;
-    if (attrLocs) {
+    if (layout) {
+      const at = layout[i];
+      range = at && { start: tagStart + at.start, end: tagStart + at.end };
+    } else if (attrLocs) {
       const key = a.prefix ? `${a.prefix}:${a.name}` : a.name;
       range = moved(attrLocs[key] ?? attrLocs[key.toLowerCase()], shifts);
     }

@@ -35,6 +35,8 @@ export interface FuzzReport {
   compared: number;
   /** Of those, how many the document had brought up to date in place rather than parsed again. */
   comparedInPlace: number;
+  /** The same by step: `undo`, `redo`, or the kinds of an accepted edit list. */
+  inPlaceBy: Record<string, number>;
   refusals: Record<string, number>;
   /** Every broken promise found, with the document and step. Empty when all held. */
   failures: string[];
@@ -61,7 +63,13 @@ const UNSAFE_HTML = [
   '<iframe src="https://example.invalid"></iframe>',
 ];
 const SAFE_HTML = ['plain', '<b>bold</b> and <i>it</i>', '<span class="k">k</span>', 'a<br>b', '<p>para</p>', '😀 &amp; &lt;', '<ul><li>1</li></ul>', ''];
-const ATTR_NAMES = ['title', 'class', 'data-x', 'id', 'href', 'style', 'a b', 'x"y', ''];
+// Ordinary names, invalid ones, and names the tree builder reads or adjusts.
+const ATTR_NAMES = [
+  'title', 'class', 'data-x', 'id', 'href', 'style', 'a b', 'x"y', '',
+  'type', 'selected', 'disabled', 'size', 'encoding', 'color', 'face', 'viewbox', 'xlink:href', 'fill',
+];
+// Values the tree builder reads for some of those names.
+const TREE_VALUES = ['hidden', 'text/html', 'application/xhtml+xml', 'red', ''];
 const STYLE_PROPS = ['color', 'margin-left', 'font-weight', '--custom', 'background'];
 
 export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions): FuzzReport {
@@ -74,7 +82,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
     for (let i = 0; i < n; i++) s += pick(PIECES);
     return s;
   };
-  const report: FuzzReport = { seed: options.seed, lists: 0, accepted: 0, unchanged: 0, undos: 0, redos: 0, compared: 0, comparedInPlace: 0, refusals: {}, failures: [] };
+  const report: FuzzReport = { seed: options.seed, lists: 0, accepted: 0, unchanged: 0, undos: 0, redos: 0, compared: 0, comparedInPlace: 0, inPlaceBy: {}, refusals: {}, failures: [] };
   const perDocument = options.editsPerDocument ?? 60;
   const editable = inputs.filter((input) => new WrenfoldDocument(input.bytes).editable);
   if (editable.length === 0) return report;
@@ -91,11 +99,14 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
     let beforeBytes: Uint8Array | undefined = input.bytes;
     const failed = (what: string) => report.failures.push(`${input.name} (seed ${options.seed}, list ${report.lists}): ${what}`);
     /** Compares the index with a fresh one; `previous` is the index before the step, when one was built. */
-    const compare = (previous: SourceIndex | null, step: string) => {
+    const compare = (previous: SourceIndex | null, step: string, kinds = step) => {
       if (!options.differential) return;
       const index = doc.index;
       report.compared++;
-      if (index === previous) report.comparedInPlace++;
+      if (index === previous) {
+        report.comparedInPlace++;
+        report.inPlaceBy[kinds] = (report.inPlaceBy[kinds] ?? 0) + 1;
+      }
       const difference = indexDifference(index, buildSourceIndex(doc.currentText));
       if (difference !== null) failed(`after ${step} the index differs from a fresh parse: ${difference}`);
     };
@@ -114,7 +125,7 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           return { kind, slotId, expected, value: chance(0.5) ? (slot?.value ?? '') + randomText(4) : randomText(8) };
         }
         case 'attr':
-          return { kind, elementId: elementId(index), name: pick(ATTR_NAMES), value: chance(0.3) ? null : randomText(6) };
+          return { kind, elementId: elementId(index), name: pick(ATTR_NAMES), value: chance(0.3) ? null : chance(0.3) ? pick(TREE_VALUES) : randomText(6) };
         case 'style':
           return { kind, elementId: elementId(index), property: pick(STYLE_PROPS), value: chance(0.3) ? null : pick(['red', '1px', 'bold', randomText(3)]) };
         case 'block':
@@ -185,7 +196,8 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           outsidePatches(before, doc.currentText, outcome.transaction.patches) ??
           bytesOutsidePatches(doc, beforeBytes, outcome.transaction.patches);
         if (problem) failed(problem);
-        compare(previous, `accepted ${edits.map((e) => e.kind).join('+')}`);
+        const kinds = [...new Set(edits.map((e) => e.kind))].sort().join('+');
+        compare(previous, `accepted ${edits.map((e) => e.kind).join('+')}`, kinds);
         beforeBytes = doc.toBytes();
         history.length = at + 1;
         history.push(doc.currentText);
