@@ -4,7 +4,7 @@
 import type { DialogParent, PickResult } from '../../src/platform/dialogs';
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
 import { createEditServices, type EditServices, type EditServicesOptions } from '../../src/main/window/editServices';
-import type { DocumentSession } from '../../src/main/session';
+import type { DocumentSession, SessionEvent } from '../../src/main/session';
 import type { LogData, LogEvent } from '../../src/main/logWriter';
 import { openSession, type Place } from './sessionSupport/harness';
 
@@ -26,6 +26,8 @@ export interface Rig {
   counts: string[];
   /** The next answers of the image picker. */
   picks: Array<PickResult | (() => PickResult)>;
+  /** What the document session reported, in order. */
+  events: SessionEvent[];
   session(): DocumentSession;
   dispose(): void;
 }
@@ -46,6 +48,7 @@ export function makeRig(place: Place, path: string | undefined, over: Partial<Ed
     logs: [],
     counts: [],
     picks: [],
+    events: opened?.events ?? [],
     services: undefined as unknown as EditServices<FakeWindow>,
     session: () => ctx.session!,
     dispose: () => ctx.session?.dispose(),

@@ -84,7 +84,7 @@ describe('element bar and panels', () => {
     expect(result).toMatchObject({ ok: true, dirty: true });
     expect(rig.session().doc.currentText).toContain('<div class="box" style="text-align: center">');
     expect(rig.page[0]).toEqual({ type: 'set-style', address: div.anchor, property: 'text-align', value: 'center' });
-    expect(pageKinds(rig)).toEqual(['set-style', 'page-table', 'commit-result']);
+    expect(pageKinds(rig)).toEqual(['set-style', 'page-rows', 'commit-result']);
   });
 
   it('applies element-bar style changes as one edit per change', () => {
@@ -94,7 +94,7 @@ describe('element bar and panels', () => {
       changes: [{ property: 'color', value: 'red' }, { property: 'margin', value: '0' }],
     });
     expect(rig.session().doc.currentText).toContain('style="color: red; margin: 0"');
-    expect(pageKinds(rig)).toEqual(['set-style', 'set-style', 'page-table', 'commit-result']);
+    expect(pageKinds(rig)).toEqual(['set-style', 'set-style', 'page-rows', 'commit-result']);
     expect(rig.counts).toEqual(['edits/style', 'edits/style']);
   });
 
@@ -245,10 +245,38 @@ describe('source edits, undo and redo', () => {
     expect(rig.page).toEqual([]);
   });
 
-  it('undoes and redoes', () => {
-    rig.services.applyPanelEdits(rig.ctx, [{ kind: 'attr', elementId: el('div').id, name: 'title', value: 't' }]);
+  it('undoes and redoes an attribute edit in place: the page gets the attribute and the rows, the session reloads nothing', () => {
+    const div = el('div');
+    rig.services.applyPanelEdits(rig.ctx, [{ kind: 'attr', elementId: div.id, name: 'title', value: 't' }]);
+    rig.page.length = 0;
+    rig.events.length = 0;
     expect(rig.services.undo(rig.ctx)).toMatchObject({ ok: true, text: DOC });
     expect(rig.services.redo(rig.ctx)).toMatchObject({ ok: true, text: DOC.replace('class="box"', 'class="box" title="t"') });
+    expect(rig.page).toEqual([
+      { type: 'set-attribute', address: div.anchor, name: 'title', value: null },
+      { type: 'page-rows', revision: 2, slots: [] },
+      { type: 'set-attribute', address: div.anchor, name: 'title', value: 't' },
+      { type: 'page-rows', revision: 3, slots: [] },
+    ]);
+    expect(rig.events).toEqual(['edited-inplace', 'edited-inplace']);
+  });
+
+  it('undoes a text edit in place with its slot, and leaves any other undo to the reload', () => {
+    const span = rig.session().doc.index.slots.find((s) => s.value === 'old')!;
+    rig.services.applyPanelEdits(rig.ctx, [{ kind: 'text', slotId: span.id, expected: 'old', value: 'new' }]);
+    rig.page.length = 0;
+    rig.services.undo(rig.ctx);
+    const row = { id: span.id, anchorId: span.address.anchorId, path: span.address.path, value: 'old' };
+    expect(rig.page).toEqual([
+      { type: 'set-text', address: span.address, value: 'old' },
+      { type: 'page-rows', revision: 2, slots: [row] },
+    ]);
+    rig.services.applyPanelEdits(rig.ctx, [{ kind: 'block', elementId: el('div').id, html: '<b>new</b>' }]);
+    rig.page.length = 0;
+    rig.events.length = 0;
+    rig.services.undo(rig.ctx);
+    expect(rig.page).toEqual([]);
+    expect(rig.events).toEqual(['edited']);
   });
 });
 

@@ -241,7 +241,7 @@ export class DocumentSession {
     const before = this.document.currentText;
     const { transaction } = this.document.undo();
     if (transaction) this.reportEdit(transaction.inverse, before, 'undo');
-    this.afterEdit('edited');
+    this.afterEdit(this.historyEvent(transaction !== null));
     return this.editResult();
   }
 
@@ -251,8 +251,17 @@ export class DocumentSession {
     const before = this.document.currentText;
     const { transaction } = this.document.redo();
     if (transaction) this.reportEdit(transaction.patches, before, 'redo');
-    this.afterEdit('edited');
+    this.afterEdit(this.historyEvent(transaction !== null));
     return this.editResult();
+  }
+
+  /**
+   * An undo or redo that the document applied to its index in place changed only
+   * texts and attributes, which the edit services show in the page as they show
+   * an edit; any other reloads the page.
+   */
+  private historyEvent(changed: boolean): SessionEvent {
+    return changed && this.document.changedInPlaceAt(this.document.revision) ? 'edited-inplace' : 'edited';
   }
 
   /**

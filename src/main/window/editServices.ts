@@ -2,7 +2,7 @@
 // source editor go to the window's document session, and the live page is
 // brought in line afterwards, in place while the element structure is the
 // same and by a reload otherwise. Also what the bridge reports and asks.
-import type { Edit, SourceIndex, TextSlot } from '@wrenfold/core';
+import type { ChangeInPlace, Edit, SourceIndex } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
 import type { ToastRequest } from '../../shared/shellApi';
@@ -62,8 +62,8 @@ export interface EditSession {
     readonly index: SourceIndex;
     readonly revision: number;
     readonly currentText: string;
-    /** The slots the change to `revision` rewrote in place, leaving the index's structure; else undefined. */
-    slotsChangedAt?(revision: number): readonly TextSlot[] | undefined;
+    /** What the change to `revision` rewrote in place, leaving the index's structure; else undefined. */
+    changedInPlaceAt?(revision: number): ChangeInPlace | undefined;
   };
   applyEdits(edits: readonly Edit[], label: string, origin?: 'in-place' | 'panel'): EditAccepted | SessionFailure;
   applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure;
@@ -144,6 +144,8 @@ export interface EditServices<C> {
 }
 
 const EMPTY_META: DocumentMeta = { title: null, metas: [], texts: [] };
+/** Attribute names the page's `setAttribute` takes everywhere. */
+const MIRRORABLE_NAME = /^[A-Za-z_][-A-Za-z0-9_.:]*$/;
 const PAGE_MODES: readonly PageMode[] = ['edit', 'pick', 'review'];
 
 export function createEditServices<C extends EditWindow>(options: EditServicesOptions<C>): EditServices<C> {
@@ -182,9 +184,9 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     const after = session.doc.index;
     if (sameStructure(before, after)) {
       for (const operation of mirror) send(ctx, operation);
-      // A text edit applied in place changed only its slots' values: the bridge gets those rows.
-      const rewritten = after === before ? session.doc.slotsChangedAt?.(session.doc.revision) : undefined;
-      if (rewritten) send(ctx, { type: 'page-rows', revision: session.doc.revision, slots: slotRows(after, rewritten) });
+      // An edit applied in place changed only slots' values and attributes: the bridge gets those slots' rows.
+      const rewritten = after === before ? session.doc.changedInPlaceAt?.(session.doc.revision) : undefined;
+      if (rewritten) send(ctx, { type: 'page-rows', revision: session.doc.revision, slots: slotRows(after, rewritten.slots) });
       else send(ctx, { type: 'page-table', table: buildTable(after, session.doc.revision) });
       send(ctx, { type: 'commit-result', ok: true });
     } else {
@@ -218,7 +220,29 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     const session = sessionOf(ctx);
     if (!session) return null;
     usage.count('edits', which);
-    return which === 'undo' ? session.undo() : session.redo();
+    const revision = session.doc.revision;
+    const result = which === 'undo' ? session.undo() : session.redo();
+    if (result.ok && session.doc.revision !== revision) showHistoryInPlace(ctx, session);
+    return result;
+  }
+
+  /**
+   * An undo or redo applied to the index in place (the session then reloads
+   * nothing): the page gets the texts and attributes it changed, and the
+   * bridge those slots' rows. Any other the session reloads the page for.
+   */
+  function showHistoryInPlace(ctx: C, session: EditSession): void {
+    const { doc } = session;
+    const change = doc.changedInPlaceAt?.(doc.revision);
+    if (!change) return;
+    // The page's setAttribute refuses some names the parser takes: reload for those.
+    if (!change.attributes.every((a) => MIRRORABLE_NAME.test(a.name))) {
+      reload(ctx);
+      return;
+    }
+    for (const slot of change.slots) send(ctx, { type: 'set-text', address: slot.address, value: slot.value });
+    for (const { element, name, value } of change.attributes) send(ctx, { type: 'set-attribute', address: element.anchor, name, value });
+    send(ctx, { type: 'page-rows', revision: doc.revision, slots: slotRows(doc.index, change.slots) });
   }
 
   function sendSelection(ctx: C): void {
