@@ -27,6 +27,7 @@ import { historyStore, type HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { disposeAll } from '../../shared/lifecycle';
 import { createMoveFollower } from './followMove';
+import { createDocStatePushes, sendingDocStateFirst } from './docStatePushes';
 import { createLatestPush } from './latestPush';
 import { withTextDeltas } from './shellText';
 import { handedOverPaths, launchPaths } from './launchPaths';
@@ -216,7 +217,9 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   }
   const browser = launched.browser;
   const router = await createRequestRouter(browser.connection);
-  const shell = withTextDeltas(createShellInterface(shellSurface(platform)));
+  // Document states asked for within a tick go as one, ahead of anything else for that window.
+  const docStates = createDocStatePushes((id, state) => pushes.push(id, 'onDocChanged', state));
+  const shell = sendingDocStateFirst(withTextDeltas(createShellInterface(shellSurface(platform))), docStates);
   const windows = await createWindowManager({
     browser,
     router,
@@ -227,7 +230,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   cleanup.push(windows, shell, router);
 
   const pushes = createLatestPush(shell);
-  cleanup.push(pushes);
+  cleanup.push(pushes, docStates);
   const hooks = options.hooks ?? {};
   const dialogs = createDialogs({ platform, answer: options.answerDialog });
   const controller = createWindowController({
@@ -244,7 +247,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     },
     showMessageBox: (win, request) => dialogs.showMessageBox(win, request),
     shell: {
-      pushDoc: (id, state) => pushes.push(id, 'onDocChanged', state),
+      pushDoc: (id, state) => docStates.request(id, state),
       // Whether it was opened as a folder tells the page to show its files.
       pushFolder: (id, folder, opened) => pushes.push(id, 'onFolderChanged', folder, opened),
     },

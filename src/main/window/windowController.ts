@@ -4,7 +4,6 @@
 import { statSync } from 'node:fs';
 import { basename, dirname, extname, resolve } from 'node:path';
 import type { AppWindow, Disposable, ShellSender, WindowManager } from '../../platform';
-import type { DocumentState } from '../../shared/shellApi';
 import { DisposeError } from '../../shared/lifecycle';
 import { formatStack, type Log } from '../logWriter';
 import { t } from '../i18n';
@@ -12,6 +11,7 @@ import type { SettingsStore, UiLanguage } from '../settings';
 import { rememberBounds, type BoundsMemory } from './boundsMemory';
 import type { ShowMessageBox } from './closeQuestion';
 import { confirmClose } from './closeWindow';
+import type { StateNow } from './docStatePushes';
 import { APP_NAME, MIN_WINDOW_SIZE, SETTINGS_WINDOW_SIZE } from './constants';
 import type { FollowMovedFile } from './followMove';
 import { initialBounds } from './initialBounds';
@@ -25,7 +25,8 @@ import type { CreateSession } from './windowSession';
 
 /** What the shell window is told; the message surface decides how it travels. */
 export interface ShellPushes {
-  pushDoc(windowId: string, state: DocumentState | null): void;
+  /** Sends the window's document state as `state` gives it when it goes (undefined: the window is gone, send nothing). */
+  pushDoc(windowId: string, state: StateNow): void;
   pushFolder(windowId: string, folder: string | null, opened: boolean): void;
 }
 
@@ -240,7 +241,7 @@ export function createWindowController(options: WindowControllerOptions): Window
 
   function pushState(ctx: WindowContext): void {
     if (ctx.win.closed) return;
-    shell.pushDoc(ctx.win.id, ctx.session ? ctx.session.state() : null);
+    shell.pushDoc(ctx.win.id, () => (ctx.win.closed ? undefined : (ctx.session?.state() ?? null)));
   }
 
   /**
