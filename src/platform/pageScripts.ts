@@ -1,6 +1,6 @@
 // The scripts the runtime puts into pages (the shell page's interface, menu
 // bar, frame layer, window events and message box; the document view's world
-// channel, find, mail links and menu keys). They are TypeScript files under
+// channel, find, mail links, link addresses and menu keys). They are TypeScript files under
 // src/inpage, bundled by `npm run build:inpage` into dist/inpage/, each as an
 // expression whose value is the file's default export: a page script calls it
 // with JSON arguments, `${pageScript('find')}(a, b)`.
@@ -18,6 +18,7 @@ export const PAGE_SCRIPTS = {
   worldPrelude: 'src/inpage/view/worldPrelude.ts',
   find: 'src/inpage/view/find.ts',
   mailLinks: 'src/inpage/view/mailLinks.ts',
+  linkStatus: 'src/inpage/view/linkStatus.ts',
   activation: 'src/inpage/view/activation.ts',
   menuKeys: 'src/inpage/view/menuKeys.ts',
 } as const;

@@ -397,4 +397,6 @@ export interface ShellApi {
   onPageStopped(listener: (stopped: boolean) => void): Unsubscribe;
   /** Asks the source editor to send what is typed now (before a save, a close or another file); answered by `sourceFlushed`. */
   onFlushSource(listener: (id: number) => void): Unsubscribe;
+  /** The link pointed at or focused in the document: its file path or web address; null when there is none. */
+  onLinkStatus(listener: (text: string | null) => void): Unsubscribe;
 }

@@ -70,6 +70,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const startMode: LayoutMode = params.mode === 'editing' && startup.doc !== null && !startup.doc.editable ? 'reading' : params.mode;
   const [mode, setModeState] = useState<LayoutMode>(startMode);
   const [selection, setSelection] = useState<SelectionDescription | null>(null);
+  const [linkStatus, setLinkStatus] = useState<string | null>(null);
   const [find, setFind] = useState<FindBarState>(CLOSED_FIND_BAR);
   const [sidebar, setSidebar] = useState<SidebarState>(() =>
     startSidebarState(params.sidebar, { folder: startup.folder, hasDocument: startup.doc !== null }, startup.settings),
@@ -280,6 +281,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         if (locale !== catalogue.language) void catalogue.changeLanguage(locale);
       }),
       api.onSelection((next) => setSelection(next)),
+      api.onLinkStatus((text) => setLinkStatus(text)),
       api.onReviewChanged((next) => setReview(next)),
       api.onCommentFocus((id) => setFocusedComment({ id, at: Date.now() })),
       api.onRefused((report) => setRefused(report)),
@@ -536,6 +538,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         autosave={settings.autosave}
         mac={mac}
         locale={catalogue.language}
+        link={linkStatus}
         onSave={() => void save().catch(() => {})}
         onReview={() => requestMode('reviewing')}
       />

@@ -2,7 +2,7 @@ import type { DocumentState, LayoutMode } from '../../../src/shared/shellApi';
 import { useText } from '../ui/useText';
 import { formatTimeOfDay, offersSaveLink, saveStatusOf, shortcutLabel } from './status';
 
-/** The status bar: save status, comment count, and the save link while unsaved with autosave off. */
+/** The status bar: save status, comment count, the link pointed at in the document, and the save link while unsaved with autosave off. */
 export function StatusBar(props: {
   doc: DocumentState;
   mode: LayoutMode;
@@ -10,6 +10,8 @@ export function StatusBar(props: {
   autosave: boolean;
   mac: boolean;
   locale: string;
+  /** The file path or web address of the link pointed at or focused in the document. */
+  link: string | null;
   onSave: () => void;
   onReview: () => void;
 }) {
@@ -29,6 +31,11 @@ export function StatusBar(props: {
             {count}
           </button>
         ))}
+      {props.link !== null && (
+        <span className="link-status">
+          {props.link}
+        </span>
+      )}
       {offersSaveLink(props.doc, props.autosave) && (
         <button type="button" className="save-link link" onClick={props.onSave}>
           {shortcutLabel(props.mac, 'S')}

@@ -21,6 +21,7 @@ import {
 import { pathForUrlPath, urlPathFor } from '../access';
 import { activationScript, HandOverGate, isActivationMessage } from './handOverGate';
 import { decideLeave } from './leaveView';
+import { linkStatusScript } from './linkStatus';
 import { mailLinkScript } from './mailLinks';
 import { pathStyleOf } from './pathStyle';
 import { serveDocument } from './serveDocument';
@@ -107,7 +108,7 @@ export class DocView {
         runScripts: options.runScripts,
         allowNetwork: options.allowNetwork,
         serve: (request) => this.serve(request),
-        bridgeScript: `${activationScript()}\n${mailLinkScript()}\n${options.bridgeScript ?? ''}`,
+        bridgeScript: `${activationScript()}\n${mailLinkScript()}\n${linkStatusScript()}\n${options.bridgeScript ?? ''}`,
         onMessage: (raw) => {
           if (isActivationMessage(raw)) return this.handOvers.noteClick();
           const message = decodeViewMessage(raw);

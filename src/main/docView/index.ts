@@ -3,6 +3,7 @@ export * from './serveDocument';
 export * from './leaveView';
 export * from './pathStyle';
 export * from './mailLinks';
+export * from './linkStatus';
 export * from './pageDialogs';
 export * from './menuKeys';
 export * from './handOverGate';

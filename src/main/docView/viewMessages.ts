@@ -7,6 +7,7 @@
 import type { KeyPress } from '../../platform';
 import type { BridgeRequestKind, BridgeToMain, SelectionInfo } from '../../shared/bridgeMessages';
 import { isNodeAddress } from '../editing';
+import { linkStatusOf } from './linkStatus';
 import { mailLinkOf } from './mailLinks';
 import { isUnfocusedPress, menuKeyOf } from './menuKeys';
 
@@ -27,8 +28,14 @@ export interface UnfocusedPressMessage {
   type: 'pressed-unfocused';
 }
 
+/** The link the pointer is on or the keyboard is at changed (null: none now). */
+export interface LinkStatusMessage {
+  type: 'link-status';
+  url: string | null;
+}
+
 /** Every record a document view's world posts: the bridge's, and the view scripts' beside it. */
-export type ViewMessage = BridgeToMain | MailLinkMessage | MenuKeyMessage | UnfocusedPressMessage;
+export type ViewMessage = BridgeToMain | MailLinkMessage | MenuKeyMessage | UnfocusedPressMessage | LinkStatusMessage;
 
 export type ViewMessageType = ViewMessage['type'];
 
@@ -39,7 +46,7 @@ export type ViewMessageOf<K extends ViewMessageType> = Extract<ViewMessage, { ty
 export type ViewMessageHandlers<C> = { [K in ViewMessageType]: (ctx: C, message: ViewMessageOf<K>) => void };
 
 type Fields = Record<string, unknown>;
-type Decoders = { [K in Exclude<ViewMessageType, 'mail-link' | 'menu-key' | 'pressed-unfocused'>]: (m: Fields) => ViewMessageOf<K> | null };
+type Decoders = { [K in Exclude<ViewMessageType, 'mail-link' | 'menu-key' | 'pressed-unfocused' | 'link-status'>]: (m: Fields) => ViewMessageOf<K> | null };
 
 const isRect = (v: unknown): v is { x: number; y: number; width: number; height: number } =>
   typeof v === 'object' && v !== null && ['x', 'y', 'width', 'height'].every((k) => typeof (v as Fields)[k] === 'number');
@@ -96,6 +103,8 @@ export function decodeViewMessage(raw: unknown): ViewMessage | null {
   const press = menuKeyOf(raw);
   if (press !== null) return { type: 'menu-key', press };
   if (isUnfocusedPress(raw)) return { type: 'pressed-unfocused' };
+  const link = linkStatusOf(raw);
+  if (link !== undefined) return { type: 'link-status', url: link };
   if (typeof raw !== 'object' || raw === null) return null;
   const m = raw as Fields;
   if (typeof m.type !== 'string' || !Object.hasOwn(DECODERS, m.type)) return null;

@@ -13,7 +13,7 @@ import {
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
 import { browserShortcuts } from '../../platform/browserKeys';
 import { pickerTitle } from './dialogTitles';
-import { menuKeyScript, viewShortcuts } from '../docView';
+import { linkStatusText, menuKeyScript, viewShortcuts } from '../docView';
 import { routeViewMessage, type ViewMessageHandlers } from '../docView/viewMessages';
 import { createViewHooks } from './viewHooks';
 import { createViewHosts } from './viewHosts';
@@ -229,6 +229,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
       'pressed-unfocused': (ctx) => void docViewOf(ctx)?.childView?.focus().catch(() => undefined),
       // The view follows its mail links itself.
       'mail-link': () => undefined,
+      'link-status': (ctx, m) => push(ctx, 'onLinkStatus', m.url === null ? null : linkStatusText(m.url, docViewOf(ctx)?.pathFor(m.url) ?? null)),
     };
     return {
       dispose() {

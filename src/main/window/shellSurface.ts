@@ -23,7 +23,7 @@ const NOTICES = [
 const SUBSCRIPTIONS = [
   'onDocChanged', 'onFolderChanged', 'onSettingsChanged', 'onRefused', 'onSelection', 'onRevealSource', 'onMenu',
   'onFindResult', 'onReviewChanged', 'onCommentFocus', 'onPanelFocus', 'onToast', 'onFlushSource',
-  'onPageStopped',
+  'onPageStopped', 'onLinkStatus',
 ] as const satisfies readonly Member[];
 
 // Every member is listed exactly once: a member missing from the lists fails to compile here.

@@ -1,0 +1,107 @@
+// A link pointed at or reached with Tab in a headed window: the browser's own
+// address bubble never shows (it would name the view's private origin), the
+// status bar shows the file path or the web address instead, and the link
+// still works and is saved as it was. Look at the screenshots: the bubble is
+// drawn by the browser, outside any page.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDir } from '../support/corpus';
+import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { realInputAvailable, shotPath, type Point } from './support/realInput';
+
+const DOC = 'docs/coveragepy-index.html';
+const canRun = browserAvailable && realInputAvailable;
+if (canRun && !corpusAvailable) {
+  if (process.env.CI === 'true') throw new Error(`The link status test needs the corpus (${DOC}).`);
+  console.warn(`Skipping the link status test: no corpus at ${corpusDir}.`);
+}
+const LOCAL = 'td.name a';
+const LOCAL_HREF = 'z_7b071bdc2a35fa80___init___py.html';
+const EXTERNAL = 'a.nav';
+const EXTERNAL_HREF = 'https://coverage.readthedocs.io/en/7.11.4a0.dev1';
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A point inside the first element matching `selector`, in shell-page pixels. */
+async function pointOn(h: RunningAppHandle, selector: string): Promise<Point> {
+  const r = await h.pageValue<Point>(
+    `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 12, y: b.y + b.height / 2 } : null; })()`,
+  );
+  return { x: h.ctx.viewBounds!.x + r.x, y: h.ctx.viewBounds!.y + r.y };
+}
+
+describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real pointer and keys', () => {
+  const original = corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '';
+  const opened: string[] = [];
+  const h = useRunningApp({
+    prefix: 'wrenfold-real-link-',
+    fileName: 'index.html',
+    text: original,
+    realWindow: true,
+    wiring: { openExternal: (url) => void opened.push(url) },
+  });
+  const status = () => h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`);
+  const hrefOf = (selector: string) => h.pageEval<string>(`document.querySelector(${JSON.stringify(selector)}).getAttribute('href')`);
+
+  it('shows the file path or the web address in the status bar, never the browser’s bubble, and puts the address back on leaving', async () => {
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    const local = await pointOn(h, LOCAL);
+    // One move, then still: the pointer comes to rest on the link.
+    await h.real.move(local.x, local.y);
+    await until('the status bar names the file', async () => (await status()) === join(h.folder, LOCAL_HREF));
+    await pause(1000); // the bubble, if any, fades in by now
+    await h.real.screenshot(shotPath('real-link-hover-local.png'));
+
+    const external = await pointOn(h, EXTERNAL);
+    await h.real.move(external.x, external.y);
+    await until('the status bar shows the web address', async () => (await status()) === EXTERNAL_HREF);
+    expect(await hrefOf(LOCAL)).toBe(LOCAL_HREF);
+    await pause(1000);
+    await h.real.screenshot(shotPath('real-link-hover-external.png'));
+
+    await h.real.move(h.ctx.viewBounds!.x + h.ctx.viewBounds!.width - 60, h.ctx.viewBounds!.y + 20);
+    await until('the status bar is clear', async () => (await status()) === '');
+    expect([await hrefOf(LOCAL), await hrefOf(EXTERNAL)]).toEqual([LOCAL_HREF, EXTERNAL_HREF]);
+  });
+
+  it('shows a link reached with Tab, and a click still follows the real address', async () => {
+    const filter = await pointOn(h, '#filter');
+    await h.real.click(filter.x, filter.y);
+    await until('the filter field has the keyboard', () => h.pageEval<boolean>(`document.activeElement?.id === 'filter'`));
+    // Past the checkbox and its label, to the first link after the form.
+    for (let i = 0; i < 4 && (await status()) === ''; i++) await h.real.key('Tab');
+    await until('the status bar names the focused link', async () => (await status()) === join(h.folder, 'function_index.html'));
+    await pause(1000);
+    await h.real.screenshot(shotPath('real-link-focus.png'));
+    await h.real.key('shift+Tab');
+    await until('the status bar follows the keyboard', async () => (await status()) !== join(h.folder, 'function_index.html'));
+
+    const external = await pointOn(h, EXTERNAL);
+    await h.real.move(external.x, external.y);
+    await until('the status bar shows the web address', async () => (await status()) === EXTERNAL_HREF);
+    await h.real.click(external.x, external.y);
+    await until('the link is handed to the system', () => opened.length > 0);
+    expect(opened).toEqual([EXTERNAL_HREF]);
+  });
+
+  it('saves a link edited in place with the address it had, though the pointer was on it', async () => {
+    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
+    await h.real.click(edit.x, edit.y);
+    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    const link = await pointOn(h, EXTERNAL);
+    await h.real.move(link.x, link.y);
+    await until('the status bar shows the web address', async () => (await status()) === EXTERNAL_HREF);
+    await h.real.click(link.x, link.y, { count: 2 });
+    await until('the link’s text is edited in place', () => h.pageEval<boolean>(`document.querySelector(${JSON.stringify(EXTERNAL)}).isContentEditable`));
+    await h.real.key('End');
+    await h.real.type('Z');
+    await h.real.key('Return');
+    await until('the session took the edit', () => h.ctx.session?.state().dirty === true);
+    await h.real.key('ctrl+s');
+    await until('the file is saved', () => h.ctx.session?.state().dirty === false);
+    const saved = readFileSync(h.file, 'utf8');
+    expect(saved).not.toContain('https://[]');
+    expect(saved).toContain(`href="${EXTERNAL_HREF}"`);
+    expect(saved.length).toBe(original.length + 1);
+  });
+});
