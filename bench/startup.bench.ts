@@ -1,12 +1,19 @@
 // The application's start with a file: from the start of the program to the
 // document painted (median of warm starts, after one cold start that warms
-// the caches), and the memory (PSS) of every process with one window on the
-// largest corpus document and with three windows.
+// the caches), and the memory of every process with one window on the
+// largest corpus document and with three windows, in all and per process
+// type.
+//
+// WRENFOLD_BENCH_BEFORE=/path/to/another/checkout measures that checkout too,
+// in the same run, each start of one taken in turn with one of the other, so
+// that both see the same load: the same probe is bundled against each
+// checkout's sources (its shell page and in-page scripts must be built there:
+// `npm run build:renderer && npm run build:inpage`).
 import { spawnSync } from 'node:child_process';
-import { build } from 'esbuild';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { build, type Plugin } from 'esbuild';
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isHtml } from '../src/main/window/paths';
 import { findBrowser } from '../src/platform/browser';
@@ -15,42 +22,85 @@ import { printTable } from './support/timing';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
-// Bundled like the app that `npm start` runs, so that the figures include no TypeScript compiling.
-const probe = join(repo, 'dist', 'bench', 'startupProbe.mjs');
-await build({
-  entryPoints: [join(here, 'support', 'startupProbe.ts')],
-  outfile: probe,
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  packages: 'external',
-  alias: { '@wrenfold/core': join(repo, 'packages', 'core', 'src', 'index.ts') },
-  logLevel: 'warning',
-});
 const WARM_RUNS = 5;
+const MEMORY_RUNS = 3;
+
+interface Tree {
+  label: string;
+  root: string;
+  probe: string;
+}
+
+/** Resolves the probe's imports of the app's sources (`../../src/…`) in `root` instead of this checkout. */
+function sourcesOf(root: string): Plugin {
+  return {
+    name: 'sources-of-checkout',
+    setup(b) {
+      b.onResolve({ filter: /^\.\.\/\.\.\/src\// }, async (args) => {
+        if (!args.importer.startsWith(join(repo, 'bench'))) return undefined;
+        const found = await b.resolve(args.path, { kind: args.kind, resolveDir: join(root, 'bench', 'support') });
+        return found.errors.length > 0 ? { errors: found.errors } : { path: found.path };
+      });
+    },
+  };
+}
+
+/** Bundles the probe as `npm start` bundles the app, so that the figures include no TypeScript compiling. */
+async function bundleProbe(label: string, root: string): Promise<Tree> {
+  const probe = join(root, 'dist', 'bench', 'startupProbe.mjs');
+  await build({
+    entryPoints: [join(here, 'support', 'startupProbe.ts')],
+    outfile: probe,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    alias: { '@wrenfold/core': join(root, 'packages', 'core', 'src', 'index.ts') },
+    plugins: root === repo ? [] : [sourcesOf(root)],
+    logLevel: 'warning',
+  });
+  return { label, root, probe };
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function run(args: string[]): Record<string, number | string> | undefined {
-  const r = spawnSync(process.execPath, [probe, ...args], { encoding: 'utf8', timeout: 120_000 });
+type ProbeResult = Record<string, unknown>;
+
+function run(tree: Tree, args: string[]): ProbeResult | undefined {
+  const r = spawnSync(process.execPath, [tree.probe, ...args], { encoding: 'utf8', timeout: 120_000, cwd: tree.root });
   const line = r.stdout?.split('\n').find((l) => l.startsWith('{'));
-  if (!line) console.log(`probe failed: ${(r.stderr ?? '').trim().split('\n').slice(-3).join(' | ')}`);
+  if (!line) console.log(`probe (${tree.label}) failed: ${(r.stderr ?? '').trim().split('\n').slice(-3).join(' | ')}`);
   return line ? JSON.parse(line) : undefined;
 }
+
+const num = (r: ProbeResult | undefined, key: string) => (r && typeof r[key] === 'number' ? (r[key] as number) : undefined);
+const medianOf = (rs: (ProbeResult | undefined)[], key: string): number | string => {
+  const values = rs.map((r) => num(r, key)).filter((v) => v !== undefined);
+  return values.length ? median(values) : 'failed';
+};
+const load = () => loadavg().map((l) => l.toFixed(1)).join(' ');
 
 const largest = corpusDocs()
   .filter((d) => isHtml(d.name))
   .sort((a, b) => b.sizeBytes - a.sizeBytes)[0];
+const beforeRoot = process.env.WRENFOLD_BENCH_BEFORE ? resolve(process.env.WRENFOLD_BENCH_BEFORE) : undefined;
+const beforeMissing = beforeRoot
+  ? ['dist/renderer/index.html', 'dist/inpage/bridge.js', 'node_modules'].filter((p) => !existsSync(join(beforeRoot, p)))
+  : [];
 
 if (!findBrowser() || process.platform !== 'linux') {
   console.log('skipped: needs Linux (for /proc) and a Chromium-family browser');
 } else if (!largest) {
   console.log('skipped: the corpus is missing');
+} else if (beforeRoot && beforeMissing.length > 0) {
+  console.log(`skipped: ${beforeRoot} lacks ${beforeMissing.join(', ')} (run npm ci, npm run build:renderer and npm run build:inpage there)`);
 } else {
+  const trees = [await bundleProbe('this checkout', repo)];
+  if (beforeRoot) trees.unshift(await bundleProbe(`before (${beforeRoot})`, beforeRoot));
   // Copies, so that the app's watcher and history never touch the corpus itself.
   const dir = mkdtempSync(join(tmpdir(), 'wrenfold-bench-startup-'));
   try {
@@ -59,43 +109,64 @@ if (!findBrowser() || process.platform !== 'linux') {
       copyFileSync(largest.path, path);
       return path;
     });
+    console.log(`load average at the start: ${load()}`);
 
-    const paints = (file: string) => {
-      const cold = run(['paint', file]);
-      const warm = Array.from({ length: WARM_RUNS }, () => run(['paint', file])).filter((s) => s !== undefined);
-      return {
-        cold: cold?.paintMs ?? 'failed',
-        warm: warm.length ? median(warm.map((s) => Number(s.paintMs))) : 'failed',
-        shell: String(cold?.shell ?? ''),
-        last: warm.at(-1),
-      };
+    // Each round runs every checkout once, so a burst of load falls on all of them alike.
+    const rounds = <T>(count: number, one: (tree: Tree) => T): Map<Tree, T[]> => {
+      const out = new Map<Tree, T[]>(trees.map((t) => [t, []]));
+      for (let i = 0; i < count; i++) for (const tree of trees) out.get(tree)!.push(one(tree));
+      return out;
     };
-    const p = paints(copies[0]);
+    const colds = rounds(1, (tree) => run(tree, ['paint', copies[0]]));
+    const warms = rounds(WARM_RUNS, (tree) => run(tree, ['paint', copies[0]]));
     printTable(
-      ['start with a file → painted', 'cold (ms)', `warm (ms, median of ${WARM_RUNS})`, 'shell page'],
-      [[`${largest.name} (${Math.round(largest.sizeBytes / 1024)} KB)`, p.cold, p.warm, p.shell]],
+      [`start with ${largest.name} (${Math.round(largest.sizeBytes / 1024)} KB) → painted`, 'cold (ms)', `warm (ms, median of ${WARM_RUNS})`, 'program loaded', 'browser running, files parsed, windows open'],
+      trees.map((tree) => {
+        const warm = warms.get(tree)!;
+        return [tree.label, medianOf(colds.get(tree)!, 'paintMs'), medianOf(warm, 'paintMs'), medianOf(warm, 'importedMs'), medianOf(warm, 'startedMs')];
+      }),
     );
+    console.log('(the phases are medians of the warm starts, in ms since the program started)');
+
+    const ones = rounds(MEMORY_RUNS, (tree) => run(tree, ['memory', copies[0]]));
+    const threes = rounds(MEMORY_RUNS, (tree) => run(tree, ['memory', ...copies]));
     console.log('');
     printTable(
-      ['phases of the last warm start', 'ms since the program started'],
-      [
-        ['program loaded', p.last?.importedMs ?? ''],
-        ['browser running, files parsed, windows open', p.last?.startedMs ?? ''],
-        ['document painted', p.last?.paintMs ?? ''],
-      ],
+      [`memory, median of ${MEMORY_RUNS} (MB)`, 'one window PSS', 'three windows PSS', 'per further window PSS', 'per further window USS', 'of which the main process (PSS)', 'processes (one, three)'],
+      trees.map((tree) => {
+        const one = ones.get(tree)!;
+        const three = threes.get(tree)!;
+        const further = (key: string) => {
+          const a = medianOf(one, key);
+          const b = medianOf(three, key);
+          return typeof a === 'number' && typeof b === 'number' ? Math.round((b - a) / 2) : 'failed';
+        };
+        return [tree.label, medianOf(one, 'pssMb'), medianOf(three, 'pssMb'), further('pssMb'), further('ussMb'), further('mainMb'), `${medianOf(one, 'processes')}, ${medianOf(three, 'processes')}`];
+      }),
     );
 
-    const one = run(['memory', copies[0]]);
-    const three = run(['memory', ...copies]);
-    console.log('');
-    printTable(
-      ['memory (PSS of all processes)', 'windows', 'MB', 'of which the main process (MB)', 'processes'],
-      [
-        ['one window, largest corpus document', one?.windows ?? '', one?.pssMb ?? 'failed', one?.mainMb ?? '', one?.processes ?? ''],
-        ['three windows', three?.windows ?? '', three?.pssMb ?? 'failed', three?.mainMb ?? '', three?.processes ?? ''],
-        ['per further window', '', one && three ? Math.round((Number(three.pssMb) - Number(one.pssMb)) / 2) : '', one && three ? Math.round((Number(three.mainMb) - Number(one.mainMb)) / 2) : '', ''],
-      ],
-    );
+    // Where each further window's memory goes, by the kind of process that holds it.
+    for (const tree of trees) {
+      const typeFigure = (rs: (ProbeResult | undefined)[], type: string, key: 'pssMb' | 'ussMb' | 'processes') => {
+        const values = rs.map((r) => (r?.types as Record<string, Record<string, number>> | undefined)?.[type]?.[key] ?? 0);
+        return median(values);
+      };
+      const one = ones.get(tree)!;
+      const three = threes.get(tree)!;
+      const types = [...new Set([...one, ...three].flatMap((r) => Object.keys((r?.types as object | undefined) ?? {})))];
+      console.log('');
+      printTable(
+        [`by process type, ${tree.label} (MB)`, 'one window PSS (processes)', 'three windows PSS (processes)', 'per further window PSS', 'per further window USS'],
+        types.map((type) => [
+          type,
+          `${typeFigure(one, type, 'pssMb')} (${typeFigure(one, type, 'processes')})`,
+          `${typeFigure(three, type, 'pssMb')} (${typeFigure(three, type, 'processes')})`,
+          Math.round((typeFigure(three, type, 'pssMb') - typeFigure(one, type, 'pssMb')) / 2),
+          Math.round((typeFigure(three, type, 'ussMb') - typeFigure(one, type, 'ussMb')) / 2),
+        ]),
+      );
+    }
+    console.log(`\nload average at the end: ${load()}`);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -1,8 +1,9 @@
 // One measured start of the whole application in a process of its own, wired
 // as `npm start` wires it: `paint FILE` prints the time from this process's
 // start to that document painted in its window's document view; `memory
-// FILE…` opens each file in its own window and prints the PSS of every
-// process (the browser's and this one). Prints one JSON line.
+// FILE…` opens each file in its own window and prints the memory of every
+// process (the browser's and this one), in all and per process type. Prints
+// one JSON line.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -11,7 +12,7 @@ import { docViewOf } from '../../src/main/window/windowView';
 import { createAppWiring } from '../../src/main/window/appWiring';
 import { startApp } from '../../src/main/window/startup';
 import { DocumentSession } from '../../src/main/session';
-import { groupPssKb } from './pss';
+import { byType, processMemory, totalOf } from './pss';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const [mode, ...files] = process.argv.slice(2);
@@ -64,9 +65,13 @@ try {
   } else {
     for (const [i, ctx] of contexts.entries()) await shown(basename(files[i]), ctx);
     await new Promise((r) => setTimeout(r, 1500)); // let the pages settle after their first paint
-    const { kb, processes } = groupPssKb(app.browser.pid, process.pid);
-    const main = groupPssKb(-1, process.pid);
-    console.log(JSON.stringify({ windows: contexts.length, pssMb: Math.round(kb / 1024), mainMb: Math.round(main.kb / 1024), processes }));
+    const list = processMemory(app.browser.pid, process.pid);
+    const all = totalOf(list);
+    const mb = (kb: number) => Math.round(kb / 1024);
+    const types = Object.fromEntries([...byType(list)].map(([type, t]) => [type, { pssMb: mb(t.kb), ussMb: mb(t.ussKb), processes: t.processes }]));
+    console.log(
+      JSON.stringify({ windows: contexts.length, pssMb: mb(all.kb), ussMb: mb(all.ussKb), mainMb: types.main?.pssMb ?? 0, processes: all.processes, types }),
+    );
   }
 } finally {
   app.dispose();
