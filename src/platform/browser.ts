@@ -155,6 +155,14 @@ export const DISABLED_FEATURES = [
   'SafeBrowsingEnhancedProtection',
 ];
 
+/**
+ * The address bar's pop-ups and the browser's toolbar pages, which the browser
+ * makes in every window ahead of use, each window's in a renderer process that
+ * costs as much as a page: an app window has no address bar or toolbar, so
+ * they would never be shown.
+ */
+export const UNSHOWN_UI_FEATURES = ['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup', 'WebUIOmniboxFullPopup', 'PreloadTopChromeWebUI'];
+
 /** Navigator.webdriver stays false for pages that look for automation. */
 export const DISABLED_BLINK_FEATURES = ['AutomationControlled'];
 
@@ -182,7 +190,7 @@ export function browserArgs(o: { userDataDir: string; headless: boolean; keepAli
     '--no-pings',
     // Crash reports would pile up in the user's own Chromium folder and wait there to be sent.
     '--disable-breakpad',
-    `--disable-features=${DISABLED_FEATURES.join(',')}`,
+    `--disable-features=${[...DISABLED_FEATURES, ...UNSHOWN_UI_FEATURES].join(',')}`,
     // Account checks and component updates ask Google's servers even with every switch above: they are pointed at
     // a closed port of this machine instead, so nothing leaves it.
     `--gaia-url=${NOWHERE}`,
@@ -191,6 +199,10 @@ export function browserArgs(o: { userDataDir: string; headless: boolean; keepAli
     '--password-store=basic',
     // Each document view gets a renderer process of its own.
     ISOLATE_DOC_ORIGINS_ARG,
+    // Pages of one site share a renderer process: the shell pages of every window are one site and need not
+    // pay for one each. Every view's origin is isolated above, so no two views ever share one, nor a view and a
+    // shell page.
+    '--process-per-site',
     // Without it every user sees a warning bar for the switches above; it changes nothing else a page can see.
     '--test-type',
   ];

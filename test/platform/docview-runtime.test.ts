@@ -74,3 +74,66 @@ describe('document views in an app window', () => {
     expect(host.views).toEqual([]);
   });
 });
+
+describe('renderer processes across windows (the app’s own switches)', () => {
+  let browser2: Browser;
+  let windows2: WindowManager;
+  let filter2: ReturnType<typeof createDocRequestFilter>;
+  beforeAll(async () => {
+    const launched = await launchBrowser({ headless: true });
+    if (!launched.ok) throw new Error(launched.message);
+    browser2 = launched.browser;
+    const router = await createRequestRouter(browser2.connection);
+    filter2 = createDocRequestFilter();
+    router.addHandler(filter2.handle);
+    windows2 = await createWindowManager({ browser: browser2, router, shellRoot: shellFixture });
+  });
+  // The views go with the browser: their shell pages are crashed by the test.
+  afterAll(async () => {
+    windows2?.dispose();
+    browser2?.dispose();
+    await browser2?.exited;
+  });
+
+  it('put the shell pages of two windows in one process, never a document view with them or with each other', async () => {
+    const crashed = new Set<string>();
+    browser2.connection.on('Target.targetCrashed', ({ targetId }) => void crashed.add(targetId));
+    const made = await Promise.all([windows2.createWindow(), windows2.createWindow()]);
+    const wins = made.map((m) => {
+      if (!m.ok) throw new Error(m.message);
+      return m.window;
+    });
+    const loaded: string[] = [];
+    const views = await Promise.all(
+      wins.map(async (w) => {
+        const h = await createViewHost({ connection: browser2.connection, shell: w.session, shellFrameId: w.id, filter: filter2 });
+        const v = await h.createView({
+          key: newViewKey(randomBytes),
+          runScripts: true,
+          allowNetwork: false,
+          serve: () => html('<!doctype html><p>doc</p>'),
+          bridgeScript: 'wrenfoldChannel.post(location.host)',
+          onMessage: (_m, key) => void loaded.push(key),
+        });
+        await v.setBounds({ x: 10, y: 10, width: 180, height: 150 });
+        return v;
+      }),
+    );
+    await Promise.all(views.map((v) => v.navigate(`${v.origin}/doc.html`)));
+    await until(() => loaded.length === 2, 5000, 'both bridges');
+
+    // A page's renderer crashing takes every page of that process with it, and only those.
+    const crash = async (targetId: string) => {
+      const { sessionId } = await browser2.connection.send('Target.attachToTarget', { targetId, flatten: true });
+      browser2.connection.session(sessionId).post('Page.crash', undefined, () => undefined);
+    };
+    await crash(views[0].frameId);
+    await until(() => crashed.has(views[0].frameId), 5000, 'the first view to crash');
+    expect((await views[1].run('1 + 1')).ok).toBe(true);
+    for (const w of wins) expect(await evaluate(w.session, '1 + 1')).toBe(2);
+    expect([...crashed]).toEqual([views[0].frameId]);
+
+    await crash(wins[0].id);
+    await until(() => wins.every((w) => crashed.has(w.id)), 5000, 'both shell pages to go down together');
+  });
+});
