@@ -255,11 +255,19 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
 
   it('logs a crashed shell page and brings it back; a dead browser ends the app with the drafts written', async () => {
     const crash = file('crash.html');
-    t = await startTestApp({ args: [crash] });
-    const [ctx] = t.contexts();
+    t = await startTestApp({ args: [crash, a] });
+    const [ctx, other] = t.contexts();
+    const settingsWin = await t.app.controller.openSettings();
     void ctx.win.session.send('Page.crash').catch(() => undefined);
     await waitUntil('the crash is logged', () => t!.logEntries().some((e) => e.e === 'process-gone' && e.which === 'shell'));
-    await waitUntil('the page is back', async () => (await inPage(ctx, 'document.getElementById("doc").textContent').catch(() => '')) === 'crash.html');
+    // The shell pages of every window, and the settings page, share one renderer: each comes back.
+    for (const [c, text] of [
+      [ctx, 'crash.html'],
+      [other, 'a.html'],
+    ] as const) {
+      await waitUntil(`${text} is back`, async () => (await inPage(c, 'document.getElementById("doc").textContent').catch(() => '')) === text);
+    }
+    await waitUntil('the settings page is back', async () => (await inPage({ win: settingsWin! } as WindowContext, 'location.hash').catch(() => '')) === '#settings');
 
     makeDirty(ctx);
     const text = session(ctx).state().text;

@@ -441,7 +441,10 @@ function watchPageCrashes(browser: Browser, controller: WindowController, log: L
     const ctx = controller.contexts.get(targetId);
     const ofView = ctx ? undefined : controller.ctxOfView(targetId);
     log('process-gone', { which: ctx ? 'shell' : ofView ? 'page' : 'other', reason: status, exitCode: errorCode });
-    if (ctx) {
+    const settingsWindow = controller.settingsWindow;
+    // The settings page shares its renderer with the windows' shell pages, so it goes down with any of them.
+    if (settingsWindow?.id === targetId && !settingsWindow.closed) void settingsWindow.reload().catch(() => undefined);
+    else if (ctx) {
       if (ctx.win.closed) return;
       const crashes = tooOften(shellCrashes, ctx);
       if (crashes > 0) {
