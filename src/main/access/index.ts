@@ -1,4 +1,4 @@
-export * from './pathRules';
-export * from './urlPath';
-export * from './folderToGrant';
-export * from './hiddenPaths';
+export { commonFolder, folderName, isDrive, isDrivePath, isInside, isUncPath, isWindowsSeparator, parentFolder, splitPath } from './pathRules';
+export { pathForUrlPath, urlPathFor } from './urlPath';
+export { folderToGrant, type GrantOffer, isBroadFolder } from './folderToGrant';
+export { hasHiddenPartBelow, isHiddenName, privateReason, type PrivateRules } from './hiddenPaths';

@@ -9,6 +9,32 @@ export { outlineOf } from './outlineOf';
 export { paragraphs } from './paragraphs';
 export { sameStructure } from './sameStructure';
 export { elementAtOffset, sourceRangeOf } from './sourceReveal';
-export * from './tables';
-export type * from './types';
+export {
+  BLOCK_TAGS,
+  IMAGE_EXTENSIONS,
+  type MarkName,
+  MARKS,
+  MAX_TABLE_DEPTH,
+  MAX_TEXT_ENTRIES,
+  META_KEYS,
+  NOT_REVEALED,
+  NOT_TEXT,
+  OPTIONAL_ATTRS,
+  PRIMARY_ATTRS,
+  SLOW_MS,
+} from './tables';
+export type {
+  DocumentMeta,
+  ElementLook,
+  FolderEntry,
+  OutlineEntry,
+  PageTable,
+  PageTableElement,
+  PageTableSlot,
+  Paragraph,
+  Segment,
+  SelectionDescription,
+  SelectionInfo,
+  SyncOperation,
+} from './types';
 export { foldStyleEdits } from './foldStyleEdits';

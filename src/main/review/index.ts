@@ -1,4 +1,19 @@
-export * from './types';
+export {
+  type CommentCard,
+  type CommentCheck,
+  type PlacedComment,
+  type PlacedTarget,
+  type Review,
+  REVIEW_VERSION,
+  type ReviewComment,
+  type ReviewState,
+  type ReviewStore,
+  type ReviewTarget,
+  type TargetInfo,
+  type TargetKind,
+  type UnsureChoice,
+  type UnsureReason,
+} from './types';
 export { emptyReview } from './emptyReview';
 export { targetsFrom, tagOfLabel } from './targetsFrom';
 export { isRewrite, followEdit } from './followEdit';
