@@ -12,6 +12,7 @@ import { onEndSignals, SIGNAL_EXIT_CODES } from './endSignals';
 import { checkDisplay } from './window/display';
 import { APP_NAME } from './window/constants';
 import { createAppWiring } from './window/appWiring';
+import { runWithRestarts } from './window/relaunch';
 import { startApp } from './window/startup';
 import { DocumentSession } from './session';
 
@@ -86,8 +87,8 @@ async function main(): Promise<void> {
     },
   });
 
-  const started = await startApp({
-    args,
+  const start = (startArgs: readonly string[]) => startApp({
+    args: startArgs,
     cwd,
     env: process.env,
     platform: process.platform,
@@ -101,13 +102,20 @@ async function main(): Promise<void> {
       ({ dataFolder, settings, log, platform }) =>
       (path, notify) =>
         new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform }),
+    restartsAfterBrowserLoss: true,
   });
+  const started = await start(args);
   if (!started.ok) fail(started.message);
   if ('handedOver' in started) process.exit(0);
 
-  const app = started.app;
-  running = app;
-  process.exit(await app.ended);
+  running = started.app;
+  // A restart opens the same windows again: the switches of the first start stay, the paths are the windows'.
+  const switches = args.filter((a) => a.startsWith('-'));
+  const code = await runWithRestarts(started.app, {
+    start: (paths) => start([...switches, ...paths]),
+    onStarted: (app) => (running = app),
+  });
+  process.exit(code);
 }
 
 void main();

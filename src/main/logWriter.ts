@@ -23,7 +23,8 @@ export type LogEvent =
   | 'open-failed'
   | 'app-ended'
   | 'page-stopped'
-  | 'storage-cleared';
+  | 'storage-cleared'
+  | 'browser-restarted';
 
 /** An event's fields; text values are scrubbed of paths before they are written. Never document text. */
 export type LogData = Record<string, unknown>;

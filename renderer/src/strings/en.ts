@@ -231,6 +231,7 @@ export const EN = {
   saveFailed: 'Could not save: {{message}}',
   pageStoppedBanner: 'The page crashed several times in a short while and was stopped.',
   reloadPageAction: 'Reload',
+  browserRestarted: 'The browser that shows the windows stopped unexpectedly and was started again.',
   pageStorageCleared: 'The page stored more than {{size}} MB, so everything it stored was cleared.',
   recentFileGone: 'This file is no longer there: {{path}}',
   linkOpenFailed: 'Could not open {{url}}',

@@ -227,6 +227,7 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   saveFailed: '保存できませんでした：{{message}}',
   pageStoppedBanner: 'ページが短時間に何度もクラッシュしたため停止しました。',
   reloadPageAction: '再読み込み',
+  browserRestarted: 'ウィンドウを表示するブラウザーが予期せず停止したため、再起動しました。',
   pageStorageCleared: 'ページが保存したデータが {{size}} MB を超えたため、保存された内容をすべて消去しました。',
   recentFileGone: 'このファイルはもうありません：{{path}}',
   linkOpenFailed: '{{url}} を開けませんでした',

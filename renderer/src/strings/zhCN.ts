@@ -227,6 +227,7 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   saveFailed: '无法保存：{{message}}',
   pageStoppedBanner: '页面在短时间内多次崩溃，已停止加载。',
   reloadPageAction: '重新加载',
+  browserRestarted: '显示窗口的浏览器意外停止，已重新启动。',
   pageStorageCleared: '页面存储的数据超过 {{size}} MB，已将其存储的内容全部清除。',
   recentFileGone: '此文件已不存在：{{path}}',
   linkOpenFailed: '无法打开 {{url}}',

@@ -87,6 +87,18 @@ export interface StartOptions {
   setAppleLanguage?(settings: Settings): void;
   /** @default the 500 ms of the bounds memory */
   boundsDelayMs?: number;
+  /**
+   * When the browser dies, end without telling the user: the caller starts
+   * the app again on `lostWindows` (and tells the user itself if it cannot).
+   * @default false: a message box says the app had to stop
+   */
+  restartsAfterBrowserLoss?: boolean;
+}
+
+/** The windows open when the browser died: what a restart opens again. */
+export interface LostWindows {
+  /** Absolute paths of the documents and folders shown, in window order. */
+  paths: string[];
 }
 
 /** The application once it is running. */
@@ -114,6 +126,8 @@ export interface RunningApp {
   quit(): Promise<boolean>;
   /** Resolves with the exit code once the application has ended. */
   readonly ended: Promise<number>;
+  /** Set before `ended` resolves when the browser died under the app. */
+  readonly lostWindows: LostWindows | null;
   /** Ends at once: drafts of dirty documents are written, the browser is killed. */
   dispose(): void;
 }
@@ -276,6 +290,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   });
 
   let endedWith: ((code: number) => void) | undefined;
+  let lostWindows: LostWindows | null = null;
   const ended = new Promise<number>((r) => (endedWith = r));
   let ending = false;
 
@@ -296,7 +311,9 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   browser.onExit((exit) => {
     if (exit.expected) return finish(0);
     log('process-gone', { which: 'browser', reason: exit.signal ?? 'exited', exitCode: exit.code });
-    // Every window is gone with it; the drafts are written first, then the user hears why.
+    // Every window is gone with it; the drafts are written first, then the user hears why (or the caller restarts).
+    lostWindows = { paths: [...controller.contexts.values()].flatMap((ctx) => ctx.session?.path ?? ctx.folder ?? []) };
+    if (options.restartsAfterBrowserLoss) return finish(1);
     finish(1, () =>
       dialogs.showMessageBox(undefined, {
         type: 'error',
@@ -359,6 +376,9 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
       return true;
     },
     ended,
+    get lostWindows() {
+      return lostWindows;
+    },
     dispose() {
       finish(0);
       browser.dispose();
