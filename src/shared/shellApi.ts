@@ -128,6 +128,28 @@ export interface TextOnWire {
   textDelta?: { base: number; patches: TextPatch[] };
 }
 
+/** What the changes view compares the current text with: the text when the file was opened, as last saved, or a stored version. */
+export type ChangesBase = { kind: 'opened' } | { kind: 'saved' } | { kind: 'version'; index: number };
+
+/** One changed place: `before[start, end)` became `text`. */
+export interface ChangedPlace {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * The changes from `before` to `after` (the current text): each changed place,
+ * and the bytes changed in all (per place, the larger of the bytes removed
+ * and the bytes written, in UTF-8).
+ */
+export interface ChangesReport {
+  before: string;
+  after: string;
+  places: ChangedPlace[];
+  bytes: number;
+}
+
 /** A `DocumentState` as the main process sends it. */
 export type DocumentStateOnWire = Omit<DocumentState, 'text'> & TextOnWire;
 
@@ -301,6 +323,7 @@ export type MenuCommand =
   | 'show-files'
   | 'toggle-comment'
   | 'browse-versions'
+  | 'show-changes'
   | 'find'
   | 'save-as'
   | 'undo'
@@ -361,6 +384,8 @@ export interface ShellApi {
   find(text: string, forward: boolean, next: boolean): void;
   stopFind(): void;
   listVersions(): Promise<Version[]>;
+  /** The current text against `base`; null without a document or when the version is gone. */
+  changes(base: ChangesBase): Promise<ChangesReport | null>;
   previewVersion(index: number | null): Promise<void>;
   restoreVersion(index: number): Promise<EditResult>;
   revealHistory(): Promise<void>;

@@ -404,6 +404,22 @@ describe('drafts of an earlier session', () => {
   });
 });
 
+describe('the texts the changes view compares with', () => {
+  it('keeps the text as opened and as last saved, and starts both anew after save-as', () => {
+    const path = place.file('a.html', SAMPLE);
+    const { session } = openSession(path, place);
+    retype(session, 'One');
+    session.save();
+    retype(session, 'Two');
+    expect(session.textSince('opened')).toBe(SAMPLE);
+    expect(session.textSince('saved')).toBe(SAMPLE.replace('Hello', 'One'));
+    expect(session.saveAs(join(place.docs, 'b.html'))).toEqual({ ok: true });
+    expect(session.textSince('opened')).toBe(SAMPLE.replace('Hello', 'Two'));
+    expect(session.textSince('saved')).toBe(SAMPLE.replace('Hello', 'Two'));
+    session.dispose();
+  });
+});
+
 describe('outside changes, reported by the watch', () => {
   function opened(name = 'a.html') {
     const path = place.file(name, SAMPLE);

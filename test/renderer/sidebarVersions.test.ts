@@ -195,7 +195,7 @@ describe.skipIf(!chromiumAvailable)('sidebar and versions list in Chromium', () 
       await entries.last().click();
       expect(await args(s, 'previewVersion')).toEqual([[0]]);
       await expect.poll(() => s.page.locator('[data-banner="versions"] .banner-text').textContent()).toMatch(/^Viewing the version from (Today|Yesterday) \d\d:\d\d( [AP]M)? \(read-only\)\.$/);
-      expect(await s.page.locator('[data-banner="versions"] button').allTextContents()).toEqual(['Restore This Version', 'Done']);
+      expect(await s.page.locator('[data-banner="versions"] button').allTextContents()).toEqual(['Restore This Version', 'Show Changes', 'Done']);
       await shot(s, 'versions-viewing');
       await entries.first().click();
       await s.page.locator('[data-banner="versions"] button', { hasText: 'Done' }).click();

@@ -1,6 +1,7 @@
 import type { i18n } from 'i18next';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type {
+  ChangesBase,
   DocumentState,
   LayoutMode,
   MenuCommand,
@@ -55,6 +56,7 @@ export interface AppFrameProps {
 
 // The editor is its own chunk: windows that never show the source do not load it.
 const SourceEditor = lazy(() => import('../source/SourceEditor').then((m) => ({ default: m.SourceEditor })));
+const ChangesView = lazy(() => import('../changes/ChangesView').then((m) => ({ default: m.ChangesView })));
 
 const NO_REVIEW: ReviewState = { comments: [], unsure: null };
 
@@ -84,6 +86,8 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const [versions, setVersions] = useState<Version[] | null>(null);
   const [viewedVersion, setViewedVersion] = useState<Version | null>(null);
   const [review, setReview] = useState<ReviewState>(NO_REVIEW);
+  /** What the changes view compares the current text with; null while it is closed. */
+  const [changes, setChanges] = useState<ChangesBase | null>(null);
   const [focusedComment, setFocusedComment] = useState<{ id: string; at: number } | null>(null);
   const sourceHandle = useRef<SourceEditorHandle | null>(null);
   const sidebarMemory = useRef(createSidebarMemory()).current;
@@ -98,6 +102,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
 
   const endBrowsing = useCallback(async () => {
     if (versionsRef.current === null) return;
+    setChanges((c) => (c?.kind === 'version' ? null : c));
     versionsRef.current = null;
     setVersions(null);
     setViewedVersion(null);
@@ -122,6 +127,8 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   useEffect(() => {
     api.layoutDone();
     if (mode !== 'editing') setSelection(null);
+    // The changes view stands in the document's place; a mode of its own brings the document back.
+    setChanges(null);
   }, [api, mode]);
   const docPath = doc?.path ?? null;
   useEffect(() => {
@@ -135,6 +142,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
     if (seenPath.current !== docPath) {
       seenPath.current = docPath;
       setRefusedDismissed(false);
+      setChanges(null);
       void endBrowsing().catch(() => {});
     }
     if (docPath === null) {
@@ -239,6 +247,10 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           break;
         case 'browse-versions':
           void startBrowsing().catch(() => {});
+          break;
+        case 'show-changes':
+          // Unsaved edits are what the user most likely wants to see; else all since opening.
+          if (docRef.current !== null) setChanges({ kind: docRef.current.dirty ? 'saved' : 'opened' });
           break;
         case 'find':
           if (handle !== null) handle.find();
@@ -382,10 +394,17 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   const banners = bannersFor({ doc, review, refused, refusedDismissed, downloadDismissed, pageStopped });
   const findShown = find.open && mode !== 'source';
 
-  // With no document the view is hidden; the host reports its rectangle otherwise.
+  // With no document, or the changes view in its place, the view is hidden; the host reports its rectangle otherwise.
+  const changesShown = changes !== null && doc !== null;
   useLayoutEffect(() => {
-    if (doc === null) api.setViewBounds(null);
-  }, [api, doc === null]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (doc === null || changesShown) api.setViewBounds(null);
+  }, [api, doc === null, changesShown]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // The changes against a version follow the version viewed.
+  useEffect(() => {
+    if (viewedVersion === null) setChanges((c) => (c?.kind === 'version' ? null : c));
+    else setChanges((c) => (c?.kind === 'version' && c.index !== viewedVersion.index ? { kind: 'version', index: viewedVersion.index } : c));
+  }, [viewedVersion]);
 
   if (doc === null) {
     const screen = folder !== null ? 'folder' : 'start';
@@ -474,6 +493,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           <VersionBanner
             viewedLabel={viewedAt < 0 ? null : versionLabels[viewedAt]}
             onRestore={() => viewedAt >= 0 && void restoreVersion(versions[viewedAt]).catch(() => {})}
+            onShowChanges={() => viewedAt >= 0 && setChanges({ kind: 'version', index: versions[viewedAt].index })}
             onDone={() => void endBrowsing().catch(() => {})}
           />
         )}
@@ -490,7 +510,22 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
           />
         )}
         <div className={mode === 'source' ? 'doc-split' : 'doc-area'}>
-          <DocHost api={api} win={win} boundsKey={boundsKey} />
+          {changes !== null ? (
+            <Suspense fallback={null}>
+              <ChangesView
+                api={api}
+                base={changes}
+                versionLabel={changes.kind === 'version' && browsing ? (versionLabels[versions.findIndex((v) => v.index === changes.index)] ?? null) : null}
+                revision={doc.revision}
+                dark={win.matchMedia('(prefers-color-scheme: dark)').matches}
+                onBase={setChanges}
+                onClose={() => setChanges(null)}
+              />
+            </Suspense>
+          ) : (
+            <DocHost api={api} win={win} boundsKey={boundsKey} />
+          )}
+          {/* The source editor stays beside the changes view: what is typed there is never dropped. */}
           {mode === 'source' && (
             <div className="source-editor">
               <Suspense fallback={null}>

@@ -119,3 +119,17 @@ export function editorExtensions(setup: EditorSetup): Extension[] {
     EditorView.updateListener.of(setup.onUpdate),
   ];
 }
+
+/** A read-only view of a text with the editor's look: line numbers, HTML colours, wrapped lines. */
+export function viewerExtensions(dark: boolean, phrases: Record<string, string> = {}): Extension[] {
+  return [
+    EditorState.phrases.of(phrases),
+    lineNumbers(),
+    EditorView.lineWrapping,
+    html({ autoCloseTags: false }),
+    syntaxHighlighting(dark ? darkHighlight : defaultHighlightStyle, { fallback: true }),
+    EditorState.readOnly.of(true),
+    sharedLook,
+    dark ? darkLook : [],
+  ];
+}

@@ -47,11 +47,14 @@ export function VersionsList({ versions, viewed, labels, onView }: VersionsListP
 export function VersionBanner({
   viewedLabel,
   onRestore,
+  onShowChanges,
   onDone,
 }: {
   /** The viewed version's time label, or null while the current document shows. */
   viewedLabel: string | null;
   onRestore: () => void;
+  /** Compares the viewed version with the current text. */
+  onShowChanges: () => void;
   onDone: () => void;
 }) {
   const text = useText();
@@ -61,6 +64,11 @@ export function VersionBanner({
       {viewedLabel !== null && (
         <button type="button" className="primary" onClick={onRestore}>
           {text('restoreThisVersion')}
+        </button>
+      )}
+      {viewedLabel !== null && (
+        <button type="button" data-action="showChanges" onClick={onShowChanges}>
+          {text('showChanges')}
         </button>
       )}
       <button type="button" onClick={onDone}>

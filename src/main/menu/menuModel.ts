@@ -167,6 +167,8 @@ export function buildMenuModel(options: MenuModelOptions): MenuModel {
     command('outline', 'show-outline', 'CmdOrCtrl+Shift+1'),
     command('fileTree', 'show-files', 'CmdOrCtrl+Shift+3'),
     SEPARATOR,
+    command('showChanges', 'show-changes'),
+    SEPARATOR,
     act('reloadPage', { code: 'reload-page' }, 'CmdOrCtrl+R'),
     SEPARATOR,
     on.zoom && act('zoomIn', { code: 'zoom-in' }, 'CmdOrCtrl+Plus'),

@@ -84,6 +84,8 @@ export class DocumentSession {
   private document: WrenfoldDocument;
   /** The bytes last read from or written to the file. */
   private diskBytes: Uint8Array;
+  /** The bytes the file held when it was opened here (or saved under its present name). */
+  private openedBytes: Uint8Array;
   /** Their text, decoded when first needed. */
   private diskText: string | null = null;
   /** What another program wrote while the document had unsaved edits; null without such a conflict. */
@@ -128,6 +130,7 @@ export class DocumentSession {
     checkDocumentSize(bytes, options.documentHeapLimit);
     this.document = new WrenfoldDocument(bytes);
     this.diskBytes = bytes;
+    this.openedBytes = bytes;
     this.baselineHash = sha256(bytes);
     this.downloaded = isFromDownload(this.filePath, this.platform, this.probe);
     this.recordVersion(bytes, 'open');
@@ -180,6 +183,15 @@ export class DocumentSession {
 
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /**
+   * The text when the file was opened in this session (or saved under its
+   * present name), or the text last read from or written to disk: what the
+   * changes view compares the current text with.
+   */
+  textSince(point: 'opened' | 'saved'): string {
+    return point === 'saved' ? this.baseText() : decodeSource(this.openedBytes).text;
   }
 
   /** The open document as the shell window sees it. */
@@ -337,6 +349,7 @@ export class DocumentSession {
     this.filePath = to;
     this.document = new WrenfoldDocument(bytes);
     this.setDiskBytes(bytes);
+    this.openedBytes = bytes;
     this.baselineHash = written.hash;
     this.setConflict(null);
     this.lastSavedAt = this.now();

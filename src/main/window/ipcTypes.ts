@@ -19,6 +19,8 @@ export interface IpcSession extends EditSession {
   resolveConflict(choice: 'merge-both' | 'reload-theirs' | 'keep-mine'): SessionOutcome;
   restoreDraft(restore: boolean): EditAccepted | SessionFailure;
   restoreVersion(bytes: Uint8Array): EditAccepted | SessionFailure;
+  /** The text when the file was opened, or as last read from or written to disk. */
+  textSince(point: 'opened' | 'saved'): string;
 }
 
 /** A main window's context, as far as the message surface reads and changes it. */

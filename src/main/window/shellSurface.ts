@@ -9,7 +9,7 @@ type Member = Exclude<keyof ShellApi, 'platform'>;
 const REQUESTS = [
   'getState', 'openDialog', 'openFolderDialog', 'openPath', 'save', 'saveAs', 'resolveConflict', 'restoreDraft',
   'applySource', 'applyEdits', 'undo', 'redo', 'docMeta', 'chooseImage', 'outline', 'scrollTo', 'listDir',
-  'prepareLayout', 'listVersions', 'previewVersion', 'restoreVersion', 'revealHistory', 'clearHistory', 'grantFolder',
+  'prepareLayout', 'listVersions', 'changes', 'previewVersion', 'restoreVersion', 'revealHistory', 'clearHistory', 'grantFolder',
   'setSettings', 'getSettingsState', 'setAsDefaultApp', 'defaultAppStatus', 'reviewState', 'editComment',
   'deleteComment', 'clearComments', 'resolveUnsure', 'handoff',
   'reloadPage',

@@ -1,6 +1,7 @@
 // The versions list: listing, previewing and restoring a file's stored
 // versions, and the history folder as a whole.
 import { decodeSource } from '@wrenfold/core';
+import { changesReport } from '../changes';
 import { sha256 } from '../hash';
 import { t } from '../i18n';
 import { historyUsage } from '../retention';
@@ -27,6 +28,17 @@ export function versionRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: 
         const session = o.sessionOf(need(sender));
         if (!session) return [];
         return listVersionItems(listVersions(o.history(), session.path), sha256(session.doc.toBytes()));
+      },
+      changes: (sender, base) => {
+        const session = o.sessionOf(need(sender));
+        // The page's request is checked, not trusted: anything but the three kinds answers null.
+        const asked = (typeof base === 'object' && base !== null ? base : {}) as { kind?: unknown; index?: unknown };
+        if (!session) return null;
+        const after = session.doc.currentText;
+        if (asked.kind === 'opened' || asked.kind === 'saved') return changesReport(session.textSince(asked.kind), after);
+        if (asked.kind !== 'version') return null;
+        const bytes = versionBytes(session, asked.index);
+        return bytes ? changesReport(decodeSource(bytes).text, after) : null;
       },
       previewVersion: async (sender, position) => {
         const ctx = need(sender);
