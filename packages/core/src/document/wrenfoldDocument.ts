@@ -73,6 +73,18 @@ export class WrenfoldDocument {
     return this.currentIndex;
   }
 
+  /**
+   * Takes the index of the current text built elsewhere (in slices, or from a
+   * tree parsed on another thread), so that the first read does not parse
+   * again. Refused for another text; ignored once the document has an index.
+   */
+  adoptIndex(index: SourceIndex): void {
+    if (index.text !== this.text) throw new Error('the index is of another text than the document');
+    if (this.currentIndex !== null) return;
+    this.currentIndex = index;
+    this.indexGeneration++;
+  }
+
   get canUndo(): boolean {
     return this.undoStack.length > 0;
   }

@@ -68,6 +68,22 @@ export function buildSourceIndex(text: string): SourceIndex {
  * locations. Marks the tree's nodes with their positions in the new index.
  */
 export function indexDocument(text: string, document: ParseDocument): SourceIndex {
+  const steps = indexSteps(text, document);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Nodes walked between two pauses of `indexSteps`. */
+const SLICE_NODES = 2048;
+
+/**
+ * `indexDocument` in slices: the walk pauses (yields) every couple of thousand
+ * nodes, and the generator's value at the end is the index. A caller that must
+ * stay responsive runs it a slice at a time.
+ */
+export function* indexSteps(text: string, document: ParseDocument): Generator<void, SourceIndex, void> {
   const elements: ElementInfo[] = [];
   const slots: SlotRecord[] = [];
   const others: OtherNodeInfo[] = [];
@@ -75,7 +91,9 @@ export function indexDocument(text: string, document: ParseDocument): SourceInde
   const claimedStartTags = new Uint8Array((text.length >> 3) + 1);
 
   const stack: Frame[] = [frameOf(document.childNodes, null, false, anchorContext(null))];
+  let visited = 0;
   while (stack.length > 0) {
+    if (++visited % SLICE_NODES === 0) yield;
     const frame = stack[stack.length - 1];
     if (frame.next >= frame.nodes.length) {
       stack.pop();

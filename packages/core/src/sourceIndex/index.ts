@@ -1,5 +1,7 @@
 export { addressKey } from './address';
-export { buildSourceIndex } from './build';
+export { buildSourceIndex, indexSteps } from './build';
+export { parseDocument } from './parser';
+export { decodeTree, decodeTreeSteps, encodeTree, transferablesOf, type EncodedTree } from './treeTransfer';
 export { contentKindOf, FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
 export type {
   AttrInfo,

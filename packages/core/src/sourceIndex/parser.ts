@@ -242,13 +242,40 @@ Object.defineProperty(SelectContentParser.prototype, 'insertionMode', {
 
 const OPTIONS: ParserOptions<DefaultTreeAdapterMap> = { scriptingEnabled: true };
 
-/** Parses a whole document as the document view's browser does (scripting on), with source locations. */
-export function parseDocument(text: string): ParseDocument {
+// How often a parse reports its progress: about a hundred times over the text.
+const PROGRESS_STEPS = 100;
+
+/**
+ * Parses a whole document as the document view's browser does (scripting on),
+ * with source locations. `onProgress`, when given, hears now and then how far
+ * the parse has read (an offset into the text).
+ */
+export function parseDocument(text: string, onProgress?: (offset: number) => void): ParseDocument {
   return SelectContentParser.parse(text, {
     ...OPTIONS,
     sourceCodeLocationInfo: true,
-    treeAdapter: compactTreeAdapter,
+    treeAdapter: onProgress ? reportingProgress(compactTreeAdapter, text.length, onProgress) : compactTreeAdapter,
   }) as ParseDocument;
+}
+
+/** The adapter, telling `onProgress` the offset of a node it is given a location for, every hundredth of the text. */
+function reportingProgress(
+  adapter: typeof compactTreeAdapter,
+  length: number,
+  onProgress: (offset: number) => void,
+): typeof compactTreeAdapter {
+  const step = Math.max(1, Math.ceil(length / PROGRESS_STEPS));
+  let next = step;
+  return {
+    ...adapter,
+    setNodeSourceCodeLocation(node, location) {
+      adapter.setNodeSourceCodeLocation(node, location);
+      if (location && location.startOffset >= next) {
+        next = location.startOffset + step;
+        onProgress(location.startOffset);
+      }
+    },
+  };
 }
 
 /** Parses `html` as the content of `context`, the way setting its inner HTML would; returns the new child nodes. */

@@ -1,0 +1,121 @@
+// A tree parsed on another thread crosses as flat arrays and is rebuilt here:
+// the rebuilt tree must be the parse's, node for node, and the index built on it
+// the index of a fresh parse, for every real document and every html5lib
+// whole-document tree test (templates, foreign attributes, doctypes, misnested
+// formatting elements, select contents).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDir, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
+import {
+  buildSourceIndex,
+  decodeSource,
+  decodeTree,
+  decodeTreeSteps,
+  encodeTree,
+  indexSteps,
+  parseDocument,
+  WrenfoldDocument,
+  type ParseDocument,
+} from '../src/index';
+import { indexDifference } from './fuzz/indexDifference';
+import { readTreeTests } from './support/html5libDat';
+
+type Node = Record<string | symbol, unknown>;
+
+/** The first place where two trees differ in any own property (the index's marks aside), or null. */
+function treeDifference(a: ParseDocument, b: ParseDocument): string | null {
+  const pending: [unknown, unknown, string][] = [[a, b, 'document']];
+  const seen = new Set<unknown>();
+  while (pending.length > 0) {
+    const [x, y, where] = pending.pop()!;
+    if (typeof x !== 'object' || x === null || typeof y !== 'object' || y === null) {
+      if (x !== y && !(x === undefined && y === undefined)) return `${where}: ${String(x)} ≠ ${String(y)}`;
+      continue;
+    }
+    if (seen.has(x)) continue;
+    seen.add(x);
+    const keys = new Set([...Object.keys(x), ...Object.keys(y)]);
+    for (const key of keys) {
+      if (key === 'parentNode') {
+        const px = (x as Node).parentNode as Node | null;
+        const py = (y as Node).parentNode as Node | null;
+        if ((px === null) !== (py === null) || (px && py && px.nodeName !== py.nodeName)) return `${where}.parentNode differs`;
+        continue;
+      }
+      pending.push([(x as Node)[key], (y as Node)[key], `${where}.${key}`]);
+    }
+  }
+  return null;
+}
+
+/** Rebuilds the tree a slice at a time, as a thread that stays responsive does. */
+function rebuiltInSlices(text: string): ParseDocument {
+  const steps = decodeTreeSteps(encodeTree(parseDocument(text)));
+  let slices = 0;
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    slices++;
+  }
+}
+
+function htmlTreeTexts(): { name: string; text: string }[] {
+  if (!corpusAvailable) return [];
+  const dir = join(corpusDir, 'html5lib-tests', 'tree-construction');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.dat'))
+    .sort()
+    .flatMap((f) => readTreeTests(join(dir, f), f))
+    .filter((t) => t.fragmentContext === undefined && t.scripting !== 'off')
+    .map((t) => ({ name: `${t.file} #${t.index}`, text: t.data }));
+}
+
+describe.skipIf(!corpusAvailable)('a parse tree carried across threads as flat arrays', () => {
+  it('rebuilds every html5lib whole-document tree exactly, and its index equals a fresh one', () => {
+    const failures: string[] = [];
+    for (const { name, text } of htmlTreeTexts()) {
+      const rebuilt = decodeTree(encodeTree(parseDocument(text)));
+      const difference = treeDifference(rebuilt, parseDocument(text)) ?? indexDifference(buildIndexOn(text, rebuilt), buildSourceIndex(text));
+      if (difference !== null) failures.push(`${name}: ${difference}`);
+    }
+    expect(failures).toEqual([]);
+  });
+
+  it.each(corpusDocs().map((entry) => [entry.name, entry] as const))('%s', (_name, entry) => {
+    const { text } = decodeSource(readCorpusDoc(entry));
+    const rebuilt = rebuiltInSlices(text);
+    expect(treeDifference(rebuilt, parseDocument(text))).toBeNull();
+    expect(indexDifference(buildIndexOn(text, rebuilt), buildSourceIndex(text))).toBeNull();
+  });
+});
+
+function buildIndexOn(text: string, document: ParseDocument) {
+  const steps = indexSteps(text, document);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+describe('a document given an index built elsewhere', () => {
+  const bytes = new TextEncoder().encode('<!DOCTYPE html><p id=a>one</p><template><b>t</b></template>');
+
+  it('uses it and edits on it as on its own', () => {
+    const doc = new WrenfoldDocument(bytes);
+    const index = buildIndexOn(doc.currentText, rebuiltInSlices(doc.currentText));
+    doc.adoptIndex(index);
+    expect(doc.index).toBe(index);
+    const p = index.elements.find((e) => e.tagName === 'p')!;
+    expect(doc.apply([{ kind: 'attr', elementId: p.id, name: 'class', value: 'x' }]).ok).toBe(true);
+    expect(doc.currentText).toContain('<p id=a class="x">one</p>');
+  });
+
+  it('refuses the index of another text and keeps its own', () => {
+    const doc = new WrenfoldDocument(bytes);
+    const own = doc.index;
+    expect(() => doc.adoptIndex(buildSourceIndex('<p>other</p>'))).toThrow(/another text/);
+    doc.adoptIndex(buildSourceIndex(doc.currentText));
+    expect(doc.index).toBe(own);
+  });
+});
