@@ -1,5 +1,6 @@
-// Bundles the main process into one ES module, dist/main/app.mjs, so that a
-// start loads one file instead of compiling hundreds of TypeScript modules.
+// Bundles the main process into one ES module, dist/main/app.mjs (and its
+// parse thread into dist/main/parseWorker.mjs), so that a start loads one file
+// instead of compiling hundreds of TypeScript modules.
 // npm packages stay outside the bundle and load from node_modules. The
 // build information (commit, feedback form) is written beside it.
 import { build } from 'esbuild';
@@ -13,8 +14,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export async function buildMain() {
   const outfile = join(root, 'dist', 'main', 'app.mjs');
   await build({
-    entryPoints: [join(root, 'src', 'main', 'app.ts')],
-    outfile,
+    // The parse thread is a bundle of its own beside the app's (the app starts it by that name).
+    entryPoints: { app: join(root, 'src', 'main', 'app.ts'), parseWorker: join(root, 'src', 'main', 'session', 'parseWorker.ts') },
+    outdir: dirname(outfile),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',

@@ -350,6 +350,13 @@ export interface SettingsWindowState {
 /** Ends a subscription: removes exactly the listener it was returned for. */
 export type Unsubscribe = () => void;
 
+/** A large file being opened: its path, its size, and how far the opening has come (0 to 1). */
+export interface OpeningState {
+  path: string;
+  megabytes: number;
+  fraction: number;
+}
+
 /** The `wrenfold` object: requests return promises, notices return nothing, `on…` members subscribe to pushes. */
 export interface ShellApi {
   readonly platform: PlatformName;
@@ -408,6 +415,8 @@ export interface ShellApi {
 
   onDocChanged(listener: (doc: DocumentState | null) => void): Unsubscribe;
   onFolderChanged(listener: (folder: string | null, opened: boolean) => void): Unsubscribe;
+  /** A file opening in this window that takes a while: how far it has come; null when it failed or was given up. */
+  onOpening(listener: (opening: OpeningState | null) => void): Unsubscribe;
   onSettingsChanged(listener: (settings: SettingsRecord, locale: UiLanguage) => void): Unsubscribe;
   onRefused(listener: (report: RefusedReport | null) => void): Unsubscribe;
   onSelection(listener: (selection: SelectionDescription | null) => void): Unsubscribe;

@@ -41,6 +41,26 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await shot(s, 'start');
     });
 
+    it('shows a large file opening with its size and progress until its document arrives, over the start screen or the status bar', async () => {
+      const s = await shell(startup());
+      const opening = s.page.locator('.opening');
+      await s.push('onOpening', { path: '/home/ana/big.html', megabytes: 25.5, fraction: 0.4 });
+      await expect.poll(() => opening.textContent()).toBe('Opening… (25.5 MB)');
+      expect(await s.page.locator('.opening [role="progressbar"]').getAttribute('aria-valuenow')).toBe('40');
+      await shot(s, 'opening');
+      // A change to another document leaves the opening shown; the opened file takes its place.
+      await s.push('onDocChanged', docState({ path: '/home/ana/other.html', name: 'other.html' }));
+      await expect.poll(() => s.page.locator('.opening.over-document').count()).toBe(1);
+      await shot(s, 'opening-over-document');
+      await s.push('onDocChanged', docState({ path: '/home/ana/big.html', name: 'big.html' }));
+      await expect.poll(() => opening.count()).toBe(0);
+      // A failed opening is taken off by the main process.
+      await s.push('onOpening', { path: '/home/ana/huge.html', megabytes: 300, fraction: 0 });
+      await expect.poll(() => opening.count()).toBe(1);
+      await s.push('onOpening', null);
+      await expect.poll(() => opening.count()).toBe(0);
+    });
+
     it('shows the folder screen with only the folder name, and the document once one opens', async () => {
       const s = await shell(startup({ folder: '/home/ana/site' }));
       const app = s.page.locator('.app');

@@ -12,6 +12,7 @@ import type {
   ShellApi,
   StartupRecord,
   Version,
+  OpeningState,
 } from '../../../src/shared/shellApi';
 import { ReviewPanel } from '../review/ReviewPanel';
 import { Sidebar } from '../sidebar/Sidebar';
@@ -39,6 +40,7 @@ import { StatusBar } from './StatusBar';
 import { TitleBar } from './TitleBar';
 import { ToastView } from './ToastView';
 import { createToaster, type Timers, type Toast } from './toaster';
+import { OpeningView } from './OpeningView';
 
 export type { SourceEditorHandle } from '../source/SourceEditor';
 
@@ -79,6 +81,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   );
   const [sidebarWidth, setSidebarWidth] = useState(() => clampSidebarWidth(startup.settings.sidebarWidth, win.innerWidth));
   const [toast, setToast] = useState<Toast | null>(null);
+  const [opening, setOpening] = useState<OpeningState | null>(null);
   const [downloadDismissed, setDownloadDismissed] = useState(false);
   const [refused, setRefused] = useState<RefusedReport | null>(null);
   const [refusedDismissed, setRefusedDismissed] = useState(false);
@@ -279,7 +282,12 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   handlers.current = { handleMenu, showToast, text };
   useEffect(() => {
     const ends = [
-      api.onDocChanged((next) => setDoc(next)),
+      api.onDocChanged((next) => {
+        setDoc(next);
+        // The opened file's state takes the place of its opening.
+        if (next !== null) setOpening((o) => (o !== null && o.path === next.path ? null : o));
+      }),
+      api.onOpening((next) => setOpening(next)),
       api.onFolderChanged((next, opened) => {
         setFolder(next);
         if (opened) {
@@ -437,6 +445,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         ) : (
           <StartScreen api={api} recent={startup.recent} settings={settings} mac={mac} locale={catalogue.language} win={win} />
         )}
+        <OpeningView opening={opening} />
         <ToastView toast={toast} onUndo={undoFromToast} />
       </div>
     );
@@ -577,6 +586,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         onSave={() => void save().catch(() => {})}
         onReview={() => requestMode('reviewing')}
       />
+      <OpeningView opening={opening} overDocument />
       <ToastView toast={toast} onUndo={undoFromToast} />
     </div>
   );

@@ -195,6 +195,7 @@ export const EN = {
   revoke: 'Remove',
   outlineNeedsFile: 'Open a file to see its outline.',
   pickFileInFolder: 'Choose an HTML file on the left to open it.',
+  openingFile: 'Opening… ({{mb}} MB)',
   openFolderBtn: 'Open Folder',
   switchToFiles: 'Switch to file list',
   switchToOutline: 'Switch to outline',

@@ -189,6 +189,7 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   revoke: '削除',
   outlineNeedsFile: 'ファイルを開くとアウトラインが表示されます。',
   pickFileInFolder: '左の HTML ファイルを選ぶと開きます。',
+  openingFile: '開いています…（{{mb}} MB）',
   openFolderBtn: 'フォルダを開く',
   switchToFiles: 'ファイル一覧に切り替え',
   switchToOutline: 'アウトラインに切り替え',

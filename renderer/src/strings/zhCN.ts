@@ -189,6 +189,7 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   revoke: '移除',
   outlineNeedsFile: '打开一个文件以查看其大纲。',
   pickFileInFolder: '在左侧选择一个 HTML 文件以打开它。',
+  openingFile: '正在打开…（{{mb}} MB）',
   openFolderBtn: '打开文件夹',
   switchToFiles: '切换到文件列表',
   switchToOutline: '切换到大纲',

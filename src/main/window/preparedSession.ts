@@ -2,7 +2,7 @@
 // the command line are read and parsed while the browser is still starting,
 // so the two run side by side instead of one after the other.
 import type { FollowMovedFile } from './followMove';
-import type { DocumentSession } from '../session';
+import { buildIndexOffThread, DocumentTooLargeError, expectedIndexBytes, type DocumentSession, type OpeningProgress } from '../session';
 import type { CreateSession, SessionEvent } from './windowSession';
 
 export interface PreparedSession {
@@ -19,6 +19,56 @@ export function prepareSession(createSession: CreateSession, path: string, follo
   let forward: (event: SessionEvent) => void = () => {};
   const started = performance.now();
   const session = createSession(path, (event) => forward(event));
+  buildIndexNow(session);
+  const parseMs = Math.round(performance.now() - started);
+  return {
+    session,
+    parseMs,
+    bind(notify) {
+      forward = notify;
+    },
+  };
+}
+
+/**
+ * Texts at least this long are parsed on a thread of their own when a window
+ * opens them; a shorter one parses here in a few tens of milliseconds, less
+ * than starting the thread takes.
+ */
+export const OFF_THREAD_MIN_CHARS = 256 * 1024;
+
+/**
+ * Follows a moved file, makes its session and builds its index without holding
+ * the main process: the parse runs on a thread of its own (see
+ * `buildIndexOffThread`), and `onProgress` hears how far it has come. Throws
+ * what the session throws; a parse thread whose heap ran out is a file too
+ * large to open. Any other failure of the thread leaves the index to be built
+ * here on its first read, as for a small file.
+ */
+export async function prepareSessionOffThread(
+  createSession: CreateSession,
+  path: string,
+  followMovedFile: FollowMovedFile | undefined,
+  onProgress: OpeningProgress,
+): Promise<PreparedSession> {
+  followMovedFile?.(path);
+  let forward: (event: SessionEvent) => void = () => {};
+  const started = performance.now();
+  const session = createSession(path, (event) => forward(event));
+  const text = session.doc?.currentText;
+  if (text !== undefined && text.length >= OFF_THREAD_MIN_CHARS) {
+    try {
+      const index = await buildIndexOffThread(text, onProgress);
+      // The file may have been reloaded meanwhile: then its own text is parsed on first read.
+      if (session.doc?.currentText === text) session.doc.adoptIndex(index);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY') {
+        session.dispose();
+        const bytes = Buffer.from(text);
+        throw new DocumentTooLargeError(bytes.length, expectedIndexBytes(bytes));
+      }
+    }
+  }
   buildIndexNow(session);
   const parseMs = Math.round(performance.now() - started);
   return {

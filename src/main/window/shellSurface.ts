@@ -21,7 +21,7 @@ const NOTICES = [
 ] as const satisfies readonly Member[];
 
 const SUBSCRIPTIONS = [
-  'onDocChanged', 'onFolderChanged', 'onSettingsChanged', 'onRefused', 'onSelection', 'onRevealSource', 'onMenu',
+  'onDocChanged', 'onFolderChanged', 'onOpening', 'onSettingsChanged', 'onRefused', 'onSelection', 'onRevealSource', 'onMenu',
   'onFindResult', 'onReviewChanged', 'onCommentFocus', 'onPanelFocus', 'onToast', 'onFlushSource',
   'onPageStopped', 'onLinkStatus',
 ] as const satisfies readonly Member[];

@@ -264,6 +264,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
       pushDoc: (id, state) => docStates.request(id, state),
       // Whether it was opened as a folder tells the page to show its files.
       pushFolder: (id, folder, opened) => pushes.push(id, 'onFolderChanged', folder, opened),
+      pushOpening: (id, opening) => pushes.push(id, 'onOpening', opening),
     },
     followMovedFile,
     hooks,

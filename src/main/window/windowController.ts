@@ -4,6 +4,7 @@
 import { statSync } from 'node:fs';
 import { basename, dirname, extname, resolve } from 'node:path';
 import type { AppWindow, Disposable, ShellSender, WindowManager } from '../../platform';
+import type { OpeningState } from '../../shared/shellApi';
 import { DisposeError } from '../../shared/lifecycle';
 import { formatStack, type Log } from '../logWriter';
 import { t } from '../i18n';
@@ -20,7 +21,8 @@ import { cancelPendingReload, onSessionEvent } from './sessionEvents';
 import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
 import { createWindowContext, type WindowContext, type WindowView } from './windowContext';
 import { notAFileReason, openFailedBox, readFailureReason, type OpenFailureReason } from './openFailure';
-import { prepareSession, type PreparedSession } from './preparedSession';
+import { prepareSessionOffThread, type PreparedSession } from './preparedSession';
+import { startOpeningIndicator } from './openingIndicator';
 import type { CreateSession } from './windowSession';
 
 /** What the shell window is told; the message surface decides how it travels. */
@@ -28,6 +30,8 @@ export interface ShellPushes {
   /** Sends the window's document state as `state` gives it when it goes (undefined: the window is gone, send nothing). */
   pushDoc(windowId: string, state: StateNow): void;
   pushFolder(windowId: string, folder: string | null, opened: boolean): void;
+  /** A large file opening in the window (see `startOpeningIndicator`); absent where nothing shows it. */
+  pushOpening?(windowId: string, opening: OpeningState | null): void;
 }
 
 /** Work done by the document view, the review and the menu; each defaults to nothing until those parts fill it in. */
@@ -288,12 +292,25 @@ export function createWindowController(options: WindowControllerOptions): Window
     if (!target) return undefined;
 
     let prepared: PreparedSession;
+    const opening = startOpeningIndicator(absolute, fileSize(absolute) ?? 0, (state) => {
+      if (!target.win.closed) shell.pushOpening?.(target.win.id, state);
+    });
     try {
-      prepared = options.takePrepared?.(absolute) ?? prepareSession(options.createSession, absolute, options.followMovedFile);
+      prepared =
+        options.takePrepared?.(absolute) ??
+        (await prepareSessionOffThread(options.createSession, absolute, options.followMovedFile, opening.progress));
     } catch (error) {
+      opening.end(true);
       // The window keeps what it showed, and says why.
       return reportOpenFailure(absolute, readFailureReason(error), target);
     }
+    if (!live(target)) {
+      // The window was closed while the file was being parsed.
+      opening.end(true);
+      prepared.session.dispose();
+      return undefined;
+    }
+    opening.end(false);
     const { session, parseMs } = prepared;
     prepared.bind((event) => {
       if (target.session === session) onSessionEvent(target, event, sessionEffects);
@@ -331,12 +348,7 @@ export function createWindowController(options: WindowControllerOptions): Window
 
   function logOpen(path: string, session: NonNullable<WindowContext['session']>, parseMs: number): void {
     const state = session.state();
-    let size: number | undefined;
-    try {
-      size = statSync(path).size;
-    } catch {
-      size = undefined;
-    }
+    const size = fileSize(path);
     log('open', {
       ext: extname(path).toLowerCase(),
       size,
@@ -453,4 +465,12 @@ export function createWindowController(options: WindowControllerOptions): Window
       memories.clear();
     },
   };
+}
+
+function fileSize(path: string): number | undefined {
+  try {
+    return statSync(path).size;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,0 +1,109 @@
+// Opening a large file without holding the main process: the parse on a thread
+// of its own, the tree and the index rebuilt here in slices, and what the
+// window is shown meanwhile.
+import { describe, expect, it } from 'vitest';
+import { buildSourceIndex, decodeSource } from '@wrenfold/core';
+import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
+import { indexDifference } from '../../packages/core/test/fuzz/indexDifference';
+import { notebook } from '../../bench/support/synthetic';
+import { buildIndexOffThread } from '../../src/main/session';
+import { OPENING_SHOWN_AFTER_MS, startOpeningIndicator } from '../../src/main/window/openingIndicator';
+import type { OpeningState } from '../../src/shared/shellApi';
+
+const LARGE_PAGES = ['docs/nbconvert-classic-large.html', 'docs/quarto-large-svg.html'];
+
+async function indexOffThread(text: string) {
+  const progress: number[] = [];
+  let ticks = 0;
+  const ticker = setInterval(() => ticks++, 1);
+  try {
+    const index = await buildIndexOffThread(text, (f) => progress.push(f));
+    return { index, progress, ticks };
+  } finally {
+    clearInterval(ticker);
+  }
+}
+
+describe('building the index of a large text on a thread of its own', () => {
+  it('gives the index of a fresh parse, reports its progress up to the end, and leaves the event loop served', async () => {
+    const text = notebook(2 ** 20, { dense: true });
+    const { index, progress, ticks } = await indexOffThread(text);
+    expect(indexDifference(index, buildSourceIndex(text))).toBeNull();
+    expect(progress.length).toBeGreaterThan(10);
+    expect(progress.every((f, i) => f >= 0 && f <= 1 && (i === 0 || f >= progress[i - 1]))).toBe(true);
+    expect(progress.at(-1)).toBe(1);
+    // A parse on this thread would let no timer run until it ended.
+    expect(ticks).toBeGreaterThan(5);
+  });
+
+  it.skipIf(!corpusAvailable).each(LARGE_PAGES)('%s: the same index as a fresh parse', async (name) => {
+    const entry = corpusDocs().find((e) => e.name === name);
+    expect(entry, `${name} is listed in the corpus`).toBeDefined();
+    const { text } = decodeSource(readCorpusDoc(entry!));
+    const { index } = await indexOffThread(text);
+    expect(indexDifference(index, buildSourceIndex(text))).toBeNull();
+  });
+
+  it('builds the index of an empty text', async () => {
+    const { index } = await indexOffThread('');
+    expect(indexDifference(index, buildSourceIndex(''))).toBeNull();
+  });
+});
+
+describe('what a window shows while a file opens', () => {
+  function indicator() {
+    let now = 0;
+    let due: { fn: () => void; at: number } | null = null;
+    const pushed: (OpeningState | null)[] = [];
+    const timers = {
+      setTimeout: (fn: () => void, ms: number) => (due = { fn, at: now + ms }),
+      clearTimeout: () => (due = null),
+      now: () => now,
+    };
+    const opening = startOpeningIndicator('/docs/big.html', 25 * 2 ** 20 + 2 ** 19, (s) => pushed.push(s), timers);
+    const advance = (ms: number) => {
+      now += ms;
+      if (due !== null && due.at <= now) {
+        const { fn } = due;
+        due = null;
+        fn();
+      }
+    };
+    return { opening, pushed, advance };
+  }
+
+  it('shows nothing for an opening done within half a second', () => {
+    const { opening, pushed, advance } = indicator();
+    opening.progress(0.5);
+    advance(OPENING_SHOWN_AFTER_MS - 1);
+    opening.end(true);
+    advance(1000);
+    expect(pushed).toEqual([]);
+  });
+
+  it('then shows the size and how far it has come, at most every tenth of a second, and is taken off on failure', () => {
+    const { opening, pushed, advance } = indicator();
+    opening.progress(0.2);
+    advance(OPENING_SHOWN_AFTER_MS);
+    expect(pushed).toEqual([{ path: '/docs/big.html', megabytes: 25.5, fraction: 0.2 }]);
+    advance(50);
+    opening.progress(0.3);
+    advance(50);
+    opening.progress(0.4);
+    // A report out of order never moves the bar back.
+    opening.progress(0.35);
+    advance(100);
+    opening.progress(0.35);
+    expect(pushed.map((s) => s?.fraction)).toEqual([0.2, 0.4, 0.4]);
+    opening.end(true);
+    expect(pushed.at(-1)).toBeNull();
+  });
+
+  it('is left for the opened document to replace when the opening succeeds', () => {
+    const { opening, pushed, advance } = indicator();
+    advance(OPENING_SHOWN_AFTER_MS);
+    opening.end(false);
+    opening.progress(1);
+    expect(pushed).toEqual([{ path: '/docs/big.html', megabytes: 25.5, fraction: 0 }]);
+  });
+});
