@@ -288,12 +288,13 @@ export function createWindowController(options: WindowControllerOptions): Window
       return already;
     }
     const live = (c: WindowContext | undefined) => (c && contexts.has(c.win.id) && !c.win.closed ? c : undefined);
-    const target = chooseFileTarget([...contexts.values()], live(into)) ?? (await createWindow());
+    let target = chooseFileTarget([...contexts.values()], live(into)) ?? (await createWindow());
     if (!target) return undefined;
 
     let prepared: PreparedSession;
+    const shownIn = target;
     const opening = startOpeningIndicator(absolute, fileSize(absolute) ?? 0, (state) => {
-      if (!target.win.closed) shell.pushOpening?.(target.win.id, state);
+      if (!shownIn.win.closed) shell.pushOpening?.(shownIn.win.id, state);
     });
     try {
       prepared =
@@ -304,16 +305,23 @@ export function createWindowController(options: WindowControllerOptions): Window
       // The window keeps what it showed, and says why.
       return reportOpenFailure(absolute, readFailureReason(error), target);
     }
-    if (!live(target)) {
-      // The window was closed while the file was being parsed.
+    // While the file was parsed its window may have been closed, or its document
+    // changed by the user: then the file goes where it would go now.
+    if (!live(target) || target.session?.state().dirty) {
       opening.end(true);
-      prepared.session.dispose();
-      return undefined;
+      const now = chooseFileTarget([...contexts.values()]) ?? (await createWindow());
+      if (!now) {
+        prepared.session.dispose();
+        return undefined;
+      }
+      target = now;
+    } else {
+      opening.end(false);
     }
-    opening.end(false);
+    const opened = target;
     const { session, parseMs } = prepared;
     prepared.bind((event) => {
-      if (target.session === session) onSessionEvent(target, event, sessionEffects);
+      if (opened.session === session) onSessionEvent(opened, event, sessionEffects);
     });
     const previous = target.session;
     target.session = session;
