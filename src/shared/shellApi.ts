@@ -32,7 +32,7 @@ export type PageMode = 'read' | 'review' | 'edit' | 'pick';
 
 export type ConflictKind = 'changed-on-disk' | 'deleted-on-disk';
 
-export type ReadOnlyReason = 'utf16-bom' | 'invalid-utf8' | 'declared-non-utf8-charset';
+export type ReadOnlyReason = 'utf16-bom' | 'utf16-no-bom' | 'invalid-utf8' | 'declared-non-utf8-charset';
 
 export type Newline = '\n' | '\r\n' | '\r';
 

@@ -77,6 +77,13 @@ describe.skipIf(!corpusAvailable)('corpus documents decode as their bytes demand
     const shown = decoded.encoding === 'windows-1252' ? decoded.text.replace(/[\u0080-\u009f\u20ac\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u017d\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u017e\u0178]/g, '?') : decoded.text;
     expect(shown).toBe(platformText(body, decoded.encoding));
   });
+
+  it('reads the UTF-16 document with its mark taken away as the same text, read-only', () => {
+    const entry = docs.find((d) => d.name === 'docs/tidy-utf16le-mac-cr.html')!;
+    const marked = decodeSource(readCorpusDoc(entry));
+    const unmarked = decodeSource(readCorpusDoc(entry).subarray(2));
+    expect(unmarked).toMatchObject({ text: marked.text, encoding: 'utf-16le', hasBom: false, editable: false, readOnlyReason: 'utf16-no-bom' });
+  });
 });
 
 // Element paths longer than this are checked only for the deepest element: the

@@ -110,7 +110,13 @@ export function bannersFor(inputs: BannerInputs): Banner[] {
 
 function readOnlyBanner(doc: DocumentState): Banner {
   const declared = doc.readOnlyReason === 'declared-non-utf8-charset';
-  const key: ShellKey = declared ? 'reason_declared' : doc.readOnlyReason === 'utf16-bom' ? 'reason_utf16' : 'reason_invalidUtf8';
+  const key: ShellKey = declared
+    ? 'reason_declared'
+    : doc.readOnlyReason === 'utf16-bom'
+      ? 'reason_utf16'
+      : doc.readOnlyReason === 'utf16-no-bom'
+        ? 'reason_utf16NoBom'
+        : 'reason_invalidUtf8';
   return {
     id: 'read-only',
     tone: 'warn',

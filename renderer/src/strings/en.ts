@@ -124,6 +124,7 @@ export const EN = {
   readOnly: 'Read-only: {{reason}}',
   reason_invalidUtf8: "the file holds bytes that aren't valid text, so it can't be saved without changing them",
   reason_utf16: "this UTF-16 file holds bytes that aren't valid text, so it can't be saved without changing them",
+  reason_utf16NoBom: 'the file looks like UTF-16 text without the mark that says so, and saving it could damage it',
   reason_declared: "the file is encoded in {{charset}} in a way that can't be saved without changing bytes",
   fromDownload: 'This file was downloaded from the internet. It runs like it would in your browser, isolated from your computer.',
   dismiss: 'Dismiss',

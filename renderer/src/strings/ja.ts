@@ -121,6 +121,7 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   readOnly: '読み取り専用：{{reason}}',
   reason_invalidUtf8: 'ファイルに文字として正しくないバイトがあるため、そのままの形で保存できません',
   reason_utf16: 'この UTF-16 ファイルには文字として正しくないバイトがあるため、そのままの形で保存できません',
+  reason_utf16NoBom: 'このファイルはバイト順マークのない UTF-16 テキストのようで、保存すると壊れるおそれがあります',
   reason_declared: 'ファイルは {{charset}} でエンコードされており、そのままの形で保存できないバイトがあります',
   fromDownload: 'このファイルはインターネットからダウンロードされました。ブラウザと同じように、コンピューターから隔離された状態で動作します。',
   dismiss: '閉じる',

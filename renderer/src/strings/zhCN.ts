@@ -121,6 +121,7 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   readOnly: '只读：{{reason}}',
   reason_invalidUtf8: '文件中有无效的文本字节，保存时无法保持原样',
   reason_utf16: '此 UTF-16 文件中有无效的文本字节，保存时无法保持原样',
+  reason_utf16NoBom: '该文件看起来是没有字节顺序标记的 UTF-16 文本，保存可能会损坏它',
   reason_declared: '文件编码为 {{charset}}，其中的字节保存时无法保持原样',
   fromDownload: '此文件是从互联网下载的。它会像在浏览器中一样运行，与你的电脑隔离。',
   dismiss: '关闭',

@@ -61,6 +61,29 @@ function legacy(body: Uint8Array, encoding: string, reason: ReadOnlyReason, decl
   return back?.ok && sameBytes(back.bytes, body) ? editable(reading) : readOnly(reading, reason);
 }
 
+/** How many leading bytes the UTF-16 sniff looks at. */
+const UTF16_SNIFF_BYTES = 4096;
+
+/**
+ * UTF-16 without a byte order mark, told by its zero bytes: markup is mostly
+ * ASCII, whose characters have a zero high byte, so nearly every other byte
+ * is zero and the bytes between are not. UTF-8 text has no zero bytes at all.
+ */
+function sniffUtf16WithoutBom(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  const n = Math.min(bytes.length, UTF16_SNIFF_BYTES) & ~1;
+  if (n < 8) return undefined;
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0) evenZeros++;
+    if (bytes[i + 1] === 0) oddZeros++;
+  }
+  const units = n / 2;
+  if (oddZeros >= units * 0.4 && evenZeros <= units * 0.05) return 'utf-16le';
+  if (evenZeros >= units * 0.4 && oddZeros <= units * 0.05) return 'utf-16be';
+  return undefined;
+}
+
 /**
  * Decodes a file's bytes as a browser reads them: a byte order mark first, then
  * a charset the page declares, then UTF-8, and for invalid UTF-8 without a
@@ -78,6 +101,14 @@ export function decodeSource(bytes: Uint8Array): DecodedSource {
     const text = strictly(() => new TextDecoder(utf16, { fatal: true, ignoreBOM: true }).decode(body));
     if (text !== undefined) return editable({ text, hasBom: true, encoding: utf16 });
     return readOnly({ text: new TextDecoder(utf16, { ignoreBOM: true }).decode(body), hasBom: true, encoding: utf16 }, 'utf16-bom');
+  }
+
+  // Read as UTF-8 it would be editable text full of NULs, and every edit would
+  // write UTF-8 into it. Shown as UTF-16, and read-only: the guess is ours, not
+  // the file's, and browsers do not make it.
+  const unmarked = sniffUtf16WithoutBom(bytes);
+  if (unmarked !== undefined) {
+    return readOnly({ text: new TextDecoder(unmarked, { ignoreBOM: true }).decode(bytes), hasBom: false, encoding: unmarked }, 'utf16-no-bom');
   }
 
   const hasBom = startsWith(bytes, UTF8_BOM);

@@ -2,7 +2,7 @@
 export type Newline = '\n' | '\r\n' | '\r';
 
 /** Why a decoded document must stay read-only. */
-export type ReadOnlyReason = 'utf16-bom' | 'invalid-utf8' | 'declared-non-utf8-charset';
+export type ReadOnlyReason = 'utf16-bom' | 'utf16-no-bom' | 'invalid-utf8' | 'declared-non-utf8-charset';
 
 /** The text decoded from a file's bytes, and how to write it back. */
 export interface DecodedSource {
