@@ -37,7 +37,7 @@ describe('text edits applied in place', () => {
     { why: 'a pre, which drops a leading newline', html: '<pre>code</pre>', old: 'code', value: 'more code', inPlace: false },
     { why: "an option, copied into its select's chosen content", html: '<select><option>one</option></select>', old: 'one', value: 'two', inPlace: false },
     { why: 'an svg text', html: '<svg><text>label</text></svg>', old: 'label', value: 'name', inPlace: false },
-    { why: 'a kept carriage return', html: '<p>a\r\nb</p><p>z</p>', old: 'a\nb', value: 'a\nb!', inPlace: false },
+    { why: 'a kept carriage return', html: '<p>a\r\nb</p><p>z</p>', old: 'a\nb', value: 'a\nb!', inPlace: true },
   ])('$why: in place $inPlace, and equal to a fresh parse', ({ html, old, value, inPlace }) => {
     const doc = new WrenfoldDocument(utf8(html));
     expect(setText(doc, old, value)).toBe(inPlace);
@@ -93,6 +93,70 @@ describe('text edits applied in place', () => {
     const expected = fresh.apply([edit(fresh)]);
     expect(shifted.ok && expected.ok).toBe(true);
     expect(doc.currentText).toBe(fresh.currentText);
+    expectFresh(doc);
+  });
+});
+
+describe('source edits applied in place', () => {
+  // `at` marks where the replacement starts, `cut` how many characters it replaces.
+  it.each([
+    { why: 'a letter typed in the middle of a text', html: '<p>hel|lo</p><p>z</p>', cut: 0, typed: 'x', value: 'helxlo', inPlace: true },
+    { why: 'right after the start tag', html: '<p>|hello</p>', cut: 0, typed: 'x', value: 'xhello', inPlace: true },
+    { why: 'right before the end tag', html: '<p>hello|</p>', cut: 0, typed: '!', value: 'hello!', inPlace: true },
+    { why: 'a deletion', html: '<h2>Ti|tle</h2>', cut: 3, typed: '', value: 'Ti', inPlace: true },
+    { why: 'a table cell', html: '<table><tr><td>ce|ll</td></tr></table>', cut: 0, typed: 'e', value: 'ceell', inPlace: true },
+    { why: 'Enter in a CR LF file', html: '<p>one\r\ntwo|</p>\r\n<p>z</p>', cut: 0, typed: '\r\n', value: 'one\ntwo\n', inPlace: true },
+    { why: 'a CR LF pair split', html: '<p>one\r|\ntwo</p>', cut: 0, typed: 'x', value: 'one\nx\ntwo', inPlace: true },
+    { why: 'a character reference completed', html: '<p>a &am|</p>', cut: 0, typed: 'p;', value: 'a &', inPlace: true },
+    { why: 'a reference left open before the end tag', html: '<p>a |</p>', cut: 0, typed: '&amp', value: 'a &', inPlace: true },
+    { why: 'a kept "<" before the end tag', html: '<p>1 |</p>', cut: 0, typed: '<', value: '1 <', inPlace: true },
+    { why: 'a tag typed', html: '<p>a|b</p>', cut: 0, typed: '<b>', value: null, inPlace: false },
+    { why: 'a tag left open before the end tag', html: '<p>a|</p><p>z</p>', cut: 0, typed: '<b', value: null, inPlace: false },
+    { why: 'an end tag begun before the end tag', html: '<p>a|</p><p>z</p>', cut: 0, typed: '</', value: null, inPlace: false },
+    { why: 'a comment begun', html: '<p>a|</p><p>z</p>', cut: 0, typed: '<!--', value: null, inPlace: false },
+    { why: 'an end tag without a name, which the parser drops', html: '<p><b>a|</b></p>', cut: 0, typed: '</>', value: null, inPlace: false },
+    { why: 'a replacement reaching into the end tag', html: '<p>a|b</p><p>z</p>', cut: 3, typed: 'c', value: null, inPlace: false },
+    { why: 'the whole text deleted', html: '<p>|ab</p>', cut: 2, typed: '', value: null, inPlace: false },
+    { why: 'a leading space typed', html: '<p><b>x</b>|tail</p>', cut: 0, typed: ' ', value: null, inPlace: false },
+    { why: 'a title', html: '<title>Ti|tle</title>', cut: 0, typed: 'x', value: null, inPlace: false },
+    { why: 'a script', html: '<script>var |a;</script>', cut: 0, typed: 'b', value: null, inPlace: false },
+    { why: 'an attribute value', html: '<p class="le|ad">x</p>', cut: 0, typed: 'e', value: 'leead', inPlace: true },
+    { why: 'an unquoted value', html: '<div id=a|>x</div>', cut: 0, typed: 'b', value: 'ab', inPlace: true },
+    { why: 'a value closed early', html: '<div id=a|>x</div>', cut: 0, typed: '>y', value: null, inPlace: false },
+    { why: 'a link, re-created when misnested', html: '<p><a href="/a|">x</a></p>', cut: 0, typed: 'b', value: null, inPlace: false },
+    { why: "an input's type", html: '<input type="tex|">', cut: 0, typed: 't', value: null, inPlace: false },
+  ])('$why: in place $inPlace, and equal to a fresh parse', ({ html: marked, cut, typed, value, inPlace }) => {
+    const at = marked.indexOf('|');
+    const html = marked.slice(0, at) + marked.slice(at + 1);
+    const doc = new WrenfoldDocument(utf8(html));
+    const index = doc.index;
+    expect(doc.apply([{ kind: 'source', start: at, end: at + cut, text: typed }]).ok).toBe(true);
+    expect(doc.index === index).toBe(inPlace);
+    if (value !== null) expect([...doc.index.slots.map((s) => s.value), ...doc.index.elements.flatMap((e) => e.attrs.map((a) => a.value))]).toContain(value);
+    expectFresh(doc);
+    doc.undo();
+    expect(doc.currentText).toBe(html);
+    expectFresh(doc);
+    doc.redo();
+    expectFresh(doc);
+  });
+
+  it('applies a burst of typing in two texts, several places in one, in place', () => {
+    const html = '<p>first line</p><ul><li>item</li></ul>';
+    const doc = new WrenfoldDocument(utf8(html));
+    const index = doc.index;
+    const edits: Edit[] = [
+      { kind: 'source', start: 3, end: 3, text: 'The ' },
+      { kind: 'source', start: html.indexOf(' '), end: html.indexOf(' ') + 1, text: '-' },
+      { kind: 'source', start: html.indexOf('item'), end: html.indexOf('item') + 4, text: 'entry' },
+    ];
+    expect(doc.apply(edits).ok).toBe(true);
+    expect(doc.currentText).toBe('<p>The first-line</p><ul><li>entry</li></ul>');
+    expect(doc.index).toBe(index);
+    expect(doc.changedInPlaceAt(doc.revision)?.slots.map((s) => s.value)).toEqual(['The first-line', 'entry']);
+    expectFresh(doc);
+    doc.undo();
+    expect(doc.index).toBe(index);
     expectFresh(doc);
   });
 });

@@ -7,7 +7,8 @@ import type { Edit, EditPlan, Patch } from '../edits/types';
 import { buildInstrumentedCopy } from '../instrument';
 import { buildSourceIndex } from '../sourceIndex';
 import type { ElementInfo, SourceIndex, TextSlot } from '../sourceIndex/types';
-import { applyTextSplices, textSpliceFor, type TextSplice } from '../sourceIndex/textSplice';
+import { applyTextSplices, slotHolding, slotSpliceFor, textSpliceFor, type TextSplice } from '../sourceIndex/textSplice';
+import { recordHolding } from '../sourceIndex/recordHolding';
 import { applyAttrSplices, attrSpliceFor, type AttrSplice } from '../sourceIndex/attrSplice';
 import { checkOutsideBytes, checkOutsideElements, ExpectationChecker, OffsetMapper } from './checks';
 import { applyPatches, sortPatches } from './patches';
@@ -150,7 +151,7 @@ export class WrenfoldDocument {
       if (!encoded.ok) return fail(encoded.code, encoded.message);
       legacyBytes = encoded.bytes;
     }
-    const splices = commitSplices(index, plans, patches);
+    const splices = commitSplices(index, plans, patches) ?? sourceSplices(index, plans, patches);
     if (splices !== null) return this.commitInPlace(text, patches, inverse, splices, label, index, legacyBytes);
     const newIndex = buildSourceIndex(text);
     const mapper = new OffsetMapper(patches);
@@ -341,10 +342,43 @@ function commitSplices(index: SourceIndex, plans: readonly EditPlan[], patches: 
   return { texts, attrs, targets };
 }
 
+/**
+ * The in-place splices of a commit made only of source edits that each lie
+ * inside the raw text of one text slot or inside one start tag, after its name
+ * (typing in a paragraph or an attribute value in source mode), whose effects
+ * are settled without a full parse; null otherwise.
+ */
+function sourceSplices(index: SourceIndex, plans: readonly EditPlan[], patches: readonly Patch[]): Splices | null {
+  if (!plans.every((p) => p.raw && !p.fresh)) return null;
+  const targets: SpliceTarget[] = [];
+  for (const patch of patches) {
+    const slot = slotHolding(index, patch.start, patch.end);
+    const element = slot ? null : recordHolding(index.elements, (e) => e.startTag, patch.start, patch.end);
+    if (slot) targets.push(slot.id);
+    else if (element) targets.push(element.id);
+    else return null;
+  }
+  return splicesAt(index, patches, targets);
+}
+
 /** The splices that undo or redo an in-place transaction, when the index still holds what it rewrote. */
 function historySplices(index: SourceIndex, patches: readonly Patch[], targets: readonly SpliceTarget[]): Splices | null {
   if (patches.length !== targets.length) return null;
-  const texts: TextSplice[] = [];
+  for (const target of targets) {
+    if (typeof target !== 'string') continue;
+    const slot = index.slotById.get(target);
+    if (!slot || index.slotByNode.get(slot.node) !== slot) return null;
+  }
+  return splicesAt(index, patches, targets);
+}
+
+/**
+ * The splices of patches each of which rewrites part of what its target names:
+ * a slot's raw text (by id) or an element's start tag (by id); several patches
+ * of one target make one splice.
+ */
+function splicesAt(index: SourceIndex, patches: readonly Patch[], targets: readonly SpliceTarget[]): Splices | null {
+  const slotPatches = new Map<TextSlot, Patch[]>();
   const tagPatches = new Map<ElementInfo, Patch[]>();
   for (let k = 0; k < patches.length; k++) {
     const target = targets[k];
@@ -352,11 +386,15 @@ function historySplices(index: SourceIndex, patches: readonly Patch[], targets: 
       const element = index.elements[target];
       if (!element) return null;
       addTo(tagPatches, element, patches[k]);
-      continue;
+    } else {
+      const slot = index.slotById.get(target);
+      if (!slot) return null;
+      addTo(slotPatches, slot, patches[k]);
     }
-    const slot = index.slotById.get(target);
-    if (!slot || index.slotByNode.get(slot.node) !== slot) return null;
-    const splice = spliceOf(index, slot, patches[k]);
+  }
+  const texts: TextSplice[] = [];
+  for (const [slot, own] of slotPatches) {
+    const splice = slotSpliceFor(index, slot, own);
     if (splice === null) return null;
     texts.push(splice);
   }

@@ -6,9 +6,12 @@
 // Why the conditions suffice: the slot's raw text lies between the end of a
 // tag or comment (`>`) and the start of the next one (`<`) or the end of the
 // text, so the tokenizer is in its data state at both ends, and the new raw
-// text tokenizes on its own (checked here with the parser's own tokenizer)
-// into character tokens only, none of them NUL. The token stream of the new
-// text is then the old one with one run of characters replaced. How the tree
+// text, followed by a "<" that starts a tag, tokenizes on its own (checked
+// here with the parser's own tokenizer) into character tokens only, none of
+// them NUL, and then that tag: the new text leaves the tokenizer in its data
+// state at the next "<" (a tag, comment or character reference left open at
+// its end would swallow what follows). The token stream of the new text is
+// then the old one with one run of characters replaced. How the tree
 // builder places a run of characters depends only on its state before the run,
 // on whether a character is white space, and (for a few modes) on the first
 // one: both runs hold a non-white-space character and start with the same
@@ -17,7 +20,9 @@
 // drop a leading newline, so both runs land in the same single text node and
 // leave the tree builder in the same state.
 import { Tokenizer, type TokenHandler, type Token } from 'parse5';
+import { decodeRaw } from '../escape/decodeRaw';
 import { HTML_NAMESPACE } from './contentKind';
+import { recordHolding } from './recordHolding';
 import type { ElementInfo, SourceIndex, TextSlot } from './types';
 
 /** One slot's text replaced in place: the new raw text and the value it parses to. */
@@ -33,6 +38,8 @@ const UNSETTLED_PARENTS = new Set([
   'html', 'head', 'body', 'table', 'tbody', 'thead', 'tfoot', 'tr', 'colgroup', 'frameset', 'template',
   'select', 'option', 'optgroup', 'selectedcontent', 'pre', 'listing', 'textarea',
 ]);
+
+const CARRIAGE_RETURNS = /\r\n?/g;
 
 const isHtmlSpace = (c: number) => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
 
@@ -55,6 +62,10 @@ export function textSpliceFor(index: SourceIndex, slot: TextSlot, raw: string): 
   const value = charactersOf(raw);
   if (value === null || !hasNonSpace(value) || !hasNonSpace(slot.value)) return null;
   if (isHtmlSpace(value.charCodeAt(0)) !== isHtmlSpace(slot.value.charCodeAt(0))) return null;
+  // The index counts a slot editable only when its raw text decodes to its value
+  // by our own decoder (which plans the edits), so a fresh index must find the
+  // same; that also refuses markup the tokenizer drops without a token (`</>`).
+  if (/[&<\r]/.test(raw) && decodeRaw(raw, slot.context) !== value) return null;
   return { slot, raw, value };
 }
 
@@ -69,28 +80,37 @@ function settledParent(index: SourceIndex, slot: TextSlot): boolean {
   return true;
 }
 
+/** A tag no document text can make before it: `raw` must end in the data state for the tokenizer to see it. */
+const END_TAG_PROBE = 'wrenfold-end-of-text';
+
 /**
- * What the parser's tokenizer makes of `raw` in its data state: the characters
- * when it makes nothing else (no tag, comment, doctype or NUL), else null. Line
- * breaks must be plain line feeds, as the parser's offsets count the raw text.
+ * What the parser's tokenizer makes of `raw` in its data state followed by a
+ * tag: the characters when it makes nothing else (no tag, comment, doctype or
+ * NUL) and the tag after it is seen as that tag, else null.
  */
 function charactersOf(raw: string): string | null {
-  if (raw.length === 0 || raw.indexOf('\r') !== -1 || raw.indexOf('\0') !== -1) return null;
-  if (raw.indexOf('<') === -1 && raw.indexOf('&') === -1) return raw;
+  if (raw.length === 0 || raw.indexOf('\0') !== -1) return null;
+  // The parser turns CR LF and a lone CR into LF before tokenizing, and its
+  // offsets still count the raw code units; the slot's raw text is bounded by
+  // "<" and ">" (see above), so no pair is split at its ends.
+  if (raw.indexOf('<') === -1 && raw.indexOf('&') === -1) return raw.indexOf('\r') === -1 ? raw : raw.replace(CARRIAGE_RETURNS, '\n');
   const collected = new CharacterCollector();
   const tokenizer = new Tokenizer({ sourceCodeLocationInfo: false }, collected);
-  tokenizer.write(raw, true);
-  return collected.other ? null : collected.chars.join('');
+  tokenizer.write(`${raw}<${END_TAG_PROBE}>`, true);
+  return collected.other || !collected.probeSeen ? null : collected.chars.join('');
 }
 
+/** Collects the characters before the probe tag; anything else, or anything after the probe, is `other`. */
 class CharacterCollector implements TokenHandler {
   readonly chars: string[] = [];
   other = false;
+  probeSeen = false;
   onCharacter(token: Token.CharacterToken): void {
-    this.chars.push(token.chars);
+    if (this.probeSeen) this.other = true;
+    else this.chars.push(token.chars);
   }
   onWhitespaceCharacter(token: Token.CharacterToken): void {
-    this.chars.push(token.chars);
+    this.onCharacter(token);
   }
   onNullCharacter(): void {
     this.other = true;
@@ -101,8 +121,10 @@ class CharacterCollector implements TokenHandler {
   onDoctype(): void {
     this.other = true;
   }
-  onStartTag(): void {
-    this.other = true;
+  onStartTag(token: Token.TagToken): void {
+    const probe = !this.probeSeen && token.tagName === END_TAG_PROBE && token.attrs.length === 0 && !token.selfClosing;
+    if (probe) this.probeSeen = true;
+    else this.other = true;
   }
   onEndTag(): void {
     this.other = true;
@@ -127,4 +149,37 @@ export function applyTextSplices(index: SourceIndex, text: string, splices: read
   }
   for (const { base, delta } of moves) index.shifts.add(base, delta);
   index.text = text;
+}
+
+/** A replacement of the text between two offsets, as a source edit makes it. */
+export interface RangeReplacement {
+  start: number;
+  end: number;
+  text: string;
+}
+
+/**
+ * The splice that makes these replacements (ascending, not overlapping, in the
+ * offsets of the index's text) inside the raw text of `slot`, its ends
+ * included, when the slot's new raw text is settled as `textSpliceFor` decides;
+ * else null. A replacement at the slot's end is inside it: the next character
+ * is the "<" of a tag, so what is inserted there joins the text.
+ */
+export function slotSpliceFor(index: SourceIndex, slot: TextSlot, replacements: readonly RangeReplacement[]): TextSplice | null {
+  const { start, end } = slot.range;
+  if (start < 0) return null;
+  const parts: string[] = [];
+  let copied = start;
+  for (const r of replacements) {
+    if (r.start < copied || r.end < r.start || r.end > end) return null;
+    parts.push(index.text.slice(copied, r.start), r.text);
+    copied = r.end;
+  }
+  parts.push(index.text.slice(copied, end));
+  return textSpliceFor(index, slot, parts.join(''));
+}
+
+/** The located text slot whose raw text holds the range from `start` to `end`, or null. */
+export function slotHolding(index: SourceIndex, start: number, end: number): TextSlot | null {
+  return recordHolding(index.slots, (slot) => slot.range, start, end);
 }

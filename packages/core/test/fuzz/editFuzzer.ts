@@ -71,6 +71,11 @@ const ATTR_NAMES = [
 // Values the tree builder reads for some of those names.
 const TREE_VALUES = ['hidden', 'text/html', 'application/xhtml+xml', 'red', ''];
 const STYLE_PROPS = ['color', 'margin-left', 'font-weight', '--custom', 'background'];
+// What typing in the source puts into text: plain characters, and the ones that
+// could end the text, start a tag or a character reference, or split a line break.
+// And in a start tag, what could end a value, an attribute or the tag.
+const TYPED_IN_TAGS = ['"', "'", '=', ' ', '/', '/>', '>', ' x', ' x=', ' type=hidden', ' class="c"', '`'];
+const TYPED = ['a', 'Z', ' ', 'é', '😀', '\n', '\r', '\r\n', '\t', '<', '</', '</p>', '<b>', '<!--', '&', '&amp;', '&amp', '&#', '&#x4', '&lt', '>', '\0', '\u00a0'];
 
 export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions): FuzzReport {
   const random = randomSource(options.seed);
@@ -115,8 +120,9 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
       index.elements.length === 0 ? undefined : index.elements[Math.floor(random() * index.elements.length)];
     const elementId = (index: SourceIndex) => (chance(0.05) ? index.elements.length + 7 : (randomElement(index)?.id ?? 0));
 
-    const randomEdit = (index: SourceIndex): Edit => {
-      const kind = pick(['text', 'text', 'attr', 'style', 'block', 'content', 'remove', 'source'] as const);
+    /** `typing`: a source edit in or next to a text node, as typing in source mode makes. */
+    const randomEdit = (index: SourceIndex, typing: boolean): Edit => {
+      const kind = typing ? 'typed' : pick(['text', 'text', 'attr', 'style', 'block', 'content', 'remove', 'source', 'typed'] as const);
       switch (kind) {
         case 'text': {
           const slot = index.slots.length > 0 ? pick(index.slots) : undefined;
@@ -145,6 +151,20 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
           const end = chance(0.05) ? length + 5 : Math.min(length, start + Math.floor(random() * 12));
           return { kind, start, end, text: chance(0.2) ? pick(UNSAFE_HTML) : randomText(5) };
         }
+        case 'typed': {
+          // In or at the edges of a text node, or of an attribute, as typing in source mode makes.
+          const el = chance(0.35) ? randomElement(index) : undefined;
+          const attr = el && el.attrs.length > 0 ? pick(el.attrs) : undefined;
+          const slot = attr ? undefined : index.slots.length > 0 ? pick(index.slots) : undefined;
+          const range = attr?.range ?? (slot && slot.range.start >= 0 ? slot.range : undefined);
+          if (!range) return { kind: 'source', start: 0, end: 0, text: pick(TYPED) };
+          const { start: from, end: to } = range;
+          const at = chance(0.3) ? pick([from, to]) : from + Math.floor(random() * (to - from + 1));
+          const reach = chance(0.1) ? to - at + 1 + Math.floor(random() * 3) : Math.floor(random() * Math.min(4, to - at + 1));
+          let text = '';
+          for (let n = Math.floor(random() * 3); n >= 0; n--) text += pick(attr ? [...TYPED, ...TYPED_IN_TAGS] : TYPED);
+          return { kind: 'source', start: at, end: Math.min(index.text.length, at + reach), text: chance(0.2) ? '' : text };
+        }
       }
     };
 
@@ -172,7 +192,9 @@ export function runEditFuzz(inputs: readonly FuzzInput[], options: FuzzOptions):
         report.lists++;
         beforeBytes ??= doc.toBytes();
         const index = doc.index;
-        const edits = Array.from({ length: 1 + Math.floor(random() * 3) }, () => randomEdit(index));
+        // A quarter of the lists are bursts of typing in the source.
+        const typing = chance(0.25);
+        const edits = Array.from({ length: 1 + Math.floor(random() * 3) }, () => randomEdit(index, typing));
         const before = doc.currentText;
         const revision = doc.revision;
         const canUndo = doc.canUndo;
