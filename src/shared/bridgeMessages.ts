@@ -75,6 +75,8 @@ export type BridgeToMain =
   | { type: 'in-place-progress'; address: NodeAddress; html: string; revision: number }
   /** The answer to `commit-now`, posted after the commit's `in-place-commit` (if any). */
   | { type: 'committed'; id: number }
+  /** Some of the `show-rows` of this revision name text the page does not show as the source's: the page must be loaded again. */
+  | { type: 'rows-unshown'; revision: number }
   | { type: 'new-comment'; text: string; targets: unknown[]; rect: { x: number; y: number; width: number; height: number } | null }
   | { type: 'comment-focus'; id: string };
 
@@ -98,6 +100,11 @@ export type MainToBridge =
    * the elements and every other slot are as they were (after a text edit).
    */
   | { type: 'page-rows'; revision: number; slots: PageTableSlot[] }
+  /**
+   * The same after an edit of the source that the page does not show yet: each
+   * text node the page knows as one of these slots takes its new value first.
+   */
+  | { type: 'show-rows'; revision: number; slots: PageTableSlot[] }
   | { type: 'mode'; mode: PageMode }
   | { type: 'reveal'; address: NodeAddress }
   | { type: 'select'; address: NodeAddress | null }

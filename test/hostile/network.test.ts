@@ -54,7 +54,8 @@ describe.skipIf(!!unavailable)('with the network switch off', () => {
     const session = h.ctx.session!;
     const text = session.doc.currentText;
     const at = text.indexOf('<h1>Leaks</h1>') + '<h1>'.length;
-    expect(session.applySource([{ start: at, end: at + 'Leaks'.length, text: 'Kept' }], session.doc.revision)).toMatchObject({ ok: true });
+    // Markup, so that the page is loaded again with the edit.
+    expect(session.applySource([{ start: at, end: at + 'Leaks'.length, text: '<em>Kept</em>' }], session.doc.revision)).toMatchObject({ ok: true });
     expect(session.save()).toEqual({ ok: true });
     await new Promise((r) => setTimeout(r, 1500)); // the page reloads with the edit and tries everything again
     expect(await h.app.quit()).toBe(true);

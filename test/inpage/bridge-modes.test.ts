@@ -222,6 +222,28 @@ describe.skipIf(skip)('messages from the main process', () => {
     });
   });
 
+  it("shows a source edit's rows in the text nodes it knows as those slots, and asks for a new load for text a script changed", async () => {
+    await withPage('pick', async (p) => {
+      const rowOf = (id: string, value: string) => {
+        const slot = p.index.slots.find((s) => s.parentId === Number(id) && s.childIndex === 0)!;
+        return { id: slot.id, anchorId: slot.address.anchorId, path: slot.address.path, value };
+      };
+      const title = String(await p.idOf('#title'));
+      await p.send({ type: 'show-rows', revision: 2, slots: [rowOf(title, 'Quarterly reports')] });
+      expect(await p.page.locator('#title').textContent()).toBe('Quarterly reports');
+      // Still the source's text, not the page's: it can be picked and edited as before.
+      expect(await p.inBridge(`__probe.isDynamic('#title', 0)`)).toBe(false);
+      expect(await p.posted('rows-unshown')).toEqual([]);
+
+      await p.page.evaluate(() => ((document.querySelector('#last')!.firstChild as Text).data = 'Changed by a script'));
+      const last = String(await p.idOf('#last'));
+      await p.send({ type: 'show-rows', revision: 3, slots: [rowOf(title, 'Quarterly report'), rowOf(last, 'The end!')] });
+      expect(await p.page.locator('#last').textContent()).toBe('Changed by a script');
+      expect(await p.page.locator('#title').textContent()).toBe('Quarterly report');
+      expect(await p.posted('rows-unshown')).toEqual([{ type: 'rows-unshown', revision: 3 }]);
+    });
+  });
+
   it('describes the selected element: address, ancestors, static text, look and page colours', async () => {
     await withPage('edit', async (p) => {
       const at = await p.centreOf('#inlink');

@@ -242,7 +242,24 @@ describe('source edits, undo and redo', () => {
     expect(rig.logs.find(([e]) => e === 'edit-rejected')?.[1]).toMatchObject({ kinds: 'source' });
     expect(rig.services.applySourceEdits(rig.ctx, [{ start: 'a' }], 1)).toMatchObject({ ok: false, code: 'bad-request' });
     expect(rig.counts).toEqual(['edits/source', 'edits/source']);
-    expect(rig.page).toEqual([]);
+    expect(pageKinds(rig)).toEqual(['show-rows']);
+  });
+
+  it("shows typing inside a text in the page through the slot's row, and leaves any other change to the session's reload", () => {
+    const at = DOC.indexOf('old');
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: at + 1, end: at + 1, text: 'x' }], 0)).toMatchObject({ ok: true });
+    const span = rig.session().doc.index.slots.find((s) => s.parentId === el('span').id)!;
+    expect(rig.page).toEqual([{ type: 'show-rows', revision: 1, slots: [{ id: span.id, anchorId: span.address.anchorId, path: span.address.path, value: 'oxld' }] }]);
+    expect(rig.events.at(-1)).toBe('edited-inplace');
+
+    const structural = DOC.indexOf('<span>');
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: structural, end: structural, text: '<b>' }], 1)).toMatchObject({ ok: true });
+    expect(pageKinds(rig)).toEqual(['show-rows']);
+    expect(rig.events.at(-1)).toBe('edited');
+
+    // The page could not show a row (a script had replaced the text): it is loaded again.
+    rig.services.onBridge(rig.ctx, { type: 'rows-unshown', revision: 1 });
+    expect(pageKinds(rig)).toEqual(['show-rows', 'reload']);
   });
 
   it('undoes and redoes an attribute edit in place: the page gets the attribute and the rows, the session reloads nothing', () => {
@@ -254,9 +271,9 @@ describe('source edits, undo and redo', () => {
     expect(rig.services.redo(rig.ctx)).toMatchObject({ ok: true, text: DOC.replace('class="box"', 'class="box" title="t"') });
     expect(rig.page).toEqual([
       { type: 'set-attribute', address: div.anchor, name: 'title', value: null },
-      { type: 'page-rows', revision: 2, slots: [] },
+      { type: 'show-rows', revision: 2, slots: [] },
       { type: 'set-attribute', address: div.anchor, name: 'title', value: 't' },
-      { type: 'page-rows', revision: 3, slots: [] },
+      { type: 'show-rows', revision: 3, slots: [] },
     ]);
     expect(rig.events).toEqual(['edited-inplace', 'edited-inplace']);
   });
@@ -267,10 +284,7 @@ describe('source edits, undo and redo', () => {
     rig.page.length = 0;
     rig.services.undo(rig.ctx);
     const row = { id: span.id, anchorId: span.address.anchorId, path: span.address.path, value: 'old' };
-    expect(rig.page).toEqual([
-      { type: 'set-text', address: span.address, value: 'old' },
-      { type: 'page-rows', revision: 2, slots: [row] },
-    ]);
+    expect(rig.page).toEqual([{ type: 'show-rows', revision: 2, slots: [row] }]);
     rig.services.applyPanelEdits(rig.ctx, [{ kind: 'block', elementId: el('div').id, html: '<b>new</b>' }]);
     rig.page.length = 0;
     rig.events.length = 0;

@@ -101,13 +101,18 @@ describe('edits, undo and redo', () => {
     expect(result).toEqual({ ok: true, revision: 1, dirty: true, text: SAMPLE.replace('Hello', 'Hi') });
     const at = SAMPLE.indexOf('Hello');
     expect(changes).toEqual([{ kind: 'edit', patches: [{ start: at, end: at + 5, text: 'Hi' }], before: SAMPLE }]);
-    expect(events).toEqual(['edited']);
+    // Typing inside a text is applied in place, which the page is shown without a new load.
+    expect(events).toEqual(['edited-inplace']);
 
     const stale = session.applySource([{ start: 0, end: 0, text: 'x' }], 0);
     expect(stale).toMatchObject({ ok: false, code: 'stale-revision' });
-    expect(events).toEqual(['edited']);
+    expect(events).toEqual(['edited-inplace']);
     expect(changes).toHaveLength(1);
     expect(session.doc.currentText).toBe(SAMPLE.replace('Hello', 'Hi'));
+
+    // Markup typed: the structure changed.
+    expect(session.applySource([{ start: at, end: at, text: '<b>' }], 1)).toMatchObject({ ok: true, revision: 2 });
+    expect(events).toEqual(['edited-inplace', 'edited']);
     session.dispose();
   });
 
@@ -146,7 +151,8 @@ describe('edits, undo and redo', () => {
     ]);
     expect(session.redo()).toEqual({ ok: true, revision: 3, dirty: true, text: edited });
     expect(changes).toHaveLength(2);
-    expect(events).toEqual(['edited', 'edited', 'edited', 'edited']);
+    // Retyping a text is undone and redone in place; the empty redo changes nothing.
+    expect(events).toEqual(['edited-inplace', 'edited-inplace', 'edited-inplace', 'edited']);
     session.dispose();
   });
 });

@@ -24,6 +24,14 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
         refreshOverlay(bridge);
       }
       return;
+    case 'show-rows':
+      if (Number.isInteger(message.revision) && Array.isArray(message.slots) && message.slots.every(isSlotRow)) {
+        const shown = showRows(bridge, message.slots);
+        bridge.nodes.applyRows(message.revision, message.slots);
+        refreshOverlay(bridge);
+        if (!shown) bridge.post({ type: 'rows-unshown', revision: message.revision });
+      }
+      return;
     case 'mode':
       changeMode(bridge, pageModeOf(message.mode));
       return;
@@ -118,6 +126,23 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
 export function applyPageTable(bridge: Bridge, table: PageTable): void {
   bridge.nodes.apply(table);
   refreshOverlay(bridge);
+}
+
+/**
+ * Writes each row's value into the text node the table knows as its slot; false
+ * when some row's node is not one the page shows as the source's (made or
+ * changed by the page's scripts, or left out of the table), which only a new
+ * load of the page can show.
+ */
+function showRows(bridge: Bridge, rows: readonly PageTableSlot[]): boolean {
+  let shown = true;
+  for (const row of rows) {
+    const node = nodeAt(bridge.doc, row);
+    if (node?.nodeType === Node.TEXT_NODE && bridge.nodes.slotOf(node) === row.id) {
+      bridge.guard.run(() => ((node as Text).data = row.value));
+    } else shown = false;
+  }
+  return shown;
 }
 
 function elementAt(bridge: Bridge, address: NodeAddress | null | undefined): Element | null {

@@ -91,6 +91,7 @@ const DECODERS: Decoders = {
       ? { type: 'in-place-progress', address: m.address, html: m.html, revision: m.revision }
       : null,
   committed: (m) => (typeof m.id === 'number' ? { type: 'committed', id: m.id } : null),
+  'rows-unshown': (m) => (typeof m.revision === 'number' ? { type: 'rows-unshown', revision: m.revision } : null),
   'new-comment': (m) =>
     typeof m.text === 'string' && Array.isArray(m.targets) ? { type: 'new-comment', text: m.text, targets: m.targets, rect: isRect(m.rect) ? m.rect : null } : null,
   'comment-focus': (m) => (typeof m.id === 'string' ? { type: 'comment-focus', id: m.id } : null),

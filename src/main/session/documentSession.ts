@@ -239,7 +239,7 @@ export class DocumentSession {
   /** Source mode's changes, against the revision the editor last knew. */
   applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure {
     const edits = changes.map((c) => ({ kind: 'source' as const, start: c.start, end: c.end, text: c.text }));
-    return this.change(() => this.document.apply(edits, 'source', baseRevision), 'edited', 'source');
+    return this.change(() => this.document.apply(edits, 'source', baseRevision), () => this.inPlaceEvent(true), 'source');
   }
 
   /** Edits made on the page or from the panels, against the current revision. */
@@ -253,7 +253,7 @@ export class DocumentSession {
     const before = this.document.currentText;
     const { transaction } = this.document.undo();
     if (transaction) this.reportEdit(transaction.inverse, before, 'undo');
-    this.afterEdit(this.historyEvent(transaction !== null));
+    this.afterEdit(this.inPlaceEvent(transaction !== null));
     return this.editResult();
   }
 
@@ -263,16 +263,17 @@ export class DocumentSession {
     const before = this.document.currentText;
     const { transaction } = this.document.redo();
     if (transaction) this.reportEdit(transaction.patches, before, 'redo');
-    this.afterEdit(this.historyEvent(transaction !== null));
+    this.afterEdit(this.inPlaceEvent(transaction !== null));
     return this.editResult();
   }
 
   /**
-   * An undo or redo that the document applied to its index in place changed only
-   * texts and attributes, which the edit services show in the page as they show
-   * an edit; any other reloads the page.
+   * An undo, a redo or a source edit (typing inside a text or an attribute
+   * value) that the document applied to its index in place changed only texts
+   * and attributes, which the edit services show in the page as they show an
+   * edit; any other reloads the page.
    */
-  private historyEvent(changed: boolean): SessionEvent {
+  private inPlaceEvent(changed: boolean): SessionEvent {
     return changed && this.document.changedInPlaceAt(this.document.revision) ? 'edited-inplace' : 'edited';
   }
 
@@ -482,9 +483,10 @@ export class DocumentSession {
     this.committed.dispose();
   }
 
+  /** `event`: what the owner is told, or how to tell it once the edit is applied. */
   private change(
     run: () => EditOutcome,
-    event: SessionEvent,
+    event: SessionEvent | (() => SessionEvent),
     origin: ChangeOrigin,
     onAccepted?: () => void,
   ): EditAccepted | SessionFailure {
@@ -496,7 +498,7 @@ export class DocumentSession {
       this.reportEdit(outcome.transaction.patches, before, origin);
       onAccepted?.();
     }
-    this.afterEdit(event);
+    this.afterEdit(typeof event === 'function' ? event() : event);
     return this.editResult();
   }
 

@@ -50,7 +50,8 @@ export type EditBridgeType =
   | 'new-comment'
   | 'comment-focus'
   | 'panel-field-focus'
-  | 'dynamic-content';
+  | 'dynamic-content'
+  | 'rows-unshown';
 
 export type EditBridgeHandlers<C> = Pick<ViewMessageHandlers<C>, EditBridgeType>;
 
@@ -212,7 +213,11 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     }
     for (let i = 0; i < changes.length; i++) usage.count('edits', 'source');
     const result = session.applySource(changes, baseRevision as number);
-    if (!result.ok) log('edit-rejected', { code: result.code, kinds: 'source' });
+    if (!result.ok) {
+      log('edit-rejected', { code: result.code, kinds: 'source' });
+      return result;
+    }
+    showInPlace(ctx, session);
     return result;
   }
 
@@ -222,16 +227,17 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     usage.count('edits', which);
     const revision = session.doc.revision;
     const result = which === 'undo' ? session.undo() : session.redo();
-    if (result.ok && session.doc.revision !== revision) showHistoryInPlace(ctx, session);
+    if (result.ok && session.doc.revision !== revision) showInPlace(ctx, session);
     return result;
   }
 
   /**
-   * An undo or redo applied to the index in place (the session then reloads
-   * nothing): the page gets the texts and attributes it changed, and the
-   * bridge those slots' rows. Any other the session reloads the page for.
+   * A source edit, undo or redo applied to the index in place (the session then
+   * reloads nothing): the page gets the attributes it changed, and the bridge
+   * the rewritten slots' rows, which it shows in the text nodes it knows as
+   * theirs. Any other change the session reloads the page for.
    */
-  function showHistoryInPlace(ctx: C, session: EditSession): void {
+  function showInPlace(ctx: C, session: EditSession): void {
     const { doc } = session;
     const change = doc.changedInPlaceAt?.(doc.revision);
     if (!change) return;
@@ -240,9 +246,10 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       reload(ctx);
       return;
     }
-    for (const slot of change.slots) send(ctx, { type: 'set-text', address: slot.address, value: slot.value });
     for (const { element, name, value } of change.attributes) send(ctx, { type: 'set-attribute', address: element.anchor, name, value });
-    send(ctx, { type: 'page-rows', revision: doc.revision, slots: slotRows(doc.index, change.slots) });
+    const rows = slotRows(doc.index, change.slots);
+    send(ctx, { type: 'show-rows', revision: doc.revision, slots: rows });
+    if (rows.length < change.slots.length) reload(ctx); // text nested deeper than the page table reaches
   }
 
   function sendSelection(ctx: C): void {
@@ -362,6 +369,10 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     },
     'dynamic-content'(ctx) {
       toast(ctx, { key: 'dynamicContent' });
+    },
+    // Whatever was typed since, the new load shows the whole current text.
+    'rows-unshown'(ctx) {
+      reload(ctx);
     },
   };
   const bridgeHandlers = Object.fromEntries(
