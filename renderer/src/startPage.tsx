@@ -7,6 +7,7 @@ import { readStartParams } from './frame/startParams';
 import { isMacPlatform } from './frame/status';
 import { SettingsPage } from './settings/SettingsPage';
 import { createCatalogue } from './strings';
+import { installTooltips } from './ui/tooltips';
 
 /**
  * Starts the shell page in `root`: the settings window for the fragment
@@ -23,6 +24,7 @@ export async function startPage(root: HTMLElement, win: Window): Promise<void> {
   }
   win.document.documentElement.dataset.platform = raw.platform;
   const params = readStartParams(win.location.hash);
+  installTooltips(win.document, win);
   try {
     if (params.settingsWindow) {
       const api = raw;

@@ -101,7 +101,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await expect.poll(() => s.page.locator('.doc-title').textContent()).toBe('q3.html');
       const labels = await s.page.locator('.mode-switch button').allTextContents();
       expect(labels).toEqual(['Reading', 'Review', 'Edit', 'Source']);
-      const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('title')));
+      const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('data-tip')));
       expect(tips).toEqual(['Ctrl+1', 'Ctrl+2', 'Ctrl+3', 'Ctrl+4']);
       await shot(s, 'mode-reading');
       for (const mode of ['reviewing', 'editing', 'source'] as const) {
@@ -163,7 +163,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await expect.poll(() => s.page.evaluate(() => document.documentElement.dataset.platform)).toBe('darwin');
       const padding = await s.page.evaluate(() => getComputedStyle(document.querySelector('.titlebar')!).paddingLeft);
       expect(padding).toBe('84px');
-      const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('title')));
+      const tips = await s.page.locator('.mode-switch button').evaluateAll((b) => b.map((e) => e.getAttribute('data-tip')));
       expect(tips).toEqual(['⌘1', '⌘2', '⌘3', '⌘4']);
       await expect.poll(() => s.page.locator('.save-link').textContent()).toBe('⌘S');
     });
@@ -405,7 +405,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
         answers: { save: { ok: false, code: 'conflict', message: 'changed on disk' } },
       });
       await expect.poll(() => s.page.locator('.save-status').textContent()).toBe('Unsaved changes');
-      await expect.poll(() => s.page.locator('.edited-dot').getAttribute('title')).toBe('Edited');
+      await expect.poll(() => s.page.locator('.edited-dot').getAttribute('data-tip')).toBe('Edited');
       await s.page.locator('.save-link').click();
       await expect.poll(() => s.page.locator('.toast').textContent()).toBe('Could not save: the file was changed by another app');
       await shot(s, 'status-unsaved-toast');

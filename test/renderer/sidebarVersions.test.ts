@@ -27,7 +27,7 @@ describe.skipIf(!chromiumAvailable)('sidebar and versions list in Chromium', () 
     await expect.poll(() => items(s)).toEqual(['sub', 'a.html', 'Zeta-Report.html']);
     expect(await crumbs(s)).toEqual(['site']);
     expect(await s.page.locator('.tree-root .crumb').isDisabled()).toBe(true);
-    expect(await s.page.locator('.tree-root').getAttribute('title')).toBe('/home/ana/site');
+    expect(await s.page.locator('.tree-root').getAttribute('data-tip')).toBe('/home/ana/site');
     await shot(s, 'sidebar-folder');
 
     await s.page.locator('.tree-item.dir').click();

@@ -52,7 +52,7 @@ describe.skipIf(!chromiumAvailable)('start screen and settings window in Chromiu
       await expect.poll(() => rows.count()).toBe(8);
       expect(await s.page.locator('.start-screen h1').textContent()).toBe('Wrenfold');
       expect(await s.page.locator('.start-open').textContent()).toBe('Open HTML FileCtrl+O');
-      expect(await rows.first().getAttribute('title')).toBe(recent[0]);
+      expect(await rows.first().getAttribute('data-tip')).toBe(recent[0]);
       expect(await rows.first().locator('.recent-name').textContent()).toBe('report-1.html');
       expect(await rows.first().locator('.recent-place').textContent()).toBe('work / reports');
       const labels = await s.page.locator('.recent-time').allTextContents();

@@ -25,7 +25,8 @@ export function ModeSwitch({
           data-mode={m}
           className={m === mode ? 'active' : undefined}
           aria-pressed={m === mode}
-          title={shortcutLabel(mac, String(i + 1))}
+          data-tip={shortcutLabel(mac, String(i + 1))}
+          aria-keyshortcuts={`${mac ? 'Meta' : 'Control'}+${i + 1}`}
           disabled={m === 'editing' && !editable}
           onClick={() => onMode(m)}
         >

@@ -15,12 +15,12 @@ export function TitleBar(props: {
   const text = useText();
   return (
     <header className="titlebar">
-      <button type="button" className="sidebar-button" title={text('sidebar')} aria-label={text('sidebar')} onClick={props.onToggleSidebar}>
+      <button type="button" className="sidebar-button" data-tip={text('sidebar')} aria-label={text('sidebar')} onClick={props.onToggleSidebar}>
         ☰
       </button>
       <div className="doc-title">
         <span className="doc-name">{props.name}</span>
-        {props.dirty && <span className="edited-dot" title={text('edited')} aria-label={text('edited')} />}
+        {props.dirty && <span className="edited-dot" data-tip={text('edited')} aria-label={text('edited')} />}
       </div>
       <ModeSwitch mode={props.mode} editable={props.editable} mac={props.mac} onMode={props.onMode} />
     </header>

@@ -53,7 +53,8 @@ export function ColorPicker({ label, current, pageColors, strings, onPick }: Col
             type="button"
             key={color}
             className={color === current ? 'swatch current' : 'swatch'}
-            title={color}
+            data-tip={color}
+            aria-label={color}
             data-color={color}
             style={{ background: color }}
             onClick={() => pick(color)}

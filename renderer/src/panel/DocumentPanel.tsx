@@ -56,7 +56,7 @@ export function DocumentPanel({ meta, generation, apply, selectAddress }: Docume
               <ul className="text-list">
                 {matchingTexts(meta.texts, search).map((entry) => (
                   <li key={entry.key}>
-                    <button type="button" className="text-entry" title={entry.value} onClick={() => selectAddress(entry.parent)}>
+                    <button type="button" className="text-entry" data-tip={entry.value} onClick={() => selectAddress(entry.parent)}>
                       {entry.value}
                     </button>
                   </li>

@@ -49,7 +49,7 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
       <nav className="breadcrumb">
         {crumbs.map((a, i) => (
           <Fragment key={i}>
-            <button type="button" className="crumb" onClick={() => selectAddress(a.address)} title={a.label}>
+            <button type="button" className="crumb" onClick={() => selectAddress(a.address)} data-tip={a.label}>
               {a.label}
             </button>
             <span className="crumb-sep" aria-hidden="true">
@@ -57,7 +57,7 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
             </span>
           </Fragment>
         ))}
-        <span className="crumb current" title={selection.label}>
+        <span className="crumb current" data-tip={selection.label}>
           {selection.label}
         </span>
       </nav>
@@ -114,7 +114,8 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
                     key={cmd}
                     className={`toggle ${cmd}`}
                     aria-pressed={pressed[cmd]}
-                    title={text(cmd)}
+                    data-tip={text(cmd)}
+                    aria-label={text(cmd)}
                     onClick={() => elementCommand(cmd)}
                   >
                     {{ bold: 'B', italic: 'I', underline: 'U', strike: 'S' }[cmd]}

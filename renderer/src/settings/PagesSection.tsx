@@ -28,7 +28,7 @@ export function PagesSection({ settings, change }: SectionProps) {
           <ul className="granted-list">
             {folders.map((folder) => (
               <li key={folder} className="granted-row">
-                <span className="granted-path" title={folder}>
+                <span className="granted-path" data-tip={folder}>
                   {folder}
                 </span>
                 <button type="button" onClick={() => change({ grantedFolders: folders.filter((f) => f !== folder) })}>

@@ -32,7 +32,7 @@ export function FileTree({ api, root, folder, onFolder, docPath, query }: FileTr
   const entries = listing?.folder === folder ? listing.entries : [];
   return (
     <div className="file-tree">
-      <div className="tree-root" title={folder}>
+      <div className="tree-root" data-tip={folder}>
         {crumbs.map((crumb, i) => (
           <Fragment key={crumb.path}>
             {i > 0 && <span className="crumb-sep">›</span>}
@@ -50,7 +50,7 @@ export function FileTree({ api, root, folder, onFolder, docPath, query }: FileTr
               <button
                 type="button"
                 className={`tree-item ${entry.kind}${entry.path === docPath ? ' current' : ''}`}
-                title={entry.path}
+                data-tip={entry.path}
                 onClick={() => (entry.kind === 'dir' ? onFolder(entry.path) : void api.openPath(entry.path).catch(() => {}))}
               >
                 <Icon name={entry.kind === 'dir' ? 'folder' : 'file'} />

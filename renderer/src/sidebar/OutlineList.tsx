@@ -32,7 +32,7 @@ export function OutlineList({ api, docPath, revision, query }: { api: ShellApi; 
               type="button"
               className="outline-item"
               data-level={item.level}
-              title={item.text}
+              data-tip={item.text}
               style={{ paddingLeft: outlineIndent(item.level, top) }}
               onClick={() => void api.scrollTo(item.id).catch(() => {})}
             >

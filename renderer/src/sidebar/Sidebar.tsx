@@ -42,7 +42,7 @@ export function Sidebar(props: SidebarProps) {
         <button
           type="button"
           className="side-icon"
-          title={text(tab === 'outline' ? 'switchToFiles' : 'switchToOutline')}
+          data-tip={text(tab === 'outline' ? 'switchToFiles' : 'switchToOutline')}
           aria-label={text(tab === 'outline' ? 'switchToFiles' : 'switchToOutline')}
           onClick={() => props.onTab(other)}
         >
@@ -52,7 +52,7 @@ export function Sidebar(props: SidebarProps) {
         <button
           type="button"
           className={filterOpen ? 'side-icon side-filter on' : 'side-icon side-filter'}
-          title={text('filterSidebar')}
+          data-tip={text('filterSidebar')}
           aria-label={text('filterSidebar')}
           aria-pressed={filterOpen}
           onClick={() => setFilter(filterOpen ? null : '')}

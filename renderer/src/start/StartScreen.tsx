@@ -58,7 +58,7 @@ export function StartScreen({ api, recent, settings, mac, locale, win }: StartSc
                 const at = settings.recentTimes?.[path];
                 return (
                   <li key={path}>
-                    <button type="button" className="recent-row" title={path} onClick={() => void api.openPath(path).catch(() => {})}>
+                    <button type="button" className="recent-row" data-tip={path} onClick={() => void api.openPath(path).catch(() => {})}>
                       <Icon name="file" size={20} />
                       <span className="recent-text">
                         <span className="recent-name">{name}</span>

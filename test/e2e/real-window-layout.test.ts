@@ -1,0 +1,94 @@
+// The shell window laid out around a real corpus document in a headed window,
+// driven by the real pointer: tooltips are the page's own, so none is left on
+// the screen when the window widens for the side panel; and the document view
+// is laid out at exactly the rectangle the shell page leaves it, so a page
+// that fits shows no horizontal scrollbar beside the sidebar, the panel or
+// the source editor. Set WRENFOLD_SHOTS=<folder> to keep the screenshots.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { corpusAvailable, corpusDir } from '../support/corpus';
+import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { realInputAvailable, shotPath } from './support/realInput';
+
+const DOC = 'docs/coveragepy-index.html';
+const canRun = browserAvailable && realInputAvailable;
+if (canRun && !corpusAvailable) {
+  if (process.env.CI === 'true') throw new Error(`The window layout test needs the corpus (${DOC}).`);
+  console.warn(`Skipping the window layout test: no corpus at ${corpusDir}.`);
+}
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+interface Tip {
+  text: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with real pointer', () => {
+  const h = useRunningApp({ prefix: 'wrenfold-real-layout-', fileName: 'index.html', text: corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '', realWindow: true });
+  const tip = () =>
+    h.shellEval<Tip | null>(
+      `(() => { const t = document.querySelector('.tooltip'); if (!t) return null; const r = t.getBoundingClientRect(); return { text: t.textContent, left: r.left, top: r.top, right: r.right, bottom: r.bottom }; })()`,
+    );
+
+  it('shows the page’s own tooltip on a mode button, inside the window, and none after the window widened under the pointer', async () => {
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    // The browser draws a tooltip for any title in the shell page as a window of its own.
+    expect(await h.shellEval<string[]>(`[...document.querySelectorAll('[title]')].map((e) => e.outerHTML.slice(0, 80))`)).toEqual([]);
+    const before = await h.ctx.win.getBounds();
+    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
+    await h.real.move(edit.x, edit.y);
+    await h.real.move(edit.x + 1, edit.y);
+    const shown = await until('the tooltip shows', tip);
+    const inner = await h.shellEval<{ w: number; h: number }>('({ w: innerWidth, h: innerHeight })');
+    expect(shown.text).toBe('Ctrl+3');
+    expect(shown.left >= 0 && shown.top >= 0 && shown.right <= inner.w && shown.bottom <= inner.h).toBe(true);
+    await h.real.screenshot(shotPath('real-layout-tooltip.png'));
+
+    await h.real.click(edit.x, edit.y);
+    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('the window widened for the panel', async () => (await h.ctx.win.getBounds()).width === before.width + 296);
+    expect(await tip()).toBeNull();
+    await pause(1500); // a tooltip, if any, would show again by now
+    await h.real.screenshot(shotPath('real-layout-widened.png'));
+    const again = await tip();
+    // The pointer may rest on another control now: its tip is laid out in the widened page.
+    if (again) {
+      const now = await h.shellEval<{ w: number; h: number }>('({ w: innerWidth, h: innerHeight })');
+      expect(again.right).toBeLessThanOrEqual(now.w);
+    }
+  });
+
+  it('lays the page out at the rectangle left for it, with no horizontal overflow beside the sidebar, the panel or the source editor', async () => {
+    await h.real.calibrate();
+    const measure = async (where: string) => {
+      await until(`${where}: the layout settled`, () => h.ctx.layoutHold === undefined);
+      const host = await until(`${where}: the page area`, () =>
+        h.shellEval<{ x: number; width: number } | null>(`(() => { const r = document.querySelector('.doc-host')?.getBoundingClientRect(); return r && r.width > 0 ? { x: r.x, width: r.width } : null; })()`),
+      );
+      const page = await until(`${where}: the page is laid out at the rectangle`, async () => {
+        const p = await h.pageEval<{ inner: number; client: number; scroll: number }>(
+          `({ inner: innerWidth, client: document.documentElement.clientWidth, scroll: document.documentElement.scrollWidth })`,
+        );
+        return Math.abs(p.inner - host.width) <= 1 ? p : null;
+      });
+      expect(page.scroll, where).toBeLessThanOrEqual(page.client);
+      expect(Math.abs(h.ctx.viewBounds!.x - host.x), where).toBeLessThanOrEqual(1);
+    };
+    await measure('edit mode');
+    const sidebar = await h.real.centreOf('.sidebar-button');
+    await h.real.click(sidebar.x, sidebar.y);
+    await until('the sidebar opens', () => h.shellEval<boolean>(`!!document.querySelector('.sidebar')`));
+    await measure('edit mode with the sidebar');
+    await h.real.screenshot(shotPath('real-layout-sidebar.png'));
+    await h.real.click(sidebar.x, sidebar.y);
+    const source = await h.real.centreOf('.mode-switch button[data-mode="source"]');
+    await h.real.click(source.x, source.y);
+    await until('the source editor shows', () => h.shellEval<boolean>(`!!document.querySelector('.source-host .cm-editor')`));
+    await measure('the source split');
+    await h.real.screenshot(shotPath('real-layout-source.png'));
+  });
+});
