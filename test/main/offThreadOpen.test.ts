@@ -1,12 +1,14 @@
 // Opening a large file without holding the main process: the parse on a thread
 // of its own, the tree and the index rebuilt here in slices, and what the
 // window is shown meanwhile.
-import { describe, expect, it } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
 import { buildSourceIndex, decodeSource } from '@wrenfold/core';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
 import { indexDifference } from '../../packages/core/test/fuzz/indexDifference';
 import { notebook } from '../../bench/support/synthetic';
-import { buildIndexOffThread } from '../../src/main/session';
+import { buildIndexOffThread, OFF_THREAD_MIN_SIZE } from '../../src/main/session';
+import { makePlace, manualWatch, openSession, replaceText, waitFor, type Place } from './sessionSupport/harness';
 import { OPENING_SHOWN_AFTER_MS, startOpeningIndicator } from '../../src/main/window/openingIndicator';
 import type { OpeningState } from '../../src/shared/shellApi';
 
@@ -105,5 +107,51 @@ describe('what a window shows while a file opens', () => {
     opening.end(false);
     opening.progress(1);
     expect(pushed).toEqual([{ path: '/docs/big.html', megabytes: 25.5, fraction: 0 }]);
+  });
+});
+
+describe('another program rewriting a large open file', () => {
+  let place: Place;
+  afterEach(() => place.dispose());
+
+  const large = (word: string) => notebook(OFF_THREAD_MIN_SIZE + 50_000, { dense: true }).replace('Cell 1 says', `Cell 1 ${word} says`);
+
+  function open() {
+    place = makePlace();
+    const path = place.file('big.html', large('first'));
+    const watch = manualWatch();
+    return { path, watch, ...openSession(path, place, { watch: watch.watch }) };
+  }
+
+  it('reloads it once parsed on its own thread, with the index of the new text', async () => {
+    const { path, watch, session, events } = open();
+    writeFileSync(path, large('theirs'));
+    watch.fire('change');
+    // The parse is under way on its thread: nothing has changed here yet.
+    expect(events).toEqual([]);
+    await waitFor(() => events.includes('reloaded'), 'the reload', 30_000);
+    expect(session.state().text).toBe(large('theirs'));
+    expect(indexDifference(session.doc.index, buildSourceIndex(large('theirs')))).toBeNull();
+  });
+
+  it('holds the change as a conflict when the user edits during the parse, and takes only the latest of two changes', async () => {
+    const first = open();
+    writeFileSync(first.path, large('theirs'));
+    first.watch.fire('change');
+    replaceText(first.session, large('mine'));
+    await waitFor(() => first.events.includes('conflict'), 'the conflict', 30_000);
+    expect(first.events).not.toContain('reloaded');
+    expect(first.session.state()).toMatchObject({ text: large('mine'), dirty: true, conflict: 'changed-on-disk' });
+    place.dispose();
+
+    const second = open();
+    writeFileSync(second.path, large('one'));
+    second.watch.fire('change');
+    writeFileSync(second.path, large('two'));
+    second.watch.fire('change');
+    await waitFor(() => second.events.includes('reloaded'), 'the reload', 30_000);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(second.events.filter((e) => e === 'reloaded')).toHaveLength(1);
+    expect(second.session.state().text).toBe(large('two'));
   });
 });

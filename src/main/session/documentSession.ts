@@ -16,6 +16,7 @@ import { mergeTexts, type MergeOutcome } from '../textMerge';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
 import { checkDocumentSize } from './sizeLimit';
+import { buildIndexOffThread, OFF_THREAD_MIN_SIZE } from './offThreadIndex';
 import { globalTimers, RestartableTimer, type SessionTimers } from './timers';
 import type {
   ConflictChoice,
@@ -101,6 +102,8 @@ export class DocumentSession {
   private watch: FileWatch | null = null;
   private intervalHandle: unknown = null;
   private disposed = false;
+  /** Counts outside changes being parsed on their own thread: only the latest may reload. */
+  private reloadTicket = 0;
 
   private readonly now: () => number;
   private readonly platform: NodeJS.Platform;
@@ -548,8 +551,38 @@ export class DocumentSession {
       return; // vanished or unreadable by now: a later event will tell
     }
     if (sha256(bytes) === this.baselineHash) return;
+    const ticket = ++this.reloadTicket;
+    if (!this.document.dirty && bytes.length >= OFF_THREAD_MIN_SIZE) {
+      void this.reloadOffThread(bytes, ticket);
+      return;
+    }
+    this.takeOutsideChange(bytes);
+  }
+
+  /**
+   * Reloads a large outside change with its index built on a thread of its own,
+   * so the main process is not held by the parse. What happened meanwhile
+   * decides, as it would have had the change come now: nothing when the file
+   * has changed again (its own event follows) or a later change took over, a
+   * conflict when the user has edited the document.
+   */
+  private async reloadOffThread(bytes: Uint8Array, ticket: number): Promise<void> {
+    const next = new WrenfoldDocument(bytes);
+    try {
+      next.adoptIndex(await buildIndexOffThread(next.currentText));
+    } catch {
+      // its index is built here on its first read, as for a small file
+    }
+    if (this.disposed || ticket !== this.reloadTicket) return;
+    const now = readOrNull(this.filePath);
+    if (now === null || sha256(now) !== sha256(bytes) || sha256(bytes) === this.baselineHash) return;
+    this.takeOutsideChange(bytes, next);
+  }
+
+  /** Reloads the outside change, or holds it as a conflict while the document has unsaved edits. */
+  private takeOutsideChange(bytes: Uint8Array, parsed?: WrenfoldDocument): void {
     if (!this.document.dirty) {
-      this.reloadFrom(bytes);
+      this.reloadFrom(bytes, parsed);
       return;
     }
     this.conflictKind = 'changed-on-disk';
@@ -559,12 +592,12 @@ export class DocumentSession {
     this.notify('conflict');
   }
 
-  private reloadFrom(bytes: Uint8Array): void {
+  private reloadFrom(bytes: Uint8Array, parsed = new WrenfoldDocument(bytes)): void {
     this.typing = null;
     this.draftTimer.cancel();
     this.autosaveTimer.cancel();
     const before = this.document.currentText;
-    this.document = new WrenfoldDocument(bytes);
+    this.document = parsed;
     this.setDiskBytes(bytes);
     this.baselineHash = sha256(bytes);
     this.setConflict(null);

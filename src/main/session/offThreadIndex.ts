@@ -17,6 +17,13 @@ export type OpeningProgress = (fraction: number) => void;
 const PARSE_SHARE = 0.65;
 const REBUILD_SHARE = 0.15;
 
+/**
+ * Texts (and files) at least this long are parsed on a thread of their own; a
+ * shorter one parses here in a few tens of milliseconds, less than starting
+ * the thread takes.
+ */
+export const OFF_THREAD_MIN_SIZE = 256 * 1024;
+
 /** The longest slice of work here before the event loop gets a turn. */
 const SLICE_MS = 12;
 

@@ -2,7 +2,7 @@
 // the command line are read and parsed while the browser is still starting,
 // so the two run side by side instead of one after the other.
 import type { FollowMovedFile } from './followMove';
-import { buildIndexOffThread, DocumentTooLargeError, expectedIndexBytes, type DocumentSession, type OpeningProgress } from '../session';
+import { buildIndexOffThread, DocumentTooLargeError, expectedIndexBytes, OFF_THREAD_MIN_SIZE, type DocumentSession, type OpeningProgress } from '../session';
 import type { CreateSession, SessionEvent } from './windowSession';
 
 export interface PreparedSession {
@@ -31,13 +31,6 @@ export function prepareSession(createSession: CreateSession, path: string, follo
 }
 
 /**
- * Texts at least this long are parsed on a thread of their own when a window
- * opens them; a shorter one parses here in a few tens of milliseconds, less
- * than starting the thread takes.
- */
-export const OFF_THREAD_MIN_CHARS = 256 * 1024;
-
-/**
  * Follows a moved file, makes its session and builds its index without holding
  * the main process: the parse runs on a thread of its own (see
  * `buildIndexOffThread`), and `onProgress` hears how far it has come. Throws
@@ -56,7 +49,7 @@ export async function prepareSessionOffThread(
   const started = performance.now();
   const session = createSession(path, (event) => forward(event));
   const text = session.doc?.currentText;
-  if (text !== undefined && text.length >= OFF_THREAD_MIN_CHARS) {
+  if (text !== undefined && text.length >= OFF_THREAD_MIN_SIZE) {
     try {
       const index = await buildIndexOffThread(text, onProgress);
       // The file may have been reloaded meanwhile: then its own text is parsed on first read.
