@@ -124,6 +124,11 @@ function socketSwitch(allow: boolean) {
 
 const PRINT_BACKGROUNDS_CSS = 'html, html * { print-color-adjust: exact !important; -webkit-print-color-adjust: exact !important; }';
 
+/** Bytes the page's origin has stored, as the browser counts them for its quota. */
+const STORAGE_USAGE_EXPRESSION = 'navigator.storage.estimate().then((e) => e.usage ?? 0)';
+/** The world made in frames of other origins to measure their storage. */
+const STORAGE_WORLD = 'wrenfold-storage';
+
 /** How often a view is brought back to its document after leaving it by itself, per window of time. */
 const MAX_RESTORES = 3;
 const RESTORE_WINDOW_MS = 10_000;
@@ -147,6 +152,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
   const frames = new Set<string>([frameId]);
   const socketSessions = new Set<CdpSession>(); // every session whose frames need the socket block
   const nestedSessions = new Map<string, CdpSession>(); // frames of other origins inside the page, by session id
+  const nestedFrames = new Map<string, { session: CdpSession; frameId: string }>(); // the frames among them, by session id
   const storageKeys = new Set<string>();
   const sessionSubs: Disposable[] = [];
   const contextWaiters = new Set<() => void>();
@@ -208,6 +214,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       s.on('Target.detachedFromTarget', (e) => {
         const child = nestedSessions.get(e.sessionId);
         nestedSessions.delete(e.sessionId);
+        nestedFrames.delete(e.sessionId);
         if (child) socketSessions.delete(child);
         if (e.targetId && e.targetId !== frameId) frames.delete(e.targetId);
       }),
@@ -217,6 +224,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
   function adoptNested(s: CdpSession, info: Protocol.Target.TargetInfo, subs: Disposable[]): void {
     if (info.type === 'iframe') frames.add(info.targetId);
     if (s.sessionId) nestedSessions.set(s.sessionId, s);
+    if (s.sessionId && info.type === 'iframe') nestedFrames.set(s.sessionId, { session: s, frameId: info.targetId });
     s.post('Page.enable', undefined, report);
     if (info.type === 'iframe') restrictPage(s, report);
     else if (info.type === 'worker') subs.push(restrictWorker(s, report));
@@ -293,8 +301,8 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         limitBytes: options.storageLimitBytes,
         measure: async () => {
           if (disposed || session === null || contextId === null) return null;
-          const r = await runInContext(session, contextId, 'navigator.storage.estimate().then((e) => e.usage ?? 0)', waitMs);
-          return r.ok && typeof r.value === 'number' ? r.value : null;
+          const own = await runInContext(session, contextId, STORAGE_USAGE_EXPRESSION, waitMs);
+          return (own.ok && typeof own.value === 'number' ? own.value : 0) + (await nestedStorageUsage());
         },
         clear: async () => {
           await shell.send('Storage.getStorageKey', { frameId }).then(
@@ -312,6 +320,30 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
     const ready = await waitUntil(contextWaiters, () => contextId !== null && session !== null, waitMs);
     if (!ready || disposed) return gone;
     return work(session!, contextId!);
+  }
+
+  /**
+   * What frames of other origins inside the page stored (each stores under its
+   * own key), measured in a world of our own in each so their scripts cannot
+   * answer for it; their keys are kept so that clearing takes them too.
+   */
+  async function nestedStorageUsage(): Promise<number> {
+    const seen = new Set<string>();
+    let total = 0;
+    for (const { session: s, frameId: nested } of [...nestedFrames.values()]) {
+      try {
+        const { storageKey } = await s.send('Storage.getStorageKey', { frameId: nested });
+        storageKeys.add(storageKey);
+        if (seen.has(storageKey)) continue;
+        seen.add(storageKey);
+        const { executionContextId } = await s.send('Page.createIsolatedWorld', { frameId: nested, worldName: STORAGE_WORLD });
+        const r = await runInContext(s, executionContextId, STORAGE_USAGE_EXPRESSION, 2000);
+        if (r.ok && typeof r.value === 'number') total += r.value;
+      } catch {
+        // a frame that went, or one without storage of its own (an opaque origin)
+      }
+    }
+    return total;
   }
 
   const noPage = (message: string): RunResult => ({ ok: false, code: disposed ? 'view-gone' : 'no-page', message });

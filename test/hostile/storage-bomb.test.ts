@@ -3,6 +3,8 @@
 // goes over the view's limit, which closes the page's databases under it.
 // Real Chromium, real profile on disk.
 import { readdirSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { html, startHarness, until, type Harness } from '../platform/support/docviewHarness';
@@ -84,6 +86,36 @@ describe('a page filling its storage', () => {
       expect(sizeOf(h.profile) - before).toBeLessThan(LIMIT + 16 * MB);
     } finally {
       await view.dispose();
+    }
+  });
+
+  it('is stopped in a frame of another origin inside the page too', async () => {
+    // With the network allowed, the page embeds a frame from a server that fills its own storage.
+    const server: Server = createServer((_req, res) => {
+      res.setHeader('content-type', 'text/html');
+      res.end(`<!doctype html><script>${BOMBS.indexedDB}(60).then((r) => parent.postMessage(r, '*'));</script>`);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+    const framed = `http://127.0.0.1:${(server.address() as AddressInfo).port}/bomb.html`;
+    const cleared: number[] = [];
+    const view = await h.makeView({
+      allowNetwork: true,
+      serve: () => html(`<!doctype html><script>addEventListener('message', (e) => { document.body.dataset.result = JSON.stringify(e.data); });</script><body><iframe src="${framed}"></iframe>`),
+      storageLimitBytes: LIMIT,
+      onStorageCleared: (u) => void cleared.push(u),
+    });
+    try {
+      await view.navigate(`${view.origin}/doc.html`);
+      const result = await until(async () => {
+        const r = await view.run('document.body.dataset.result ?? null');
+        return r.ok && typeof r.value === 'string' ? (JSON.parse(r.value) as { written: number; error: string | null }) : null;
+      }, 30_000, 'the framed page to stop');
+      expect(result.error).not.toBeNull();
+      expect(result.written).toBeLessThan(40);
+      await until(() => cleared.length > 0, 5000, "the report");
+    } finally {
+      await view.dispose();
+      await new Promise((r) => server.close(r));
     }
   });
 
