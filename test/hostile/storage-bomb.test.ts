@@ -108,11 +108,11 @@ describe('a page filling its storage', () => {
       await view.navigate(`${view.origin}/doc.html`);
       const result = await until(async () => {
         const r = await view.run('document.body.dataset.result ?? null');
-        return r.ok && typeof r.value === 'string' ? (JSON.parse(r.value) as { written: number; error: string | null }) : null;
+        return r.ok && typeof r.value === 'string' ? (JSON.parse(r.value) as { written: number; error: string | null }) : undefined;
       }, 30_000, 'the framed page to stop');
       expect(result.error).not.toBeNull();
       expect(result.written).toBeLessThan(40);
-      await until(() => cleared.length > 0, 5000, "the report");
+      await until(() => cleared.length > 0, 5000, 'the report');
     } finally {
       await view.dispose();
       await new Promise((r) => server.close(r));
