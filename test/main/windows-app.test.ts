@@ -64,6 +64,17 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     expect(t.app.settings.getSettings().recentFiles).toEqual([b, a]);
   });
 
+  it('opens a large file of the command line once its window is up, parsed on a thread of its own', async () => {
+    const big = join(root, 'big.html');
+    writeFileSync(big, `<!DOCTYPE html><title>big</title>${'<div class="cell"><p>cell <em>text</em></p></div>\n'.repeat(8000)}`);
+    t = await startTestApp({ args: [big, 'a.html'], cwd: root });
+    await t.app.controller.idle();
+    const ctxs = t.contexts();
+    expect(ctxs.map((c) => c.session?.path)).toEqual([big, a]);
+    expect(ctxs[0].session!.doc.index.elements.length).toBeGreaterThan(24_000);
+    await waitUntil('its window shows the document', async () => (await inPage(ctxs[0], 'document.title')) === 'big.html');
+  });
+
   it('opens exactly one empty window without arguments, and routes files by the rules', async () => {
     t = await startTestApp();
     const [start] = t.contexts();

@@ -2,7 +2,7 @@
 // browser that draws every window, the window controller, and the paths of
 // the command line; then running until the last window closes (outside
 // macOS) or the browser dies.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { release } from 'node:os';
 import { join, resolve } from 'node:path';
 import {
@@ -23,6 +23,7 @@ import { createLogWriter, installLogHooks, type Log } from '../logWriter';
 import { enforceHistoryCap } from '../retention';
 import { createReviewStore } from '../reviewStore';
 import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
+import { OFF_THREAD_MIN_SIZE } from '../session';
 import { historyStore, type HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { disposeAll } from '../../shared/lifecycle';
@@ -206,6 +207,8 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   for (const request of atLaunch) {
     // Only regular files: reading a named pipe would block here for ever. The others are told about when opened.
     if (request.kind !== 'file' || prepared.has(request.path) || pathKind(request.path) !== 'file') continue;
+    // A large file is parsed on a thread of its own once its window is up, which shows its opening meanwhile.
+    if (fileSizeOf(request.path) >= OFF_THREAD_MIN_SIZE) continue;
     try {
       prepared.set(request.path, prepareSession(createSession, request.path, followMovedFile));
     } catch {
@@ -492,5 +495,13 @@ function disposeParts(list: Disposable[]): void {
     disposeAll(list.splice(0));
   } catch {
     // every part has had its turn; what failed is gone with the app
+  }
+}
+
+function fileSizeOf(path: string): number {
+  try {
+    return statSync(path).size;
+  } catch {
+    return 0;
   }
 }
