@@ -11,7 +11,6 @@ import { join } from 'node:path';
 import { WrenfoldDocument } from '../packages/core/src';
 import { bundleInpage } from '../scripts/build-inpage';
 import { DocumentSession } from '../src/main/session';
-import { createAppWiring } from '../src/main/window/appWiring';
 import { startApp } from '../src/main/window/startup';
 import { findBrowser } from '../src/platform/browser';
 import { buildShellPage } from '../test/renderer/support/shellPage';
@@ -65,7 +64,6 @@ async function measure(subject: Subject, shellRoot: string, bridgeScript: string
   const folder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-source-'));
   const file = join(folder, 'doc.html');
   writeFileSync(file, subject.bytes);
-  const wiring = createAppWiring({ bridgeScript, home: folder, openExternal: () => undefined, menu: false });
   const started = await startApp({
     args: [file],
     cwd: folder,
@@ -76,7 +74,7 @@ async function measure(subject: Subject, shellRoot: string, bridgeScript: string
     shellRoot,
     version: '0.0.0-bench',
     headless: true,
-    ...wiring,
+    wiring: { bridgeScript, home: folder, openExternal: () => undefined, menu: false },
     createSession:
       ({ dataFolder, settings, log }) =>
       (path, notify) =>

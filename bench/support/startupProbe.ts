@@ -9,7 +9,6 @@ import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { docViewOf } from '../../src/main/window/windowView';
-import { createAppWiring } from '../../src/main/window/appWiring';
 import { startApp } from '../../src/main/window/startup';
 import { DocumentSession } from '../../src/main/session';
 import { byType, processMemory, totalOf } from './pss';
@@ -34,7 +33,7 @@ const started = await startApp({
   shellRoot,
   version: 'bench',
   headless: true,
-  ...createAppWiring({ bridgeScript, home: homedir(), openExternal: () => undefined }),
+  wiring: { bridgeScript, home: homedir(), openExternal: () => undefined },
   createSession:
     ({ dataFolder: dir, settings, log, platform }) =>
     (path, notify) =>

@@ -11,10 +11,8 @@ import { resolveDataFolder } from './dataFolder';
 import { onEndSignals, SIGNAL_EXIT_CODES } from './endSignals';
 import { checkDisplay } from './window/display';
 import { APP_NAME } from './window/constants';
-import { createAppWiring } from './window/appWiring';
 import { runWithRestarts } from './window/relaunch';
 import { startApp } from './window/startup';
-import { DocumentSession } from './session';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -97,11 +95,7 @@ async function main(): Promise<void> {
     shellRoot,
     version: info.fullVersion(),
     headless,
-    ...createAppWiring({ get bridgeScript() { return bridge.bridgeScript; }, home: homedir(), info }),
-    createSession:
-      ({ dataFolder, settings, log, platform }) =>
-      (path, notify) =>
-        new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform }),
+    wiring: { get bridgeScript() { return bridge.bridgeScript; }, home: homedir(), info },
     restartsAfterBrowserLoss: true,
   });
   const started = await start(args);

@@ -1,8 +1,8 @@
 // What joins the running application's parts: the document views of the
 // windows, the message surface with its edit services, the in-page bridge's
 // messages, the application menu and what a settings change does to them.
-// Made before the app starts (the window code reads its hooks at each use)
-// and filled in through the start-up seams once the browser is up.
+// Made by `startApp` before the window controller, whose hooks it gives; the
+// parts those hooks reach are made once the browser is up.
 import { release } from 'node:os';
 import {
   createDocRequestFilter,
@@ -16,14 +16,14 @@ import { pickerTitle } from './dialogTitles';
 import { linkStatusText, menuKeyScript, viewShortcuts } from '../docView';
 import { routeViewMessage, type ViewMessageHandlers } from '../docView/viewMessages';
 import { createViewHooks } from './viewHooks';
-import { createViewHosts } from './viewHosts';
+import { createViewHosts, type ViewHosts } from './viewHosts';
 import { createViewRequests } from './viewRequests';
 import { docViewOf, reloadDocumentViews, type ViewServices } from './windowView';
 import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
 import { createMenuInstaller, type MenuDeps, type MenuInstaller, type PdfLayout } from '../menu';
-import { createWindowReview, reviewPageOf } from '../review';
+import { createWindowReview, reviewPageOf, type WindowReview } from '../review';
 import { createReviewStore } from '../reviewStore';
 import { copyFiles, createHandoff } from '../handoff';
 import { writeClipboardText } from '../../platform/clipboard';
@@ -77,7 +77,10 @@ export interface AppWiring {
 
 /** Makes the wiring; spread it into the options of `startApp`. */
 export function createAppWiring(options: AppWiringOptions): AppWiring {
-  const hooks: WindowHooks = {};
+  /** The views' share of the hooks, the review and the view hosts: made once the requests are registered. */
+  let views: ReturnType<typeof createViewHooks> | undefined;
+  let review: WindowReview<WindowContext> | undefined;
+  let hosts: ViewHosts | undefined;
   let ipc: AppIpc | undefined;
   let commands: AppCommands | undefined;
   let menu: MenuInstaller | undefined;
@@ -101,6 +104,19 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
   });
   /** Resolves once what the user is typing, in the page or in the source editor, is in the document. */
   const commitTyping = (ctx: WindowContext) => Promise.all([pageCommits.commitNow(ctx), sourceCommits.commitNow(ctx)]).then(() => undefined);
+  /** The window controller's work for the document views, the review and the menu; until they exist a window has no view. */
+  const hooks: WindowHooks = {
+    ensureView: (ctx) => views?.ensureView(ctx),
+    loadView: (ctx, onRequested) => (views ? views.loadView(ctx, onRequested) : onRequested?.()),
+    reloadView: (ctx) => views?.reloadView(ctx),
+    setAllowNetwork: (ctx, allowed) => views?.setAllowNetwork(ctx, allowed),
+    rebuildView: (ctx) => views?.rebuildView(ctx),
+    openReview: (ctx) => review?.openReview(ctx),
+    rebuildMenu,
+    commitPageEdit: commitTyping,
+    onContextCreated: (ctx) => void menu?.attachWindow(ctx.win),
+    onContextClosed: (ctx) => void hosts?.disposeFor(ctx),
+  };
   /** Runs `action` once what the user is typing is in the document. */
   const afterPageCommit = (ctx: WindowContext | undefined, action: () => unknown) =>
     ctx?.session ? commitTyping(ctx).then(action) : action();
@@ -122,13 +138,14 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     const { controller, shell } = app;
     const filter = createDocRequestFilter();
     const routed = app.router.addHandler(filter.handle);
-    const hosts = createViewHosts(app.browser.connection, filter);
+    const viewHosts = createViewHosts(app.browser.connection, filter);
+    hosts = viewHosts;
     const push = (ctx: WindowContext, name: string, payload: unknown) => {
       if (!ctx.win.closed) shell.push(ctx.win.id, name, payload);
     };
 
     const services: ViewServices & Required<Pick<ViewServices, 'pushFindResult'>> = {
-      createChildView: (ctx, childOptions) => hosts.createChildView(ctx, childOptions),
+      createChildView: (ctx, childOptions) => viewHosts.createChildView(ctx, childOptions),
       settings: () => app.settings.getSettings(),
       openFile: (path, ctx) => void controller.openFile(path, ctx),
       openExternal:
@@ -156,7 +173,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     };
     const view = createViewRequests(services, (patch) => app.applier.applySettings(patch));
     const reviewStore = createReviewStore(app.dataFolder);
-    const review = createWindowReview<WindowContext>({
+    const windowReview = createWindowReview<WindowContext>({
       store: reviewStore,
       sessionOf: (ctx) => ctx.session,
       pageOf: (ctx) => {
@@ -173,20 +190,15 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         }),
     });
 
-    Object.assign(hooks, createViewHooks(services), {
-      rebuildMenu,
-      commitPageEdit: commitTyping,
-      openReview: (ctx: WindowContext) => review.openReview(ctx),
-      onContextCreated: (ctx: WindowContext) => void menu?.attachWindow(ctx.win),
-      onContextClosed: (ctx: WindowContext) => void hosts.disposeFor(ctx),
-    } satisfies WindowHooks);
+    review = windowReview;
+    views = createViewHooks(services);
 
     const toolEnv = () => options.toolEnv?.() ?? process.env;
     const handoff = createHandoff<WindowContext>({
       dataFolder: app.dataFolder,
       version: (options.info ?? DEV_INFO).version,
       sessionOf: (ctx) => ctx.session,
-      reviewOf: (ctx) => review.current(ctx),
+      reviewOf: (ctx) => windowReview.current(ctx),
       imagePath: (path, file) => reviewStore.imagePath(path, file),
       locale: () => app.locale(),
       outputSetting: () => app.settings.getSettings().reviewOutput,
@@ -206,7 +218,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
     commands = appCommands;
     ipc = registerAppIpc(app, {
       hooks,
-      review,
+      review: windowReview,
       handoff: (ctx, way) => handoff(ctx, way),
       defaultApp: { set: () => appCommands.defaultApp.setAsDefaultApp(), status: () => appCommands.defaultApp.defaultAppStatus() },
       sourceFlushed: (ctx, id) => void sourceCommits.takeAnswer(ctx, { type: 'committed', id }),
@@ -240,7 +252,7 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
             sourceCommits,
             registered,
             toDisposable(() => void appCommands.dispose()),
-            toDisposable(() => void hosts.dispose()),
+            toDisposable(() => void viewHosts.dispose()),
             routed,
             filter,
           ]);
@@ -249,6 +261,9 @@ export function createAppWiring(options: AppWiringOptions): AppWiring {
         }
         ipc = undefined;
         bridgeRoutes = undefined;
+        views = undefined;
+        review = undefined;
+        hosts = undefined;
         if (commands === appCommands) commands = undefined;
       },
     };

@@ -27,6 +27,8 @@ import { OFF_THREAD_MIN_SIZE } from '../session';
 import { historyStore, type HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { disposeAll } from '../../shared/lifecycle';
+import { createAppWiring, type AppWiring, type AppWiringOptions } from './appWiring';
+import { DocumentSession } from '../session';
 import { createMoveFollower } from './followMove';
 import { createDocStatePushes, sendingDocStateFirst } from './docStatePushes';
 import { createLatestPush } from './latestPush';
@@ -64,8 +66,10 @@ export interface StartOptions {
   shellRoot: string;
   /** The application's full version. */
   version: string;
-  /** Makes document sessions. */
-  createSession(env: SessionEnvironment): CreateSession;
+  /** The application's parts: document views, review, message surface and menu. Without it the app has windows only (tests of the window code). */
+  wiring?: AppWiringOptions;
+  /** Makes document sessions. @default a `DocumentSession` over the app's data folder, settings and log */
+  createSession?(env: SessionEnvironment): CreateSession;
   /** The test hook of native dialogs: when given it answers every message box and picker, and nothing is shown. */
   answerDialog?: DialogAnswerer;
   /** @default false */
@@ -74,16 +78,10 @@ export interface StartOptions {
   browserPath?: string;
   /** Extra switches for the browser. */
   browserArgs?: readonly string[];
-  /** Installs the rest of the message surface; its dispose() runs at the end. */
+  /** Installs the message surface in an app without `wiring` (tests); its dispose() runs at the end. */
   registerRequests?(app: RunningApp): Disposable | void;
-  /** Document view, review and menu work for windows. */
-  hooks?: WindowHooks;
-  /** Builds the application menu; its dispose() runs at the end. */
-  buildMenu?(app: RunningApp): Disposable | void;
   /** The about panel. */
   setAboutPanel?(): void;
-  /** More effects of a settings change (history limits, language, broadcast). */
-  settingsEffects?: SettingsEffects;
   /** The macOS language preference (Part of the settings code); called at start with the current settings. */
   setAppleLanguage?(settings: Settings): void;
   /** @default the 500 ms of the bounds memory */
@@ -105,6 +103,8 @@ export interface LostWindows {
 /** The application once it is running. */
 export interface RunningApp {
   readonly controller: WindowController;
+  /** The parts `wiring` asked for (the message surface, the menu, the commands); undefined without it. */
+  readonly wiring: AppWiring | undefined;
   readonly browser: Browser;
   /** Serves every request the pages make; the document views add their handler to it. */
   readonly router: RequestRouter;
@@ -140,7 +140,18 @@ export type StartResult =
   | { ok: true; handedOver: true }
   | { ok: false; code: StartErrorCode; message: string };
 
-/** Starts the application, or hands the arguments to the instance already running. */
+/** Sessions of the files the app opens, as the app keeps them. */
+const defaultSessions =
+  ({ dataFolder, settings, log, platform }: SessionEnvironment): CreateSession =>
+  (path, notify) =>
+    new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform });
+
+/**
+ * Starts the application, or hands the arguments to the instance already
+ * running. The one place the app is put together: stores, browser, windows,
+ * then (with `wiring`) views, review, message surface and menu, then the files
+ * of the command line.
+ */
 export async function startApp(options: StartOptions): Promise<StartResult> {
   const platform = options.platform;
   const dataFolder = options.dataFolder;
@@ -192,7 +203,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const reviews = createReviewStore(dataFolder);
   const history = (): HistoryStore => historyStore(dataFolder, settings.getSettings());
   const followMovedFile = createMoveFollower(history, reviews);
-  const createSession = options.createSession({ dataFolder, settings, log, platform });
+  const createSession = (options.createSession ?? defaultSessions)({ dataFolder, settings, log, platform });
 
   // The browser starts in its own processes while the files of the command line are read and parsed here.
   const launching = launchBrowser({
@@ -248,7 +259,9 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 
   const pushes = createLatestPush(shell);
   cleanup.push(pushes, docStates);
-  const hooks = options.hooks ?? {};
+  const wiring = options.wiring ? createAppWiring(options.wiring) : undefined;
+  const hooks: WindowHooks = wiring?.hooks ?? {};
+  const settingsEffects: SettingsEffects = wiring?.settingsEffects ?? {};
   const dialogs = createDialogs({ platform, answer: options.answerDialog });
   const controller = createWindowController({
     windows,
@@ -275,21 +288,21 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   });
   cleanup.unshift(controller);
   const applier = createSettingsApplier(settings, locale, {
-    ...options.settingsEffects,
+    ...settingsEffects,
     updateWindows(before, after) {
       windowSettingsEffects(controller, hooks).updateWindows(before, after);
-      options.settingsEffects?.updateWindows?.(before, after);
+      settingsEffects?.updateWindows?.(before, after);
     },
     changeLanguage(resolved, after) {
       controller.retitleSettings();
       options.setAboutPanel?.();
       options.setAppleLanguage?.(after);
-      options.settingsEffects?.changeLanguage?.(resolved, after);
+      settingsEffects?.changeLanguage?.(resolved, after);
     },
     enforceHistoryLimits(after) {
       // The total size at once; counts and ages per file when each next records a version.
       enforceHistoryCap({ dataDir: dataFolder, limits: after });
-      options.settingsEffects?.enforceHistoryLimits?.(after);
+      settingsEffects?.enforceHistoryLimits?.(after);
     },
   });
 
@@ -356,6 +369,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 
   const app: RunningApp = {
     controller,
+    wiring,
     browser,
     router,
     windows,
@@ -394,9 +408,9 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   log('start', { version: options.version, runtime: `Node.js ${process.versions.node}`, engine: browser.product, platform, arch: process.arch, os: release(), locale: locale() });
   options.setAppleLanguage?.(settings.getSettings());
   cleanup.push(registerWindowRequests({ shell, controller, settings, locale, dialogs }));
-  const more = options.registerRequests?.(app);
+  const more = wiring ? wiring.registerRequests(app) : options.registerRequests?.(app);
   if (more) cleanup.push(more);
-  const menu = options.buildMenu?.(app);
+  const menu = wiring?.buildMenu(app);
   if (menu) cleanup.push(menu);
 
   const openOne = (path: string) => {

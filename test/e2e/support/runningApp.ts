@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { bundleInpage } from '../../../scripts/build-inpage';
 import { docViewOf } from '../../../src/main/window/windowView';
-import { createAppWiring, type AppWiring, type AppWiringOptions } from '../../../src/main/window/appWiring';
+import type { AppWiring, AppWiringOptions } from '../../../src/main/window/appWiring';
 import { startApp, type RunningApp } from '../../../src/main/window/startup';
 import type { WindowContext } from '../../../src/main/window/windowContext';
 import { DocumentSession } from '../../../src/main/session';
@@ -151,7 +151,6 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     if (options.realWindow) xdisplay = await startXvfb(SCREEN);
     shell = built;
     h.env = { ...process.env, LANG: 'en_US.UTF-8', ...(xdisplay ? { DISPLAY: xdisplay.display } : {}), ...options.env };
-    h.wiring = createAppWiring({ bridgeScript, home: h.folder, openExternal: () => undefined, toolEnv: () => h.env, ...options.wiring });
     const moreArgs = options.prepare?.(h.folder) ?? [];
     const started = await startApp({
       args: [...(h.file === '' ? [] : [h.file]), ...moreArgs],
@@ -165,7 +164,7 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
       headless: !xdisplay,
       browserPath: options.browserPath,
       browserArgs: options.browserArgs,
-      ...h.wiring,
+      wiring: { bridgeScript, home: h.folder, openExternal: () => undefined, toolEnv: () => h.env, ...options.wiring },
       createSession:
         ({ dataFolder, settings, log }) =>
         (path, notify) =>
@@ -177,6 +176,7 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     });
     if (!started.ok || 'handedOver' in started) throw new Error(started.ok ? 'another instance holds the data folder' : started.message);
     h.app = started.app;
+    h.wiring = started.app.wiring!;
     await h.app.controller.idle();
     h.ctx = [...h.app.controller.contexts.values()][0];
     if (xdisplay) h.real = createRealInput(xdisplay, h.shellEval);
