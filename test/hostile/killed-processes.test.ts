@@ -14,7 +14,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bundleInpage } from '../../scripts/build-inpage';
 import { DocumentSession } from '../../src/main/session';
 import { readDraft } from '../../src/main/store';
-import { createAppWiring } from '../../src/main/window/appWiring';
 import { runWithRestarts } from '../../src/main/window/relaunch';
 import { startApp, type RunningApp } from '../../src/main/window/startup';
 import type { WindowContext } from '../../src/main/window/windowContext';
@@ -109,7 +108,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a process killed whil
       shellRoot,
       version: '0.0.0-test',
       headless: false,
-      ...createAppWiring({ bridgeScript, home: folder, openExternal: () => undefined, toolEnv: () => env }),
+      wiring: { bridgeScript, home: folder, openExternal: () => undefined, toolEnv: () => env },
       createSession:
         ({ dataFolder, settings, log }) =>
         (path, notify) =>

@@ -75,8 +75,8 @@ export interface AppWiring {
   readonly commands: AppCommands | undefined;
 }
 
-/** Makes the wiring; spread it into the options of `startApp`. */
-export function createAppWiring(options: AppWiringOptions): AppWiring {
+/** Makes the wiring of one running app; `startApp` calls it with its `wiring` option. */
+export function wireApp(options: AppWiringOptions): AppWiring {
   /** The views' share of the hooks, the review and the view hosts: made once the requests are registered. */
   let views: ReturnType<typeof createViewHooks> | undefined;
   let review: WindowReview<WindowContext> | undefined;

@@ -27,7 +27,7 @@ import { OFF_THREAD_MIN_SIZE } from '../session';
 import { historyStore, type HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { disposeAll } from '../../shared/lifecycle';
-import { createAppWiring, type AppWiring, type AppWiringOptions } from './appWiring';
+import { wireApp, type AppWiring, type AppWiringOptions } from './appWiring';
 import { DocumentSession } from '../session';
 import { createMoveFollower } from './followMove';
 import { createDocStatePushes, sendingDocStateFirst } from './docStatePushes';
@@ -259,7 +259,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
 
   const pushes = createLatestPush(shell);
   cleanup.push(pushes, docStates);
-  const wiring = options.wiring ? createAppWiring(options.wiring) : undefined;
+  const wiring = options.wiring ? wireApp(options.wiring) : undefined;
   const hooks: WindowHooks = wiring?.hooks ?? {};
   const settingsEffects: SettingsEffects = wiring?.settingsEffects ?? {};
   const dialogs = createDialogs({ platform, answer: options.answerDialog });
