@@ -35,26 +35,34 @@ export function diffTexts(before: string, after: string): TextPatch[] {
   const prefix = before.lastIndexOf('\n', shared - 1) + 1;
   const tail = commonSuffix(before, after, prefix, prefix);
   const suffix = tail - lineRest(before, before.length - tail);
+  const patches: TextPatch[] = [];
+  const budget: Budget = { left: TOTAL_BUDGET };
   const a = lines(before, prefix, before.length - suffix);
   const b = lines(after, prefix, after.length - suffix);
+  diffPieces(before, a, after, b, budget, (sx, ex, sy, ey) => refine(before, a[sx], a[ex], after, b[sy], b[ey], patches, budget, true));
+  return patches;
+}
+
+/**
+ * Compares two texts cut into pieces (`a` and `b` hold the pieces' starts,
+ * each ending with the end of the last): calls `hunk` with each changed run
+ * of pieces, in order.
+ */
+function diffPieces(before: string, a: readonly number[], after: string, b: readonly number[], budget: Budget, hunk: Hunk): void {
   const ids = new Map<string, number>();
-  const idsOf = (text: string, starts: number[]): Uint32Array => {
+  const idsOf = (text: string, starts: readonly number[]): Uint32Array => {
     const out = new Uint32Array(starts.length - 1);
     for (let i = 0; i < out.length; i++) {
-      const line = text.slice(starts[i], starts[i + 1]);
-      let id = ids.get(line);
-      if (id === undefined) ids.set(line, (id = ids.size));
+      const piece = text.slice(starts[i], starts[i + 1]);
+      let id = ids.get(piece);
+      if (id === undefined) ids.set(piece, (id = ids.size));
       out[i] = id;
     }
     return out;
   };
   const xa = idsOf(before, a);
   const xb = idsOf(after, b);
-  const patches: TextPatch[] = [];
-  const budget: Budget = { left: TOTAL_BUDGET };
-  const hunk = (sx: number, ex: number, sy: number, ey: number) => refine(before, a[sx], a[ex], after, b[sy], b[ey], patches, budget);
   diffLines(xa, xb, ids.size, hunk, budget);
-  return patches;
 }
 
 /**
@@ -143,6 +151,17 @@ function lineRest(text: string, at: number): number {
   return nl < 0 ? text.length - at : nl + 1 - at;
 }
 
+/** Start offsets of the words of `text` between `from` and `to` (each ends after a space or a `>`), ending with `to`. */
+function words(text: string, from: number, to: number): number[] {
+  const starts = [from];
+  for (let i = from; i < to - 1; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 32 || c === 10 || c === 62 /* > */ || c === 9) starts.push(i + 1);
+  }
+  starts.push(to);
+  return starts;
+}
+
 /** Line start offsets of `text` between `from` and `to`, ending with `to`. */
 function lines(text: string, from: number, to: number): number[] {
   const starts = [from];
@@ -157,8 +176,13 @@ function lines(text: string, from: number, to: number): number[] {
   return starts;
 }
 
-/** Adds the patches of one changed run: `before[bs, be)` became `after[as, ae)`. */
-function refine(before: string, bs: number, be: number, after: string, as: number, ae: number, out: TextPatch[], budget: Budget): void {
+/**
+ * Adds the patches of one changed run: `before[bs, be)` became `after[as, ae)`.
+ * A run too long to compare by character is compared by words and tags first
+ * (`byWords`), so that changes spread over a long line, or over many lines,
+ * stay apart as small patches that other changes of the same text can sit between.
+ */
+function refine(before: string, bs: number, be: number, after: string, as: number, ae: number, out: TextPatch[], budget: Budget, byWords = false): void {
   const prefix = commonPrefix(before, after, bs, as, Math.min(be - bs, ae - as));
   bs += prefix;
   as += prefix;
@@ -166,6 +190,14 @@ function refine(before: string, bs: number, be: number, after: string, as: numbe
   be -= suffix;
   ae -= suffix;
   if (bs === be && as === ae) return;
+  if (byWords && be - bs + (ae - as) > CHAR_DIFF_LIMIT && bs < be && as < ae && budget.left > 0) {
+    const wa = words(before, bs, be);
+    const wb = words(after, as, ae);
+    if (wa.length > 2 && wb.length > 2) {
+      diffPieces(before, wa, after, wb, budget, (sx, ex, sy, ey) => refine(before, wa[sx], wa[ex], after, wb[sy], wb[ey], out, budget));
+      return;
+    }
+  }
   if (be - bs + (ae - as) > CHAR_DIFF_LIMIT || bs === be || as === ae) {
     out.push({ start: bs, end: be, text: after.slice(as, ae) });
     return;

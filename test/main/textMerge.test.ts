@@ -28,3 +28,14 @@ describe('mergeTexts', () => {
     expect(mergeTexts(BASE, mine, theirs)).toEqual({ ok: false, conflicts });
   });
 });
+
+describe('mergeTexts on a long line', () => {
+  // A minified page: one line of 600 paragraphs.
+  const base = Array.from({ length: 600 }, (_, i) => `<p>Paragraph number ${i} says something.</p>`).join('');
+  it('joins edits that sit between two changes of the other side far apart in the line', () => {
+    const theirs = base.replace('number 10 says', 'number 10 tells').replace('number 590 says', 'number 590 tells');
+    const mine = base.replace('number 300 says something', 'number 300 says something else');
+    const out = mergeTexts(base, mine, theirs);
+    expect(out).toMatchObject({ ok: true, text: theirs.replace('number 300 says something', 'number 300 says something else') });
+  });
+});
