@@ -12,7 +12,7 @@ import type { Disposable } from './cdp';
 import { Emitter } from '../shared/lifecycle';
 import { listenToBinding, newBindingName, parseBindingPayload } from './bindingChannel';
 import { pageScriptCall } from './pageScripts';
-import type { AppWindow, Bounds } from './windows';
+import type { AppWindow } from './windows';
 
 /** Standard actions the runtime performs itself, on the focused page's editing or on the window. */
 export type MenuRole = 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'delete' | 'minimize' | 'close' | 'toggleFullScreen';
@@ -152,25 +152,8 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     });
   }
 
-  // Full screen is the window laid over its whole screen: the browser's own
-  // full-screen state shows its "press and hold Esc" bubble over the app,
-  // with no way to turn it off. The bounds before are kept to go back to.
-  const filledScreens = new Map<string, Bounds>();
   async function toggleFullScreen(window: AppWindow): Promise<void> {
-    const before = filledScreens.get(window.id);
-    if (before) {
-      filledScreens.delete(window.id);
-      await window.setBounds(before);
-      return;
-    }
-    const { result } = await window.session.send('Runtime.evaluate', {
-      expression: '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.width, height: screen.height })',
-      returnByValue: true,
-    });
-    const screen = result.value as Bounds;
-    if ((await window.getState()) !== 'normal') await window.setState('normal');
-    filledScreens.set(window.id, await window.getBounds());
-    await window.setBounds(screen);
+    await window.setState((await window.getState()) === 'fullscreen' ? 'normal' : 'fullscreen');
   }
 
   function run(entry: Indexed, window: AppWindow): void {
@@ -217,10 +200,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
             if (found) run(found, window);
           },
         }),
-        window.onClosed(() => {
-          attached.delete(window.id);
-          filledScreens.delete(window.id);
-        }),
+        window.onClosed(() => attached.delete(window.id)),
       );
       // Runtime is already enabled on window sessions; enabling it again would replay every context.
       s.post('Runtime.addBinding', { name: bindingName, executionContextName: worldName });

@@ -59,6 +59,12 @@ export interface AppWindow {
   setBounds(bounds: Partial<Bounds>): Promise<void>;
   /** The bounds the window has, or last had, when neither maximized, minimized nor full screen. */
   getNormalBounds(): Promise<Bounds>;
+  /**
+   * Full screen is the window laid over its whole screen, not the browser's
+   * own full-screen state, which shows a "press and hold Esc" bubble over the
+   * app that cannot be turned off. It reads as `fullscreen` until the window
+   * is set to another state or given bounds.
+   */
   getState(): Promise<WindowState>;
   setState(state: WindowState): Promise<void>;
   minimize(): Promise<void>;
@@ -134,6 +140,8 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     minWidth: number;
     minHeight: number;
     normal: Bounds | undefined;
+    /** While the window is laid over its screen: the bounds to go back to. */
+    filled: Bounds | undefined;
     reloading: boolean;
     title: string | undefined;
   }
@@ -267,6 +275,30 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     const applyState = async (state: WindowState) => {
       await connection.send('Browser.setWindowBounds', { windowId: await windowIdOf(), bounds: { windowState: state } });
     };
+    const putBounds = async (bounds: Bounds) => {
+      await connection.send('Browser.setWindowBounds', { windowId: await windowIdOf(), bounds: { ...bounds, windowState: 'normal' } });
+    };
+    /** Lays the window over its whole screen, keeping the bounds it had. */
+    const fillScreen = async () => {
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: '({ left: screen.availLeft || 0, top: screen.availTop || 0, width: screen.width, height: screen.height })',
+        returnByValue: true,
+      });
+      const b = await readBounds();
+      rememberIfNormal(b);
+      if ((b.windowState ?? 'normal') !== 'normal') await applyState('normal');
+      const kept = win.normal ?? toBounds(await readBounds());
+      await putBounds(result.value as Bounds);
+      win.filled = kept;
+    };
+    /** Puts a filled window back where it was; nothing for any other. */
+    const unfill = async () => {
+      const kept = win.filled;
+      if (!kept) return;
+      win.filled = undefined;
+      await putBounds(kept);
+      win.normal = kept;
+    };
 
     const win: WindowImpl = {
       id: targetId,
@@ -276,6 +308,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       minWidth: opts.minWidth ?? 0,
       minHeight: opts.minHeight ?? 0,
       normal: undefined,
+      filled: undefined,
       reloading: false,
       title: opts.title,
       get closed() {
@@ -296,6 +329,10 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         return toBounds(b);
       },
       async setBounds(bounds) {
+        // New bounds end full screen; missing parts come from the bounds before it.
+        const filled = win.filled;
+        win.filled = undefined;
+        if (filled) await putBounds(filled);
         const windowId = await windowIdOf();
         const current = await readBounds();
         let base = toBounds(current);
@@ -311,14 +348,22 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         win.normal = toBounds(await readBounds());
       },
       async getNormalBounds() {
+        if (win.filled) return win.filled;
         const b = await readBounds();
         rememberIfNormal(b);
         return win.normal ?? toBounds(b);
       },
       async getState() {
-        return ((await readBounds()).windowState ?? 'normal') as WindowState;
+        const state = ((await readBounds()).windowState ?? 'normal') as WindowState;
+        return state === 'normal' && win.filled ? 'fullscreen' : state;
       },
       async setState(state) {
+        if (state === 'fullscreen') {
+          if (!win.filled) await fillScreen();
+          return;
+        }
+        // Minimized, a filled window stays filled for when it comes back.
+        if (state !== 'minimized') await unfill();
         const b = await readBounds();
         rememberIfNormal(b);
         if (state !== 'normal' && b.windowState !== 'normal' && b.windowState !== state) await applyState('normal');

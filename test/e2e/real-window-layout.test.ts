@@ -3,13 +3,15 @@
 // the screen when the window widens for the side panel; and the document view
 // is laid out at exactly the rectangle the shell page leaves it, so a page
 // that fits shows no horizontal scrollbar beside the sidebar, the panel or
-// the source editor. Set WRENFOLD_SHOTS=<folder> to keep the screenshots.
+// the source editor; and a window laid over its screen stays so across mode
+// changes, neither widened nor narrowed for the side panel. Set WRENFOLD_SHOTS=<folder> to keep the screenshots.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
-import { realInputAvailable, shotPath } from './support/realInput';
+import type { DrawnEntry } from '../../src/platform';
+import { realInputAvailable, SCREEN, shotPath } from './support/realInput';
 
 const DOC = 'docs/coveragepy-index.html';
 const canRun = browserAvailable && realInputAvailable;
@@ -90,5 +92,40 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
     await until('the source editor shows', () => h.shellEval<boolean>(`!!document.querySelector('.source-host .cm-editor')`));
     await measure('the source split');
     await h.real.screenshot(shotPath('real-layout-source.png'));
+  });
+
+  it('keeps a full-screen window as it is when the side panel comes and goes, and puts it back afterwards', async () => {
+    const layout = () => h.wiring.menuBar!.layout(h.ctx.win).catch((): DrawnEntry[] => []);
+    const choose = async (...path: string[]) => {
+      for (const [level, label] of path.entries()) {
+        const e = await until(`the menu shows ${label}`, async () => (await layout()).find((d) => d.level === level - 1 && d.label === label));
+        await h.real.click(e.rect.x + e.rect.width / 2, e.rect.y + e.rect.height / 2);
+      }
+      await until('the menu closes', async () => (await layout()).every((e) => e.level === -1));
+    };
+    const mode = async (name: string) => {
+      const at = await h.real.centreOf(`.mode-switch button[data-mode="${name}"]`);
+      await h.real.click(at.x, at.y);
+      await until(`${name} is the mode`, () => h.shellEval<boolean>(`document.querySelector('.mode-switch button[data-mode="${name}"]').classList.contains('active')`));
+      await until('the layout settled', () => h.ctx.layoutHold === undefined);
+      await pause(300);
+    };
+    await mode('editing');
+    const widened = await h.ctx.win.getBounds();
+    await choose('View', 'Toggle Full Screen');
+    const filling = await until('the window fills the screen', async () => {
+      const b = await h.ctx.win.getBounds();
+      return b.width >= SCREEN.width - 1 && b.height >= SCREEN.height - 1 ? b : null;
+    });
+    expect(await h.ctx.win.getState()).toBe('fullscreen');
+    await h.real.calibrate();
+    await mode('reading');
+    expect(await h.ctx.win.getBounds()).toEqual(filling);
+    await mode('reviewing');
+    expect(await h.ctx.win.getBounds()).toEqual(filling);
+    await h.real.screenshot(shotPath('real-layout-full-screen-review.png'));
+    await choose('View', 'Toggle Full Screen');
+    await until('the window is back', async () => JSON.stringify(await h.ctx.win.getBounds()) === JSON.stringify(widened));
+    expect(await h.ctx.win.getState()).toBe('normal');
   });
 });

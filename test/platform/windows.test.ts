@@ -100,6 +100,17 @@ describe.skipIf(!findBrowser())('app windows (real browser, headless)', () => {
     await w.setBounds({ left: 70 });
     expect(await w.getState()).toBe('normal');
     expect(await w.getBounds()).toMatchObject({ left: 70, top: 60 });
+    // Full screen lays the window over its screen and keeps the bounds to go back to.
+    const before = await w.getBounds();
+    await w.setState('fullscreen');
+    expect(await w.getState()).toBe('fullscreen');
+    expect(await w.getBounds()).not.toEqual(before);
+    expect(await w.getNormalBounds()).toEqual(before);
+    await w.setState('normal');
+    expect([await w.getState(), await w.getBounds()]).toEqual(['normal', before]);
+    await w.setState('fullscreen');
+    await w.setBounds({ left: 90 });
+    expect([await w.getState(), await w.getBounds()]).toEqual(['normal', { ...before, left: 90 }]);
     const areas = await w.getWorkAreas();
     expect(areas.length).toBeGreaterThan(0);
     expect(areas[0].width).toBeGreaterThan(0);
