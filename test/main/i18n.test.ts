@@ -6,8 +6,8 @@ const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) 
 describe('MAIN_STRINGS', () => {
   const englishKeys = Object.keys(MAIN_STRINGS.en).sort();
 
-  it('has 84 English keys, and every table has exactly them with the same placeholders, translated', () => {
-    expect(englishKeys).toHaveLength(88);
+  it('has 89 English keys, and every table has exactly them with the same placeholders, translated', () => {
+    expect(englishKeys).toHaveLength(89);
     for (const locale of ['zh-CN', 'ja'] as const) {
       const table = MAIN_STRINGS[locale] as Record<string, string>;
       expect(Object.keys(table).sort(), locale).toEqual(englishKeys);
