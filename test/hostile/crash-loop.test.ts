@@ -32,16 +32,22 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('p
     void connection.session(sessionId).send('Page.crash').catch(() => undefined);
   }
 
-  it('stops the document page after three crashes in a minute and the banner brings it back', async () => {
-    const { real, shellEval } = h;
-    await until('the document is shown', async () => (await shown()).includes('coverage'));
+  /** Crashes the document's page three times, letting it come back after the first two; the banner then shows. */
+  async function crashThrice() {
+    const before = count('process-gone', 'page');
     for (let n = 1; n <= 3; n++) {
       const view = await until('the view', () => docViewOf(h.ctx)?.childView);
       await crash(view.frameId);
-      await until(`crash ${n} is logged`, () => count('process-gone', 'page') >= n);
+      await until(`crash ${n} is logged`, () => count('process-gone', 'page') >= before + n);
       if (n < 3) await until(`the page is back after crash ${n}`, async () => docViewOf(h.ctx)?.childView?.frameId !== view.frameId && (await shown()).includes('coverage'));
     }
-    await until('the banner shows', () => shellEval<boolean>(`!!document.querySelector('[data-banner="page-stopped"]')`));
+    await until('the banner shows', () => h.shellEval<boolean>(`!!document.querySelector('[data-banner="page-stopped"]')`));
+  }
+
+  it('stops the document page after three crashes in a minute; the banner, or Reload Page, brings it back', async () => {
+    const { real, shellEval } = h;
+    await until('the document is shown', async () => (await shown()).includes('coverage'));
+    await crashThrice();
     expect(count('page-stopped', 'page')).toBe(1);
     expect(await shellEval<string>(`document.querySelector('[data-banner="page-stopped"]').textContent`)).toBe(
       'The page crashed several times in a short while and was stopped.Reload',
@@ -58,6 +64,15 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('p
     await until('the banner is gone', async () => !(await shellEval<boolean>(`!!document.querySelector('[data-banner="page-stopped"]')`)));
     await new Promise((r) => setTimeout(r, 1500)); // the new frame's first paint
     await real.screenshot(shotPath('crash-loop-reloaded.png'));
+
+    // Stopped again, Ctrl+R (Reload Page) brings it back as well.
+    await crashThrice();
+    const again = docViewOf(h.ctx)?.childView?.frameId;
+    const title = await real.centreOf('.titlebar');
+    await real.click(title.x, title.y);
+    await real.key('ctrl+r');
+    await until('the page is back after Ctrl+R', async () => docViewOf(h.ctx)?.childView?.frameId !== again && (await shown()).includes('coverage'));
+    await until('the banner is gone', async () => !(await shellEval<boolean>(`!!document.querySelector('[data-banner="page-stopped"]')`)));
   });
 
   it('stops a shell page that keeps crashing and asks whether to reload or close the window', async () => {

@@ -9,6 +9,7 @@ import {
   openExternal as openWithSystem,
   type Disposable,
   type MenuItemOptions,
+  type ShellInterface,
 } from '../../platform';
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
 import { browserShortcuts } from '../../platform/browserKeys';
@@ -225,10 +226,7 @@ export function wireApp(options: AppWiringOptions): AppWiring {
       view: {
         ...view,
         grantFolder: (ctx) => void view.grantFolder(ctx),
-        reloadPage: (ctx) => {
-          push(ctx, 'onPageStopped', false);
-          hooks.rebuildView?.(ctx);
-        },
+        reloadPage: (ctx) => restartStoppedPage(shell, hooks, ctx),
       },
     });
     const registered = ipc;
@@ -302,7 +300,8 @@ export function wireApp(options: AppWiringOptions): AppWiring {
       clearRecent: () => settings.clearRecent(),
       save: (ctx) => saveFromMenu(app, ipc, ctx),
       closeWindow: (ctx) => controller.closeWindow(ctx),
-      reloadPage: (ctx) => afterPageCommit(ctx, () => hooks.reloadView?.(ctx)),
+      // A page stopped for crashing has no frame left to reload: it gets a new view.
+      reloadPage: (ctx) => (ctx.viewPart.stopped ? restartStoppedPage(shell, hooks, ctx) : afterPageCommit(ctx, () => hooks.reloadView?.(ctx))),
       sendMenuCommand: (win, command) => {
         const push = () => void shell.push(win.id, 'onMenu', command);
         if (LEAVES_DOCUMENT_ALONE.has(command)) push();
@@ -393,4 +392,10 @@ async function saveFromMenu(app: RunningApp, ipc: AppIpc | undefined, ctx: Windo
   const failed = saveFailureToast(await ipc.save(ctx));
   if (failed && !ctx.win.closed) app.shell.push(ctx.win.id, 'onToast', failed);
   app.controller.pushState(ctx);
+}
+
+/** Brings back a page stopped after crashing: the banner goes, a new view loads the document. */
+function restartStoppedPage(shell: Pick<ShellInterface, 'push'>, hooks: Pick<WindowHooks, 'rebuildView'>, ctx: WindowContext): void {
+  if (!ctx.win.closed) shell.push(ctx.win.id, 'onPageStopped', false);
+  hooks.rebuildView?.(ctx);
 }

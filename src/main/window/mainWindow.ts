@@ -34,11 +34,14 @@ export class WindowViewPart implements Disposable {
   grant: { folder: string; tooBroad: boolean } | undefined;
   /** Pending reload of the view after an edit. */
   reloadTimer: NodeJS.Timeout | undefined;
+  /** The view's page crashed too often: it stays down until the user reloads it, which makes a new view. */
+  stopped = false;
 
   /** Takes a new view (or none): what the old one loaded says nothing of it. */
   replace(view: DocView | undefined): void {
     this.current = view;
     this.loaded = undefined;
+    this.stopped = false;
   }
 
   /** Drops a reload that has not happened yet. */

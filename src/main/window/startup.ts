@@ -343,6 +343,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   cleanup.push(
     watchPageCrashes(browser, controller, log, hooks, {
       pageStopped(ctx) {
+        ctx.viewPart.stopped = true;
         if (!ctx.win.closed) shell.push(ctx.win.id, 'onPageStopped', true);
       },
       shellStopped(ctx, reload) {
