@@ -1,7 +1,13 @@
 // Screenshots of wide rectangles (or of a page on a high-density display) are
 // scaled down before they are stored: a handoff carries them, and nothing is
 // read from more pixels than a screen is wide.
-import { PNG } from 'pngjs';
+import { createRequire } from 'node:module';
+
+// The PNG codec takes tens of milliseconds to load, which every start would
+// pay before its first window; most screenshots are narrow enough never to
+// need it, so it is loaded at the first one that does.
+let codec: typeof import('pngjs') | undefined;
+const pngjs = () => (codec ??= createRequire(import.meta.url)('pngjs') as typeof import('pngjs'));
 
 /** The widest a comment screenshot is stored, in pixels. */
 export const MAX_SCREENSHOT_WIDTH = 1600;
@@ -15,6 +21,7 @@ export function fitPngWidth(png: Uint8Array, maxWidth = MAX_SCREENSHOT_WIDTH): U
   // The width is in the header: a narrow picture is not decoded at all.
   const headerWidth = widthOf(png);
   if (headerWidth !== undefined && headerWidth <= maxWidth) return png;
+  const { PNG } = pngjs();
   const source = PNG.sync.read(Buffer.from(png.buffer, png.byteOffset, png.byteLength));
   if (source.width <= maxWidth) return png;
   const width = maxWidth;
