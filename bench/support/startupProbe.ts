@@ -9,6 +9,7 @@ import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { docViewOf } from '../../src/main/window/windowView';
+import * as appWiring from '../../src/main/window/appWiring';
 import { startApp } from '../../src/main/window/startup';
 import { DocumentSession } from '../../src/main/session';
 import { byType, processMemory, totalOf } from './pss';
@@ -20,6 +21,11 @@ const shellRoot = existsSync(join(built, 'index.html')) ? built : join(repo, 'te
 const bridgePath = join(repo, 'dist', 'inpage', 'bridge.js');
 const bridgeScript = existsSync(bridgePath) ? readFileSync(bridgePath, 'utf8') : '';
 
+
+const wiring = { bridgeScript, home: homedir(), openExternal: () => undefined };
+// A checkout from before startApp made its wiring itself (measured by the
+// start-up bench beside this one) takes the wiring spread into its options.
+const earlierWiring = (appWiring as unknown as Record<string, ((o: typeof wiring) => object) | undefined>)['createAppWiring'];
 
 const importedMs = Math.round(performance.now());
 const dataFolder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-app-'));
@@ -33,7 +39,7 @@ const started = await startApp({
   shellRoot,
   version: 'bench',
   headless: true,
-  wiring: { bridgeScript, home: homedir(), openExternal: () => undefined },
+  ...(earlierWiring ? earlierWiring(wiring) : { wiring }),
   createSession:
     ({ dataFolder: dir, settings, log, platform }) =>
     (path, notify) =>

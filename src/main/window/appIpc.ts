@@ -38,13 +38,13 @@ export interface AppIpc extends Disposable {
 
 /** Scrolls the window's view to an element. */
 function scrollViewTo(ctx: WindowContext, elementId: number): unknown {
-  return ctx.view?.scrollTo(elementId);
+  return ctx.viewPart.current?.scrollTo(elementId);
 }
 
 export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppIpc {
   const { controller, settings } = app;
   const sessionOf = (ctx: WindowContext) => ctx.session;
-  const pageOf = (ctx: WindowContext) => ctx.view;
+  const pageOf = (ctx: WindowContext) => ctx.viewPart.current;
   const history = (): HistoryStore => historyStore(app.dataFolder, settings.getSettings());
   const edits = createEditServices<WindowContext>({
     sessionOf,

@@ -98,7 +98,7 @@ export function wireApp(options: AppWiringOptions): AppWiring {
   // sent; the page is asked to send it now, as the bridge is for typing in place.
   const sourceCommits = createPageCommits<WindowContext>({
     send: (ctx, message) =>
-      ctx.mode === 'pick' && running !== undefined && message.type === 'commit-now' && !ctx.win.closed
+      ctx.page.mode === 'pick' && running !== undefined && message.type === 'commit-now' && !ctx.win.closed
         ? running.shell.push(ctx.win.id, 'onFlushSource', message.id) > 0
         : false,
     timeoutMs: SOURCE_FLUSH_TIMEOUT_MS,

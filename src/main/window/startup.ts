@@ -472,7 +472,7 @@ function watchPageCrashes(browser: Browser, controller: WindowController, log: L
     void ctx.win.reload().then(
       () => {
         controller.pushState(ctx);
-        if (ctx.view && ctx.session) hooks.rebuildView?.(ctx);
+        if (ctx.viewPart.current && ctx.session) hooks.rebuildView?.(ctx);
       },
       () => undefined,
     );

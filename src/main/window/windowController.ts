@@ -19,7 +19,7 @@ import { initialBounds } from './initialBounds';
 import { isHtml, isInside, pathKind } from './paths';
 import { cancelPendingReload, onSessionEvent } from './sessionEvents';
 import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
-import { createWindowContext, type WindowContext, type WindowView } from './windowContext';
+import { createWindowContext, type WindowContext } from './windowContext';
 import { notAFileReason, openFailedBox, readFailureReason, type OpenFailureReason } from './openFailure';
 import { prepareSessionOffThread, type PreparedSession } from './preparedSession';
 import { startOpeningIndicator } from './openingIndicator';
@@ -107,7 +107,7 @@ export interface WindowController extends Disposable {
   focusedCtx(): WindowContext | undefined;
   /** The context of the window whose shell page sent a request; throws "no window for sender" when there is none. */
   ctxOf(sender: ShellSender): WindowContext;
-  /** The context whose document view is `view` (or has that id, or that frame id). */
+  /** The context whose document view is `view` (or whose frame has that id). */
   ctxOfView(view: unknown): WindowContext | undefined;
   /** Shows the settings window, making it when needed. */
   openSettings(): Promise<AppWindow | undefined>;
@@ -436,9 +436,8 @@ export function createWindowController(options: WindowControllerOptions): Window
     },
     ctxOfView(view) {
       for (const ctx of contexts.values()) {
-        const own = ctx.view as (WindowView & { id?: unknown }) | undefined;
-        if (!own) continue;
-        if (own === view || (own.id !== undefined && own.id === view) || (own.frameId !== undefined && own.frameId === view)) return ctx;
+        const own = ctx.viewPart.current;
+        if (own && (own === view || (own.frameId !== undefined && own.frameId === view))) return ctx;
       }
       return undefined;
     },

@@ -10,8 +10,8 @@ export function windowSettingsEffects(controller: Pick<WindowController, 'contex
     updateWindows(before: Settings, after: Settings): void {
       for (const ctx of controller.contexts.values()) {
         ctx.session?.scheduleIntervalAutosave?.();
-        if (ctx.view) hooks.setAllowNetwork?.(ctx, after.allowNetwork);
-        if (before.runScripts !== after.runScripts && ctx.view && ctx.session) hooks.rebuildView?.(ctx);
+        if (ctx.viewPart.current) hooks.setAllowNetwork?.(ctx, after.allowNetwork);
+        if (before.runScripts !== after.runScripts && ctx.viewPart.current && ctx.session) hooks.rebuildView?.(ctx);
       }
     },
   };
