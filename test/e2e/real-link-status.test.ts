@@ -51,11 +51,16 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
     await until('the status bar names the file', async () => (await status()) === join(h.folder, LOCAL_HREF));
     await pause(1000); // the bubble, if any, fades in by now
     await h.real.screenshot(shotPath('real-link-hover-local.png'));
+    // The page's own scripts (a hover preview's timer, say) read the link's address while it is pointed at.
+    expect(await hrefOf(LOCAL)).toBe(LOCAL_HREF);
+    // More moves on the same link.
+    for (const dx of [3, 6, 9]) await h.real.move(local.x + dx, local.y);
+    await pause(1000);
+    await h.real.screenshot(shotPath('real-link-hover-local-moved.png'));
 
     const external = await pointOn(h, EXTERNAL);
     await h.real.move(external.x, external.y);
     await until('the status bar shows the web address', async () => (await status()) === EXTERNAL_HREF);
-    expect(await hrefOf(LOCAL)).toBe(LOCAL_HREF);
     await pause(1000);
     await h.real.screenshot(shotPath('real-link-hover-external.png'));
 

@@ -1,22 +1,18 @@
 // The address of a link under the pointer or with the keyboard. The browser
 // shows a hovered or focused link's address in a bubble of its own over the
 // window, where a link of the document reads as the view's private origin.
-// While a link is pointed at or focused, this world swaps its `href` for an
-// address that does not parse, which the browser never shows, and tells the
-// main process the real one, for the shell's own status bar. The real value
-// is back before anything can use it: any press, key or double-click (the
-// page's own handlers, the link's activation, an in-place edit's snapshot all
-// come after), and on leaving. Links inside editable text are not live links
-// to the browser and are left alone.
+// It reads the address while it handles a pointer move or a focus change,
+// after the page's events for it; so for just that moment this world swaps
+// the link's `href` for an address that does not parse, which the browser
+// never shows, and puts the real one back in the next task, before any of
+// the page's timers, its next event, the link's activation or an in-place
+// edit can see it. The real address goes to the main process, for the
+// shell's own status bar. Links inside editable text are not live links to
+// the browser and are left alone.
 import { postToMain } from './channel';
 
 /** Never a valid address (an empty bracketed host), so the browser reports no link address for it. */
 export const HELD_HREF = 'https://[]/';
-
-interface Held {
-  link: Element;
-  href: string;
-}
 
 function linkOf(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
@@ -25,71 +21,74 @@ function linkOf(target: EventTarget | null): Element | null {
   return link;
 }
 
+function absolute(href: string | null): string | null {
+  if (href === null) return null;
+  try {
+    return new URL(href, document.baseURI).href;
+  } catch {
+    return null;
+  }
+}
+
 /** Runs in the bridge's world before the bridge; `kind` names the message it posts. */
 export default function holdLinkAddresses(kind: string): void {
-  let hovered: Held | null = null;
-  let focused: Held | null = null;
+  /** Links whose address is swapped now, with their own. */
+  const held = new Map<Element, string>();
+  let giveBack: ReturnType<typeof setTimeout> | undefined;
+  let hovered: Element | null = null;
+  let focused: Element | null = null;
   let told: string | null = null;
 
+  const addressOf = (link: Element) => held.get(link) ?? link.getAttribute('href');
   const tell = () => {
-    const held = focused ?? hovered;
-    let url: string | null = null;
-    if (held) {
-      try {
-        url = new URL(held.href, document.baseURI).href;
-      } catch {
-        url = null;
-      }
-    }
+    const link = focused ?? hovered;
+    const url = link ? absolute(addressOf(link)) : null;
     if (url === told) return;
     told = url;
     postToMain({ kind, url });
   };
-  const hold = (link: Element): Held => {
-    const other = hovered?.link === link ? hovered : focused?.link === link ? focused : null;
-    if (other) return { link, href: other.href };
-    const held = { link, href: link.getAttribute('href') ?? '' };
-    link.setAttribute('href', HELD_HREF);
-    return held;
-  };
-  const give = (held: Held | null) => {
-    if (!held || hovered?.link === held.link || focused?.link === held.link) return;
-    // A page script that set its own address meanwhile keeps it.
-    if (held.link.getAttribute('href') === HELD_HREF) held.link.setAttribute('href', held.href);
-  };
-  const leaveHover = () => {
-    const was = hovered;
-    hovered = null;
-    give(was);
-  };
-  const leaveFocus = () => {
-    const was = focused;
-    focused = null;
-    give(was);
-  };
-  /** Every held address back, before the page, the browser or the bridge act on the link. */
   const releaseAll = () => {
-    leaveHover();
-    leaveFocus();
+    clearTimeout(giveBack);
+    giveBack = undefined;
+    for (const [link, href] of held) {
+      // A page script that set its own address meanwhile keeps it.
+      if (link.getAttribute('href') === HELD_HREF) link.setAttribute('href', href);
+    }
+    held.clear();
+  };
+  /** Swaps the address until the next task. */
+  const holdForNow = (link: Element) => {
+    if (!held.has(link)) {
+      const href = link.getAttribute('href');
+      if (href === null || href === HELD_HREF) return;
+      held.set(link, href);
+      link.setAttribute('href', HELD_HREF);
+    }
+    giveBack ??= setTimeout(releaseAll, 0);
   };
 
-  const onPointer = (e: PointerEvent | MouseEvent) => {
-    if (!e.isTrusted) return;
-    const link = e.buttons === 0 ? linkOf(e.target) : null;
-    if (link === hovered?.link) return;
-    leaveHover();
-    if (link) hovered = hold(link);
-    tell();
-  };
-  addEventListener('pointerover', onPointer, true);
-  addEventListener('pointermove', onPointer, true);
+  // The last event of a move, after the boundary events the page may read the address in.
   addEventListener(
-    'pointerout',
+    'mousemove',
+    (e) => {
+      if (!e.isTrusted) return;
+      const link = linkOf(e.target);
+      if (link !== hovered) {
+        hovered = link;
+        tell();
+      }
+      // A press may start a drag, which carries the address: the browser takes it before any event says so.
+      if (link && e.buttons === 0) holdForNow(link);
+    },
+    true,
+  );
+  addEventListener(
+    'mouseout',
     (e) => {
       if (!e.isTrusted || !hovered) return;
       const to = e.relatedTarget instanceof Node ? e.relatedTarget : null;
-      if (to && hovered.link.contains(to)) return;
-      leaveHover();
+      if (to && hovered.contains(to)) return;
+      hovered = null;
       tell();
     },
     true,
@@ -97,10 +96,8 @@ export default function holdLinkAddresses(kind: string): void {
   addEventListener(
     'focusin',
     (e) => {
-      const link = linkOf(e.target);
-      if (link === focused?.link) return;
-      leaveFocus();
-      if (link) focused = hold(link);
+      focused = linkOf(e.target);
+      if (focused) holdForNow(focused);
       tell();
     },
     true,
@@ -108,13 +105,13 @@ export default function holdLinkAddresses(kind: string): void {
   addEventListener(
     'focusout',
     () => {
-      leaveFocus();
+      focused = null;
       tell();
     },
     true,
   );
-  for (const type of ['pointerdown', 'mousedown', 'keydown', 'dblclick', 'click', 'auxclick', 'contextmenu', 'dragstart', 'copy', 'cut']) {
+  // Whatever the page or the browser does next with a link sees its own address.
+  for (const type of ['pointerdown', 'mousedown', 'keydown', 'click', 'auxclick', 'dblclick', 'contextmenu', 'dragstart', 'copy', 'cut', 'pagehide']) {
     addEventListener(type, releaseAll, true);
   }
-  addEventListener('pagehide', releaseAll, true);
 }
