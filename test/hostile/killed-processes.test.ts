@@ -229,15 +229,12 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a process killed whil
 
     process.kill(child.pid!, 'SIGKILL');
     expect(await gone).toBe('SIGKILL');
-    // The browser it left behind is ended here, as the next start's clean-up would find it dead anyway.
-    for (const p of markedProcesses(mark)) {
-      try {
-        process.kill(p.pid, 'SIGKILL');
-      } catch {
-        // ended with its group
-      }
+    // The browser goes by itself once its pipe to the main process is closed: no window is left on the screen.
+    try {
+      await until('the browser left behind has ended', () => markedProcesses(mark).length === 0, 400);
+    } finally {
+      for (const p of markedProcesses(mark)) process.kill(p.pid, 'SIGKILL');
     }
-    await until('the browser left behind has ended', () => markedProcesses(mark).length === 0);
     expect(readFileSync(file, 'utf8')).toBe(ORIGINAL);
 
     // The next start offers the draft, and Restore brings the typing back.
