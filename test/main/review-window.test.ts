@@ -136,11 +136,35 @@ describe('whole-text changes', () => {
     expect(w.pushes.at(-1)).toEqual({ comments: [], unsure: null });
   });
 
-  it('marks comments unsure when the file changed while the app was closed', async () => {
+  it('follows a file changed while the app was closed from the text in its version history', async () => {
     w.open(path);
     await w.comment('Title', ['<h1']);
+    await w.comment('Costs', ['<p id="target"']);
     w.ctx.session!.dispose();
-    writeFileSync(path, REPORT.replace('Quarterly', 'Yearly'));
+    const rewritten = REPORT.replace('Quarterly', 'Yearly').replace('<body>', '<body>\n<nav>Top</nav>');
+    writeFileSync(path, rewritten);
+    w.open(path);
+    expect(current().comments.map((c) => c.check)).toEqual(['changed', 'unchanged']);
+    expect(current().comments.map((c) => c.targets[0].start)).toEqual([rewritten.indexOf('<h1'), rewritten.indexOf('<p id="target"')]);
+    expect(stored()?.comments.map((c) => c.check)).toEqual(['changed', 'unchanged']);
+    expect(w.pushes.at(-1)?.unsure).toBeNull();
+  });
+
+  it('follows from the unsaved text of a draft, and marks the comments unsure when no earlier text is on record', async () => {
+    const session = w.open(path);
+    await w.comment('Costs', ['<p id="target"']);
+    // An unsaved edit: the review is made on the text of the draft, not of the file.
+    const at = startOf('<h1');
+    expect(session.applySource([{ start: at, end: at, text: '<p>Draft only</p>' }], session.doc.revision).ok).toBe(true);
+    session.dispose();
+    writeFileSync(path, REPORT.replace('Costs stayed flat.', 'Costs fell.'));
+    w.open(path);
+    expect(current().comments.map((c) => c.check)).toEqual(['changed']);
+
+    w.ctx.session!.dispose();
+    rmSync(join(w.place.dataDir, 'history'), { recursive: true, force: true });
+    rmSync(join(w.place.dataDir, 'drafts'), { recursive: true, force: true });
+    writeFileSync(path, REPORT.replace('Costs stayed flat.', 'Costs rose.'));
     w.open(path);
     expect(states()).toEqual(['unsure']);
     expect(stored()?.reason).toBe('external');

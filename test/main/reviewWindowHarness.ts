@@ -3,7 +3,10 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
-import { createWindowReview, type PageRect, type ReviewPage, type ReviewState, type WindowReview } from '../../src/main/review';
+import { createWindowReview, textHash, type PageRect, type ReviewPage, type ReviewState, type WindowReview } from '../../src/main/review';
+import { defaultSettings } from '../../src/main/settings';
+import { historyStore } from '../../src/main/store';
+import { textOnRecord } from '../../src/main/textOnRecord';
 import { createReviewStore, type ReviewStore } from '../../src/main/reviewStore';
 import type { DocumentSession } from '../../src/main/session';
 import { elementAt } from './reviewFixtures';
@@ -91,6 +94,8 @@ export function reviewWorld(): ReviewWorld {
     onWriteFailed: (error) => writeErrors.push(error),
     now: () => 1_700_000_000_000 + ids,
     newId: () => (++ids).toString(16).padStart(12, '0'),
+    // The sessions' own version history and drafts, as the app looks there.
+    textOnRecord: (path, hash) => textOnRecord(historyStore(place.dataDir, defaultSettings('linux')), path, hash, textHash),
   });
   const world: ReviewWorld = {
     place,

@@ -16,15 +16,30 @@ export interface OpenedReview {
   changed: boolean;
 }
 
+/** What opening needs to follow a text that changed while the app was closed. */
+export interface ReopenedText {
+  current: CurrentText;
+  /** The earlier text with this hash, when the app kept it (a version or a draft); null otherwise. */
+  textOf(hash: string): string | null;
+}
+
 /**
  * The review of a document being opened: the stored one, or an empty one.
  * Comments made on another text than the one opened (the file changed while
- * the app was closed, or edits were never saved) become unsure.
+ * the app was closed, or edits were never saved) are followed from that text
+ * to the opened one when `reopened` can give it, as a rewrite seen while the
+ * file was open is; otherwise they become unsure.
  */
-export function reviewOnOpen(stored: Review | null, path: string, hash: string): OpenedReview {
+export function reviewOnOpen(stored: Review | null, path: string, hash: string, reopened?: ReopenedText): OpenedReview {
   const review = stored ?? emptyReview(path, hash);
   const outOfStep = review.comments.length > 0 && review.textHash !== hash && !review.comments.some((c) => c.unsure);
-  const next = outOfStep ? markUnsure(review, 'external') : review;
+  if (!outOfStep) return { review, changed: false };
+  // Only stale comments: nothing to follow or mark.
+  const before = review.comments.some((c) => !c.stale) ? (reopened?.textOf(review.textHash) ?? null) : null;
+  if (before !== null && reopened) {
+    return { review: followTextChange(review, { kind: 'rewrite', before }, reopened.current).review, changed: true };
+  }
+  const next = markUnsure(review, 'external');
   return { review: next, changed: next !== review };
 }
 

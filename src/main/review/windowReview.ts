@@ -77,6 +77,13 @@ export interface WindowReviewOptions<C extends ReviewContext> {
    * next change.
    */
   onWriteFailed?(error: unknown): void;
+  /**
+   * An earlier text of the file at `path` with this hash, when the app kept
+   * one (its version history, its draft): with it, a review made before the
+   * file changed while the app was closed is followed to the new text.
+   * @default none is kept
+   */
+  textOnRecord?(path: string, hash: string): string | null;
   /** @default Date.now */
   now?: () => number;
   /** @default 6 random bytes as hex */
@@ -196,7 +203,11 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     }
     const stored = store.loadReview(session.path);
     // A review found under this path's key belongs to it, whatever path it names.
-    const opened = reviewOnOpen(stored && { ...stored, path: session.path }, session.path, textHash(session.doc.currentText));
+    const current = { path: session.path, text: session.doc.currentText, index: session.doc.index };
+    const opened = reviewOnOpen(stored && { ...stored, path: session.path }, session.path, textHash(current.text), {
+      current,
+      textOf: (hash) => options.textOnRecord?.(session.path, hash) ?? null,
+    });
     ctx.review = opened.review;
     if (opened.changed) {
       try {

@@ -24,7 +24,9 @@ import type { SettingsEffects } from '../applySettings';
 import { t } from '../i18n';
 import { formatStack } from '../logWriter';
 import { createMenuInstaller, type MenuDeps, type MenuInstaller, type PdfLayout } from '../menu';
-import { createWindowReview, reviewPageOf, type WindowReview } from '../review';
+import { createWindowReview, reviewPageOf, textHash, type WindowReview } from '../review';
+import { historyStore } from '../store';
+import { textOnRecord } from '../textOnRecord';
 import { createReviewStore } from '../reviewStore';
 import { copyFiles, createHandoff } from '../handoff';
 import { writeClipboardText } from '../../platform/clipboard';
@@ -183,6 +185,7 @@ export function wireApp(options: AppWiringOptions): AppWiring {
       },
       pushState: (ctx, state) => push(ctx, 'onReviewChanged', state),
       usage: app.usage,
+      textOnRecord: (path, hash) => textOnRecord(historyStore(app.dataFolder, app.settings.getSettings()), path, hash, textHash),
       onWriteFailed: (error) =>
         app.log('uncaught', {
           where: 'review',
