@@ -75,6 +75,37 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     await waitUntil('its window shows the document', async () => (await inPage(ctxs[0], 'document.title')) === 'big.html');
   });
 
+  it('sends a large file elsewhere when its window got unsaved edits while it was parsed, and gives it up when its window closes', async () => {
+    const big = (name: string) => {
+      const path = join(root, name);
+      writeFileSync(path, `<!DOCTYPE html><title>big</title>${'<div class="cell"><p>cell <em>text</em></p></div>\n'.repeat(8000)}`);
+      return path;
+    };
+    const routedFile = big('big-routed.html');
+    const givenUp = big('big-given-up.html');
+    t = await startTestApp({ args: [a] });
+    const c = t.app.controller;
+    const [first] = t.contexts();
+    // The window is chosen at once; the parse on its thread takes far longer than this wait.
+    const parsing = () => new Promise((r) => setTimeout(r, 50));
+    const routed = c.openFile(routedFile, first);
+    await parsing();
+    expect(t.contexts()).toHaveLength(1);
+    makeDirty(first);
+    const other = await routed;
+    expect(other).not.toBe(first);
+    expect(other?.session?.path).toBe(routedFile);
+    expect(first.session?.path).toBe(a);
+    expect(first.session?.state().dirty).toBe(true);
+
+    const empty = (await c.createWindow())!;
+    const given = c.openFile(givenUp, empty);
+    await parsing();
+    await userCloses(empty);
+    expect(await given).toBeUndefined();
+    expect(t.contexts().some((ctx) => ctx.session?.path === givenUp)).toBe(false);
+  });
+
   it('opens exactly one empty window without arguments, and routes files by the rules', async () => {
     t = await startTestApp();
     const [start] = t.contexts();

@@ -305,9 +305,14 @@ export function createWindowController(options: WindowControllerOptions): Window
       // The window keeps what it showed, and says why.
       return reportOpenFailure(absolute, readFailureReason(error), target);
     }
-    // While the file was parsed its window may have been closed, or its document
-    // changed by the user: then the file goes where it would go now.
-    if (!live(target) || target.session?.state().dirty) {
+    if (!live(target)) {
+      // The window was closed while the file was being parsed: the opening is given up.
+      opening.end(true);
+      prepared.session.dispose();
+      return undefined;
+    }
+    if (target.session?.state().dirty) {
+      // The user changed the window's document meanwhile: the file goes where it would go now.
       opening.end(true);
       const now = chooseFileTarget([...contexts.values()]) ?? (await createWindow());
       if (!now) {
