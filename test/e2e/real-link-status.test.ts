@@ -110,3 +110,33 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
     expect(saved.length).toBe(original.length + 1);
   });
 });
+
+describe.skipIf(!canRun || !corpusAvailable)('a link’s address when the page moves under a resting pointer', () => {
+  const DOC_SPHINX = 'docs/sphinx-singlehtml-tablib.html';
+  const h = useRunningApp({
+    prefix: 'wrenfold-real-link-scroll-',
+    fileName: 'index.html',
+    text: corpusAvailable ? readFileSync(join(corpusDir, DOC_SPHINX), 'utf8') : '',
+    realWindow: true,
+  });
+
+  it('names a link the page scrolled under the pointer in the status bar, without the browser’s bubble', async () => {
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    // A link to a place in this file, far down the page; the pointer rests on no link at its left edge.
+    const link = await h.pageValue<{ x: number; y: number; href: string }>(
+      `(() => { const a = [...document.querySelectorAll('a.reference.internal[href^="index.html#"]')].find((a) => a.getBoundingClientRect().top > 1500); if (!a) return null; const b = a.getBoundingClientRect(); return { x: b.x + 5, y: b.y + scrollY + b.height / 2, href: a.getAttribute('href') }; })()`,
+    );
+    const view = h.ctx.viewBounds!;
+    await h.real.move(view.x + link.x, view.y + 300);
+    await pause(300);
+    expect(await h.pageEval<string | null>(`document.elementFromPoint(${link.x}, 300)?.closest('a')?.getAttribute('href') ?? null`)).toBeNull();
+    // Moved by the page (a script, or the find bar's jump), not by the pointer.
+    await h.pageEval(`scrollTo({ top: ${link.y - 300}, behavior: 'instant' })`);
+    await until('the status bar names the file and the place', async () =>
+      (await h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`)) === join(h.folder, link.href),
+    );
+    await pause(1000);
+    await h.real.screenshot(shotPath('real-link-scrolled-under.png'));
+    expect(await h.pageEval<string>(`document.elementFromPoint(${link.x}, 300).closest('a').getAttribute('href')`)).toBe(link.href);
+  });
+});

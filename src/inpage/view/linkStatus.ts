@@ -1,8 +1,8 @@
 // The address of a link under the pointer or with the keyboard. The browser
 // shows a hovered or focused link's address in a bubble of its own over the
 // window, where a link of the document reads as the view's private origin.
-// It reads the address while it handles a pointer move or a focus change,
-// after the page's events for it; so for just that moment this world swaps
+// It reads the address while it handles a pointer move (or content moving
+// under the pointer) or a focus change, after the page's events for it; so for just that moment this world swaps
 // the link's `href` for an address that does not parse, which the browser
 // never shows, and puts the real one back in the next task, before any of
 // the page's timers, its next event, the link's activation or an in-place
@@ -82,6 +82,17 @@ export default function holdLinkAddresses(kind: string): void {
     },
     true,
   );
+  // Content that scrolls or moves under a resting pointer brings boundary events only, and the browser
+  // reads the new link's address then: held after the page's own handlers of the event.
+  addEventListener('mouseover', (e) => {
+    if (!e.isTrusted || e.movementX !== 0 || e.movementY !== 0) return;
+    const link = linkOf(e.target);
+    if (link !== hovered) {
+      hovered = link;
+      tell();
+    }
+    if (link && e.buttons === 0) holdForNow(link);
+  });
   addEventListener(
     'mouseout',
     (e) => {
