@@ -64,6 +64,25 @@ const BOMBS: Record<string, string> = {
       return { written, error: null };
     } catch (e) { return { written, error: String(e) }; }
   })`,
+  originPrivateFiles: `(async (maxMb) => {
+    const chunk = new Uint8Array(1024 * 1024);
+    let written = 0;
+    try {
+      const root = await navigator.storage.getDirectory();
+      for (; written < maxMb; written++) {
+        for (let o = 0; o < chunk.length; o += 65536) crypto.getRandomValues(chunk.subarray(o, o + 65536));
+        const file = await (await root.getFileHandle('f' + written, { create: true })).createWritable();
+        await file.write(chunk);
+        await file.close();
+        await new Promise((r) => setTimeout(r, 10));
+        // Cleared files are simply gone.
+        let count = 0;
+        for await (const _ of root.keys()) count++;
+        if (count < written / 2) return { written, error: 'emptied' };
+      }
+      return { written, error: null };
+    } catch (e) { return { written, error: String(e) }; }
+  })`,
 };
 
 describe('a page filling its storage', () => {
