@@ -14,7 +14,7 @@ import { build, type Plugin } from 'esbuild';
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isHtml } from '../src/main/window/paths';
 import { findBrowser } from '../src/platform/browser';
 import { corpusDocs } from '../test/support/corpus';
@@ -45,9 +45,19 @@ function sourcesOf(root: string): Plugin {
   };
 }
 
-/** Bundles the probe as `npm start` bundles the app, so that the figures include no TypeScript compiling. */
+/** The packages a checkout's main bundle takes in (none where its build script does not say). */
+async function packagesOf(root: string): Promise<Plugin[] | undefined> {
+  const script = (await import(pathToFileURL(join(root, 'scripts', 'build-main.mjs')).href)) as {
+    BUNDLED_PACKAGES?: string[];
+    externalPackagesExcept?: (bundled: string[]) => Plugin;
+  };
+  return script.BUNDLED_PACKAGES && script.externalPackagesExcept ? [script.externalPackagesExcept(script.BUNDLED_PACKAGES)] : undefined;
+}
+
+/** Bundles the probe as `npm start` bundles that checkout's app, so that the figures include no TypeScript compiling. */
 async function bundleProbe(label: string, root: string): Promise<Tree> {
   const probe = join(root, 'dist', 'bench', 'startupProbe.mjs');
+  const packages = await packagesOf(root);
   await build({
     entryPoints: [join(here, 'support', 'startupProbe.ts')],
     outfile: probe,
@@ -55,9 +65,9 @@ async function bundleProbe(label: string, root: string): Promise<Tree> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    ...(packages ? {} : { packages: 'external' as const }),
     alias: { '@wrenfold/core': join(root, 'packages', 'core', 'src', 'index.ts') },
-    plugins: root === repo ? [] : [sourcesOf(root)],
+    plugins: [...(root === repo ? [] : [sourcesOf(root)]), ...(packages ?? [])],
     logLevel: 'warning',
   });
   return { label, root, probe };
