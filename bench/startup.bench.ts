@@ -68,7 +68,8 @@ async function bundleProbe(label: string, root: string): Promise<Tree> {
     ...(packages ? {} : { packages: 'external' as const }),
     alias: { '@wrenfold/core': join(root, 'packages', 'core', 'src', 'index.ts') },
     plugins: [...(root === repo ? [] : [sourcesOf(root)]), ...(packages ?? [])],
-    logLevel: 'warning',
+    // The probe looks up names only some checkouts export, which esbuild would warn of.
+    logLevel: 'error',
   });
   return { label, root, probe };
 }

@@ -10,6 +10,7 @@ import { notebook } from '../../bench/support/synthetic';
 import { buildIndexOffThread, OFF_THREAD_MIN_SIZE } from '../../src/main/session';
 import { makePlace, manualWatch, openSession, replaceText, waitFor, type Place } from './sessionSupport/harness';
 import { OPENING_SHOWN_AFTER_MS, startOpeningIndicator } from '../../src/main/window/openingIndicator';
+import { prepareSessionAhead } from '../../src/main/window/preparedSession';
 import type { OpeningState } from '../../src/shared/shellApi';
 
 const LARGE_PAGES = ['docs/nbconvert-classic-large.html', 'docs/quarto-large-svg.html'];
@@ -153,5 +154,36 @@ describe('another program rewriting a large open file', () => {
     await new Promise((r) => setTimeout(r, 1500));
     expect(second.events.filter((e) => e === 'reloaded')).toHaveLength(1);
     expect(second.session.state().text).toBe(large('two'));
+  });
+});
+
+describe('a large file of the command line, made ready before its window exists', () => {
+  let place: Place;
+  afterEach(() => place.dispose());
+
+  it('is parsed on its thread while this one runs, and the window that takes it hears the progress so far at once', async () => {
+    place = makePlace();
+    const text = notebook(OFF_THREAD_MIN_SIZE + 50_000, { dense: true });
+    const path = place.file('big.html', text);
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 1);
+    try {
+      const ahead = prepareSessionAhead((p) => openSession(p, place).session, path);
+      const prepared = await ahead.ready;
+      expect(ticks).toBeGreaterThan(5);
+      expect(indexDifference(prepared.session.doc.index, buildSourceIndex(text))).toBeNull();
+      const heard: number[] = [];
+      ahead.follow((f) => heard.push(f));
+      expect(heard).toEqual([1]);
+      prepared.session.dispose();
+    } finally {
+      clearInterval(ticker);
+    }
+  });
+
+  it('gives the reason to the window when the file cannot be opened', async () => {
+    place = makePlace();
+    const ahead = prepareSessionAhead((p) => openSession(p, place).session, `${place.docs}/missing.html`);
+    await expect(ahead.ready).rejects.toThrow();
   });
 });

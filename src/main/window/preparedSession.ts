@@ -1,6 +1,7 @@
 // A document session made before its window exists: at start-up the files of
 // the command line are read and parsed while the browser is still starting,
-// so the two run side by side instead of one after the other.
+// so the two run side by side instead of one after the other (a large file on
+// the parse thread, so that the window's page is served meanwhile).
 import type { FollowMovedFile } from './followMove';
 import { buildIndexOffThread, DocumentTooLargeError, expectedIndexBytes, OFF_THREAD_MIN_SIZE, type DocumentSession, type OpeningProgress } from '../session';
 import type { CreateSession, SessionEvent } from './windowSession';
@@ -71,6 +72,40 @@ export async function prepareSessionOffThread(
       forward = notify;
     },
   };
+}
+
+/**
+ * A session being made on the parse thread since start-up, before its window
+ * exists; the window's opening indicator follows its progress once it is up.
+ */
+export interface PreparingSession {
+  readonly ready: Promise<PreparedSession>;
+  /** Hands the progress, the last one heard at once, to `onProgress` instead of the one before. */
+  follow(onProgress: OpeningProgress): void;
+}
+
+/** Starts `prepareSessionOffThread` now, for a window that is not there yet. */
+export function prepareSessionAhead(createSession: CreateSession, path: string, followMovedFile?: FollowMovedFile): PreparingSession {
+  let last: number | undefined;
+  let listener: OpeningProgress = () => {};
+  const ready = prepareSessionOffThread(createSession, path, followMovedFile, (fraction) => {
+    last = fraction;
+    listener(fraction);
+  });
+  // A window that never came to take it must not leave its failure unhandled.
+  ready.catch(() => undefined);
+  return {
+    ready,
+    follow(onProgress) {
+      listener = onProgress;
+      if (last !== undefined) onProgress(last);
+    },
+  };
+}
+
+/** Whether a session made ahead is still being made. */
+export function isPreparing(made: PreparedSession | PreparingSession): made is PreparingSession {
+  return 'ready' in made;
 }
 
 /**

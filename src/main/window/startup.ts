@@ -34,7 +34,7 @@ import { createDocStatePushes, sendingDocStateFirst } from './docStatePushes';
 import { createLatestPush } from './latestPush';
 import { withTextDeltas } from './shellText';
 import { handedOverPaths, launchPaths } from './launchPaths';
-import { prepareSession, type PreparedSession } from './preparedSession';
+import { isPreparing, prepareSession, prepareSessionAhead, type PreparedSession, type PreparingSession } from './preparedSession';
 import { isHtml, pathKind } from './paths';
 import { shellSurface } from './shellSurface';
 import { createWindowController, type WindowController, type WindowHooks } from './windowController';
@@ -214,12 +214,16 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     env: options.env,
   });
   const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
-  const prepared = new Map<string, PreparedSession>();
+  const prepared = new Map<string, PreparedSession | PreparingSession>();
   for (const request of atLaunch) {
     // Only regular files: reading a named pipe would block here for ever. The others are told about when opened.
     if (request.kind !== 'file' || prepared.has(request.path) || pathKind(request.path) !== 'file') continue;
-    // A large file is parsed on a thread of its own once its window is up, which shows its opening meanwhile.
-    if (fileSizeOf(request.path) >= OFF_THREAD_MIN_SIZE) continue;
+    // A large file is parsed on a thread of its own, so that this one serves the window's page meanwhile; its
+    // window shows its opening until it is done.
+    if (fileSizeOf(request.path) >= OFF_THREAD_MIN_SIZE) {
+      prepared.set(request.path, prepareSessionAhead(createSession, request.path, followMovedFile));
+      continue;
+    }
     try {
       prepared.set(request.path, prepareSession(createSession, request.path, followMovedFile));
     } catch {
@@ -227,7 +231,10 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     }
   }
   const disposePrepared = () => {
-    for (const p of prepared.values()) p.session.dispose();
+    for (const p of prepared.values()) {
+      if (isPreparing(p)) void p.ready.then((done) => done.session.dispose(), () => undefined);
+      else p.session.dispose();
+    }
     prepared.clear();
   };
   cleanup.push({ dispose: disposePrepared });

@@ -21,7 +21,7 @@ import { cancelPendingReload, onSessionEvent } from './sessionEvents';
 import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
 import { createWindowContext, type WindowContext } from './windowContext';
 import { notAFileReason, openFailedBox, readFailureReason, type OpenFailureReason } from './openFailure';
-import { prepareSessionOffThread, type PreparedSession } from './preparedSession';
+import { isPreparing, prepareSessionOffThread, type PreparedSession, type PreparingSession } from './preparedSession';
 import { startOpeningIndicator } from './openingIndicator';
 import type { CreateSession } from './windowSession';
 
@@ -76,8 +76,8 @@ export interface WindowControllerOptions {
   createSession: CreateSession;
   showMessageBox: ShowMessageBox<AppWindow>;
   shell: ShellPushes;
-  /** A session made ahead for the path (start-up), if there is one; it is handed over once. */
-  takePrepared?(path: string): PreparedSession | undefined;
+  /** A session made, or being made, ahead for the path (start-up), if there is one; it is handed over once. */
+  takePrepared?(path: string): PreparedSession | PreparingSession | undefined;
   /** Lets the history and review of a renamed file follow it. @default nothing follows */
   followMovedFile?: FollowMovedFile;
   hooks?: WindowHooks;
@@ -297,9 +297,14 @@ export function createWindowController(options: WindowControllerOptions): Window
       if (!shownIn.win.closed) shell.pushOpening?.(shownIn.win.id, state);
     });
     try {
+      const ahead = options.takePrepared?.(absolute);
+      if (ahead && isPreparing(ahead)) ahead.follow(opening.progress);
       prepared =
-        options.takePrepared?.(absolute) ??
-        (await prepareSessionOffThread(options.createSession, absolute, options.followMovedFile, opening.progress));
+        ahead === undefined
+          ? await prepareSessionOffThread(options.createSession, absolute, options.followMovedFile, opening.progress)
+          : isPreparing(ahead)
+            ? await ahead.ready
+            : ahead;
     } catch (error) {
       opening.end(true);
       // The window keeps what it showed, and says why.
