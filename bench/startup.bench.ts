@@ -58,9 +58,12 @@ async function packagesOf(root: string): Promise<Plugin[] | undefined> {
 async function bundleProbe(label: string, root: string): Promise<Tree> {
   const probe = join(root, 'dist', 'bench', 'startupProbe.mjs');
   const packages = await packagesOf(root);
+  // A checkout that parses large files on a thread of its own starts it from the bundle beside its own.
+  const parseWorker = join(root, 'src', 'main', 'session', 'parseWorker.ts');
   await build({
-    entryPoints: [join(here, 'support', 'startupProbe.ts')],
-    outfile: probe,
+    entryPoints: { startupProbe: join(here, 'support', 'startupProbe.ts'), ...(existsSync(parseWorker) ? { parseWorker } : {}) },
+    outdir: dirname(probe),
+    outExtension: { '.js': '.mjs' },
     bundle: true,
     platform: 'node',
     format: 'esm',
