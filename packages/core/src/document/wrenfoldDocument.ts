@@ -239,8 +239,8 @@ export class WrenfoldDocument {
 
   /** `targets`: what each patch rewrites, when the transaction was applied in place. */
   private replaceText(forward: readonly Patch[], back: readonly Patch[], targets?: readonly SpliceTarget[]): void {
+    if (!inverseHolds(this.text, forward, back)) throw new Error('undo history is inconsistent');
     const next = applyPatches(this.text, forward).text;
-    if (applyPatches(next, back).text !== this.text) throw new Error('undo history is inconsistent');
     const index = this.currentIndex;
     const splices = index && targets ? historySplices(index, forward, targets) : null;
     if (index && splices) applySplices(index, next, splices);
@@ -282,6 +282,26 @@ function changeOf(splices: Splices): ChangeInPlace {
     slots: splices.texts.map((s) => s.slot),
     attributes: splices.attrs.flatMap(({ element, changed }) => changed.map(({ name, value }) => ({ element, name, value }))),
   };
+}
+
+/**
+ * Whether `back` takes the text that `forward` makes of `text` back to `text`,
+ * checked patch by patch instead of building the text twice: each of `back`
+ * covers exactly what its patch of `forward` wrote and restores what it replaced.
+ */
+function inverseHolds(text: string, forward: readonly Patch[], back: readonly Patch[]): boolean {
+  if (forward.length !== back.length) return false;
+  let shift = 0;
+  let end = 0;
+  for (let k = 0; k < forward.length; k++) {
+    const f = forward[k];
+    const b = back[k];
+    if (f.start < end || f.end < f.start || f.end > text.length) return false;
+    if (b.start !== f.start + shift || b.end - b.start !== f.text.length || b.text !== text.slice(f.start, f.end)) return false;
+    shift += f.text.length - (f.end - f.start);
+    end = f.end;
+  }
+  return true;
 }
 
 /**
