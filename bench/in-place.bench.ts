@@ -1,0 +1,225 @@
+// Typing a word in place and pressing Enter, in the whole application with
+// headless Chromium and the default heap, on the element-dense notebook up to
+// 20 MB: from the Enter key sent to the browser to the unsaved dot drawn in the
+// shell page (the frame after it appears), with the edit applied in the main
+// process and the page still showing the word. The keys go through the
+// browser's input pipeline (the DevTools Input domain), as a keyboard's would;
+// the time starts before the key is sent, so it includes the protocol's trip. Also the main process's share (the commit, from the bridge's message
+// to the session's answer) and the bytes a save then writes differently.
+// WRENFOLD_BENCH_INPLACE_MB=2,20 measures only those sizes.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { getHeapStatistics } from 'node:v8';
+import { bundleInpage } from '../scripts/build-inpage';
+import { DocumentSession } from '../src/main/session';
+import { documentHeapLimit, expectedIndexBytes } from '../src/main/session/sizeLimit';
+import { createAppWiring } from '../src/main/window/appWiring';
+import { startApp } from '../src/main/window/startup';
+import { docViewOf } from '../src/main/window/windowView';
+import { findBrowser } from '../src/platform/browser';
+import { buildShellPage } from '../test/renderer/support/shellPage';
+import { notebook } from './support/synthetic';
+import { printTable } from './support/timing';
+
+const SAMPLES = 5;
+/** The notebook's first paragraphs (every fifth cell is a table). */
+const PARAGRAPHS = [1, 2, 3, 4, 6];
+const MB = 1024 * 1024;
+const sizes = (process.env.WRENFOLD_BENCH_INPLACE_MB ?? '0.5,2,8,20').split(',').map(Number);
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const wall = () => performance.timeOrigin + performance.now();
+
+if (findBrowser() === undefined) {
+  console.log('no Chromium-family browser: typing in place not measured');
+} else {
+  console.log(`heap limit ${Math.round(getHeapStatistics().heap_size_limit / MB)} MB (the default of this Node on this machine)`);
+  const [shell, bridgeScript] = await Promise.all([buildShellPage(), bundleInpage('src/inpage/bridge/main.ts')]);
+  const rows: (string | number)[][] = [];
+  try {
+    for (const mb of sizes) {
+      const bytes = new TextEncoder().encode(notebook(mb * MB, { dense: true }));
+      const name = `dense notebook ${mb} MB`;
+      if (expectedIndexBytes(bytes) > documentHeapLimit()) rows.push([name, ...Array(7).fill('refused: heap too small')]);
+      else rows.push([name, ...(await measure(bytes))]);
+    }
+  } finally {
+    await shell.dispose();
+  }
+  printTable(
+    ['document', 'open → editable s', 'Enter → unsaved dot drawn ms', 'max', 'commit in main ms', 'Enter → commit done ms', 'bytes changed by save', 'in place'],
+    rows,
+  );
+
+  async function measure(bytes: Uint8Array): Promise<(string | number)[]> {
+    const folder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-inplace-'));
+    const file = join(folder, 'notebook.html');
+    writeFileSync(file, bytes);
+    const wiring = createAppWiring({ bridgeScript, home: folder, openExternal: () => undefined, menu: false });
+    const opened = wall();
+    const started = await startApp({
+      args: [file],
+      cwd: folder,
+      env: { ...process.env, LANG: 'en_US.UTF-8' },
+      platform: 'linux',
+      home: folder,
+      dataFolder: join(folder, 'data'),
+      shellRoot: shell.dir,
+      version: '0.0.0-bench',
+      headless: true,
+      ...wiring,
+      createSession:
+        ({ dataFolder, settings, log }) =>
+        (path, notify) =>
+          new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
+      answerDialog: () => 2,
+    });
+    if (!started.ok || 'handedOver' in started) throw new Error('the app did not start');
+    const app = started.app;
+    try {
+      await app.controller.idle();
+      const ctx = [...app.controller.contexts.values()][0];
+      const session = ctx.session as DocumentSession;
+      const send = ctx.win.session.send.bind(ctx.win.session) as (method: string, params: object) => Promise<unknown>;
+      const shellEval = async <T>(expression: string): Promise<T> => {
+        const { result, exceptionDetails } = await ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+        return result.value as T;
+      };
+      const pageEval = async <T>(code: string): Promise<T> => {
+        const result = await docViewOf(ctx)!.run(code);
+        if (!result.ok) throw new Error(`${result.code}: ${result.message}`);
+        return result.value as T;
+      };
+      const until = async (what: string, check: () => Promise<unknown> | unknown, ms = Number(process.env.WRENFOLD_BENCH_WAIT_MS ?? 300_000)) => {
+        if (process.env.WRENFOLD_BENCH_TRACE) console.error(`waiting: ${what}`);
+        for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 10))) if (await check()) return;
+        throw new Error(`gave up waiting: ${what}`);
+      };
+      const click = async (x: number, y: number, count = 1) => {
+        for (let n = 1; n <= count; n++) {
+          await send('Input.dispatchMouseEvent', { type: 'mousePressed', x, y, button: 'left', clickCount: n });
+          await send('Input.dispatchMouseEvent', { type: 'mouseReleased', x, y, button: 'left', clickCount: n });
+        }
+      };
+
+      const commits: { received: number; done: number }[] = [];
+      const applyEdits = session.applyEdits.bind(session);
+      session.applyEdits = (...args) => {
+        const received = wall();
+        const result = applyEdits(...args);
+        commits.push({ received, done: wall() });
+        return result;
+      };
+
+      await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`).catch(() => false));
+      await until('the bridge runs', () => ctx.bridgeReadyAt !== undefined);
+      const edit = await shellEval<{ x: number; y: number }>(
+        `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
+      );
+      await click(edit.x, edit.y);
+      await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layoutHold === undefined);
+      const openSeconds = (wall() - opened) / 1000;
+      await shellEval(`(() => {
+        window.__dot = [];
+        const mark = () => requestAnimationFrame(() => window.__dot.push(performance.timeOrigin + performance.now()));
+        let shown = false;
+        new MutationObserver(() => {
+          const now = !!document.querySelector('.edited-dot');
+          if (now && !shown) mark();
+          shown = now;
+        }).observe(document.body, { childList: true, subtree: true, attributes: true });
+        return true;
+      })()`);
+
+      const toDot: number[] = [];
+      const commitMs: number[] = [];
+      const toCommit: number[] = [];
+      let inPlace = 0;
+      let lastChanged = '';
+      for (let i = 0; i < SAMPLES; i++) {
+        const selector = `#c${PARAGRAPHS[i]}`;
+        const word = ` word${i}`;
+        const point = await until(`${selector} is laid out`, () =>
+          pageEval<{ x: number; y: number } | null>(`(() => {
+            const text = document.querySelector('${selector}')?.firstChild;
+            if (!text) return null;
+            text.parentElement.scrollIntoView({ block: 'center' });
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const b = range.getBoundingClientRect();
+            return b.width > 0 ? { x: b.x + b.width / 2, y: b.y + b.height / 2 } : null;
+          })()`).catch(() => null),
+        ).then(async () => {
+          const r = await pageEval<{ x: number; y: number }>(`(() => {
+            const range = document.createRange();
+            range.selectNodeContents(document.querySelector('${selector}').firstChild);
+            const b = range.getBoundingClientRect();
+            return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+          })()`);
+          return { x: ctx.viewBounds!.x + r.x, y: ctx.viewBounds!.y + r.y };
+        });
+        await click(point.x, point.y, 2);
+        await until(`${selector} is edited in place`, () => pageEval<boolean>(`document.querySelector('${selector}').isContentEditable`).catch(() => false));
+        // The caret after "Cell N says", then the word typed.
+        await pageEval(`(() => {
+          const text = document.querySelector('${selector}').firstChild;
+          getSelection().collapse(text, text.data.indexOf(' says') + 5);
+          return true;
+        })()`);
+        await send('Input.insertText', { text: word });
+        // WRENFOLD_BENCH_SETTLE_MS=N lets the page draw the typing first (below the 700 ms progress delay).
+        if (process.env.WRENFOLD_BENCH_SETTLE_MS) await new Promise((r) => setTimeout(r, Number(process.env.WRENFOLD_BENCH_SETTLE_MS)));
+        const revision = session.doc.revision;
+        const index = session.doc.index;
+        const dots = await shellEval<number>('window.__dot.length');
+        const enter = wall();
+        await send('Input.dispatchKeyEvent', { type: 'rawKeyDown', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+        await send('Input.dispatchKeyEvent', { type: 'char', key: 'Enter', code: 'Enter', text: '\r' });
+        await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Enter', code: 'Enter', windowsVirtualKeyCode: 13 });
+        await until('the unsaved dot is drawn', async () => (await shellEval<number>('window.__dot.length')) > dots);
+        await until('the edit is applied', () => session.doc.revision > revision);
+        const dot = await shellEval<number>('window.__dot.at(-1)');
+        const shown = await pageEval<string>(`document.querySelector('${selector}').textContent`);
+        if (!shown.includes(word.trim()) || !session.doc.currentText.includes(word.trim())) throw new Error(`the word is not shown: ${shown}`);
+        const c = commits[commits.length - 1];
+        if (process.env.WRENFOLD_BENCH_TRACE) {
+          console.error(`after Enter: commit received ${(c.received - enter).toFixed(1)}, done ${(c.done - enter).toFixed(1)}, dot ${(dot - enter).toFixed(1)} ms`);
+        }
+        toDot.push(dot - enter);
+        commitMs.push(c.done - c.received);
+        toCommit.push(c.done - enter);
+        if (session.doc.index === index) inPlace++;
+        // The next sample starts clean: a save (not measured) takes the dot away.
+        const before = readFileSync(file);
+        if (!session.save().ok) throw new Error('the save failed');
+        await until('the unsaved dot is gone', async () => !(await shellEval<boolean>(`!!document.querySelector('.edited-dot')`)));
+        lastChanged = changedBytes(before, readFileSync(file), word);
+      }
+      return [openSeconds.toFixed(1), median(toDot), Math.max(...toDot), median(commitMs), median(toCommit), lastChanged, `${inPlace}/${SAMPLES}`];
+    } finally {
+      app.dispose();
+      await app.browser.exited;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+}
+
+/**
+ * How the saved bytes differ from the ones before: one stretch, the typed word
+ * inserted (the page may write its space as a no-break space), or what differs.
+ */
+function changedBytes(before: Uint8Array, after: Uint8Array, word: string): string {
+  let start = 0;
+  while (start < before.length && start < after.length && before[start] === after[start]) start++;
+  let end = 0;
+  while (end < before.length - start && end < after.length - start && before[before.length - 1 - end] === after[after.length - 1 - end]) end++;
+  const removed = before.length - start - end;
+  const inserted = new TextDecoder().decode(after.subarray(start, after.length - end));
+  const typed = inserted.replace(/&nbsp;|\u00a0/g, ' ').trim() === word.trim();
+  return removed === 0 && typed ? `${JSON.stringify(inserted)} inserted, nothing else` : `${removed} removed, ${JSON.stringify(inserted.slice(0, 40))} inserted`;
+}
