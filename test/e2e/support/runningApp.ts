@@ -56,6 +56,8 @@ export interface RunningAppOptions {
   browserArgs?: string[];
   /** Makes more things in the temporary folder before the start; returns more command-line arguments. @default none */
   prepare?(folder: string): string[];
+  /** How long the start may take, document opened: a very large one takes minutes under load. @default 60000 */
+  startTimeoutMs?: number;
 }
 
 /** Filled in by `beforeAll`; the helpers act on the first window. */
@@ -180,7 +182,7 @@ export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
     await h.app.controller.idle();
     h.ctx = [...h.app.controller.contexts.values()][0];
     if (xdisplay) h.real = createRealInput(xdisplay, h.shellEval);
-  }, 60_000);
+  }, options.startTimeoutMs ?? 60_000);
 
   afterAll(async () => {
     h.app?.dispose();
