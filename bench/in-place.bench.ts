@@ -45,7 +45,13 @@ if (findBrowser() === undefined) {
       const bytes = new TextEncoder().encode(notebook(mb * MB, { dense: true }));
       const name = `dense notebook ${mb} MB`;
       if (expectedIndexBytes(bytes) > documentHeapLimit()) rows.push([name, ...Array(7).fill('refused: heap too small')]);
-      else rows.push([name, ...(await measure(bytes))]);
+      else {
+        try {
+          rows.push([name, ...(await measure(bytes))]);
+        } catch (error) {
+          rows.push([name, ...Array(7).fill(`failed: ${(error as Error).message}`)]);
+        }
+      }
     }
   } finally {
     await shell.dispose();
@@ -136,6 +142,22 @@ if (findBrowser() === undefined) {
         return true;
       })()`);
 
+      if (process.env.WRENFOLD_BENCH_TRACE) {
+        const layout = await pageEval<number[]>(`(() => {
+          const text = document.querySelector('#c2').firstChild;
+          const times = [];
+          for (let i = 0; i < 3; i++) {
+            const t = performance.now();
+            text.data += ' ';
+            void document.body.offsetHeight;
+            times.push(performance.now() - t);
+            text.data = text.data.slice(0, -1);
+            void document.body.offsetHeight;
+          }
+          return times;
+        })()`);
+        console.error(`the page's layout after a text change: ${layout.map((t) => t.toFixed(1)).join(', ')} ms`);
+      }
       const toDot: number[] = [];
       const commitMs: number[] = [];
       const toCommit: number[] = [];
