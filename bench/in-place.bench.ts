@@ -14,7 +14,6 @@ import { getHeapStatistics } from 'node:v8';
 import { bundleInpage } from '../scripts/build-inpage';
 import { DocumentSession } from '../src/main/session';
 import { documentHeapLimit, expectedIndexBytes } from '../src/main/session/sizeLimit';
-import { createAppWiring } from '../src/main/window/appWiring';
 import { startApp } from '../src/main/window/startup';
 import { docViewOf } from '../src/main/window/windowView';
 import { findBrowser } from '../src/platform/browser';
@@ -65,7 +64,6 @@ if (findBrowser() === undefined) {
     const folder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-inplace-'));
     const file = join(folder, 'notebook.html');
     writeFileSync(file, bytes);
-    const wiring = createAppWiring({ bridgeScript, home: folder, openExternal: () => undefined, menu: false });
     const opened = wall();
     const started = await startApp({
       args: [file],
@@ -77,7 +75,7 @@ if (findBrowser() === undefined) {
       shellRoot: shell.dir,
       version: '0.0.0-bench',
       headless: true,
-      ...wiring,
+      wiring: { bridgeScript, home: folder, openExternal: () => undefined, menu: false },
       createSession:
         ({ dataFolder, settings, log }) =>
         (path, notify) =>
