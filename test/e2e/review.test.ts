@@ -46,12 +46,14 @@ describe.skipIf(!browserAvailable)('a comment in the running application (headle
 
     // An attribute added to the paragraph before the heading moves the heading's start tag.
     const intro = index.elements.find((e) => e.tagName === 'p')!;
+    // Read now: an edit applied to the index in place moves the ranges its records give.
+    const h2Start = h2.startTag!.start;
     expect(await shellEval(`wrenfold.applyEdits([{ kind: 'attr', elementId: ${intro.id}, name: 'class', value: 'lead' }]).then((r) => r.ok)`)).toBe(true);
     const after = await shellEval<ReviewState>('wrenfold.reviewState()');
     expect(after.comments).toHaveLength(1);
     expect(after.comments[0]).toMatchObject({ text: 'Name the method', stale: false });
     const moved = docIndex().elements.find((e) => e.tagName === 'h2')!;
-    expect(moved.startTag!.start).toBe(h2.startTag!.start + ' class="lead"'.length);
+    expect(moved.startTag!.start).toBe(h2Start + ' class="lead"'.length);
     // The stored anchor followed the heading's start tag.
     const folderOf = join(reviews, readdirSync(reviews)[0]);
     const stored = await until('the review is written again', () => {
