@@ -3,6 +3,7 @@
 // status bar shows the file path or the web address instead, and the link
 // still works and is saved as it was. Look at the screenshots: the bubble is
 // drawn by the browser, outside any page.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -94,7 +95,25 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
     await h.real.click(edit.x, edit.y);
     await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
     const link = await pointOn(h, EXTERNAL);
-    await h.real.move(link.x, link.y);
+    // Pressed on the paragraph beside the link and dragged onto it: no browser bubble while pressed either.
+    const beside = await h.pageValue<{ x: number; y: number }>(
+      `(() => { const b = document.querySelector('p.text').getBoundingClientRect(); return { x: b.right - 20, y: b.y + b.height / 2 }; })()`,
+    );
+    const view = h.ctx.viewBounds!;
+    const env = { ...process.env, DISPLAY: h.real.display };
+    const from = await h.real.toScreen({ x: view.x + beside.x, y: view.y + beside.y });
+    const to = await h.real.toScreen(link);
+    execFileSync('xdotool', ['mousemove', String(from.x), String(from.y), 'mousedown', '1'], { env });
+    for (let i = 1; i <= 6; i++) {
+      execFileSync('xdotool', ['mousemove', String(Math.round(from.x + ((to.x - from.x) * i) / 6)), String(to.y)], { env });
+      await pause(30);
+    }
+    await pause(1000);
+    await h.real.screenshot(shotPath('real-link-pressed-over.png'));
+    execFileSync('xdotool', ['mouseup', '1'], { env });
+    // That press and release selected the paragraph: nothing selected again, past the double-click time.
+    await h.real.key('Escape');
+    await pause(700);
     await until('the status bar shows the web address', async () => (await status()) === EXTERNAL_HREF);
     await h.real.click(link.x, link.y, { count: 2 });
     await until('the link’s text is edited in place', () => h.pageEval<boolean>(`document.querySelector(${JSON.stringify(EXTERNAL)}).isContentEditable`));

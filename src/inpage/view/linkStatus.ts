@@ -67,6 +67,28 @@ export default function holdLinkAddresses(kind: string): void {
     giveBack ??= setTimeout(releaseAll, 0);
   };
 
+  // A press may start a drag, which carries a link's address: the browser takes it while it handles a
+  // move, before any event says so. A press the page or the bridge kept from the browser (Edit and
+  // Review mode keep every press) starts none, and the address may be held while it lasts; such a
+  // press brings no mouse events until it ends, so its moves are seen as pointer moves. Whether it was
+  // kept is read from the press itself once its handlers are done.
+  let press: PointerEvent | null = null;
+  addEventListener('pointerdown', (e) => void (press = e.isTrusted ? e : null), true);
+  addEventListener('pointerup', () => void (press = null), true);
+  addEventListener(
+    'pointermove',
+    (e) => {
+      if (!e.isTrusted || e.buttons === 0 || !press?.defaultPrevented) return;
+      const link = linkOf(e.target);
+      if (link !== hovered) {
+        hovered = link;
+        tell();
+      }
+      if (link) holdForNow(link);
+    },
+    true,
+  );
+
   // The last event of a move, after the boundary events the page may read the address in.
   addEventListener(
     'mousemove',
@@ -77,7 +99,6 @@ export default function holdLinkAddresses(kind: string): void {
         hovered = link;
         tell();
       }
-      // A press may start a drag, which carries the address: the browser takes it before any event says so.
       if (link && e.buttons === 0) holdForNow(link);
     },
     true,
