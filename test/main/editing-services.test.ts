@@ -294,6 +294,26 @@ describe('source edits, undo and redo', () => {
   });
 });
 
+describe('a page loaded while the source was typed in', () => {
+  it('is loaded again when its copy is older than the document it asks the table of', () => {
+    let served: number | undefined = 0;
+    rig.dispose();
+    rig = makeRig(place, rig.session().path, { servedRevisionOf: () => served });
+    const at = DOC.indexOf('old');
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: at, end: at, text: 'x' }], 0)).toMatchObject({ ok: true });
+    rig.page.length = 0;
+    // The typing was shown to the page that was there; the new one was made before it.
+    expect((rig.services.answerBridge(rig.ctx, 'page-table') as { revision: number }).revision).toBe(1);
+    expect(rig.page).toEqual(['reload']);
+    rig.page.length = 0;
+    served = 1;
+    rig.services.answerBridge(rig.ctx, 'page-table');
+    served = undefined; // a preview
+    rig.services.answerBridge(rig.ctx, 'page-table');
+    expect(rig.page).toEqual([]);
+  });
+});
+
 describe('bridge surface', () => {
   it('answers the start-up questions, keeping when the mode was asked', () => {
     const bridge = createBridgeSurface({ edits: rig.services, openDropped: () => {} });

@@ -55,6 +55,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     dialogs: app.dialogs,
     locale: app.locale,
     review: extras.review,
+    servedRevisionOf: (ctx) => ctx.viewPart.servedRevision,
   });
   const options: IpcOptions<WindowContext> = {
     ctxOf: (sender) => controller.contexts.get(sender.windowId),

@@ -114,6 +114,8 @@ export interface EditServicesOptions<C extends EditWindow> {
   clock?: () => number;
   /** Wall time for `bridgeReadyAt`. @default Date.now */
   now?: () => number;
+  /** The revision of the document copy the window's page was served, when it was one. */
+  servedRevisionOf?(ctx: C): number | undefined;
 }
 
 export interface EditServices<C> {
@@ -393,8 +395,15 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   function answerBridge(ctx: C | undefined, request: BridgeRequestKind): unknown {
     const session = ctx && sessionOf(ctx);
     switch (request) {
-      case 'page-table':
-        return session ? buildTable(session.doc.index, session.doc.revision) : null;
+      case 'page-table': {
+        if (!session) return null;
+        // A change shown in the page without a new load (typing in the source)
+        // that came while this page was loading, after its copy was made, never
+        // reached it: it is loaded again.
+        const served = options.servedRevisionOf?.(ctx!);
+        if (served !== undefined && served !== session.doc.revision) reload(ctx!);
+        return buildTable(session.doc.index, session.doc.revision);
+      }
       case 'page-mode':
         if (!ctx) return 'read';
         ctx.bridgeReadyAt = now();

@@ -27,6 +27,8 @@ export class WindowViewPart implements Disposable {
   current: DocView | undefined;
   /** What the current view was last asked to load; undefined until its first load. */
   loaded: LoadedPage | undefined;
+  /** The revision of the document copy the view's page was last served; undefined for a preview. */
+  servedRevision: number | undefined;
   /** Local files the view refused since its last load. */
   readonly refused = new Set<string>();
   refusedTimer: NodeJS.Timeout | undefined;
@@ -41,6 +43,7 @@ export class WindowViewPart implements Disposable {
   replace(view: DocView | undefined): void {
     this.current = view;
     this.loaded = undefined;
+    this.servedRevision = undefined;
     this.stopped = false;
   }
 

@@ -114,7 +114,10 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
   const view = new DocView(
     {
       path: () => ctx.session?.path ?? '',
-      html: () => ctx.preview ?? renderCopy(ctx, services),
+      html: () => {
+        ctx.viewPart.servedRevision = ctx.preview === undefined ? ctx.session?.doc.revision : undefined;
+        return ctx.preview ?? renderCopy(ctx, services);
+      },
     },
     {
       runScripts: settings.runScripts,
