@@ -3,14 +3,33 @@
 // on a deleted element becomes unsure, and "Remove all changed" checks off the
 // changed one and the one whose element the rewrite deleted, leaving one.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewState } from '../../src/shared/shellApi';
 import { corpusAvailable, corpusDocs } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import type { MenuItemOptions } from '../../src/platform/menu';
+import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
 
 const doc = corpusAvailable ? corpusDocs().find((d) => d.name === 'docs/edge-personal-site-crlf.html') : undefined;
 const ORIGINAL = doc ? readFileSync(doc.path) : Buffer.alloc(0);
+
+/** Chooses a menu item by its labels with the keyboard, from the shell page: F10, arrows to it, Right into a submenu, Enter. */
+async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
+  const keys: string[] = ['F10'];
+  let items: readonly MenuItemOptions[] = h.wiring.menu!.buildMenu().bar;
+  path.forEach((label, level) => {
+    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
+    const at = usable.findIndex((i) => i.label === label);
+    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
+    keys.push(...Array<string>(at).fill(level === 0 ? 'Right' : 'Down'));
+    if (level > 0 && level < path.length - 1) keys.push('Right');
+    items = usable[at].submenu ?? [];
+  });
+  const status = await h.real.centreOf('.statusbar');
+  await h.real.click(status.x, status.y);
+  await h.real.key(...keys, 'Return');
+}
 
 describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following another program’s rewrite with real input', () => {
   const h = useRunningApp({ prefix: 'wrenfold-real-rewrite-', fileName: 'site.html', text: ORIGINAL as unknown as string, realWindow: true });
@@ -76,5 +95,47 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
     expect(await reviewState()).toMatchObject({ comments: [{ text: 'Comment 1', check: 'unchanged' }], unsure: null });
     await until('the unsure banner goes', async () => !(await h.shellEval<boolean>(`!!document.querySelector('[data-banner="unsure"]')`)));
     await h.real.screenshot(shotPath('real-review-rewrite-removed.png'));
+  });
+
+  it('follows a rewrite made while the file was closed when it is opened again from File › Open Recent', async () => {
+    const at = await pointIn('#home .note p');
+    await h.real.click(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 300));
+    await h.real.type('Comment 4');
+    await h.real.key('Return');
+    await until('two comments are listed', async () => ((await reviewState()).comments.length === 2 ? true : null));
+
+    // Another file in the window: this one is closed, and another program changes the tagline meanwhile.
+    const other = join(h.folder, 'other.html');
+    writeFileSync(other, '<!doctype html><title>Other</title><h1>Another page</h1>\n');
+    await h.app.controller.openFile(other, h.ctx);
+    await until('the other file shows', () => h.ctx.session?.path === other);
+    const text = readFileSync(h.file, 'utf8');
+    writeFileSync(h.file, text.replace('Lorem ipsum dolor sit amet, consectetur adipiscing elit.</p>', 'A tagline the agent wrote.</p>'));
+
+    await chooseFromMenu(h, ['File', 'Open Recent', h.file]);
+    // The window shows a document already, so the file opens in a window of its own.
+    const reopened = await until('the file is open again', () => [...h.app.controller.contexts.values()].find((c) => c.session?.path === h.file));
+    const inReopened = async <T>(expression: string) =>
+      (await reopened.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value as T;
+    const state = await until('the comments are followed', async () => {
+      const s = await inReopened<ReviewState>('wrenfold.reviewState()').catch(() => null);
+      return s && s.comments.length === 2 ? s : null;
+    });
+    expect(state.comments.map((c) => [c.text, c.stale, c.check])).toEqual([
+      ['Comment 1', false, 'changed'],
+      ['Comment 4', false, 'unchanged'],
+    ]);
+    expect(state.unsure).toBeNull();
+    const tags = () => inReopened<string>(`[...document.querySelectorAll('.review-panel [data-check]')].map((e) => e.textContent).join()`);
+    await until('the window shows the document', () => inReopened<boolean>(`!!document.querySelector('.mode-switch button[data-mode="reviewing"]')`));
+    if ((await tags()) === '') {
+      const review = await h.realFor(inReopened).centreOf('.mode-switch button[data-mode="reviewing"]');
+      await h.realFor(inReopened).click(review.x, review.y);
+    }
+    await until('the tags show', async () => (await tags()) === 'Changed,Unchanged');
+    await until('the page is laid out', () => reopened.bridgeReadyAt !== undefined && reopened.layoutHold === undefined && reopened.mode === 'review');
+    await new Promise((r) => setTimeout(r, 800));
+    await h.realFor(inReopened).screenshot(shotPath('real-review-reopened.png'));
   });
 });

@@ -5,7 +5,7 @@ import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Review } from '../../src/main/review';
+import { textHash, type Review } from '../../src/main/review';
 import { createMoveFollower } from '../../src/main/window/followMove';
 import { REPORT, elementAt } from './reviewFixtures';
 import { reviewWorld, solidPng, type ReviewWorld } from './reviewWindowHarness';
@@ -148,6 +148,39 @@ describe('whole-text changes', () => {
     expect(current().comments.map((c) => c.targets[0].start)).toEqual([rewritten.indexOf('<h1'), rewritten.indexOf('<p id="target"')]);
     expect(stored()?.comments.map((c) => c.check)).toEqual(['changed', 'unchanged']);
     expect(w.pushes.at(-1)?.unsure).toBeNull();
+  });
+
+  it('keeps the text another program wrote with the review, so a later change made while closed is followed from it', async () => {
+    w.open(path);
+    await w.comment('Title', ['<h1']);
+    await w.comment('Costs', ['<p id="target"']);
+    const first = REPORT.replace('<body>', '<body>\n<nav>Top</nav>');
+    writeFileSync(path, first);
+    w.watch.fire('change');
+    expect(current().comments.map((c) => c.check)).toEqual(['unchanged', 'unchanged']);
+    w.ctx.session!.dispose();
+    // Their first text is in no version and no draft: only the review's copy has it.
+    const second = first.replace('Costs stayed flat.', 'Costs fell.');
+    writeFileSync(path, second);
+    w.open(path);
+    expect(current().comments.map((c) => c.check)).toEqual(['unchanged', 'changed']);
+    expect(current().comments[1].targets[0].start).toBe(second.indexOf('<p id="target"'));
+  });
+
+  it('is in step with the text once the last unsure comment is deleted, so reopening the file leaves the others live', async () => {
+    w.open(path);
+    await w.comment('Title', ['<h1']);
+    await w.comment('List', ['<ul']);
+    const rewritten = REPORT.replace('Quarterly', 'Yearly').replace(/<ul>[\s\S]*?<\/ul>\s*/, '');
+    writeFileSync(path, rewritten);
+    w.watch.fire('change');
+    expect(states()).toEqual(['live', 'unsure']);
+    w.review.deleteComment(w.ctx, current().comments[1].id);
+    expect(stored()?.textHash).toBe(textHash(rewritten));
+    w.ctx.session!.dispose();
+    w.open(path);
+    expect(states()).toEqual(['live']);
+    expect(current().comments[0].targets[0].start).toBe(rewritten.indexOf('<h1'));
   });
 
   it('follows from the unsaved text of a draft, and marks the comments unsure when no earlier text is on record', async () => {

@@ -112,6 +112,14 @@ export interface ReviewStore {
   loadReview(path: string): Review | null;
   /** Writes the review; a review without comments deletes its whole folder, screenshots included. */
   saveReview(review: Review): void;
+  /**
+   * Keeps, compressed beside the review, a text it is in step with that the
+   * app has no other copy of (one another program wrote); nothing happens
+   * without a stored review. Older readers ignore the file.
+   */
+  saveText(path: string, text: string): void;
+  /** The text kept by `saveText`, or null. */
+  loadText(path: string): string | null;
   /** Whether a `review.json` exists for the path. */
   hasReview(path: string): boolean;
   /** Writes a comment's screenshot and returns its file name (`<id>.png`). */

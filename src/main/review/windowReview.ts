@@ -64,7 +64,7 @@ export interface ReviewPage {
 }
 
 export interface WindowReviewOptions<C extends ReviewContext> {
-  store: Pick<ReviewStore, 'loadReview' | 'saveReview' | 'writeImage' | 'imagePath' | 'removeImage' | 'moveReview'>;
+  store: Pick<ReviewStore, 'loadReview' | 'saveReview' | 'saveText' | 'loadText' | 'writeImage' | 'imagePath' | 'removeImage' | 'moveReview'>;
   sessionOf(ctx: C): ReviewSession | undefined;
   pageOf(ctx: C): ReviewPage | undefined;
   /** Sends the review state to the context's shell window (`onReviewChanged`). */
@@ -206,7 +206,10 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     const current = { path: session.path, text: session.doc.currentText, index: session.doc.index };
     const opened = reviewOnOpen(stored && { ...stored, path: session.path }, session.path, textHash(current.text), {
       current,
-      textOf: (hash) => options.textOnRecord?.(session.path, hash) ?? null,
+      textOf: (hash) => {
+        const kept = store.loadText(session.path);
+        return kept !== null && textHash(kept) === hash ? kept : (options.textOnRecord?.(session.path, hash) ?? null);
+      },
     });
     ctx.review = opened.review;
     if (opened.changed) {
@@ -239,6 +242,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
         return;
       }
       if (followed.changed) commit(ctx, followed.review);
+      if (change.kind === 'rewrite') keepText(ctx);
     } catch (error) {
       writeFailed(error);
     }
@@ -310,10 +314,34 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     }
   }
 
+  /**
+   * A text another program wrote is in neither the version history nor a
+   * draft: once the review is in step with it (after following the rewrite,
+   * or settling the comments it left unsure), it is kept with the review, so
+   * that a later change made while the app is closed can be followed from it.
+   */
+  function keepText(ctx: C): void {
+    const review = reviewOf(ctx);
+    const session = sessionOf(ctx);
+    if (!review || !session || review.comments.length === 0) return;
+    const text = session.doc.currentText;
+    if (review.textHash !== textHash(text)) return;
+    try {
+      store.saveText(session.path, text);
+    } catch (error) {
+      writeFailed(error);
+    }
+  }
+
   function afterDeleting(ctx: C, review: Review, deleted: DeletedComments): void {
     if (deleted.removed.length === 0) return;
     removeScreenshots(ctx, review.path, deleted.removed);
-    commit(ctx, deleted.review);
+    // With the last unsure comment gone, the others sit on the current text
+    // (the rewrite that left it unsure moved them there): the review is in step with it.
+    const session = sessionOf(ctx);
+    const settled = review.comments.some((c) => c.unsure) && !deleted.review.comments.some((c) => c.unsure);
+    commit(ctx, settled && session ? { ...deleted.review, textHash: textHash(session.doc.currentText) } : deleted.review);
+    if (settled) keepText(ctx);
   }
 
   return {
@@ -346,6 +374,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
       const resolved = resolveUnsure(review, choice, textHash(session.doc.currentText));
       removeScreenshots(ctx, review.path, resolved.removed);
       commit(ctx, resolved.review);
+      keepText(ctx);
     },
     push,
   };

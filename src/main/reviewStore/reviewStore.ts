@@ -2,6 +2,7 @@
 // file's history), holding `review.json` and one `<id>.png` per comment
 // screenshot.
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { moveRecord } from '../identity';
 import type { Review, ReviewStore } from '../review/types';
@@ -10,6 +11,8 @@ import { writeAppFile } from '../writeAppFile';
 import { formatReview, isImageFileName, parseReview } from './reviewRecord';
 
 const REVIEW_FILE = 'review.json';
+/** The text the review was last in step with, when it came from another program (gzip of UTF-8). */
+const TEXT_FILE = 'text.gz';
 
 export type { ReviewStore };
 
@@ -47,6 +50,18 @@ export function createReviewStore(dataFolder: string): ReviewStore {
     folderOf,
     loadReview,
     saveReview,
+    saveText(path, text) {
+      const folder = folderOf(path);
+      if (!existsSync(join(folder, REVIEW_FILE))) return;
+      writeAppFile(join(folder, TEXT_FILE), gzipSync(Buffer.from(text, 'utf8'), { level: 1 }));
+    },
+    loadText(path) {
+      try {
+        return gunzipSync(readFileSync(join(folderOf(path), TEXT_FILE))).toString('utf8');
+      } catch {
+        return null;
+      }
+    },
     hasReview: (path) => existsSync(join(folderOf(path), REVIEW_FILE)),
     writeImage(path, id, png) {
       const file = `${id}.png`;
