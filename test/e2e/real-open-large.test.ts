@@ -1,7 +1,8 @@
 // A large element-dense notebook chosen with the real keyboard (Ctrl+O) in a
 // headed window: it opens in a window of its own, which says "Opening… (N MB)"
-// with its progress, while the first window stays responsive (its menu opens
-// under the real pointer before the notebook is open); then the notebook shows.
+// with its progress, while the first window stays responsive: its menu opens
+// under the real pointer, and another file chosen with Ctrl+O opens in a
+// window of its own, both before the notebook is open; then the notebook shows.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -47,11 +48,24 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large file opening 
     const fraction = await secondEval<string | null>(`document.querySelector('.opening [role="progressbar"]')?.getAttribute('aria-valuenow') ?? null`);
     await h.real.screenshot(shotPath('real-open-large-menu-while-opening.png'));
     await h.real.key('Escape');
+    await until('the menu closes', async () => (await layout()).every((e) => e.level === -1));
+
+    // Another file opens meanwhile, in a window of its own.
+    const other = join(h.folder, 'other.html');
+    writeFileSync(other, SMALL.replace('A small page', 'Another page'));
+    h.answers.push({ canceled: false, paths: [other] });
+    await h.real.key('ctrl+o');
+    const third = await until('the other file opens', () => [...h.app.controller.contexts.values()].find((c) => c.session?.name === 'other.html'), 1200);
+    expect(third).not.toBe(second);
+    expect(second.session, 'the notebook is still opening when the other file opened').toBeUndefined();
+    await until('the other file shows', () => third.bridgeReadyAt !== undefined, 1200);
+    await h.real.screenshot(shotPath('real-open-large-other-file-meanwhile.png'));
 
     await until('the notebook opens in its window', () => second.session?.name === 'notebook.html', 8000);
     await until('its page shows', () => secondEval<boolean>(`!!document.querySelector('.mode-switch') && !document.querySelector('.opening')`), 2400);
     expect(fraction).not.toBeNull();
     expect(second.session!.doc.index.elements.length).toBeGreaterThan(500_000);
     expect(h.ctx.session?.name).toBe('small.html');
+    expect(third.session?.name).toBe('other.html');
   });
 });

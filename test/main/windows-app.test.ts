@@ -104,6 +104,16 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     await userCloses(empty);
     expect(await given).toBeUndefined();
     expect(t.contexts().some((ctx) => ctx.session?.path === givenUp)).toBe(false);
+
+    // Asked twice while it is parsed, the file opens once; a small file opens meanwhile in a window of its own.
+    const twice = [c.openFile(givenUp), c.openFile(givenUp)];
+    await parsing();
+    const small = await c.openFile(b);
+    expect(small?.session?.path).toBe(b);
+    const [once, again] = await Promise.all(twice);
+    expect(once).toBe(again);
+    expect(once).not.toBe(small);
+    expect(t.contexts().filter((ctx) => ctx.session?.path === givenUp)).toHaveLength(1);
   });
 
   it('opens exactly one empty window without arguments, and routes files by the rules', async () => {

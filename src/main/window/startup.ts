@@ -436,7 +436,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   } else {
     void controller.createWindow();
   }
-  await controller.idle();
+  await controller.idle(false);
   disposePrepared(); // any left had no window to go to
   if (controller.contexts.size === 0 && !ending) {
     app.dispose();

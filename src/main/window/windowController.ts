@@ -21,8 +21,9 @@ import { cancelPendingReload, onSessionEvent } from './sessionEvents';
 import { chooseFileTarget, chooseFolderTarget, droppedEntries } from './targets';
 import { createWindowContext, type WindowContext } from './windowContext';
 import { notAFileReason, openFailedBox, readFailureReason, type OpenFailureReason } from './openFailure';
+import { OFF_THREAD_MIN_SIZE } from '../session';
 import { isPreparing, prepareSessionOffThread, type PreparedSession, type PreparingSession } from './preparedSession';
-import { startOpeningIndicator } from './openingIndicator';
+import { startOpeningIndicator, type OpeningIndicator } from './openingIndicator';
 import type { CreateSession } from './windowSession';
 
 /** What the shell window is told; the message surface decides how it travels. */
@@ -119,8 +120,12 @@ export interface WindowController extends Disposable {
   closeWindow(ctx: WindowContext): Promise<boolean>;
   /** Asks about every dirty window, as a close would; resolves false as soon as one is kept (the quit is cancelled). */
   confirmQuit(): Promise<boolean>;
-  /** Resolves when every open request made so far has been carried out. */
-  idle(): Promise<void>;
+  /**
+   * Resolves when every open request made so far has been carried out; with
+   * `untilParsed` false, a large file being parsed on its own thread need only
+   * have its window.
+   */
+  idle(untilParsed?: boolean): Promise<void>;
 }
 
 /** Starts managing main windows on a window manager: it becomes the handler of users' closes. */
@@ -278,38 +283,94 @@ export function createWindowController(options: WindowControllerOptions): Window
     reloadDelayMs: options.reloadDelayMs,
   };
 
-  async function openFileNow(path: string, into?: WindowContext): Promise<WindowContext | undefined> {
+  // Windows a file is being parsed for, and the paths being opened: the parse
+  // runs outside the queue of window changes, so other files open meanwhile,
+  // but neither into those windows nor a second time.
+  const receiving = new Set<WindowContext>();
+  const openingPaths = new Map<string, { done: Promise<WindowContext | undefined>; large: boolean }>();
+  const live = (c: WindowContext | undefined) => (c && contexts.has(c.win.id) && !c.win.closed ? c : undefined);
+  const free = () => [...contexts.values()].filter((c) => !receiving.has(c));
+
+  function openFile(path: string, into?: WindowContext): Promise<WindowContext | undefined> {
     const absolute = resolve(path);
+    const pending = openingPaths.get(absolute);
+    if (pending) return pending.done;
+    const done = openFileInTurn(absolute, into).finally(() => openingPaths.delete(absolute));
+    openingPaths.set(absolute, { done, large: (fileSize(absolute) ?? 0) >= OFF_THREAD_MIN_SIZE });
+    return done;
+  }
+
+  /**
+   * Chooses the file's window in the queue of window changes, parses the file
+   * outside it (on its own thread when large), and puts the document into the
+   * window in the queue again.
+   */
+  async function openFileInTurn(absolute: string, into?: WindowContext): Promise<WindowContext | undefined> {
+    // A session made at start-up is taken in the same turn as the window, before the unused ones are let go.
+    let taken: PreparedSession | PreparingSession | undefined;
+    const chosen = await serially(async () => {
+      const choice = await chooseWindowFor(absolute, into);
+      if (choice !== undefined && 'target' in choice) taken = options.takePrepared?.(absolute);
+      return choice;
+    });
+    if (chosen === undefined || 'done' in chosen) return chosen?.done;
+    const { target } = chosen;
+    receiving.add(target);
+    try {
+      const shownIn = target;
+      const opening = startOpeningIndicator(absolute, fileSize(absolute) ?? 0, (state) => {
+        if (!shownIn.win.closed) shell.pushOpening?.(shownIn.win.id, state);
+      });
+      let prepared: PreparedSession | undefined;
+      let failure: unknown;
+      try {
+        if (taken && isPreparing(taken)) taken.follow(opening.progress);
+        prepared =
+          taken === undefined
+            ? await prepareSessionOffThread(options.createSession, absolute, options.followMovedFile, opening.progress)
+            : isPreparing(taken)
+              ? await taken.ready
+              : taken;
+      } catch (error) {
+        failure = error;
+      }
+      return await serially(async () => {
+        if (prepared === undefined) {
+          opening.end(true);
+          // The window keeps what it showed, and says why.
+          return reportOpenFailure(absolute, readFailureReason(failure), target);
+        }
+        return putIntoWindow(absolute, target, prepared, opening);
+      });
+    } finally {
+      receiving.delete(target);
+    }
+  }
+
+  /** The window a file goes to, or what opening it came to without one (a failure told, the window that has it). */
+  async function chooseWindowFor(
+    absolute: string,
+    into: WindowContext | undefined,
+  ): Promise<{ target: WindowContext } | { done: WindowContext | undefined } | undefined> {
     const notAFile = notAFileReason(absolute);
-    if (notAFile !== null) return reportOpenFailure(absolute, notAFile, into);
+    if (notAFile !== null) return { done: await reportOpenFailure(absolute, notAFile, into) };
     const already = [...contexts.values()].find((c) => c.session?.path === absolute);
     if (already) {
       await already.win.focus().catch(() => undefined);
-      return already;
+      return { done: already };
     }
-    const live = (c: WindowContext | undefined) => (c && contexts.has(c.win.id) && !c.win.closed ? c : undefined);
-    let target = chooseFileTarget([...contexts.values()], live(into)) ?? (await createWindow());
-    if (!target) return undefined;
+    const wanted = into !== undefined && !receiving.has(into) ? live(into) : undefined;
+    const target = chooseFileTarget(free(), wanted) ?? (await createWindow());
+    return target ? { target } : undefined;
+  }
 
-    let prepared: PreparedSession;
-    const shownIn = target;
-    const opening = startOpeningIndicator(absolute, fileSize(absolute) ?? 0, (state) => {
-      if (!shownIn.win.closed) shell.pushOpening?.(shownIn.win.id, state);
-    });
-    try {
-      const ahead = options.takePrepared?.(absolute);
-      if (ahead && isPreparing(ahead)) ahead.follow(opening.progress);
-      prepared =
-        ahead === undefined
-          ? await prepareSessionOffThread(options.createSession, absolute, options.followMovedFile, opening.progress)
-          : isPreparing(ahead)
-            ? await ahead.ready
-            : ahead;
-    } catch (error) {
-      opening.end(true);
-      // The window keeps what it showed, and says why.
-      return reportOpenFailure(absolute, readFailureReason(error), target);
-    }
+  async function putIntoWindow(
+    absolute: string,
+    chosen: WindowContext,
+    prepared: PreparedSession,
+    opening: OpeningIndicator,
+  ): Promise<WindowContext | undefined> {
+    let target = chosen;
     if (!live(target)) {
       // The window was closed while the file was being parsed: the opening is given up.
       opening.end(true);
@@ -319,7 +380,7 @@ export function createWindowController(options: WindowControllerOptions): Window
     if (target.session?.state().dirty) {
       // The user changed the window's document meanwhile: the file goes where it would go now.
       opening.end(true);
-      const now = chooseFileTarget([...contexts.values()]) ?? (await createWindow());
+      const now = chooseFileTarget(free().filter((c) => c !== target)) ?? (await createWindow());
       if (!now) {
         prepared.session.dispose();
         return undefined;
@@ -381,15 +442,14 @@ export function createWindowController(options: WindowControllerOptions): Window
   async function openFolderNow(folder: string, into?: WindowContext): Promise<WindowContext | undefined> {
     const absolute = resolve(folder);
     if (pathKind(absolute) !== 'folder') return undefined;
-    const live = into && contexts.has(into.win.id) && !into.win.closed ? into : undefined;
-    const target = chooseFolderTarget([...contexts.values()], live) ?? (await createWindow());
+    const wanted = into !== undefined && !receiving.has(into) ? live(into) : undefined;
+    const target = chooseFolderTarget(free(), wanted) ?? (await createWindow());
     if (!target) return undefined;
     setFolder(target, absolute, true);
     void target.win.setTitle(basename(absolute) || absolute).catch(() => undefined);
     return target;
   }
 
-  const openFile = (path: string, into?: WindowContext) => serially(() => openFileNow(path, into));
   const openFolder = (folder: string, into?: WindowContext) => serially(() => openFolderNow(folder, into));
 
   async function openSettingsNow(): Promise<AppWindow | undefined> {
@@ -474,7 +534,14 @@ export function createWindowController(options: WindowControllerOptions): Window
       }
       return true;
     },
-    idle: () => queue.then(() => undefined),
+    async idle(untilParsed = true) {
+      for (;;) {
+        await queue;
+        const pending = [...openingPaths.values()].filter((o) => untilParsed || !o.large);
+        if (pending.length === 0) return;
+        await Promise.allSettled(pending.map((o) => o.done));
+      }
+    },
     dispose() {
       disposed = true;
       windows.setCloseRequestHandler(undefined);
