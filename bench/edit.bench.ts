@@ -110,7 +110,9 @@ for (const subject of subjects) {
   const slot = doc.index.slotById.get(target.slotId)!;
   const fullTextTimes = Array.from({ length: runs }, () => {
     const { start, end } = doc.index.slotById.get(target.slotId)!.range;
-    const ms = timed(() => outcome({ kind: 'source', start, end, text: `${slot.value} edited` }));
+    // Reaching over the next tag's "<" (and writing it back) keeps the source
+    // edit off the in-place path that typing inside a text takes.
+    const ms = timed(() => outcome({ kind: 'source', start, end: end + 1, text: `${slot.value} edited${doc.currentText[end]}` }));
     doc.undo();
     void doc.index;
     return ms;
