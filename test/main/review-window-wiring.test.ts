@@ -8,7 +8,7 @@ import type { DialogParent, MessageBoxOptions } from '../../src/platform/dialogs
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
 import { createEditServices } from '../../src/main/window/editServices';
 import { ipcHandlers } from '../../src/main/window/registerIpc';
-import { asReviewSession, createWindowReview, type WindowReview } from '../../src/main/review';
+import { asReviewSession, createWindowReview, type Review, type WindowReview } from '../../src/main/review';
 import { createReviewStore, type ReviewStore } from '../../src/main/reviewStore';
 import { createSettingsStore } from '../../src/main/settings';
 import type { DocumentSession } from '../../src/main/session';
@@ -22,7 +22,7 @@ interface AppCtx {
   selection: unknown;
   bridgeReadyAt: number | undefined;
   preview: string | undefined;
-  review: unknown;
+  review: Review | undefined;
   images: Map<string, string>;
   session: DocumentSession | undefined;
 }

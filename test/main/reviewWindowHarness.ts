@@ -3,7 +3,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { PNG } from 'pngjs';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
-import { createWindowReview, textHash, type PageRect, type ReviewPage, type ReviewState, type WindowReview } from '../../src/main/review';
+import { createWindowReview, textHash, type PageRect, type Review, type ReviewPage, type ReviewState, type WindowReview } from '../../src/main/review';
 import { defaultSettings } from '../../src/main/settings';
 import { historyStore } from '../../src/main/store';
 import { textOnRecord } from '../../src/main/textOnRecord';
@@ -15,7 +15,7 @@ import { makePlace, manualWatch, openSession, type Place } from './sessionSuppor
 
 export interface Ctx {
   win: { closed: boolean };
-  review: unknown;
+  review: Review | undefined;
   images: Map<string, string>;
   session: DocumentSession | undefined;
   page: ReviewPage | undefined;

@@ -22,8 +22,8 @@ import { resolveUnsure } from './unsure';
 /** What the review reads and keeps on a window context. */
 export interface ReviewContext {
   readonly win: { readonly closed: boolean };
-  /** The open review (a `Review` once `openReview` ran). */
-  review: unknown;
+  /** The open review, once `openReview` ran for a file. */
+  review: Review | undefined;
   /** Screenshot data URLs by file name; emptied whenever a review is opened. */
   images: Map<string, string>;
 }
@@ -144,8 +144,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
 
   /** The subscription to the text of each window's session. */
   const following = new WeakMap<C, Disposable>();
-  // The context's field is typed loosely by the window code; only this module writes it.
-  const reviewOf = (ctx: C) => ctx.review as Review | undefined;
+  const reviewOf = (ctx: C) => ctx.review;
 
   const send = (ctx: C, message: MainToBridge) => {
     try {
