@@ -23,7 +23,7 @@ import { printTable } from './support/timing';
 const here = dirname(fileURLToPath(import.meta.url));
 const repo = join(here, '..');
 const WARM_RUNS = 5;
-const MEMORY_RUNS = 3;
+const MEMORY_RUNS = 5;
 
 interface Tree {
   label: string;
