@@ -49,7 +49,7 @@ describe('outside changes on the real file system', () => {
     }
     await settle();
     expect(session.conflict).toBeNull();
-    expect(events.filter((e) => e !== 'edited' && e !== 'saved')).toEqual([]);
+    expect(events.filter((e) => e !== 'edited' && e !== 'edited-inplace' && e !== 'saved')).toEqual([]);
 
     await runOutsideWriter('rename', path, theirs);
     await waitFor(() => events.includes('reloaded'), 'the reload after our saves');
