@@ -245,7 +245,7 @@ describe('source edits, undo and redo', () => {
     expect(pageKinds(rig)).toEqual(['show-rows']);
   });
 
-  it("shows typing inside a text in the page through the slot's row, and leaves any other change to the session's reload", () => {
+  it("shows typing inside a text or an attribute value in the page, and leaves any other change to the session's reload", () => {
     const at = DOC.indexOf('old');
     expect(rig.services.applySourceEdits(rig.ctx, [{ start: at + 1, end: at + 1, text: 'x' }], 0)).toMatchObject({ ok: true });
     const span = rig.session().doc.index.slots.find((s) => s.parentId === el('span').id)!;
@@ -257,9 +257,20 @@ describe('source edits, undo and redo', () => {
     expect(pageKinds(rig)).toEqual(['show-rows']);
     expect(rig.events.at(-1)).toBe('edited');
 
+    // Typing in an attribute value: the page gets the attribute, the bridge no rows.
+    const value = rig.session().doc.currentText.indexOf('box');
+    rig.page.length = 0;
+    expect(rig.services.applySourceEdits(rig.ctx, [{ start: value + 3, end: value + 3, text: 'es' }], 2)).toMatchObject({ ok: true });
+    expect(rig.page).toEqual([
+      { type: 'set-attribute', address: el('div').anchor, name: 'class', value: 'boxes' },
+      { type: 'show-rows', revision: 3, slots: [] },
+    ]);
+    expect(rig.events.at(-1)).toBe('edited-inplace');
+
     // The page could not show a row (a script had replaced the text): it is loaded again.
-    rig.services.onBridge(rig.ctx, { type: 'rows-unshown', revision: 1 });
-    expect(pageKinds(rig)).toEqual(['show-rows', 'reload']);
+    rig.page.length = 0;
+    rig.services.onBridge(rig.ctx, { type: 'rows-unshown', revision: 3 });
+    expect(rig.page).toEqual(['reload']);
   });
 
   it('undoes and redoes an attribute edit in place: the page gets the attribute and the rows, the session reloads nothing', () => {
