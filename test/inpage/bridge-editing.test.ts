@@ -177,6 +177,29 @@ describe.skipIf(skip)('in-place editing', () => {
     }
   });
 
+  it('keeps the white space the source has at the ends of a paragraph when typing at its visible ends', async () => {
+    // The browser drops white space it does not render when text is typed next
+    // to it; the source's line breaks and indentation are bytes the user did not touch.
+    const source = '<!doctype html><title>t</title><div>\n  <p id="w">\n    Hello world\n  </p>\n</div>\n';
+    const cases = [
+      { keys: ['End'], typed: 'Z', html: '\n    Hello worldZ\n  ' },
+      { keys: ['Home'], typed: 'A', html: '\n    AHello world\n  ' },
+      { keys: ['End'], typed: ' more', html: '\n    Hello world more\n  ' },
+    ];
+    for (const c of cases) {
+      await withPage(async (p) => {
+        const at = await p.centreOf('#w');
+        await p.page.mouse.dblclick(at.x, at.y);
+        for (const key of c.keys) await p.page.keyboard.press(key);
+        await p.page.keyboard.type(c.typed);
+        await p.page.keyboard.press('Enter');
+        const commits = await p.posted('in-place-commit');
+        expect(commits.map((m) => m.html), `${c.keys.join('+')} then ${JSON.stringify(c.typed)}`).toEqual([c.html]);
+        expect(applyCommits(p, source)).toBe(source.replace(/(<p id="w">)[^<]*/, `$1${c.html}`));
+      }, source);
+    }
+  });
+
   it('commits the edit in progress when the main process asks, and answers after the commit', async () => {
     await withPage(async (p) => {
       const at = await p.centreOf('#last');

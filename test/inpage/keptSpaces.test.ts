@@ -16,4 +16,17 @@ describe('restoreUntouchedSpaces', () => {
   ])('%s', (_what, before, now, kept) => {
     expect(restoreUntouchedSpaces(before, now)).toBe(kept);
   });
+
+  const both = { first: true, last: true };
+  it.each([
+    ['typing at the visible end keeps the line break before the end tag', '\n  Hello\n', '\n  HelloZ', both, '\n  HelloZ\n'],
+    ['typing at the visible start keeps the indentation', '\n  Hello\n', 'AHello\n', both, '\n  AHello\n'],
+    ['deleting the last letter keeps what followed it', 'Hello\n  ', 'Hell', both, 'Hell\n  '],
+    ['retyping the whole text keeps both ends', '\n  Hello\n  ', 'New', both, '\n  New\n  '],
+    ['a text of white space only is put back once', '\n  ', 'Z', both, 'Z\n  '],
+    ['a space typed at the end stays as typed', 'Hello\n', `Hello${NB}`, both, `Hello${NB}\n`],
+    ['a text node inside the block is left as the editor made it', 'Hello\n  ', 'HelloZ', { first: false, last: false }, 'HelloZ'],
+  ])('%s', (_what, before, now, ends, kept) => {
+    expect(restoreUntouchedSpaces(before, now, ends)).toBe(kept);
+  });
 });

@@ -1,7 +1,10 @@
 // Chromium's editing rebalances white space around what is typed: a no-break
 // space next to the caret becomes a plain space once a letter follows it, and
 // a plain space may become a no-break one. Those are characters the user did
-// not type, so the commit puts them back as they were.
+// not type, so the commit puts them back as they were. It also deletes the
+// white space it does not render at the ends of a block (a paragraph's line
+// break and indentation before its end tag) when text is typed or deleted next
+// to it; the commit puts that back too.
 
 const NBSP = '\u00a0';
 
@@ -14,7 +17,7 @@ const isSpaceOrNbsp = (c: string | undefined) => c === ' ' || c === NBSP;
  * untouched. A plain space is only put back between two characters that are
  * not white space, where it cannot collapse away.
  */
-export function restoreUntouchedSpaces(before: string, now: string): string {
+export function restoreUntouchedSpaces(before: string, now: string, ends: BlockEnds = NO_ENDS): string {
   if (before === now) return now;
   const shorter = Math.min(before.length, now.length);
   let prefix = 0;
@@ -44,7 +47,30 @@ export function restoreUntouchedSpaces(before: string, now: string): string {
     restore(nowEnd - end - 1, before[beforeEnd - end - 1]!);
     end++;
   }
-  return out.join('');
+  return restoreDroppedEnds(before, out.join(''), prefix, suffix, ends);
+}
+
+/** Which ends of the edited block a text node makes up, where white space does not render. */
+export interface BlockEnds {
+  readonly first: boolean;
+  readonly last: boolean;
+}
+
+const NO_ENDS: BlockEnds = { first: false, last: false };
+const LEADING_RUN = /^[ \t\n\r\f]+/;
+const TRAILING_RUN = /[ \t\n\r\f]+$/;
+
+// White space at a block's ends that the changed stretch lost while the new text
+// has none there: the browser dropped it, the user cannot see it to delete it.
+function restoreDroppedEnds(before: string, now: string, prefix: number, suffix: number, ends: BlockEnds): string {
+  const lostStretch = before.slice(prefix, before.length - suffix);
+  const trailing = ends.last && suffix === 0 ? (TRAILING_RUN.exec(lostStretch)?.[0] ?? '') : '';
+  // A stretch of nothing but white space is put back once, at the end.
+  const leading = ends.first && prefix === 0 && trailing.length < lostStretch.length ? (LEADING_RUN.exec(lostStretch)?.[0] ?? '') : '';
+  let kept = now;
+  if (trailing !== '' && !TRAILING_RUN.test(now.slice(prefix))) kept = kept + trailing;
+  if (leading !== '' && !LEADING_RUN.test(now.slice(0, now.length - suffix))) kept = leading + kept;
+  return kept;
 }
 
 /** The text of every text node under `root`, to compare with at the commit. */
@@ -62,7 +88,16 @@ export function keepUntouchedSpaces(root: Node, startingTexts: WeakMap<Text, str
     const text = node as Text;
     const before = startingTexts.get(text);
     if (before === undefined || before === text.data) continue;
-    const kept = restoreUntouchedSpaces(before, text.data);
+    const ends = { first: isEdge(text, root, 'firstChild'), last: isEdge(text, root, 'lastChild') };
+    const kept = restoreUntouchedSpaces(before, text.data, ends);
     if (kept !== text.data) text.data = kept;
   }
+}
+
+// Whether `node` is the very first (or last) node inside `root`, at every level.
+function isEdge(node: Node, root: Node, edge: 'firstChild' | 'lastChild'): boolean {
+  for (let at: Node = node; at !== root; at = at.parentNode!) {
+    if (at.parentNode === null || at.parentNode[edge] !== at) return false;
+  }
+  return true;
 }
