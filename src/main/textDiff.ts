@@ -8,6 +8,13 @@ import type { TextPatch } from './textChange';
 /** Changed runs of lines longer than this (both sides together) stay whole rather than compared by character. */
 const CHAR_DIFF_LIMIT = 4000;
 
+/**
+ * Changed runs longer than this (both sides together) are not compared word by
+ * word either: a single line of several MB (a bundled script) would take
+ * longer than following a rewrite should, and stays one patch.
+ */
+const WORD_DIFF_LIMIT = 4_000_000;
+
 /** Shortest run of equal characters kept between two changes of a line. */
 const MIN_EQUAL = 8;
 
@@ -190,7 +197,8 @@ function refine(before: string, bs: number, be: number, after: string, as: numbe
   be -= suffix;
   ae -= suffix;
   if (bs === be && as === ae) return;
-  if (byWords && be - bs + (ae - as) > CHAR_DIFF_LIMIT && bs < be && as < ae && budget.left > 0) {
+  const size = be - bs + (ae - as);
+  if (byWords && size > CHAR_DIFF_LIMIT && size <= WORD_DIFF_LIMIT && bs < be && as < ae && budget.left > 0) {
     const wa = words(before, bs, be);
     const wb = words(after, as, ae);
     if (wa.length > 2 && wb.length > 2) {
