@@ -10,7 +10,7 @@ import { notebook } from '../../bench/support/synthetic';
 const utf8 = (s: string) => new TextEncoder().encode(s);
 
 describe('the memory a document is expected to take', () => {
-  // Measured: the dense notebook's index takes about 62 MB of heap per MB, the
+  // Measured: the dense notebook's index takes about 57 MB of heap per MB, the
   // one with images about 5; a commit may hold two indexes at once.
   it.each([
     { what: 'a 20 MB element-dense notebook', mb: 20, dense: true, fits: true },

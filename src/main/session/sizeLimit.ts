@@ -1,6 +1,6 @@
 // Whether a document's parse fits in this process's memory. The source index
 // and its parse tree take far more memory than the file: measured on the
-// element-dense notebook about 410 bytes per tag (62 MB of heap per MB of
+// element-dense notebook about 370 bytes per tag (57 MB of heap per MB of
 // source), on pages mostly of text, scripts or images 3 to 5 bytes per byte.
 // A commit that parses the whole text again holds the old and the new index at
 // once, so a document may take at most half the heap: above that an edit (or

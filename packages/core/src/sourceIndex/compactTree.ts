@@ -1,4 +1,4 @@
-import { defaultTreeAdapter, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type Token, type TreeAdapter } from 'parse5';
+import { defaultTreeAdapter, html, type DefaultTreeAdapterMap, type DefaultTreeAdapterTypes, type Token, type TreeAdapter } from 'parse5';
 import { ELEMENT_POSITION, SLOT_POSITION } from './nodeLookups';
 
 type TextNode = DefaultTreeAdapterTypes.TextNode;
@@ -45,7 +45,9 @@ export const compactTreeAdapter: TreeAdapter<DefaultTreeAdapterMap> = {
     else defaultTreeAdapter.insertBefore(parentNode, textNode(text), referenceNode);
   },
   setNodeSourceCodeLocation(node, location) {
-    node.sourceCodeLocation = location === null || location === undefined ? location : (compactLocation(location) as never);
+    // An HTML element's attributes keep the names the tokenizer read.
+    const names = 'attrs' in node && node.namespaceURI === html.NS.HTML ? node.attrs : undefined;
+    node.sourceCodeLocation = location === null || location === undefined ? location : (compactLocation(location, names) as never);
   },
   updateNodeSourceCodeLocation(node, endLocation) {
     const loc = node.sourceCodeLocation as Partial<Token.ElementLocation> | null | undefined;
@@ -69,25 +71,45 @@ function offsetsOf(loc: Token.Location): OffsetSpan {
   return { startOffset: loc.startOffset, endOffset: loc.endOffset };
 }
 
-/** The attributes' locations, or undefined when the tag has none. */
-function compactAttrs(attrs: Record<string, Token.Location>): Record<string, OffsetSpan> | undefined {
-  let out: Record<string, OffsetSpan> | undefined;
-  for (const name in attrs) (out ??= {})[name] = offsetsOf(attrs[name]);
-  return out;
+/**
+ * The attributes' locations, or undefined when the tag has none. They are
+ * keyed by the names as the tokenizer read them, which an HTML element's
+ * attributes (`names`) keep; a foreign element's names were adjusted, so its
+ * record is walked instead (slow on such records, so only then).
+ */
+function compactAttrs(attrs: Record<string, Token.Location>, names: readonly Token.Attribute[] | undefined): Record<string, OffsetSpan> | undefined {
+  const out: Record<string, OffsetSpan> = {};
+  let found = 0;
+  if (names !== undefined) {
+    for (const { name } of names) {
+      const loc = attrs[name];
+      if (loc === undefined) break;
+      out[name] = offsetsOf(loc);
+      found++;
+    }
+    if (found === names.length) return found === 0 ? undefined : out;
+  }
+  let any = false;
+  for (const name in attrs) {
+    out[name] = offsetsOf(attrs[name]);
+    any = true;
+  }
+  return any ? out : undefined;
 }
 
-function compactLocation(location: Partial<Token.ElementLocation>): object {
-  const loc: Partial<Record<'startOffset' | 'endOffset', number>> & {
-    startTag?: object;
-    endTag?: object;
-    attrs?: object;
-  } = { startOffset: location.startOffset, endOffset: location.endOffset };
+/**
+ * The offsets of a location. An element's record has all its fields from the
+ * start (an end tag is known only later), so records of one kind share one shape.
+ */
+function compactLocation(location: Partial<Token.ElementLocation>, names: readonly Token.Attribute[] | undefined): object {
+  const tag = location.startTag;
+  if (tag === undefined) return { startOffset: location.startOffset, endOffset: location.endOffset };
   // An element's start tag location is the token's own, with the attributes'.
-  const attrs = location.attrs ? compactAttrs(location.attrs) : undefined;
-  if (location.startTag) {
-    loc.startTag = attrs ? { ...offsetsOf(location.startTag), attrs } : offsetsOf(location.startTag);
-  }
-  if (location.endTag) loc.endTag = offsetsOf(location.endTag);
-  if (attrs) loc.attrs = attrs;
-  return loc;
+  const attrs = location.attrs === undefined ? undefined : compactAttrs(location.attrs, names);
+  const startTag =
+    attrs === undefined
+      ? { startOffset: tag.startOffset, endOffset: tag.endOffset }
+      : { startOffset: tag.startOffset, endOffset: tag.endOffset, attrs };
+  const endTag = location.endTag === undefined ? undefined : offsetsOf(location.endTag);
+  return { startOffset: location.startOffset, endOffset: location.endOffset, startTag, endTag, attrs };
 }

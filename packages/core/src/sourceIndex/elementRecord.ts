@@ -7,6 +7,13 @@ export type ElementLocation = NonNullable<ParseElement['sourceCodeLocation']>;
 // Marks the attribute list not built yet.
 const NOT_BUILT = null;
 
+// The content kind and three yes-or-no facts of an element share one number.
+const CONTENT_KINDS: readonly ContentKind[] = ['normal', 'void', 'rawtext', 'rcdata'];
+const KIND_MASK = 3;
+const IN_TEMPLATE = 4;
+const IN_FOREIGN = 8;
+const INSTRUMENTED = 16;
+
 /**
  * An element's record in the source index. The attribute list is built from the
  * parser's records on first read and then kept, so every read returns the same
@@ -15,7 +22,9 @@ const NOT_BUILT = null;
  * equals what it was at first. The ranges are read from the element's own
  * location, the parse's offsets moved by the index's shifts, and an instrumented
  * element's anchor is made from its id: each read gives a new record, so that a
- * large document does not hold four small records more per element. After an
+ * large document does not hold four small records more per element. The tag
+ * name and namespace are the parse node's, and the content kind and the flags
+ * share one number, for the same reason. After an
  * attribute edit applied in place (see `attrSplice.ts`) the start tag's
  * attributes are read from the layout it gave, relative to the tag's start.
  */
@@ -23,15 +32,11 @@ export class ElementRecord implements ElementInfo {
   // Declared only and set in the constructor: a class field definition would
   // define each property once more before the constructor assigns it.
   declare id: number;
-  declare tagName: string;
-  declare namespace: string;
   declare parentId: number | null;
   declare childIndex: number;
-  declare contentKind: ContentKind;
-  declare inTemplate: boolean;
-  declare inForeign: boolean;
-  declare instrumented: boolean;
   declare node: ParseElement;
+  /** The content kind's position in `CONTENT_KINDS`, and the flags. */
+  private declare readonly facts: number;
   /** The element's own location: undefined when the parser inserted or re-created it. */
   private declare readonly loc: ElementLocation | undefined;
   /** The position address of an element without the mark; null for an instrumented one. */
@@ -57,21 +62,44 @@ export class ElementRecord implements ElementInfo {
     shifts: OffsetShifts,
   ) {
     this.id = id;
-    this.tagName = node.tagName;
-    this.namespace = node.namespaceURI;
     this.parentId = parent === null ? null : parent.id;
     this.childIndex = childIndex;
-    this.contentKind = contentKind;
-    this.inTemplate = inTemplate;
-    this.inForeign = inForeign;
-    this.instrumented = instrumented;
     this.node = node;
+    this.facts =
+      CONTENT_KINDS.indexOf(contentKind) |
+      (inTemplate ? IN_TEMPLATE : 0) |
+      (inForeign ? IN_FOREIGN : 0) |
+      (instrumented ? INSTRUMENTED : 0);
     this.loc = loc;
     this.positionAnchor = instrumented && anchor.anchorId === id && anchor.path.length === 0 ? null : anchor;
     this.shifts = shifts;
     this.builtAttrs = NOT_BUILT;
     this.attrsVersion = 0;
     this.attrLayout = null;
+  }
+
+  get tagName(): string {
+    return this.node.tagName;
+  }
+
+  get namespace(): string {
+    return this.node.namespaceURI;
+  }
+
+  get contentKind(): ContentKind {
+    return CONTENT_KINDS[this.facts & KIND_MASK];
+  }
+
+  get inTemplate(): boolean {
+    return (this.facts & IN_TEMPLATE) !== 0;
+  }
+
+  get inForeign(): boolean {
+    return (this.facts & IN_FOREIGN) !== 0;
+  }
+
+  get instrumented(): boolean {
+    return (this.facts & INSTRUMENTED) !== 0;
   }
 
   get anchor(): NodeAddress {
