@@ -38,6 +38,11 @@ describe('shell string table', () => {
     }
   });
 
+  it('gives every English text with a count its plural forms, so one thing never reads as "1 files"', () => {
+    const counted = enKeys.filter((k) => placeholders((EN as Record<string, string>)[k]).includes('count'));
+    expect(counted.filter((k) => !/_(one|other)$/.test(k))).toEqual([]);
+  });
+
   it('writes placeholders only in double braces', () => {
     for (const [lang, table] of Object.entries(SHELL_STRINGS)) {
       for (const [key, text] of Object.entries(table)) {
@@ -72,6 +77,15 @@ describe('catalogue lookups', () => {
     ['ja', 1, '1 件のコメント'],
   ] as const)('%s words %d comments with the right plural form', (lang, count, expected) => {
     expect(textOf(createCatalogue(lang))('commentCount', { count })).toBe(expected);
+  });
+
+  it.each([
+    ['en', 1, '57 KB · 1 file'],
+    ['en', 3, '57 KB · 3 files'],
+    ['zh-CN', 1, '57 KB · 1 个文件'],
+    ['ja', 1, '57 KB · 1 ファイル'],
+  ] as const)('%s words the history in use for %d files', (lang, count, expected) => {
+    expect(textOf(createCatalogue(lang))('historyUsageValue', { size: '57 KB', count })).toBe(expected);
   });
 
   it('falls back to English for a key a language lacks', () => {

@@ -27,7 +27,7 @@ export type BannerId = 'page-stopped' | 'read-only' | 'conflict' | 'unsure' | 'd
 export interface Banner {
   id: BannerId;
   tone: 'warn' | 'info';
-  text: ShellKey;
+  text: ShellKey | PluralKey;
   values?: MessageValues;
   /** A text worded inside `values` before the banner's own (the read-only reason). */
   nested?: { name: string; key: ShellKey | PluralKey; values?: MessageValues };
