@@ -141,8 +141,9 @@ if (findBrowser() === undefined) {
       })()`);
 
       if (process.env.WRENFOLD_BENCH_TRACE) {
+        // A paragraph the samples do not edit: the bridge takes text changed this way for the page's own.
         const layout = await pageEval<number[]>(`(() => {
-          const text = document.querySelector('#c2').firstChild;
+          const text = document.querySelector('#c9').firstChild;
           const times = [];
           for (let i = 0; i < 3; i++) {
             const t = performance.now();
