@@ -2,14 +2,22 @@ import type { OffsetShifts } from './offsetShifts';
 import { childAddress, type AddressContext } from './pathLink';
 import type { NodeAddress, ParseTextNode, SlotContext, SlotRefusal, SourceRange, TextSlot } from './types';
 
+// The context and the refusal share one number: the refusal's code (its
+// position in REFUSALS, 0 for none) and one bit for the context. Every refusal
+// has its code: a new kind fails to compile here.
+const REFUSAL_CODES: Record<SlotRefusal, number> = { 'no-location': 1, template: 2, rawtext: 3, 'range-mismatch': 4 };
+const REFUSALS: readonly (SlotRefusal | undefined)[] = [undefined, 'no-location', 'template', 'rawtext', 'range-mismatch'];
+const REFUSAL_MASK = 7;
+const RCDATA = 8;
+
 /**
- * A text slot's record in the source index. Its id, address and range are built
- * on first read and then kept, so every read returns the same objects: a large
+ * A text slot's record in the source index. Its id and address are built on
+ * first read and then kept, so every read returns the same objects: a large
  * document has about as many slots as elements, and few of them are ever read.
  * The address is worked out from the parent's address context, which the walk
  * leaves unchanged once the parent's children are reached. The range is the
- * parse's offsets moved by the index's shifts (see `OffsetShifts`); the value
- * changes when a text edit is applied in place.
+ * parse's offsets moved by the index's shifts (see `OffsetShifts`), a new record
+ * on each read; the value changes when a text edit is applied in place.
  */
 export class SlotRecord implements TextSlot {
   // Declared only and set in the constructor: a class field definition would
@@ -17,18 +25,16 @@ export class SlotRecord implements TextSlot {
   declare parentId: number;
   declare childIndex: number;
   declare value: string;
-  declare context: SlotContext;
-  declare editable: boolean;
-  declare refusal: SlotRefusal | undefined;
   declare node: ParseTextNode;
+  /** The refusal's position in `REFUSALS`, and the context. */
+  private declare facts: number;
   /** Where the parent's children are addressed from. */
   private declare readonly parentContext: AddressContext;
-  /** The raw text's offsets while the range is not built. */
+  /** The raw text's offsets in the parse's offsets. */
   private declare start: number;
   private declare end: number;
   private declare builtId: string | null;
   private declare builtAddress: NodeAddress | null;
-  private declare builtRange: SourceRange | null;
   private declare readonly shifts: OffsetShifts;
 
   /** `start` and `end` are -1 when the parser gave no location. */
@@ -46,17 +52,36 @@ export class SlotRecord implements TextSlot {
     this.parentId = parentId;
     this.childIndex = childIndex;
     this.value = node.value;
-    this.context = context;
-    this.editable = refusal === undefined;
-    this.refusal = refusal;
     this.node = node;
+    this.facts = (refusal === undefined ? 0 : REFUSAL_CODES[refusal]) | (context === 'rcdata' ? RCDATA : 0);
     this.parentContext = parentContext;
     this.start = start;
     this.end = end;
     this.builtId = null;
     this.builtAddress = null;
-    this.builtRange = null;
     this.shifts = shifts;
+  }
+
+  get context(): SlotContext {
+    return (this.facts & RCDATA) !== 0 ? 'rcdata' : 'text';
+  }
+
+  get refusal(): SlotRefusal | undefined {
+    return REFUSALS[this.facts & REFUSAL_MASK];
+  }
+
+  set refusal(refusal: SlotRefusal | undefined) {
+    this.facts = (this.facts & ~REFUSAL_MASK) | (refusal === undefined ? 0 : REFUSAL_CODES[refusal]);
+  }
+
+  /** Editable exactly when there is no refusal; made not editable without one, it is refused for want of a location. */
+  get editable(): boolean {
+    return (this.facts & REFUSAL_MASK) === 0;
+  }
+
+  set editable(editable: boolean) {
+    if (editable) this.refusal = undefined;
+    else if (this.editable) this.refusal = 'no-location';
   }
 
   get id(): string {
@@ -78,13 +103,7 @@ export class SlotRecord implements TextSlot {
   }
 
   get range(): SourceRange {
-    if (this.builtRange === null) this.builtRange = { start: this.start, end: this.end };
-    const base = this.builtRange;
-    if (this.shifts.empty || base.start < 0) return base;
-    return { start: this.shifts.map(base.start), end: this.shifts.map(base.end) };
-  }
-
-  set range(range: SourceRange) {
-    this.builtRange = range;
+    if (this.shifts.empty || this.start < 0) return { start: this.start, end: this.end };
+    return { start: this.shifts.map(this.start), end: this.shifts.map(this.end) };
   }
 }
