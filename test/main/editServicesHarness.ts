@@ -1,6 +1,7 @@
 // A window for the edit services with a real document session on a real
 // file, a page that records what it is sent, and a shell window that records
 // what it is pushed.
+import type { SelectionInfo } from '../../src/shared/bridgeMessages';
 import type { DialogParent, PickResult } from '../../src/platform/dialogs';
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
 import { createEditServices, type EditServices, type EditServicesOptions } from '../../src/main/window/editServices';
@@ -11,7 +12,7 @@ import { openSession, type Place } from './sessionSupport/harness';
 export interface FakeWindow {
   win: DialogParent;
   mode: PageMode;
-  selection: unknown;
+  selection: SelectionInfo | null;
   bridgeReadyAt: number | undefined;
   session: DocumentSession | undefined;
 }

@@ -213,7 +213,7 @@ describe('notices', () => {
   });
 
   it('sets the page mode, clearing the selection outside edit mode', () => {
-    withDoc.ctx.selection = { some: 'info' };
+    withDoc.ctx.selection = { some: 'info' } as never;
     withDoc.notice('setMode', 'review');
     expect(withDoc.ctx.mode).toBe('review');
     expect(withDoc.ctx.selection).toBeNull();

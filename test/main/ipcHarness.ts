@@ -1,6 +1,7 @@
 // The message surface's handlers over a window with a real document session
 // (or none), a real settings file and version history in a throwaway folder,
 // and dialogs, page and view that record what they are asked.
+import type { SelectionInfo } from '../../src/shared/bridgeMessages';
 import type { ShellSender } from '../../src/platform';
 import type { DialogParent, MessageBoxOptions, PickerOptions, PickResult } from '../../src/platform/dialogs';
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
@@ -15,7 +16,7 @@ import { openSession, type Place } from './sessionSupport/harness';
 export interface IpcCtx {
   win: DialogParent;
   mode: PageMode;
-  selection: unknown;
+  selection: SelectionInfo | null;
   bridgeReadyAt: number | undefined;
   preview: string | undefined;
   session: DocumentSession | undefined;

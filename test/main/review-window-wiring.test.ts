@@ -1,6 +1,7 @@
 // The window review plugged into the message surface as the application
 // plugs it in: the bridge's new comments and start-up request, and the review
 // panel's requests with the confirmation before everything is deleted.
+import type { SelectionInfo } from '../../src/shared/bridgeMessages';
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ShellSender } from '../../src/platform';
@@ -19,7 +20,7 @@ import { makePlace, openSession, type Place } from './sessionSupport/harness';
 interface AppCtx {
   win: DialogParent & { closed: boolean };
   mode: PageMode;
-  selection: unknown;
+  selection: SelectionInfo | null;
   bridgeReadyAt: number | undefined;
   preview: string | undefined;
   review: Review | undefined;

@@ -78,8 +78,8 @@ export interface EditSession {
 export interface EditWindow {
   readonly win: DialogParent;
   mode: PageMode;
-  /** The bridge's last selection report (a selection info), or null. */
-  selection: unknown;
+  /** The bridge's last selection report, or null. */
+  selection: SelectionInfo | null;
   /** When the bridge of the current page last asked for the mode. */
   bridgeReadyAt: number | undefined;
 }
@@ -256,7 +256,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
 
   function sendSelection(ctx: C): void {
     const session = sessionOf(ctx);
-    const info = ctx.selection as SelectionInfo | null;
+    const info = ctx.selection;
     push(ctx, 'onSelection', session && info ? describeSelection(session.doc.index, info) : null);
   }
 
