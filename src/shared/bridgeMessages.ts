@@ -64,7 +64,8 @@ export interface BridgeRequest {
 /** Records the bridge posts to the main process. */
 export type BridgeToMain =
   | BridgeRequest
-  | { type: 'selection'; info: SelectionInfo | null }
+  /** `byModeStart`: the page selected it as its mode started, not at the user's click. */
+  | { type: 'selection'; info: SelectionInfo | null; byModeStart?: true }
   | { type: 'element-style'; address: NodeAddress; changes: { property: string; value: string | null }[] }
   | { type: 'element-removal'; address: NodeAddress }
   | { type: 'image-replacement'; address: NodeAddress }

@@ -65,6 +65,14 @@ export interface DocumentState {
 
 export type SidebarTab = 'outline' | 'files';
 
+/** A range of the document's text for the source editor to show. */
+export interface RevealRange {
+  start: number;
+  end: number;
+  /** The page picked it as source mode started, not at the user's click. */
+  byModeStart?: boolean;
+}
+
 export interface Rect {
   x: number;
   y: number;
@@ -420,7 +428,8 @@ export interface ShellApi {
   onSettingsChanged(listener: (settings: SettingsRecord, locale: UiLanguage) => void): Unsubscribe;
   onRefused(listener: (report: RefusedReport | null) => void): Unsubscribe;
   onSelection(listener: (selection: SelectionDescription | null) => void): Unsubscribe;
-  onRevealSource(listener: (range: { start: number; end: number }) => void): Unsubscribe;
+  /** A source range to show; `byModeStart` when the page picked it as source mode started, not at a click. */
+  onRevealSource(listener: (range: RevealRange) => void): Unsubscribe;
   onMenu(listener: (command: MenuCommand) => void): Unsubscribe;
   onFindResult(listener: (result: FindResult) => void): Unsubscribe;
   onReviewChanged(listener: (state: ReviewState) => void): Unsubscribe;

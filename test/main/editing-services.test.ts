@@ -157,7 +157,11 @@ describe('selection reports and modes', () => {
     const range = rig.pushes[0][1] as { start: number; end: number };
     expect(rig.pushes[0][0]).toBe('onRevealSource');
     expect(DOC.slice(range.start, range.end)).toBe('<span>old</span>');
+    expect(range).not.toHaveProperty('byModeStart');
     expect(rig.ctx.selection).toBeNull();
+    // The page's own pick as the mode starts is told apart from a click.
+    rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span'), byModeStart: true });
+    expect(rig.pushes[1]).toEqual(['onRevealSource', { ...range, byModeStart: true }]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // reveal and cursor reports, the menu's commands, and texts sent as patches.
 import { describe, expect, it } from 'vitest';
 import type { DocumentState } from '../../src/shared/shellApi';
+import { REVEAL_QUIET_MS } from '../../renderer/src/source/sourceSync';
 import { chromiumAvailable, docState, startup, type OpenOptions, type ShellPage, useShellPages } from './support/shellPage';
 
 const CRLF_DOC = '<!doctype html>\r\n<html><head><title>T</title></head>\r\n<body>\r\n<p>First paragraph</p>\r\n<p>Second one</p>\r\n</body></html>\r\n';
@@ -114,6 +115,11 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     await s.push('onRevealSource', { start: LF_DOC.indexOf('<p>Second'), end: LF_DOC.indexOf('</body>') });
     await s.page.keyboard.type('j');
     await expect.poll(() => editorText(s)).toBe(LF_DOC.replace('<p>First', 'kj<p>First'));
+    // The page's pick as source mode started, arriving long after the keys, is not shown either.
+    await s.page.waitForTimeout(REVEAL_QUIET_MS + 200);
+    await s.push('onRevealSource', { start: LF_DOC.indexOf('<p>Second'), end: LF_DOC.indexOf('</body>'), byModeStart: true });
+    await s.page.keyboard.type('z');
+    await expect.poll(() => editorText(s)).toBe(LF_DOC.replace('<p>First', 'kjz<p>First'));
   });
 
   it("runs the menu's Toggle Comment and Undo through the editor, and leaves Ctrl+/ to the menu", async () => {

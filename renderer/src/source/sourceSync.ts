@@ -148,15 +148,18 @@ export class SourceSync {
 
   /**
    * Shows a range of the document text, selected from `start` to `end`. Not
-   * right after the user typed or moved the cursor in the editor: the page's
-   * pick as source mode starts can arrive after the first keys, and the next
-   * key would replace the selection.
+   * right after the user typed or moved the cursor in the editor, and the
+   * page's pick as source mode starts not at all once the user works in the
+   * focused editor: on a busy machine it can arrive well after the first keys,
+   * and the next key would replace the selection.
    */
-  reveal(range: { start: number; end: number }): void {
-    if (this.closed || (this.port.hasFocus && this.now() - this.lastActedAt < REVEAL_QUIET_MS)) return;
-    const anchor = this.editorPosition(range.start);
-    const head = this.editorPosition(range.end);
-    this.port.reveal(anchor, head);
+  reveal(range: { start: number; end: number; byModeStart?: boolean }): void {
+    if (this.closed) return;
+    if (this.port.hasFocus) {
+      const userBusy = range.byModeStart === true ? this.lastActedAt !== -Infinity : this.now() - this.lastActedAt < REVEAL_QUIET_MS;
+      if (userBusy) return;
+    }
+    this.port.reveal(this.editorPosition(range.start), this.editorPosition(range.end));
   }
 
   /** Sends what is typed now instead of after the delay; resolves once every request has been answered. */

@@ -73,7 +73,10 @@ const DECODERS: Decoders = {
   // An unknown request is still answered (with nothing), so that the bridge does not wait for ever.
   request: (m) => (typeof m.id === 'number' ? { type: 'request', id: m.id, request: m.request as BridgeRequestKind } : null),
   // A selection the bridge could not describe counts as none.
-  selection: (m) => ({ type: 'selection', info: isSelectionInfo(m.info) ? m.info : null }),
+  selection: (m) => {
+    const info = isSelectionInfo(m.info) ? m.info : null;
+    return m.byModeStart === true ? { type: 'selection', info, byModeStart: true } : { type: 'selection', info };
+  },
   'element-style': (m) => {
     const changes = Array.isArray(m.changes) ? m.changes : [];
     return isNodeAddress(m.address) && changes.every(isStyleChange) ? { type: 'element-style', address: m.address, changes } : null;

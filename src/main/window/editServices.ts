@@ -316,7 +316,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       if (ctx.mode === 'pick') {
         const id = m.info ? elementIdAt(session.doc.index, m.info.address) : undefined;
         const range = id === undefined ? undefined : sourceRangeOf(session.doc.index.elements[id]);
-        if (range) push(ctx, 'onRevealSource', range);
+        if (range) push(ctx, 'onRevealSource', m.byModeStart ? { ...range, byModeStart: true } : range);
         return;
       }
       ctx.selection = m.info;
