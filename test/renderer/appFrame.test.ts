@@ -14,6 +14,25 @@ import {
 
 requireChromium('shell page');
 
+/** What the main process pushes when a paragraph is selected in edit mode. */
+const SELECTED = {
+  elementId: 3,
+  address: { anchorId: 3, path: [] },
+  tag: 'p',
+  label: 'p.note',
+  ancestors: [],
+  dynamic: false,
+  editable: true,
+  blocks: [],
+  attrs: [],
+  look: {
+    color: 'rgb(0, 0, 0)', backgroundColor: 'rgba(0, 0, 0, 0)', fontSize: '16px', fontWeight: '400', fontStyle: 'normal',
+    textDecorationLine: 'none', textAlign: 'start', borderRadius: '0px', lineHeight: 'normal',
+  },
+  pageColors: [],
+  isImage: false,
+};
+
 describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
   const pages = useShellPages();
 
@@ -250,25 +269,22 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       ]);
     });
 
+    it('keeps the selection through Save As (same text under a new path) and drops it for another file', async () => {
+      const doc = docState();
+      const s = await shell(startup({ doc }), { hash: '#mode=editing' });
+      await s.push('onSelection', SELECTED);
+      const selected = () => s.page.locator('.edit-panel').getAttribute('data-selection');
+      await expect.poll(selected).toBe('p.note');
+      await s.push('onDocChanged', { ...doc, path: '/home/ana/copy.html', name: 'copy.html' });
+      await expect.poll(() => s.page.locator('.doc-name').textContent()).toContain('copy.html');
+      expect(await selected()).toBe('p.note');
+      await s.push('onDocChanged', docState({ path: '/home/ana/other.html', name: 'other.html', text: '<p>Another file</p>' }));
+      await expect.poll(selected).toBe('');
+    });
+
     it('drops the selection outside edit mode and sends the page mode again for a new path', async () => {
       const s = await shell(startup({ doc: docState() }), { hash: '#mode=editing' });
-      await s.push('onSelection', {
-        elementId: 3,
-        address: { anchorId: 3, path: [] },
-        tag: 'p',
-        label: 'p.note',
-        ancestors: [],
-        dynamic: false,
-        editable: true,
-        blocks: [],
-        attrs: [],
-        look: {
-          color: 'rgb(0, 0, 0)', backgroundColor: 'rgba(0, 0, 0, 0)', fontSize: '16px', fontWeight: '400', fontStyle: 'normal',
-          textDecorationLine: 'none', textAlign: 'start', borderRadius: '0px', lineHeight: 'normal',
-        },
-        pageColors: [],
-        isImage: false,
-      });
+      await s.push('onSelection', SELECTED);
       await expect.poll(() => s.page.locator('.edit-panel').getAttribute('data-selection')).toBe('p.note');
       await s.push('onMenu', 'mode-reading');
       await s.push('onMenu', 'mode-editing');

@@ -283,10 +283,12 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
   useEffect(() => {
     const ends = [
       api.onDocChanged((next) => {
-        // A selection names an element of the document it was made in: in
-        // another file the same id is some other element, and the panel's
-        // next change would land there.
-        if ((next?.path ?? null) !== (docRef.current?.path ?? null)) setSelection(null);
+        // A selection names an element by its number in the text it was made
+        // in: in another file the same number is some other element, and the
+        // panel's next change would land there. Save As keeps the text, and
+        // with it the selection.
+        const before = docRef.current;
+        if (next === null || before === null || (next.path !== before.path && next.text !== before.text)) setSelection(null);
         setDoc(next);
         // The opened file's state takes the place of its opening.
         if (next !== null) setOpening((o) => (o !== null && o.path === next.path ? null : o));
