@@ -3,11 +3,11 @@
 // window is shown meanwhile.
 import { writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildSourceIndex, decodeSource } from '@wrenfold/core';
+import { buildInstrumentedCopy, buildSourceIndex, decodeSource, WrenfoldDocument } from '@wrenfold/core';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
 import { indexDifference } from '../../packages/core/test/fuzz/indexDifference';
 import { notebook } from '../../bench/support/synthetic';
-import { buildIndexOffThread, OFF_THREAD_MIN_SIZE } from '../../src/main/session';
+import { buildIndexOffThread, indexDocumentOffThread, OFF_THREAD_MIN_SIZE } from '../../src/main/session';
 import { makePlace, manualWatch, openSession, replaceText, waitFor, type Place } from './sessionSupport/harness';
 import { OPENING_SHOWN_AFTER_MS, startOpeningIndicator } from '../../src/main/window/openingIndicator';
 import { prepareSessionAhead } from '../../src/main/window/preparedSession';
@@ -45,6 +45,15 @@ describe('building the index of a large text on a thread of its own', () => {
     const { text } = decodeSource(readCorpusDoc(entry!));
     const { index } = await indexOffThread(text);
     expect(indexDifference(index, buildSourceIndex(text))).toBeNull();
+  });
+
+  it('gives a document the index and the document view\'s copy of its text', async () => {
+    const text = notebook(OFF_THREAD_MIN_SIZE, { dense: true });
+    const doc = new WrenfoldDocument(new TextEncoder().encode(text));
+    await indexDocumentOffThread(doc);
+    const fresh = buildSourceIndex(text);
+    expect(indexDifference(doc.index, fresh)).toBeNull();
+    expect(doc.instrumentedCopy()).toBe(buildInstrumentedCopy(fresh));
   });
 
   it('builds the index of an empty text', async () => {

@@ -60,7 +60,7 @@ export {
   type SourceRange,
   type TextSlot,
 } from './sourceIndex';
-export { buildInstrumentedCopy } from './instrument';
+export { buildInstrumentedCopy, instrumentedCopySteps } from './instrument';
 export { setStyleProperty, splitDeclarations, type Declaration } from './style';
 export {
   MARK_ATTR,

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { corpusAvailable, corpusDir, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
 import {
+  buildInstrumentedCopy,
   buildSourceIndex,
   decodeSource,
   decodeTree,
@@ -109,6 +110,18 @@ describe('a document given an index built elsewhere', () => {
     const p = index.elements.find((e) => e.tagName === 'p')!;
     expect(doc.apply([{ kind: 'attr', elementId: p.id, name: 'class', value: 'x' }]).ok).toBe(true);
     expect(doc.currentText).toContain('<p id=a class="x">one</p>');
+  });
+
+  it('serves the instrumented copy it was given until its text changes', () => {
+    const doc = new WrenfoldDocument(bytes);
+    const index = buildIndexOn(doc.currentText, rebuiltInSlices(doc.currentText));
+    const copy = buildInstrumentedCopy(buildSourceIndex(doc.currentText));
+    doc.adoptIndex(index, copy);
+    expect(doc.instrumentedCopy()).toBe(copy);
+    const p = index.elements.find((e) => e.tagName === 'p')!;
+    expect(doc.apply([{ kind: 'attr', elementId: p.id, name: 'class', value: 'x' }]).ok).toBe(true);
+    expect(doc.instrumentedCopy()).toBe(buildInstrumentedCopy(buildSourceIndex(doc.currentText)));
+    expect(doc.instrumentedCopy()).toContain('class="x"');
   });
 
   it('refuses the index of another text and keeps its own', () => {

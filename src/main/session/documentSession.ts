@@ -16,7 +16,7 @@ import { mergeTexts, type MergeOutcome } from '../textMerge';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
 import { checkDocumentSize } from './sizeLimit';
-import { buildIndexOffThread, OFF_THREAD_MIN_SIZE } from './offThreadIndex';
+import { indexDocumentOffThread, OFF_THREAD_MIN_SIZE } from './offThreadIndex';
 import { globalTimers, RestartableTimer, type SessionTimers } from './timers';
 import type {
   ConflictChoice,
@@ -569,7 +569,7 @@ export class DocumentSession {
   private async reloadOffThread(bytes: Uint8Array, ticket: number): Promise<void> {
     const next = new WrenfoldDocument(bytes);
     try {
-      next.adoptIndex(await buildIndexOffThread(next.currentText));
+      await indexDocumentOffThread(next);
     } catch {
       // its index is built here on its first read, as for a small file
     }

@@ -6,16 +6,18 @@
 // rebuilding it takes longer than the parse (measured 5.1 s against 3.2 s for a
 // 2 MB element-dense page), in one piece, on this thread.
 import { Worker } from 'node:worker_threads';
-import { decodeTreeSteps, indexSteps, type SourceIndex } from '@wrenfold/core';
+import { decodeTreeSteps, indexSteps, instrumentedCopySteps, type SourceIndex, type WrenfoldDocument } from '@wrenfold/core';
 import type { ParseReply, ParseRequest } from './parseMessages';
 
 /** How far an opening has come, from 0 to 1. */
 export type OpeningProgress = (fraction: number) => void;
 
 // How the work divides, by time measured on element-dense pages: the parse on
-// its thread about two thirds, rebuilding the tree and walking it here the rest.
-const PARSE_SHARE = 0.65;
-const REBUILD_SHARE = 0.15;
+// its thread about two thirds, rebuilding the tree and walking it here most of
+// the rest, and the document view's copy (see `indexDocumentOffThread`) the last.
+const PARSE_SHARE = 0.6;
+const REBUILD_SHARE = 0.12;
+const INDEX_SHARE = 0.2;
 
 /**
  * Texts (and files) at least this long are parsed on a thread of their own; a
@@ -32,12 +34,32 @@ const SLICE_MS = 12;
  * fails or ends before it answers (for one, when its heap runs out).
  */
 export async function buildIndexOffThread(text: string, onProgress: OpeningProgress = () => {}): Promise<SourceIndex> {
+  const index = await buildIndexPart(text, (fraction) => onProgress(fraction / (PARSE_SHARE + REBUILD_SHARE + INDEX_SHARE)));
+  onProgress(1);
+  return index;
+}
+
+/**
+ * Gives the document the index of its text built as `buildIndexOffThread`
+ * does, and the document view's copy made from it here in slices too (on a
+ * large page that copy alone would hold this thread for seconds).
+ */
+export async function indexDocumentOffThread(doc: WrenfoldDocument, onProgress: OpeningProgress = () => {}): Promise<void> {
+  const text = doc.currentText;
+  const index = await buildIndexPart(text, onProgress);
+  const copy = await runInSlices(instrumentedCopySteps(index));
+  onProgress(1);
+  // The document may have changed meanwhile: then it builds its own on first read.
+  if (doc.currentText === text) doc.adoptIndex(index, copy);
+}
+
+async function buildIndexPart(text: string, onProgress: OpeningProgress): Promise<SourceIndex> {
   const tree = await parseOnThread(text, (offset) => onProgress(PARSE_SHARE * (text.length === 0 ? 1 : offset / text.length)));
   onProgress(PARSE_SHARE);
   const document = await runInSlices(decodeTreeSteps(tree));
   onProgress(PARSE_SHARE + REBUILD_SHARE);
   const index = await runInSlices(indexSteps(text, document));
-  onProgress(1);
+  onProgress(PARSE_SHARE + REBUILD_SHARE + INDEX_SHARE);
   return index;
 }
 

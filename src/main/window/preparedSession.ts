@@ -3,7 +3,7 @@
 // so the two run side by side instead of one after the other (a large file on
 // the parse thread, so that the window's page is served meanwhile).
 import type { FollowMovedFile } from './followMove';
-import { buildIndexOffThread, DocumentTooLargeError, expectedIndexBytes, OFF_THREAD_MIN_SIZE, type DocumentSession, type OpeningProgress } from '../session';
+import { indexDocumentOffThread, DocumentTooLargeError, expectedIndexBytes, OFF_THREAD_MIN_SIZE, type DocumentSession, type OpeningProgress } from '../session';
 import type { CreateSession, SessionEvent } from './windowSession';
 
 export interface PreparedSession {
@@ -34,7 +34,7 @@ export function prepareSession(createSession: CreateSession, path: string, follo
 /**
  * Follows a moved file, makes its session and builds its index without holding
  * the main process: the parse runs on a thread of its own (see
- * `buildIndexOffThread`), and `onProgress` hears how far it has come. Throws
+ * `indexDocumentOffThread`), and `onProgress` hears how far it has come. Throws
  * what the session throws; a parse thread whose heap ran out is a file too
  * large to open. Any other failure of the thread leaves the index to be built
  * here on its first read, as for a small file.
@@ -49,12 +49,12 @@ export async function prepareSessionOffThread(
   let forward: (event: SessionEvent) => void = () => {};
   const started = performance.now();
   const session = createSession(path, (event) => forward(event));
-  const text = session.doc?.currentText;
-  if (text !== undefined && text.length >= OFF_THREAD_MIN_SIZE) {
+  const doc = session.doc;
+  const text = doc?.currentText;
+  if (doc !== undefined && text !== undefined && text.length >= OFF_THREAD_MIN_SIZE) {
     try {
-      const index = await buildIndexOffThread(text, onProgress);
-      // The file may have been reloaded meanwhile: then its own text is parsed on first read.
-      if (session.doc?.currentText === text) session.doc.adoptIndex(index);
+      // Should the file be reloaded meanwhile, the new document parses its own text on first read.
+      await indexDocumentOffThread(doc, onProgress);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ERR_WORKER_OUT_OF_MEMORY') {
         session.dispose();

@@ -37,6 +37,8 @@ export class WrenfoldDocument {
    * history must not keep alive an index that a later whole parse replaced.
    */
   private readonly splicedTargets = new WeakMap<Transaction, { generation: number; targets: SpliceTarget[] }>();
+  /** The instrumented copy built with an adopted index, kept while that index and revision are current. */
+  private givenCopy: { index: SourceIndex; revision: number; copy: string } | null = null;
   /** Counts the indexes the document has had. */
   private indexGeneration = 0;
   /** The revision last reached by a change applied in place, and what it rewrote. */
@@ -77,13 +79,15 @@ export class WrenfoldDocument {
   /**
    * Takes the index of the current text built elsewhere (in slices, or from a
    * tree parsed on another thread), so that the first read does not parse
-   * again. Refused for another text; ignored once the document has an index.
+   * again, and with it the instrumented copy built from it, if given. Refused
+   * for another text; ignored once the document has an index.
    */
-  adoptIndex(index: SourceIndex): void {
+  adoptIndex(index: SourceIndex, instrumentedCopy?: string): void {
     if (index.text !== this.text) throw new Error('the index is of another text than the document');
     if (this.currentIndex !== null) return;
     this.currentIndex = index;
     this.indexGeneration++;
+    if (instrumentedCopy !== undefined) this.givenCopy = { index, revision: this.rev, copy: instrumentedCopy };
   }
 
   get canUndo(): boolean {
@@ -96,6 +100,9 @@ export class WrenfoldDocument {
 
   /** The text for the document view: the current text with element-id marks. */
   instrumentedCopy(): string {
+    const given = this.givenCopy;
+    if (given !== null && given.index === this.currentIndex && given.revision === this.rev) return given.copy;
+    this.givenCopy = null;
     return buildInstrumentedCopy(this.index);
   }
 
