@@ -24,7 +24,8 @@ export type LogEvent =
   | 'app-ended'
   | 'page-stopped'
   | 'storage-cleared'
-  | 'browser-restarted';
+  | 'browser-restarted'
+  | 'page-table-too-large';
 
 /** An event's fields; text values are scrubbed of paths before they are written. Never document text. */
 export type LogData = Record<string, unknown>;

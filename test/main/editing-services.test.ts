@@ -344,6 +344,19 @@ describe('bridge surface', () => {
     expect(rig.ctx.bridgeReadyAt).toBeTypeOf('number');
   });
 
+  it('sends no page table too heavy for one message: the page then edits nothing in place, and it is logged', () => {
+    const light = makeRig(place, place.file('light.html', DOC), { maxTableBytes: 1_000_000 });
+    const heavy = makeRig(place, place.file('heavy.html', DOC), { maxTableBytes: 100 });
+    try {
+      expect(light.services.answerBridge(light.ctx, 'page-table')).toMatchObject({ revision: 0 });
+      expect(heavy.services.answerBridge(heavy.ctx, 'page-table')).toBeNull();
+      expect(heavy.logs.find(([e]) => e === 'page-table-too-large')?.[1]).toMatchObject({ rows: expect.any(Number) });
+    } finally {
+      light.dispose();
+      heavy.dispose();
+    }
+  });
+
   it('answers a view no window owns with empty values and drops its messages', () => {
     const bridge = createBridgeSurface({ edits: rig.services, openDropped: () => {} });
     const replies: MainToBridge[] = [];

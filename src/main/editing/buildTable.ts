@@ -34,3 +34,19 @@ export function slotRows(index: SourceIndex, slots: readonly TextSlot[]): PageTa
   }
   return rows;
 }
+
+/**
+ * The most a page table may weigh to be sent to the page in one message, as
+ * measured: 58 MB of rows (an 8 MB element-dense notebook) arrive, and 153 MB
+ * (20 MB) make the browser close the DevTools pipe, which ends the app's browser.
+ */
+export const MAX_TABLE_BYTES = 64 * 1024 * 1024;
+
+/** Roughly what the table weighs as sent: a row's fields and the slots' texts. */
+export function tableBytes(table: PageTable): number {
+  let bytes = 64 * (table.elements.length + table.slots.length);
+  for (const s of table.slots) bytes += s.value.length + 4 * s.path.length;
+  for (const e of table.elements) bytes += 4 * e.path.length;
+  return bytes;
+}
+

@@ -9,7 +9,9 @@ import type { ToastRequest } from '../../shared/shellApi';
 import {
   adoptImage,
   buildTable,
+  MAX_TABLE_BYTES,
   slotRows,
+  tableBytes,
   describeSelection,
   docMeta,
   domSyncFor,
@@ -116,6 +118,8 @@ export interface EditServicesOptions<C extends EditWindow> {
   now?: () => number;
   /** The revision of the document copy the window's page was served, when it was one. */
   servedRevisionOf?(ctx: C): number | undefined;
+  /** The heaviest page table sent to a page. @default MAX_TABLE_BYTES */
+  maxTableBytes?: number;
 }
 
 export interface EditServices<C> {
@@ -161,6 +165,20 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     toast(ctx, { key: 'editRejected', values: { code: failure.code, message: failure.message } });
   const send = (ctx: C, message: MainToBridge) => void pageOf(ctx)?.send(message);
   const reload = (ctx: C) => void pageOf(ctx)?.reload();
+  const maxTableBytes = options.maxTableBytes ?? MAX_TABLE_BYTES;
+
+  /**
+   * The page table of the session's index, or null when it is too heavy to
+   * send: the page then takes every node for its scripts' own (nothing is
+   * edited in place), and the browser stays.
+   */
+  function tableFor(session: EditSession): ReturnType<typeof buildTable> | null {
+    const table = buildTable(session.doc.index, session.doc.revision);
+    const bytes = tableBytes(table);
+    if (bytes <= maxTableBytes) return table;
+    log('page-table-too-large', { rows: table.elements.length + table.slots.length, mb: Math.round(bytes / 2 ** 20) });
+    return null;
+  }
 
   function applyPageEdits(
     ctx: C,
@@ -190,7 +208,10 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       // An edit applied in place changed only slots' values and attributes: the bridge gets those slots' rows.
       const rewritten = after === before ? session.doc.changedInPlaceAt?.(session.doc.revision) : undefined;
       if (rewritten) send(ctx, { type: 'page-rows', revision: session.doc.revision, slots: slotRows(after, rewritten.slots) });
-      else send(ctx, { type: 'page-table', table: buildTable(after, session.doc.revision) });
+      else {
+        const table = tableFor(session);
+        if (table) send(ctx, { type: 'page-table', table });
+      }
       send(ctx, { type: 'commit-result', ok: true });
     } else {
       ctx.selection = null;
@@ -402,7 +423,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         // reached it: it is loaded again.
         const served = options.servedRevisionOf?.(ctx!);
         if (served !== undefined && served !== session.doc.revision) reload(ctx!);
-        return buildTable(session.doc.index, session.doc.revision);
+        return tableFor(session);
       }
       case 'page-mode':
         if (!ctx) return 'read';
