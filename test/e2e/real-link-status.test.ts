@@ -159,3 +159,27 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address when the page m
     expect(await h.pageEval<string>(`document.elementFromPoint(${link.x}, 300).closest('a').getAttribute('href')`)).toBe(link.href);
   });
 });
+
+describe.skipIf(!canRun)('an SVG link that gives its address as xlink:href only', () => {
+  const SVG_PAGE = `<!doctype html><meta charset="utf-8"><title>Chart</title>
+<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="400" height="120">
+  <a xlink:href="details.html#q3"><rect id="bar" x="20" y="20" width="300" height="60" fill="#4a7"/></a>
+</svg>
+`;
+  const h = useRunningApp({ prefix: 'wrenfold-real-link-svg-', fileName: 'chart.html', text: SVG_PAGE, realWindow: true });
+
+  it('names it in the status bar instead of the browser’s bubble, and gives its address back', async () => {
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    const bar = await pointOn(h, '#bar');
+    await h.real.move(bar.x + 40, bar.y);
+    await until('the status bar names the file and the place', async () =>
+      (await h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`)) === `${join(h.folder, 'details.html')}#q3`,
+    );
+    await pause(1000);
+    await h.real.screenshot(shotPath('real-link-svg.png'));
+    await h.real.move(h.ctx.viewBounds!.x + h.ctx.viewBounds!.width - 60, h.ctx.viewBounds!.y + 300);
+    await until('the status bar is clear', async () => (await h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`)) === '');
+    expect(await h.pageEval<string | null>(`document.querySelector('svg a').getAttributeNS('http://www.w3.org/1999/xlink', 'href')`)).toBe('details.html#q3');
+    expect(await h.pageEval<boolean>(`document.querySelector('svg a').hasAttribute('href')`)).toBe(false);
+  });
+});

@@ -14,11 +14,22 @@ import { postToMain } from './channel';
 /** Never a valid address (an empty bracketed host), so the browser reports no link address for it. */
 export const HELD_HREF = 'https://[]/';
 
+const XLINK = 'http://www.w3.org/1999/xlink';
+
 function linkOf(target: EventTarget | null): Element | null {
   if (!(target instanceof Element)) return null;
-  const link = target.closest('a[href], area[href]');
+  // An SVG link may carry its address as xlink:href only.
+  const link = target.closest('a[href], area[href], a[*|href]');
   if (!link || (link as HTMLElement).isContentEditable) return null;
   return link;
+}
+
+/** The namespace of the attribute that gives a link its address: `href` wins over SVG's older xlink:href. */
+const addressNamespace = (link: Element): string | null => (link.hasAttribute('href') || !link.hasAttributeNS(XLINK, 'href') ? null : XLINK);
+const readAddress = (link: Element): string | null => link.getAttributeNS(addressNamespace(link), 'href');
+function writeAddress(link: Element, namespace: string | null, value: string): void {
+  if (namespace === null) link.setAttribute('href', value);
+  else link.setAttributeNS(namespace, 'xlink:href', value);
 }
 
 function absolute(href: string | null): string | null {
@@ -32,14 +43,14 @@ function absolute(href: string | null): string | null {
 
 /** Runs in the bridge's world before the bridge; `kind` names the message it posts. */
 export default function holdLinkAddresses(kind: string): void {
-  /** Links whose address is swapped now, with their own. */
-  const held = new Map<Element, string>();
+  /** Links whose address is swapped now, with their own and the namespace of its attribute. */
+  const held = new Map<Element, { href: string; namespace: string | null }>();
   let giveBack: ReturnType<typeof setTimeout> | undefined;
   let hovered: Element | null = null;
   let focused: Element | null = null;
   let told: string | null = null;
 
-  const addressOf = (link: Element) => held.get(link) ?? link.getAttribute('href');
+  const addressOf = (link: Element) => held.get(link)?.href ?? readAddress(link);
   const tell = () => {
     const link = focused ?? hovered;
     const url = link ? absolute(addressOf(link)) : null;
@@ -50,19 +61,20 @@ export default function holdLinkAddresses(kind: string): void {
   const releaseAll = () => {
     clearTimeout(giveBack);
     giveBack = undefined;
-    for (const [link, href] of held) {
+    for (const [link, { href, namespace }] of held) {
       // A page script that set its own address meanwhile keeps it.
-      if (link.getAttribute('href') === HELD_HREF) link.setAttribute('href', href);
+      if (link.getAttributeNS(namespace, 'href') === HELD_HREF) writeAddress(link, namespace, href);
     }
     held.clear();
   };
   /** Swaps the address until the next task. */
   const holdForNow = (link: Element) => {
     if (!held.has(link)) {
-      const href = link.getAttribute('href');
+      const namespace = addressNamespace(link);
+      const href = link.getAttributeNS(namespace, 'href');
       if (href === null || href === HELD_HREF) return;
-      held.set(link, href);
-      link.setAttribute('href', HELD_HREF);
+      held.set(link, { href, namespace });
+      writeAddress(link, namespace, HELD_HREF);
     }
     giveBack ??= setTimeout(releaseAll, 0);
   };
