@@ -38,7 +38,7 @@ const MAIN_FOLDERS: Record<string, string[]> = {
   editing: [],
   session: [],
   menu: [],
-  review: [],
+  review: ['session'],
   reviewStore: ['review'],
   wrf: ['review'],
   docView: ['access', 'editing'],

@@ -9,7 +9,7 @@ import type { DialogParent, MessageBoxOptions } from '../../src/platform/dialogs
 import type { MainToBridge, PageMode } from '../../src/shared/bridgeMessages';
 import { createEditServices } from '../../src/main/window/editServices';
 import { ipcHandlers } from '../../src/main/window/registerIpc';
-import { asReviewSession, createWindowReview, type Review, type WindowReview } from '../../src/main/review';
+import { createWindowReview, type Review, type WindowReview } from '../../src/main/review';
 import { createReviewStore, type ReviewStore } from '../../src/main/reviewStore';
 import { createSettingsStore } from '../../src/main/settings';
 import type { DocumentSession } from '../../src/main/session';
@@ -63,7 +63,7 @@ beforeEach(() => {
   const pageOf = () => ({ ...page, reload: () => undefined });
   review = createWindowReview<AppCtx>({
     store,
-    sessionOf: (c) => asReviewSession(c.session),
+    sessionOf: (c) => c.session,
     pageOf: () => page,
     pushState: (_c, state) => void pushes.push(['onReviewChanged', state]),
     usage: { count: () => {} },
@@ -126,11 +126,6 @@ async function commentFromPage(text: string): Promise<void> {
 const sentOfType = (type: MainToBridge['type']) => page.sent.filter((m) => m.type === type);
 
 describe('the review on the message surface', () => {
-  it('follows only sessions that have a document and a text listener', () => {
-    expect(asReviewSession(ctx.session)).toBe(ctx.session);
-    for (const other of [undefined, null, { path: '/a.html' }, { path: '/a.html', onText: () => {}, doc: {} }]) expect(asReviewSession(other)).toBeUndefined();
-  });
-
   it('stores a comment from the page, answers the bridge and the review panel with it', async () => {
     await commentFromPage('Shorter, please');
     const state = (await request('reviewState')) as { comments: Array<{ id: string; text: string; image: string | null }> };

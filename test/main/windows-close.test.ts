@@ -6,17 +6,17 @@ import type { MessageBoxRequest } from '../../src/main/window/closeQuestion';
 import { confirmClose } from '../../src/main/window/closeWindow';
 import { onSessionEvent } from '../../src/main/window/sessionEvents';
 import { createWindowContext, type WindowContext } from '../../src/main/window/windowContext';
-import type { SessionSaveResult, WindowSession } from '../../src/main/window/windowSession';
+import type { DocumentSession, SessionOutcome } from '../../src/main/session';
 import type { AppWindow } from '../../src/platform';
 
-function fakeContext(o: { dirty?: boolean; saves?: SessionSaveResult[] } = {}) {
+function fakeContext(o: { dirty?: boolean; saves?: SessionOutcome[] } = {}) {
   const saves = [...(o.saves ?? [])];
   const calls: string[] = [];
   let dirty = o.dirty ?? false;
   const session = {
     path: '/d/report.html',
     name: 'report.html',
-    state: () => ({ dirty }) as ReturnType<WindowSession['state']>,
+    state: () => ({ dirty }) as ReturnType<DocumentSession['state']>,
     save() {
       calls.push('save');
       const result = saves.shift() ?? { ok: true };
@@ -24,7 +24,7 @@ function fakeContext(o: { dirty?: boolean; saves?: SessionSaveResult[] } = {}) {
       return result;
     },
     dispose: () => calls.push('dispose'),
-  } satisfies WindowSession;
+  } satisfies Pick<DocumentSession, 'path' | 'name' | 'state' | 'save' | 'dispose'>;
   const ctx = createWindowContext({ id: 'w1', closed: false } as AppWindow);
   ctx.session = session as never;
   return { ctx, calls };
@@ -36,7 +36,7 @@ describe('closing a window', () => {
     dirty: boolean;
     platform?: NodeJS.Platform;
     autosave?: boolean;
-    saves?: SessionSaveResult[];
+    saves?: SessionOutcome[];
     answers: number[];
     closes: boolean;
     asked: string[];

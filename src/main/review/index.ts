@@ -27,11 +27,9 @@ export { targetInfosFrom } from './targetInfos';
 export { fitPngWidth, MAX_SCREENSHOT_WIDTH } from './fitPngWidth';
 export {
   createWindowReview,
-  asReviewSession,
   type WindowReview,
   type WindowReviewOptions,
   type ReviewContext,
-  type ReviewSession,
   type ReviewPage,
   type PageRect,
   type IncomingComment,

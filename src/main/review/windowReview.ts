@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import type { SourceIndex } from '@wrenfold/core';
 import type { MainToBridge } from '../../shared/bridgeMessages';
 import type { Disposable, Event } from '../../shared/lifecycle';
+import type { DocumentSession } from '../session';
 import type { CommittedChange, TextChange } from '../textChange';
 import type { UsageCounts } from '../usageCounts';
 import { appendComment, deleteComments, editComment, newCommentId, type DeletedComments } from './comments';
@@ -28,23 +29,6 @@ export interface ReviewContext {
   images: Map<string, string>;
 }
 
-/** The document session as the review follows it. */
-export interface ReviewSession {
-  readonly path: string;
-  readonly doc: { readonly currentText: string; readonly index: SourceIndex };
-  /** Tells the review every committed change of the text. */
-  readonly onCommitted: Event<CommittedChange>;
-}
-
-/** A window's session when it is one the review can follow (it has a document and a text listener), else undefined. */
-export function asReviewSession(session: unknown): ReviewSession | undefined {
-  const s = session as Partial<ReviewSession> | null | undefined;
-  const doc = s?.doc as Partial<ReviewSession['doc']> | undefined;
-  return typeof s?.path === 'string' && typeof s.onCommitted === 'function' && typeof doc?.currentText === 'string' && doc.index !== undefined
-    ? (s as ReviewSession)
-    : undefined;
-}
-
 /** A rectangle of the page, in its CSS pixels. */
 export interface PageRect {
   x: number;
@@ -65,7 +49,7 @@ export interface ReviewPage {
 
 export interface WindowReviewOptions<C extends ReviewContext> {
   store: Pick<ReviewStore, 'loadReview' | 'saveReview' | 'saveText' | 'loadText' | 'writeImage' | 'imagePath' | 'removeImage' | 'moveReview'>;
-  sessionOf(ctx: C): ReviewSession | undefined;
+  sessionOf(ctx: C): DocumentSession | undefined;
   pageOf(ctx: C): ReviewPage | undefined;
   /** Sends the review state to the context's shell window (`onReviewChanged`). */
   pushState(ctx: C, state: ReviewState): void;

@@ -9,7 +9,7 @@ import type { SaveResult } from '../../shared/shellApi';
 import { historyStore, type HistoryStore } from '../store';
 import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
 import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
-import type { IpcOptions, IpcSession } from './ipcTypes';
+import type { IpcOptions } from './ipcTypes';
 import { registerIpc } from './registerIpc';
 import { saveDocument } from './documentRequests';
 import type { RunningApp } from './startup';

@@ -31,7 +31,7 @@ import {
 } from '../editing';
 import { t } from '../i18n';
 import type { Log } from '../logWriter';
-import type { EditAccepted, SessionFailure, SourceChange } from '../session';
+import type { DocumentSession, EditAccepted, SessionFailure, SourceChange } from '../session';
 import type { UiLanguage } from '../settings';
 import type { UsageCounts } from '../usageCounts';
 import { badRequest, DOCUMENT_CHANGED, ELEMENT_NOT_FOUND, NO_DOCUMENT, type EditServiceFailure } from './editFailures';
@@ -56,25 +56,6 @@ export type EditBridgeType =
   | 'rows-unshown';
 
 export type EditBridgeHandlers<C> = Pick<ViewMessageHandlers<C>, EditBridgeType>;
-
-/** What the edit services need of a document session. */
-export interface EditSession {
-  readonly path: string;
-  readonly isDisposed?: boolean;
-  readonly doc: {
-    readonly index: SourceIndex;
-    readonly revision: number;
-    readonly currentText: string;
-    /** What the change to `revision` rewrote in place, leaving the index's structure; else undefined. */
-    changedInPlaceAt?(revision: number): ChangeInPlace | undefined;
-  };
-  applyEdits(edits: readonly Edit[], label: string, origin?: 'in-place' | 'panel'): EditAccepted | SessionFailure;
-  applySource(changes: readonly SourceChange[], baseRevision: number): EditAccepted | SessionFailure;
-  undo(): EditAccepted | SessionFailure;
-  redo(): EditAccepted | SessionFailure;
-  /** Keeps text being typed in place (the whole text it would make) in the draft, shown as unsaved. */
-  noteTyping?(text: string): void;
-}
 
 /** What the edit services read and change on a window context. */
 export interface EditWindow {
@@ -104,7 +85,7 @@ export interface BridgeReview<C> {
 }
 
 export interface EditServicesOptions<C extends EditWindow> {
-  sessionOf(ctx: C): EditSession | undefined;
+  sessionOf(ctx: C): DocumentSession | undefined;
   pageOf(ctx: C): PagePort | undefined;
   push(ctx: C, name: EditPush, payload: unknown): void;
   log: Log;
@@ -260,7 +241,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
    * the rewritten slots' rows, which it shows in the text nodes it knows as
    * theirs. Any other change the session reloads the page for.
    */
-  function showInPlace(ctx: C, session: EditSession): void {
+  function showInPlace(ctx: C, session: DocumentSession): void {
     const { doc } = session;
     const change = doc.changedInPlaceAt?.(doc.revision);
     if (!change) return;
@@ -325,14 +306,14 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   }
 
   /** The source element at an address from the page; when there is none, the page hears why and undefined comes back. */
-  function elementOrToast(ctx: C, session: EditSession, address: unknown): number | undefined {
+  function elementOrToast(ctx: C, session: DocumentSession, address: unknown): number | undefined {
     const id = elementIdAt(session.doc.index, address);
     if (id === undefined) rejectToast(ctx, ELEMENT_NOT_FOUND);
     return id;
   }
 
   /** What the bridge reports, by message type; each needs the window's document. */
-  const withSession: { [K in EditBridgeType]: (ctx: C, m: ViewMessageOf<K>, session: EditSession) => void } = {
+  const withSession: { [K in EditBridgeType]: (ctx: C, m: ViewMessageOf<K>, session: DocumentSession) => void } = {
     selection(ctx, m, session) {
       if (ctx.mode === 'pick') {
         const id = m.info ? elementIdAt(session.doc.index, m.info.address) : undefined;
@@ -403,7 +384,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       type,
       (ctx: C, m: ViewMessage) => {
         const session = sessionOf(ctx);
-        if (session) (handle as (ctx: C, m: ViewMessage, session: EditSession) => void)(ctx, m, session);
+        if (session) (handle as (ctx: C, m: ViewMessage, session: DocumentSession) => void)(ctx, m, session);
       },
     ]),
   ) as EditBridgeHandlers<C>;

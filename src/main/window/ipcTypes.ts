@@ -4,24 +4,11 @@
 import type { ShellSender } from '../../platform';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { HandoffResult, HandoffWay, LayoutMode, ReviewState } from '../../shared/shellApi';
-import type { DocumentState, EditAccepted, SessionFailure, SessionOutcome } from '../session';
+import type { DocumentSession, DocumentState, EditAccepted, SessionFailure, SessionOutcome } from '../session';
 import type { Settings, SettingsPatch, SettingsStore, UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
 import type { UsageCounts } from '../usageCounts';
-import type { EditServices, EditSession, EditWindow, PagePort } from './editServices';
-
-/** The document session as the message surface uses it. */
-export interface IpcSession extends EditSession {
-  readonly doc: EditSession['doc'] & { toBytes(): Uint8Array };
-  state(): DocumentState;
-  save(): SessionOutcome;
-  saveAs(target: string): SessionOutcome;
-  resolveConflict(choice: 'merge-both' | 'reload-theirs' | 'keep-mine'): SessionOutcome;
-  restoreDraft(restore: boolean): EditAccepted | SessionFailure;
-  restoreVersion(bytes: Uint8Array): EditAccepted | SessionFailure;
-  /** The text when the file was opened, or as last read from or written to disk. */
-  textSince(point: 'opened' | 'saved'): string;
-}
+import type { EditServices, EditWindow, PagePort } from './editServices';
 
 /** A main window's context, as far as the message surface reads and changes it. */
 export interface IpcWindow extends EditWindow {
@@ -58,7 +45,7 @@ export interface ReviewOps<C> {
 export interface IpcOptions<C extends IpcWindow> {
   /** The context of the main window whose page sent a message; undefined for any other page. */
   ctxOf(sender: ShellSender): C | undefined;
-  sessionOf(ctx: C): IpcSession | undefined;
+  sessionOf(ctx: C): DocumentSession | undefined;
   pageOf(ctx: C): PagePort | undefined;
   edits: EditServices<C>;
   dialogs: Pick<Dialogs, 'showSaveDialog' | 'showMessageBox'>;

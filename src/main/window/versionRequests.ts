@@ -6,8 +6,9 @@ import { sha256 } from '../hash';
 import { t } from '../i18n';
 import { historyUsage } from '../retention';
 import { clearHistory, ensureHistoryRoot, listVersions, readVersion, type VersionEntry } from '../store';
+import type { DocumentSession } from '../session';
 import { listVersionItems } from '../versionList';
-import type { HandlerGroup, IpcOptions, IpcSession, IpcWindow, Senders } from './ipcTypes';
+import type { HandlerGroup, IpcOptions, IpcWindow, Senders } from './ipcTypes';
 
 const NO_VERSION = { ok: false, code: 'no-version', message: 'version not found' } as const;
 
@@ -15,7 +16,7 @@ export function versionRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: 
   const { need } = senders;
 
   /** The stored bytes of the version at `position` in the file's list, or undefined. */
-  function versionBytes(session: IpcSession, position: unknown): Uint8Array | undefined {
+  function versionBytes(session: DocumentSession, position: unknown): Uint8Array | undefined {
     if (!Number.isInteger(position)) return undefined;
     const store = o.history();
     const entry: VersionEntry | undefined = listVersions(store, session.path)[position as number];
