@@ -153,7 +153,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
    * send: the page then takes every node for its scripts' own (nothing is
    * edited in place), and the browser stays.
    */
-  function tableFor(session: EditSession): ReturnType<typeof buildTable> | null {
+  function tableFor(session: DocumentSession): ReturnType<typeof buildTable> | null {
     const table = buildTable(session.doc.index, session.doc.revision);
     const bytes = tableBytes(table);
     if (bytes <= maxTableBytes) return table;
