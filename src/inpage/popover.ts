@@ -17,15 +17,23 @@ const MAX_SAMPLE_PX = 22;
 /**
  * Shows `el` near an anchor rectangle: above it (below when there is no room
  * above, or when `below` is asked for), centred on it and kept inside the
- * viewport.
+ * viewport. What is asked below goes above instead when only there it fits
+ * whole: a popover opened near the bottom of the view would otherwise be cut
+ * off, its lower rows out of reach.
  */
 export function placeNear(el: HTMLElement, anchor: DOMRect, below: boolean, display: 'block' | 'flex'): void {
   el.style.display = display;
   const win = el.ownerDocument.defaultView!;
   const width = el.offsetWidth;
   const height = el.offsetHeight;
-  let top = anchor.top - height - GAP;
-  if (below || top < EDGE) top = anchor.bottom + GAP;
+  const above = anchor.top - height - GAP;
+  const under = anchor.bottom + GAP;
+  let top = above;
+  if (below || top < EDGE) top = under;
+  if (below && under + height > win.innerHeight - EDGE) {
+    // Above when it fits there, else as far up as the view's bottom edge allows.
+    top = above >= EDGE ? above : Math.min(under, win.innerHeight - height - EDGE);
+  }
   const centred = anchor.left + anchor.width / 2 - width / 2;
   const left = Math.max(EDGE, Math.min(centred, win.innerWidth - width - EDGE));
   el.style.left = `${Math.round(left)}px`;

@@ -187,6 +187,38 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     }
     expect(h.ctx.session?.state().text).toBe(original);
   });
+
+  it("opens the colour palette of an element low in the view above its bar, whole inside the view", async () => {
+    const { real, pageEval } = h;
+    const centre = overlayFinder(h);
+    if (h.ctx.mode !== 'edit') await enterEditMode(h);
+    // A paragraph from further down, scrolled to just above the bottom of the view.
+    const at = await until('a low paragraph is laid out', () =>
+      pageEval<{ x: number; y: number } | null>(`(() => {
+        const p = [...document.querySelectorAll('div.section p')].find((e) => e.getBoundingClientRect().top > innerHeight * 1.5 && e.textContent.trim().length > 20);
+        if (!p) return null;
+        scrollBy(0, p.getBoundingClientRect().bottom - innerHeight + 30);
+        const b = p.getBoundingClientRect();
+        return { x: b.left + 12, y: b.top + Math.min(10, b.height / 2) };
+      })()`).catch(() => null),
+    );
+    await pause(300);
+    const view0 = h.ctx.viewBounds!;
+    await real.click(view0.x + at.x, view0.y + at.y);
+    const colour = await until('the element bar shows', () => centre('.element-bar button[data-cmd="color"]'));
+    await pause(300); // the bar settles where the selection puts it
+    const settled = (await centre('.element-bar button[data-cmd="color"]'))!;
+    await real.click(settled.x, settled.y);
+    await real.screenshot(shotPath('real-palette-low.png'));
+    const last = await until('the palette shows', () => centre('.popover .more-colors'), 200);
+    const first = (await centre('.popover .swatch'))!;
+    const view = h.ctx.viewBounds!;
+    expect(last.y).toBeLessThan(view.y + view.height);
+    expect(first.y).toBeGreaterThan(view.y);
+    // Above the bar that opened it.
+    expect(last.y).toBeLessThan(settled.y);
+    await real.key('Escape');
+  });
 });
 
 const PAGE = `<!DOCTYPE html>
