@@ -42,9 +42,13 @@ export function slotRows(index: SourceIndex, slots: readonly TextSlot[]): PageTa
  */
 export const MAX_TABLE_BYTES = 64 * 1024 * 1024;
 
-/** Roughly what the table weighs as sent: a row's fields and the slots' texts. */
+/**
+ * About what the table weighs as JSON, without writing it: a row's keys and
+ * numbers, the path steps and the slots' texts (within 3 % of the JSON's
+ * length on the element-dense notebook).
+ */
 export function tableBytes(table: PageTable): number {
-  let bytes = 64 * (table.elements.length + table.slots.length);
+  let bytes = 48 * table.elements.length + 56 * table.slots.length;
   for (const s of table.slots) bytes += s.value.length + 4 * s.path.length;
   for (const e of table.elements) bytes += 4 * e.path.length;
   return bytes;
