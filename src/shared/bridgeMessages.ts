@@ -61,11 +61,18 @@ export interface BridgeRequest {
   request: BridgeRequestKind;
 }
 
+/**
+ * Why the bridge reports a selection the user did not make: `mode-start`, the
+ * element a mode selected as it started; `refresh`, the same selection again
+ * after the element changed.
+ */
+export type SelectionCause = 'mode-start' | 'refresh';
+
 /** Records the bridge posts to the main process. */
 export type BridgeToMain =
   | BridgeRequest
-  /** `byModeStart`: the page selected it as its mode started, not at the user's click. */
-  | { type: 'selection'; info: SelectionInfo | null; byModeStart?: true }
+  /** Without a cause, the user's selection. */
+  | { type: 'selection'; info: SelectionInfo | null; cause?: SelectionCause }
   | { type: 'element-style'; address: NodeAddress; changes: { property: string; value: string | null }[] }
   | { type: 'element-removal'; address: NodeAddress }
   | { type: 'image-replacement'; address: NodeAddress }

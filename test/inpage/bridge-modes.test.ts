@@ -142,11 +142,11 @@ describe.skipIf(skip)('the four page modes', () => {
       await p.page.mouse.click(note.x, note.y);
       await p.send({ type: 'mode', mode: 'pick' });
       expect(await p.view()).toMatchObject({ mode: 'pick', selected: 'div#note.note', badge: 'Preview only · edit in the source on the right' });
-      expect((await p.posted('selection')).at(-1)).toMatchObject({ info: { label: 'div#note.note' }, byModeStart: true });
+      expect((await p.posted('selection')).at(-1)).toMatchObject({ info: { label: 'div#note.note' }, cause: 'mode-start' });
       // A click in pick mode is the user's pick.
       const title = await p.centreOf('#title');
       await p.page.mouse.click(title.x, title.y);
-      expect((await p.posted('selection')).at(-1)).not.toHaveProperty('byModeStart');
+      expect((await p.posted('selection')).at(-1)).not.toHaveProperty('cause');
       await p.send({ type: 'mode', mode: 'read' });
       expect(await p.view()).toMatchObject({ mode: 'read', selected: null, badge: null, selection: { shown: false } });
     });

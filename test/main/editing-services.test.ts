@@ -160,8 +160,11 @@ describe('selection reports and modes', () => {
     expect(range).not.toHaveProperty('byModeStart');
     expect(rig.ctx.selection).toBeNull();
     // The page's own pick as the mode starts is told apart from a click.
-    rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span'), byModeStart: true });
+    rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span'), cause: 'mode-start' });
     expect(rig.pushes[1]).toEqual(['onRevealSource', { ...range, byModeStart: true }]);
+    // Told again after the element changed, it is not shown again: the user may be typing in the editor.
+    rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span'), cause: 'refresh' });
+    expect(rig.pushes).toHaveLength(2);
   });
 
   it.each([

@@ -81,7 +81,7 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
         }
       });
       if (!changed) return;
-      if (el === bridge.state.selected) sendSelection(bridge);
+      if (el === bridge.state.selected) sendSelection(bridge, 'refresh');
       refreshOverlay(bridge);
       return;
     }
@@ -100,7 +100,7 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
       }
       return;
     case 'commit-result':
-      if (bridge.state.selected?.isConnected) sendSelection(bridge);
+      if (bridge.state.selected?.isConnected) sendSelection(bridge, 'refresh');
       return;
     case 'placed-comments':
       bridge.state.placedComments = Array.isArray(message.items) ? message.items : [];

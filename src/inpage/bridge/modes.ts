@@ -32,7 +32,7 @@ export function changeMode(bridge: Bridge, mode: PageMode): void {
   if (keptRange !== null) components.review.startTextComment(keptRange);
   if (mode === 'pick') {
     const kept = oldMode === 'edit' && oldSelected !== null && oldSelected.isConnected ? oldSelected : centreElement(bridge);
-    if (kept !== null) selectElement(bridge, kept, true);
+    if (kept !== null) selectElement(bridge, kept, 'mode-start');
   }
   refreshOverlay(bridge);
 }

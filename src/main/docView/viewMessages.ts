@@ -75,7 +75,7 @@ const DECODERS: Decoders = {
   // A selection the bridge could not describe counts as none.
   selection: (m) => {
     const info = isSelectionInfo(m.info) ? m.info : null;
-    return m.byModeStart === true ? { type: 'selection', info, byModeStart: true } : { type: 'selection', info };
+    return m.cause === 'mode-start' || m.cause === 'refresh' ? { type: 'selection', info, cause: m.cause } : { type: 'selection', info };
   },
   'element-style': (m) => {
     const changes = Array.isArray(m.changes) ? m.changes : [];

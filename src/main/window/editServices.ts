@@ -316,9 +316,11 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   const withSession: { [K in EditBridgeType]: (ctx: C, m: ViewMessageOf<K>, session: DocumentSession) => void } = {
     selection(ctx, m, session) {
       if (ctx.mode === 'pick') {
+        // The page told its selection again after the element changed: it was shown already.
+        if (m.cause === 'refresh') return;
         const id = m.info ? elementIdAt(session.doc.index, m.info.address) : undefined;
         const range = id === undefined ? undefined : sourceRangeOf(session.doc.index.elements[id]);
-        if (range) push(ctx, 'onRevealSource', m.byModeStart ? { ...range, byModeStart: true } : range);
+        if (range) push(ctx, 'onRevealSource', m.cause === 'mode-start' ? { ...range, byModeStart: true } : range);
         return;
       }
       ctx.selection = m.info;
