@@ -354,6 +354,11 @@ describe('bridge surface', () => {
       expect(light.services.answerBridge(light.ctx, 'page-table')).toMatchObject({ revision: 0 });
       expect(heavy.services.answerBridge(heavy.ctx, 'page-table')).toBeNull();
       expect(heavy.logs.find(([e]) => e === 'page-table-too-large')?.[1]).toMatchObject({ rows: expect.any(Number) });
+      // What the user then tries to edit on the page is refused for the document's size, not as the page's own.
+      heavy.services.onBridge(heavy.ctx, { type: 'dynamic-content' });
+      light.services.onBridge(light.ctx, { type: 'dynamic-content' });
+      expect(heavy.pushes.at(-1)).toEqual(['onToast', { key: 'tooLargeToEditInPlace' }]);
+      expect(light.pushes.at(-1)).toEqual(['onToast', { key: 'dynamicContent' }]);
     } finally {
       light.dispose();
       heavy.dispose();

@@ -59,6 +59,7 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   partlyDynamic: 'この要素の一部はページのスクリプトが生成しているため、ここでは編集できません。',
   dynamicNotice: 'この内容はページのプログラムが生成しているため、直接は変更できません。すべてのテキストの一覧からそのテキストを探してください。',
   dynamicContent: 'この内容はページのプログラムが生成しているため、直接は編集できません。',
+  tooLargeToEditInPlace: 'この文書は大きすぎるため、ページ上では編集できません。ソースコード モードで編集してください。',
   editRejected: 'その変更は保存されず、元に戻されました：{{message}}',
   err_changed: 'ページとファイルの内容がずれています。もう一度お試しください',
   err_invalid: '変更後の HTML が期待どおりになりませんでした',

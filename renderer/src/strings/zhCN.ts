@@ -59,6 +59,7 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   partlyDynamic: '此元素的部分内容由页面脚本生成，无法在此编辑。',
   dynamicNotice: '此内容由页面程序生成，无法直接修改。请在全部文字列表中查找它的文字。',
   dynamicContent: '此内容由页面程序生成，无法直接编辑。',
+  tooLargeToEditInPlace: '此文档太大，无法在页面上直接编辑。请使用源代码模式编辑。',
   editRejected: '该修改未保存，已撤销：{{message}}',
   err_changed: '页面与文件不同步，请重试',
   err_invalid: '修改后的 HTML 与预期不符',

@@ -156,10 +156,16 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   function tableFor(session: DocumentSession): ReturnType<typeof buildTable> | null {
     const table = buildTable(session.doc.index, session.doc.revision);
     const bytes = tableBytes(table);
-    if (bytes <= maxTableBytes) return table;
+    if (bytes <= maxTableBytes) {
+      withoutTable.delete(session);
+      return table;
+    }
+    withoutTable.add(session);
     log('page-table-too-large', { rows: table.elements.length + table.slots.length, mb: Math.round(bytes / 2 ** 20) });
     return null;
   }
+  /** Sessions whose page got no table: what the user tries to edit there is refused for its size. */
+  const withoutTable = new WeakSet<DocumentSession>();
 
   function applyPageEdits(
     ctx: C,
@@ -373,8 +379,8 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     'panel-field-focus'(ctx, m) {
       push(ctx, 'onPanelFocus', m.attr);
     },
-    'dynamic-content'(ctx) {
-      toast(ctx, { key: 'dynamicContent' });
+    'dynamic-content'(ctx, _m, session) {
+      toast(ctx, { key: withoutTable.has(session) ? 'tooLargeToEditInPlace' : 'dynamicContent' });
     },
     // Whatever was typed since, the new load shows the whole current text.
     'rows-unshown'(ctx) {
