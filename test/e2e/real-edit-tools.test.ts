@@ -187,11 +187,16 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     }
     expect(h.ctx.session?.state().text).toBe(original);
   });
+});
+
+describe.skipIf(!canRun || !corpusAvailable)('the edit tools near the bottom of the view, with real input', () => {
+  const original = corpusAvailable ? readFileSync(join(corpusDir, CORPUS_DOC), 'utf8') : '';
+  const h = useRunningApp({ prefix: 'wrenfold-real-low-', fileName: 'tablib.html', text: original, realWindow: true });
 
   it("opens the colour palette of an element low in the view above its bar, whole inside the view", async () => {
     const { real, pageEval } = h;
     const centre = overlayFinder(h);
-    if (h.ctx.mode !== 'edit') await enterEditMode(h);
+    await enterEditMode(h);
     // A paragraph from further down, scrolled to just above the bottom of the view.
     const at = await until('a low paragraph is laid out', () =>
       pageEval<{ x: number; y: number } | null>(`(() => {
@@ -205,7 +210,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     await pause(300);
     const view0 = h.ctx.viewBounds!;
     await real.click(view0.x + at.x, view0.y + at.y);
-    const colour = await until('the element bar shows', () => centre('.element-bar button[data-cmd="color"]'));
+    await until('the element bar shows', () => centre('.element-bar button[data-cmd="color"]'));
     await pause(300); // the bar settles where the selection puts it
     const settled = (await centre('.element-bar button[data-cmd="color"]'))!;
     await real.click(settled.x, settled.y);
