@@ -126,7 +126,7 @@ if (findBrowser() === undefined) {
         `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
       );
       await click(edit.x, edit.y);
-      await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layoutHold === undefined);
+      await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
       const openSeconds = (wall() - opened) / 1000;
       await shellEval(`(() => {
         window.__dot = [];
@@ -182,7 +182,7 @@ if (findBrowser() === undefined) {
             const b = range.getBoundingClientRect();
             return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
           })()`);
-          return { x: ctx.viewBounds!.x + r.x, y: ctx.viewBounds!.y + r.y };
+          return { x: ctx.layout.bounds!.x + r.x, y: ctx.layout.bounds!.y + r.y };
         });
         await click(point.x, point.y, 2);
         await until(`${selector} is edited in place`, () => pageEval<boolean>(`document.querySelector('${selector}').isContentEditable`).catch(() => false));

@@ -59,7 +59,7 @@ try {
     for (;;) {
       const view = docViewOf(ctx);
       // A page between two loads has no world to ask: ask the next one.
-      const answer = view && ctx.viewVisible ? await view.run(painted) : undefined;
+      const answer = view && ctx.layout.visible ? await view.run(painted) : undefined;
       if (answer?.ok && answer.value === true) return;
       await new Promise((r) => setTimeout(r, 5));
     }

@@ -46,7 +46,7 @@ describe.skipIf(!browserAvailable)('text typed in place and not yet committed, i
         const b = r.getBoundingClientRect();
         return b.width > 0 ? { x: b.x, y: b.y, width: b.width, height: b.height } : null;
       })()`).catch(() => null);
-      const view = ctx.viewBounds;
+      const view = ctx.layout.bounds;
       return rect && view ? { x: view.x + rect.x + rect.width / 2, y: view.y + rect.y + rect.height / 2 } : null;
     });
     await input.click(point.x, point.y, 2);
@@ -61,7 +61,7 @@ describe.skipIf(!browserAvailable)('text typed in place and not yet committed, i
       `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
     );
     await input.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
 
     // Right before the no-break space, which the page's editing turns into a plain one.
     await editAt('#first', 'Hello world, and'.length);

@@ -49,7 +49,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     // The bridge asked for its mode: the page is loaded and talks to the main process.
     await until('the bridge of the document view starts', () => ctx.bridgeReadyAt !== undefined);
     expect(await pageValue<string>(`document.querySelector('#first').textContent`)).toBe('Hello world, and\u00a0again');
-    expect(ctx.viewBounds).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
+    expect(ctx.layout.bounds).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
     expect(await statusText()).toBe('');
   });
 
@@ -58,7 +58,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
       `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
     );
     await input.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
 
     // Just left of the right edge of the "d" of "world", so the caret goes after it.
     const point = await until('the word is laid out where the view shows it', async () => {
@@ -71,7 +71,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
         const r = range.getBoundingClientRect();
         return r.width > 0 ? { x: r.x, y: r.y, width: r.width, height: r.height } : null;
       })()`).catch(() => null);
-      const view = ctx.viewBounds;
+      const view = ctx.layout.bounds;
       return rect && view ? { x: view.x + rect.x + rect.width - 1, y: view.y + rect.y + rect.height / 2 } : null;
     });
     await input.click(point.x, point.y, 2);
@@ -137,7 +137,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
   });
 
   it('opens its menus over the document view', async () => {
-    const view = ctx.viewBounds!;
+    const view = ctx.layout.bounds!;
     const x = view.x + 30;
     const y = view.y + 30; // under the File menu once it is open
     const topmost = () => shellEval<string>(`document.elementFromPoint(${x}, ${y})?.tagName ?? ''`);
@@ -205,7 +205,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     void ctx.win.session.send('Page.crash').catch(() => undefined);
     await until('the shell page is back', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`).catch(() => false));
     await until('the document shows again', async () => (await pageEval<string>(`document.querySelector('h1')?.textContent ?? ''`).catch(() => '')).startsWith('Field notes'));
-    expect(ctx.viewVisible).toBe(true);
+    expect(ctx.layout.visible).toBe(true);
   });
 
   it('brings a crashed document page back', async () => {

@@ -26,7 +26,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('real pointer and keys
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     const word = await until('the word is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {
@@ -37,7 +37,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('real pointer and keys
         const b = range.getBoundingClientRect();
         return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
       })()`).catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
     await real.click(word.x, word.y, { count: 2 });

@@ -59,7 +59,7 @@ function overlayFinder(h: RunningAppHandle) {
     const box = await s.send<{ model: { border: number[]; width: number } }>('DOM.getBoxModel', { nodeId }).catch(() => null);
     if (box === null || box.model.width === 0) return null;
     const q = box.model.border;
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     return { x: view.x + (q[0]! + q[2]! + q[4]! + q[6]!) / 4, y: view.y + (q[1]! + q[3]! + q[5]! + q[7]!) / 4 };
   };
 }
@@ -84,7 +84,7 @@ async function wordPoint(h: RunningAppHandle, selector: string, word: string, at
         })()`,
       )
       .catch(() => null);
-    const view = h.ctx.viewBounds;
+    const view = h.ctx.layout.bounds;
     return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
   });
 }
@@ -94,7 +94,7 @@ async function enterEditMode(h: RunningAppHandle): Promise<void> {
   await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
   const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
   await h.real.click(edit.x, edit.y);
-  await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+  await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
 }
 
 /** The one stretch where two texts differ, by their common start and end. */
@@ -261,7 +261,7 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
           `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 8, y: b.y + b.height / 2 } : null; })()`,
         )
         .catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
     await h.real.click(point.x, point.y);
@@ -359,7 +359,7 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
     await until('the title attribute is gone', () => text().includes('<a id="link" href="https://example.invalid/">A link</a>'));
 
     // A click on the page's margin selects nothing: the document panel.
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     await real.click(view.x + 12, view.y + 20);
     await until('the document panel shows', () => shellEval<boolean>(`!!document.querySelector('.document-panel .text-entry')`));
     await real.screenshot(shotPath('real-document-panel.png'));

@@ -24,13 +24,13 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
     const sidebarBefore = await h.shellEval<boolean>(`document.querySelector('.app').classList.contains('with-sidebar')`);
     // The shell's sidebar button has the keyboard, as after any use of it.
     await h.shellEval(`document.querySelector('.sidebar-button').focus()`);
     const heading = await until('the heading is laid out', async () => {
       const r = await h.pageEval<{ x: number; y: number } | null>(`(() => { const b = document.querySelector('h1').getBoundingClientRect(); return b.width ? { x: b.x + 30, y: b.y + b.height / 2 } : null; })()`).catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
     await h.real.click(heading.x, heading.y);
@@ -72,7 +72,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
           const b = r.getBoundingClientRect();
           return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
         })()`);
-        const at = h.ctx.viewBounds!;
+        const at = h.ctx.layout.bounds!;
         await h.real.click(at.x + word.x, at.y + word.y, { count: 2 });
         await until('the paragraph is edited in place', () => h.pageEval<boolean>(`document.querySelector('p.text').isContentEditable`));
         await new Promise((r) => setTimeout(r, late + 300)); // the keyboard has moved by now
@@ -92,8 +92,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     await h.real.key('Escape');
     const read = await h.real.centreOf('.mode-switch button[data-mode="reading"]');
     await h.real.click(read.x, read.y);
-    await until('reading mode', () => h.ctx.mode === 'read' && h.ctx.layoutHold === undefined);
-    const view = h.ctx.viewBounds!;
+    await until('reading mode', () => h.ctx.mode === 'read' && h.ctx.layout.hold === undefined);
+    const view = h.ctx.layout.bounds!;
     await h.real.click(view.x + view.width - 40, view.y + view.height - 40);
     await until('the document has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));
     await h.real.key('ctrl+a');
@@ -105,7 +105,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     const ratio = () => h.shellEval<number>('devicePixelRatio');
     const before = await ratio();
     await h.shellEval('window.__stillHere = true');
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     const places = [
       { name: 'document', x: view.x + view.width - 40, y: view.y + view.height - 40 },
       { name: 'shell', ...(await h.real.centreOf('.statusbar')) },

@@ -23,7 +23,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the 8 MB element-dens
       await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined, 20_000);
       const editButton = await real.centreOf('.mode-switch button[data-mode="editing"]');
       await real.click(editButton.x, editButton.y);
-      await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined, 20_000);
+      await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined, 20_000);
       const index = h.ctx.session!.doc.index;
 
       const word = await until('the word is laid out', async () => {
@@ -35,7 +35,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the 8 MB element-dens
           const b = range.getBoundingClientRect();
           return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
         })()`).catch(() => null);
-        const view = h.ctx.viewBounds;
+        const view = h.ctx.layout.bounds;
         return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
       });
       await real.click(word.x, word.y, { count: 2 });

@@ -23,7 +23,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
       const r = await h
         .pageEval<{ x: number; y: number } | null>(`(() => { const b = document.querySelector('h2')?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 30, y: b.y + b.height / 2, endX: 0 } : null; })()`)
         .catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
     await real.click(at.x, at.y, { count: 2 });
@@ -52,7 +52,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     expect(h.ctx.session?.state()).toMatchObject({ editable: true });
     expect(await pageValue<string>(`document.querySelector('h2').textContent`)).toBe(HEADING);
     await real.click(...(Object.values(await real.centreOf('.mode-switch button[data-mode="editing"]')) as [number, number]));
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     await editHeadingEnd();
     await pasteIntoHeading('テスト');

@@ -28,7 +28,7 @@ async function pointOn(h: RunningAppHandle, selector: string): Promise<Point> {
   const r = await h.pageValue<Point>(
     `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 12, y: b.y + b.height / 2 } : null; })()`,
   );
-  return { x: h.ctx.viewBounds!.x + r.x, y: h.ctx.viewBounds!.y + r.y };
+  return { x: h.ctx.layout.bounds!.x + r.x, y: h.ctx.layout.bounds!.y + r.y };
 }
 
 describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real pointer and keys', () => {
@@ -65,7 +65,7 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
     await pause(1000);
     await h.real.screenshot(shotPath('real-link-hover-external.png'));
 
-    await h.real.move(h.ctx.viewBounds!.x + h.ctx.viewBounds!.width - 60, h.ctx.viewBounds!.y + 20);
+    await h.real.move(h.ctx.layout.bounds!.x + h.ctx.layout.bounds!.width - 60, h.ctx.layout.bounds!.y + 20);
     await until('the status bar is clear', async () => (await status()) === '');
     expect([await hrefOf(LOCAL), await hrefOf(EXTERNAL)]).toEqual([LOCAL_HREF, EXTERNAL_HREF]);
   });
@@ -93,13 +93,13 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
   it('saves a link edited in place with the address it had, though the pointer was on it', async () => {
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
     const link = await pointOn(h, EXTERNAL);
     // Pressed on the paragraph beside the link and dragged onto it: no browser bubble while pressed either.
     const beside = await h.pageValue<{ x: number; y: number }>(
       `(() => { const b = document.querySelector('p.text').getBoundingClientRect(); return { x: b.right - 20, y: b.y + b.height / 2 }; })()`,
     );
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     const env = { ...process.env, DISPLAY: h.real.display };
     const from = await h.real.toScreen({ x: view.x + beside.x, y: view.y + beside.y });
     const to = await h.real.toScreen(link);
@@ -145,7 +145,7 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address when the page m
     const link = await h.pageValue<{ x: number; y: number; href: string }>(
       `(() => { const a = [...document.querySelectorAll('a.reference.internal[href^="index.html#"]')].find((a) => a.getBoundingClientRect().top > 1500); if (!a) return null; const b = a.getBoundingClientRect(); return { x: b.x + 5, y: b.y + scrollY + b.height / 2, href: a.getAttribute('href') }; })()`,
     );
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     await h.real.move(view.x + link.x, view.y + 300);
     await pause(300);
     expect(await h.pageEval<string | null>(`document.elementFromPoint(${link.x}, 300)?.closest('a')?.getAttribute('href') ?? null`)).toBeNull();
@@ -177,7 +177,7 @@ describe.skipIf(!canRun)('an SVG link that gives its address as xlink:href only'
     );
     await pause(1000);
     await h.real.screenshot(shotPath('real-link-svg.png'));
-    await h.real.move(h.ctx.viewBounds!.x + h.ctx.viewBounds!.width - 60, h.ctx.viewBounds!.y + 300);
+    await h.real.move(h.ctx.layout.bounds!.x + h.ctx.layout.bounds!.width - 60, h.ctx.layout.bounds!.y + 300);
     await until('the status bar is clear', async () => (await h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`)) === '');
     expect(await h.pageEval<string | null>(`document.querySelector('svg a').getAttributeNS('http://www.w3.org/1999/xlink', 'href')`)).toBe('details.html#q3');
     expect(await h.pageEval<boolean>(`document.querySelector('svg a').hasAttribute('href')`)).toBe(false);

@@ -49,7 +49,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
           `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + Math.min(20, b.width / 2), y: b.y + b.height / 2 } : null; })()`,
         )
         .catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
   }
@@ -140,13 +140,13 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       const modes: Array<[string, string]> = [['Review', 'review'], ['Edit', 'edit'], ['Source Code', 'pick'], ['Reading', 'read']];
       for (const [label, mode] of modes) {
         await choose('View', label);
-        await until(`${label} mode`, () => h.ctx.mode === mode && h.ctx.layoutHold === undefined);
+        await until(`${label} mode`, () => h.ctx.mode === mode && h.ctx.layout.hold === undefined);
       }
       for (const [label, mode] of [['Toggle Review Mode', 'review'], ['Toggle Edit Mode', 'edit'], ['Toggle Source Code Mode', 'pick']] as const) {
         await choose('View', label);
-        await until(`${label} on`, () => h.ctx.mode === mode && h.ctx.layoutHold === undefined);
+        await until(`${label} on`, () => h.ctx.mode === mode && h.ctx.layout.hold === undefined);
         await choose('View', label);
-        await until(`${label} off`, () => h.ctx.mode === 'read' && h.ctx.layoutHold === undefined);
+        await until(`${label} off`, () => h.ctx.mode === 'read' && h.ctx.layout.hold === undefined);
       }
       await choose('View', 'Outline');
       await until('the outline shows', async () => (await sidebarTab()) === 'outline');
@@ -173,7 +173,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
       // Edit: in an element edited in place.
       await choose('View', 'Edit');
-      await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+      await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
       const heading = await docPoint('h1');
       await h.real.click(heading.x, heading.y, { count: 2 });
       await until('the heading is edited in place', () => h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`));
@@ -203,7 +203,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       await until('the find bar opens', () => shellHas('.findbar'));
       await h.real.key('Escape');
       await choose('View', 'Source Code');
-      await until('source mode', () => h.ctx.mode === 'pick' && h.ctx.layoutHold === undefined);
+      await until('source mode', () => h.ctx.mode === 'pick' && h.ctx.layout.hold === undefined);
       const saved = session().state().text;
       await choose('Edit', 'Toggle Comment');
       await until('a line of the source is commented out', () => session().state().text !== saved && session().state().text.includes('<!--'));

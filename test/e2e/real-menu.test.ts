@@ -118,7 +118,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await until('the marks style is gone', () => h.pageEval<boolean>(`[...document.adoptedStyleSheets, ...document.styleSheets].every((s) => ![...s.cssRules].some((r) => r.cssText.includes('wrenfold-ui')))`).catch(() => false), 400);
 
     // Ctrl+P with the document focused prints the document too, never the shell page.
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     await h.real.click(view.x + 200, view.y + 300);
     await new Promise((r) => setTimeout(r, 700));
     await h.real.key('ctrl+p');
@@ -168,7 +168,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
   it('View › Zoom In, Zoom Out and Actual Size scale the document only', async () => {
     await ready();
-    const zoom = () => h.ctx.view && 'childView' in h.ctx.view ? (h.ctx.view as { childView: { zoomFactor(): number } | null }).childView?.zoomFactor() : undefined;
+    const zoom = () => h.ctx.viewPart.current && 'childView' in h.ctx.viewPart.current ? (h.ctx.viewPart.current as { childView: { zoomFactor(): number } | null }).childView?.zoomFactor() : undefined;
     await chooseFromMenu(h, ['View', 'Zoom In']);
     await until('zoomed in', () => zoom() === 1.1);
     await chooseFromMenu(h, ['View', 'Zoom In']);
@@ -179,7 +179,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await chooseFromMenu(h, ['View', 'Actual Size']);
     await until('actual size', () => zoom() === 1);
     // And by their keys, with the document focused.
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     await h.real.click(view.x + 200, view.y + 300);
     await h.real.key('ctrl+plus');
     await until('zoomed in by Ctrl+plus', () => zoom() === 1.1);
@@ -283,8 +283,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the one-long-page lim
     // An element selected in Edit mode: the page shows its overlay.
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
-    const view = h.ctx.viewBounds!;
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    const view = h.ctx.layout.bounds!;
     const heading = await until('the heading is laid out', () => h.pageEval<{ x: number; y: number }>(`(() => { const b = document.querySelector('h1').getBoundingClientRect(); return { x: b.x + 20, y: b.y + b.height / 2 }; })()`).catch(() => null));
     await h.real.click(view.x + heading.x, view.y + heading.y);
     await until('the overlay is drawn', () => h.pageEval<boolean>(`!!document.querySelector('wrenfold-ui')`).catch(() => false));

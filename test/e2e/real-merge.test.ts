@@ -51,7 +51,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('merging another progr
         const b = range.getBoundingClientRect();
         return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
       })()`).catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
     await h.real.click(at.x, at.y, { count: 2 });
@@ -75,7 +75,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('merging another progr
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     await typeAfterWord('word', 's');
     otherProgram(h.file, 'as it was', 'as the other program wrote it');

@@ -37,7 +37,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
 
   async function pointIn(selector: string): Promise<{ x: number; y: number }> {
     return until(`${selector} can be clicked`, async () => {
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       const p = await h
         .pageEval<{ x: number; y: number } | null>(`(() => {
           const el = document.querySelector(${JSON.stringify(selector)});
@@ -60,7 +60,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     const review = await h.real.centreOf('.mode-switch button[data-mode="reviewing"]');
     await h.real.click(review.x, review.y);
-    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layoutHold === undefined);
+    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layout.hold === undefined);
   }, 60_000);
 
   it('three comments; the rewrite changes one target, deletes another and leaves the third: Changed, unsure, Unchanged', async () => {
@@ -134,7 +134,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
       await h.realFor(inReopened).click(review.x, review.y);
     }
     await until('the tags show', async () => (await tags()) === 'Changed,Unchanged');
-    await until('the page is laid out', () => reopened.bridgeReadyAt !== undefined && reopened.layoutHold === undefined && reopened.mode === 'review');
+    await until('the page is laid out', () => reopened.bridgeReadyAt !== undefined && reopened.layout.hold === undefined && reopened.mode === 'review');
     await new Promise((r) => setTimeout(r, 800));
     await h.realFor(inReopened).screenshot(shotPath('real-review-reopened.png'));
   });

@@ -54,7 +54,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
           return { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: b.width, height: b.height };
         })()`)
         .catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       if (!r || !view || r.width === 0) return null;
       return { ...r, left: r.left + view.x, right: r.right + view.x, top: r.top + view.y, bottom: r.bottom + view.y };
     });
@@ -62,7 +62,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
   /** An element's box where it is now, in the shell page's pixels. */
   async function boxIn(selector: string): Promise<Box> {
     const r = await h.pageEval<Box>(`(() => { const b = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { left: b.left, top: b.top, right: b.right, bottom: b.bottom, width: b.width, height: b.height }; })()`);
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     return { ...r, left: r.left + view.x, right: r.right + view.x, top: r.top + view.y, bottom: r.bottom + view.y };
   }
   /** The centre of a control of the shell page, scrolled into view first. */
@@ -81,7 +81,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
   }
   /** A point inside an element that the overlay does not cover, in shell pixels. */
   async function pointIn(selector: string): Promise<{ x: number; y: number }> {
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     const p = await h.pageEval<{ x: number; y: number } | null>(`(() => {
       const el = document.querySelector(${JSON.stringify(selector)});
       const b = el.getBoundingClientRect();
@@ -97,7 +97,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
   }
   /** What covers a point of the page: the overlay host's tag when the review interface draws there. */
   const hitAt = async (x: number, y: number) => {
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     return h.pageEval<string>(`document.elementFromPoint(${x - view.x}, ${y - view.y})?.localName ?? ''`);
   };
   const commentCount = async (n: number) => until(`${n} comments are listed`, async () => ((await reviewState()).comments.length === n ? true : null));
@@ -107,7 +107,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     const review = await h.real.centreOf('.mode-switch button[data-mode="reviewing"]');
     await h.real.click(review.x, review.y);
-    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layoutHold === undefined);
+    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layout.hold === undefined);
     await until('the review panel is shown', () => h.shellEval<boolean>(`!!document.querySelector('.review-panel .review')`));
   }, 60_000);
 
@@ -163,7 +163,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
 
   it('dragging across text gives a text target whose quote starts with the dragged text', async () => {
     const p = await boxOf('#blog article.post p');
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     const y = p.top + 10;
     const from = { x: p.left + 1, y };
     const to = { x: p.left + Math.min(180, p.width - 10), y };
@@ -230,7 +230,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
         const key = `${r.left},${r.top}`;
         const still = key === seen;
         seen = key;
-        return still && r.top > h.ctx.viewBounds!.y && r.bottom < h.ctx.viewBounds!.y + h.ctx.viewBounds!.height ? r : null;
+        return still && r.top > h.ctx.layout.bounds!.y && r.bottom < h.ctx.layout.bounds!.y + h.ctx.layout.bounds!.height ? r : null;
       }, 40);
       const file = shotPath('real-review-flash.png');
       await h.real.screenshot(file);
@@ -329,7 +329,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
     );
     // The document view makes room for the banner.
     const bannerBottom = await h.shellEval<number>(`document.querySelector('[data-banner="unsure"]').getBoundingClientRect().bottom`);
-    await until('the view moved below the banner', () => (h.ctx.viewBounds?.y ?? 0) >= bannerBottom - 1);
+    await until('the view moved below the banner', () => (h.ctx.layout.bounds?.y ?? 0) >= bannerBottom - 1);
     await new Promise((r) => setTimeout(r, 200));
     await h.real.screenshot(shotPath('real-review-unsure.png'));
     const keep = await control('[data-banner="unsure"] button:last-of-type');

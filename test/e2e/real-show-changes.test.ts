@@ -42,7 +42,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('S
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined, 2000);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined, 2000);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined, 2000);
 
     // "previous" in the first paragraph, brought into view first.
     const word = await until('the word is laid out', async () => {
@@ -56,7 +56,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('S
         const b = range.getBoundingClientRect();
         return b.width > 0 ? { x: b.x + b.width / 2, y: b.y + b.height / 2 } : null;
       })()`).catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     }, 2000);
     await new Promise((r) => setTimeout(r, 300));

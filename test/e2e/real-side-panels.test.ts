@@ -43,7 +43,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
             const b = el.getBoundingClientRect(); return b.width > 0 ? { x: b.x + 12, y: b.y + b.height / 2 } : null; })()`,
         )
         .catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
   const panelSelection = () => shell<string>(`document.querySelector('.edit-panel')?.dataset.selection ?? 'none'`);
@@ -51,7 +51,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
   it('opening the other file from the sidebar shows the new file in the edit panel, not the old file\'s selection', async () => {
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     await click('.mode-switch button[data-mode="editing"]');
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
     const para = await onPage('#philosphy p');
     await h.real.click(para.x, para.y);
     await until('the paragraph is the panel\'s element', async () => (await panelSelection()) === 'p');
@@ -78,7 +78,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
   it('each handoff button\'s tip shows whole inside the review panel', async () => {
     await click('.mode-switch button[data-mode="reviewing"]');
-    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layoutHold === undefined);
+    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layout.hold === undefined);
     const para = await onPage('p');
     await h.real.click(para.x, para.y);
     await pause(600);

@@ -65,7 +65,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
         const b = document.querySelector(${selector}).getBoundingClientRect();
         return b.height > 0 && b.top >= 0 ? { x: b.left + 10, y: b.top + b.height / 2 } : null;
       })()`).catch(() => null);
-      const v = h.ctx.viewBounds;
+      const v = h.ctx.layout.bounds;
       return r && v ? { x: v.x + r.x, y: v.y + r.y } : null;
     });
     await real.click(spot.x, spot.y);

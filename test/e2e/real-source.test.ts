@@ -73,7 +73,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     const source = await real.centreOf('.mode-switch button[data-mode="source"]');
     await real.click(source.x, source.y);
     await until('the editor shows the text', () => h.shellEval<boolean>(`!!document.querySelector('.source-editor .cm-line')`));
-    await until('the page is in pick mode', () => h.ctx.mode === 'pick' && h.ctx.layoutHold === undefined);
+    await until('the page is in pick mode', () => h.ctx.mode === 'pick' && h.ctx.layout.hold === undefined);
     expect(await editor<string>('view.state.doc.toString()')).toBe(ORIGINAL.replace(/\r\n/g, '\n'));
     // The page's pick as source mode starts: the element in the middle is shown selected.
     await until('the editor shows the picked element', () => editor<boolean>('!view.state.selection.main.empty'));
@@ -139,7 +139,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
         const b = document.querySelector('p.lead').getBoundingClientRect();
         return b.height > 0 && b.top >= 0 ? { x: b.left + 20, y: b.top + b.height / 2 } : null;
       })()`).catch(() => null);
-      const v = h.ctx.viewBounds;
+      const v = h.ctx.layout.bounds;
       return r && v ? { x: v.x + r.x, y: v.y + r.y } : null;
     });
     await h.real.click(spot.x, spot.y);
@@ -218,7 +218,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     const source = await h.real.centreOf('.mode-switch button[data-mode="source"]');
     await h.real.click(source.x, source.y);
     await until('the editor is back', () => h.shellEval<boolean>(`!!document.querySelector('.source-editor .cm-line')`));
-    await until('the preview takes the left half', () => h.ctx.layoutHold === undefined && (h.ctx.viewBounds?.width ?? 0) < 700);
+    await until('the preview takes the left half', () => h.ctx.layout.hold === undefined && (h.ctx.layout.bounds?.width ?? 0) < 700);
     await new Promise((r) => setTimeout(r, 300)); // the view's frame follows its new bounds
     const background = await h.shellEval<string>(`getComputedStyle(document.querySelector('.source-editor .cm-editor')).backgroundColor`);
     expect(background).toBe('rgb(30, 34, 39)');

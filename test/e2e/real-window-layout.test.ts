@@ -51,7 +51,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
     await h.real.screenshot(shotPath('real-layout-tooltip.png'));
 
     await h.real.click(edit.x, edit.y);
-    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
     await until('the window widened for the panel', async () => (await h.ctx.win.getBounds()).width === before.width + 296);
     expect(await tip()).toBeNull();
     await pause(1500); // a tooltip, if any, would show again by now
@@ -67,7 +67,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
   it('lays the page out at the rectangle left for it, with no horizontal overflow beside the sidebar, the panel or the source editor', async () => {
     await h.real.calibrate();
     const measure = async (where: string) => {
-      await until(`${where}: the layout settled`, () => h.ctx.layoutHold === undefined);
+      await until(`${where}: the layout settled`, () => h.ctx.layout.hold === undefined);
       const host = await until(`${where}: the page area`, () =>
         h.shellEval<{ x: number; width: number } | null>(`(() => { const r = document.querySelector('.doc-host')?.getBoundingClientRect(); return r && r.width > 0 ? { x: r.x, width: r.width } : null; })()`),
       );
@@ -78,7 +78,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
         return Math.abs(p.inner - host.width) <= 1 ? p : null;
       });
       expect(page.scroll, where).toBeLessThanOrEqual(page.client);
-      expect(Math.abs(h.ctx.viewBounds!.x - host.x), where).toBeLessThanOrEqual(1);
+      expect(Math.abs(h.ctx.layout.bounds!.x - host.x), where).toBeLessThanOrEqual(1);
     };
     await measure('edit mode');
     const sidebar = await h.real.centreOf('.sidebar-button');
@@ -107,7 +107,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
       const at = await h.real.centreOf(`.mode-switch button[data-mode="${name}"]`);
       await h.real.click(at.x, at.y);
       await until(`${name} is the mode`, () => h.shellEval<boolean>(`document.querySelector('.mode-switch button[data-mode="${name}"]').classList.contains('active')`));
-      await until('the layout settled', () => h.ctx.layoutHold === undefined);
+      await until('the layout settled', () => h.ctx.layout.hold === undefined);
       await pause(300);
     };
     await mode('editing');

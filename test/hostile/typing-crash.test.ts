@@ -32,7 +32,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('typing in place when 
     await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layoutHold === undefined);
+    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
     const end = await until('the text is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {
         const range = document.createRange();
@@ -40,7 +40,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('typing in place when 
         const b = range.getBoundingClientRect();
         return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
       })()`).catch(() => null);
-      const view = h.ctx.viewBounds;
+      const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });
     await real.click(end.x, end.y, { count: 2 });

@@ -56,7 +56,7 @@ describe('widening for the side panel', () => {
     const win = stubWindow({ left: 0, top: 0, width: 1000, height: 700 }, state);
     const ctx = contextWith(win);
     await walk(ctx, ['reading', 'editing']);
-    expect(ctx.expansion).toBeUndefined();
+    expect(ctx.layout.expansion).toBeUndefined();
     expect(win.bounds.width).toBe(1000);
   });
 
@@ -87,16 +87,16 @@ describe('resizing in source mode', () => {
     const win = stubWindow(start);
     const ctx = contextWith(win);
     await walk(ctx, [...before]);
-    expect(ctx.sourceEntryWidth).toBe(1296);
+    expect(ctx.layout.sourceEntryWidth).toBe(1296);
     win.bounds.width = Math.round(1296 * 1.1);
     // Remembered bounds already scale the reading width while in source mode.
-    expect(Math.abs(readingBounds(ctx, win.bounds).width - (win.bounds.width * 1000) / 1296)).toBeLessThanOrEqual(1);
+    expect(Math.abs(readingBounds(ctx.layout, win.bounds).width - (win.bounds.width * 1000) / 1296)).toBeLessThanOrEqual(1);
     const resized = win.bounds.width;
     await walk(ctx, [...after]);
     expect(Math.abs(win.bounds.width - (resized * 1000) / 1296)).toBeLessThanOrEqual(1);
     expect(win.bounds.left).toBe(100);
-    expect(ctx.expansion).toBeUndefined();
-    expect(ctx.sourceEntryWidth).toBeUndefined();
+    expect(ctx.layout.expansion).toBeUndefined();
+    expect(ctx.layout.sourceEntryWidth).toBeUndefined();
   });
 });
 
@@ -115,16 +115,18 @@ describe('the layout hold', () => {
     } as unknown as ChildView;
     const ctx = contextWith(stubWindow({ left: 0, top: 0, width: 1000, height: 700 }));
     ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({}) as never, save: () => ({ ok: true }), dispose: () => undefined } as never;
-    ctx.view = new DocView(
-      { path: () => '/tmp/doc.html', html: () => '' },
-      {
-        runScripts: true,
-        allowNetwork: false,
-        createChildView: async () => child,
-        onOpenLocalPage: () => undefined,
-        openExternal: () => undefined,
-        grantedFolders: () => [],
-      },
+    ctx.viewPart.replace(
+      new DocView(
+        { path: () => '/tmp/doc.html', html: () => '' },
+        {
+          runScripts: true,
+          allowNetwork: false,
+          createChildView: async () => child,
+          onOpenLocalPage: () => undefined,
+          openExternal: () => undefined,
+          grantedFolders: () => [],
+        },
+      ),
     );
     return { ctx, given, loads };
   }
@@ -133,7 +135,7 @@ describe('the layout hold', () => {
     const { ctx, given, loads } = withView();
     const a = { x: 0, y: 40, width: 1000, height: 600 };
     await applyViewBounds(ctx, a);
-    expect({ given, loads: loads.length, visible: ctx.viewVisible }).toEqual({ given: [a], loads: 1, visible: true });
+    expect({ given, loads: loads.length, visible: ctx.layout.visible }).toEqual({ given: [a], loads: 1, visible: true });
     holdViewBounds(ctx);
     await switchLayout(ctx, 'reading', 'editing');
     await applyViewBounds(ctx, { x: 0, y: 40, width: 900, height: 600 });
@@ -141,7 +143,7 @@ describe('the layout hold', () => {
     expect(given).toEqual([a]);
     await releaseViewBounds(ctx);
     expect(given).toEqual([a, { x: 0, y: 40, width: 1000, height: 600 }]);
-    expect(ctx.viewBounds).toEqual({ x: 0, y: 40, width: 1000.4, height: 600 });
+    expect(ctx.layout.bounds).toEqual({ x: 0, y: 40, width: 1000.4, height: 600 });
     expect(loads).toHaveLength(1); // visible all along: no reload
     await releaseViewBounds(ctx); // nothing held: nothing happens
     expect(given).toHaveLength(2);
@@ -155,11 +157,11 @@ describe('the layout hold', () => {
     await vi.advanceTimersByTimeAsync(900);
     holdViewBounds(ctx);
     await vi.advanceTimersByTimeAsync(900);
-    expect(ctx.layoutHold?.pending).toBeNull();
+    expect(ctx.layout.hold?.pending).toBeNull();
     await vi.advanceTimersByTimeAsync(200);
-    expect(ctx.layoutHold).toBeUndefined();
+    expect(ctx.layout.hold).toBeUndefined();
     expect(given).toEqual([null]);
-    expect(ctx.viewVisible).toBe(false);
+    expect(ctx.layout.visible).toBe(false);
   });
 
   it('runs a mode change as the shell window asks for it: hold and resize, then one layout when it is done', async () => {
@@ -169,9 +171,9 @@ describe('the layout hold', () => {
     await requests.prepareLayout(ctx, 'reading', 'editing');
     expect((await ctx.win.getBounds()).width).toBe(1296);
     await requests.setViewBounds(ctx, { x: 0, y: 0, width: 1000, height: 600 });
-    expect(ctx.layoutHold?.pending).toEqual({ x: 0, y: 0, width: 1000, height: 600 });
+    expect(ctx.layout.hold?.pending).toEqual({ x: 0, y: 0, width: 1000, height: 600 });
     await requests.layoutDone(ctx);
-    expect(ctx.layoutHold).toBeUndefined();
+    expect(ctx.layout.hold).toBeUndefined();
     expect(given).toHaveLength(2);
   });
 

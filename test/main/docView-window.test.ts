@@ -105,14 +105,14 @@ describe('refused files and the folder grant', () => {
     await until(() => reports.some((r) => r !== null), 5000, 'the report');
     const folder = join(top, 'work');
     expect(reports).toEqual([null, { count: 1, folder, name: 'work', tooBroad: false }]);
-    expect(ctx.grant).toEqual({ folder, tooBroad: false });
+    expect(ctx.viewPart.grant).toEqual({ folder, tooBroad: false });
 
     const granted = grantOfferedFolder(ctx, settings.grantedFolders, (patch) => void applySettings(patch));
     expect(granted).toEqual({ ok: true, folder });
     await until(() => settings.grantedFolders.length === 1 && reports.at(-1) === null, 5000, 'the reload');
     expect(settings.grantedFolders).toEqual([folder]);
     expect(await imageBecomes(ctx, 'shown')).toBe('shown');
-    expect(ctx.refused.size).toBe(0);
+    expect(ctx.viewPart.refused.size).toBe(0);
     expect(grantOfferedFolder(ctx, settings.grantedFolders, () => undefined)).toMatchObject({ ok: false, code: 'nothing-offered' });
 
     await applySettings({ grantedFolders: [] });
@@ -145,7 +145,7 @@ describe('settings that change the view', () => {
     const { ctx, settings, services } = setUp('<!doctype html><body><script>document.body.dataset.page = "ran"</script>');
     await show(ctx, services);
     const rect = { x: 0, y: 0, width: 300, height: 200 };
-    ctx.viewBounds = rect;
+    ctx.layout.bounds = rect;
     ctx.bridgeReadyAt = 1;
     const states: unknown[] = [];
     // As applying settings does it: through the window code's effects and the view's hooks.

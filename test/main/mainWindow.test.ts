@@ -34,7 +34,7 @@ describe('a main window let go of', () => {
       expect(thrown).toBeInstanceOf(DisposeError);
       expect((thrown as DisposeError).errors.map((e) => (e as Error).message)).toEqual(['draft not written']);
       expect(fired).toEqual([]);
-      expect([w.session, w.view, w.layout.hold, w.reviewPart.images.size]).toEqual([undefined, undefined, undefined, 0]);
+      expect([w.session, w.viewPart.current, w.layout.hold, w.reviewPart.images.size]).toEqual([undefined, undefined, undefined, 0]);
     } finally {
       vi.useRealTimers();
     }
@@ -44,7 +44,7 @@ describe('a main window let go of', () => {
     const w = new MainWindow({ id: 'w1', closed: false } as AppWindow);
     w.viewPart.replace({} as never);
     w.viewPart.loaded = { session: undefined, revision: 3, preview: undefined };
-    w.view = {} as never;
+    w.viewPart.replace({} as never);
     expect(w.viewPart.loaded).toBeUndefined();
   });
 });

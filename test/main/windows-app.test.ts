@@ -196,7 +196,7 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
       expect(await third.win.getBounds()).toEqual({ left: 108, top: 88, width: 900, height: 620 });
 
       // Widened by 296 px for a panel and moved 40 px left: the remembered size is the reading size.
-      third.expansion = { width: 296, shiftX: 40 };
+      third.layout.expansion = { width: 296, shiftX: 40 };
       await third.win.setBounds({ left: 100, top: 70, width: 1100, height: 600 });
       await waitUntil('the bounds are remembered', () => t!.app.settings.getSettings().windowBounds?.width === 804);
       expect(t.app.settings.getSettings().windowBounds).toEqual({ x: 140, y: 70, width: 804, height: 600 });

@@ -129,7 +129,7 @@ describe('session events', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reloads a visible view 400 ms after the last of several source edits', () => {
-    ctx.viewVisible = true;
+    ctx.layout.visible = true;
     run('edited');
     vi.advanceTimersByTime(300);
     run('edited');
@@ -148,7 +148,7 @@ describe('session events', () => {
     ['source edits while the view is hidden', 'edited', false, 0],
     ['a reload from disk, at once', 'reloaded', false, 1],
   ] as const)('%s: %i reloads', (_name, event, visible, reloads) => {
-    ctx.viewVisible = visible;
+    ctx.layout.visible = visible;
     run(event);
     expect(effects.reloads).toBe(event === 'reloaded' ? 1 : 0);
     vi.advanceTimersByTime(1000);
@@ -157,7 +157,7 @@ describe('session events', () => {
   });
 
   it('a reload from disk replaces a pending reload', () => {
-    ctx.viewVisible = true;
+    ctx.layout.visible = true;
     run('edited');
     run('reloaded');
     vi.advanceTimersByTime(1000);
@@ -200,9 +200,9 @@ describe('settings changes reaching the windows', () => {
     const calls: string[] = [];
     const withDoc = fakeContext().ctx;
     (withDoc.session as { scheduleIntervalAutosave?: () => void }).scheduleIntervalAutosave = () => calls.push('autosave:doc');
-    withDoc.view = { dispose() {} } as never;
+    withDoc.viewPart.replace({ dispose() {} } as never);
     const viewOnly = createWindowContext({ id: 'w2', closed: false } as AppWindow);
-    viewOnly.view = { dispose() {} } as never;
+    viewOnly.viewPart.replace({ dispose() {} } as never);
     const empty = createWindowContext({ id: 'w3', closed: false } as AppWindow);
     const contexts = new Map([
       ['w1', withDoc],

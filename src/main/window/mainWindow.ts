@@ -151,63 +151,6 @@ export class MainWindow implements Disposable {
     parts.dispose();
   }
 
-  get view(): DocView | undefined {
-    return this.viewPart.current;
-  }
-  set view(view: DocView | undefined) {
-    this.viewPart.replace(view);
-  }
-  get refused(): Set<string> {
-    return this.viewPart.refused;
-  }
-  get refusedTimer(): NodeJS.Timeout | undefined {
-    return this.viewPart.refusedTimer;
-  }
-  set refusedTimer(timer: NodeJS.Timeout | undefined) {
-    this.viewPart.refusedTimer = timer;
-  }
-  get grant(): WindowViewPart['grant'] {
-    return this.viewPart.grant;
-  }
-  set grant(grant: WindowViewPart['grant']) {
-    this.viewPart.grant = grant;
-  }
-  get reloadTimer(): NodeJS.Timeout | undefined {
-    return this.viewPart.reloadTimer;
-  }
-  set reloadTimer(timer: NodeJS.Timeout | undefined) {
-    this.viewPart.reloadTimer = timer;
-  }
-  get viewVisible(): boolean {
-    return this.layout.visible;
-  }
-  set viewVisible(visible: boolean) {
-    this.layout.visible = visible;
-  }
-  get viewBounds(): ViewRect | null | undefined {
-    return this.layout.bounds;
-  }
-  set viewBounds(bounds: ViewRect | null | undefined) {
-    this.layout.bounds = bounds;
-  }
-  get layoutHold(): WindowLayout['hold'] {
-    return this.layout.hold;
-  }
-  set layoutHold(hold: WindowLayout['hold']) {
-    this.layout.hold = hold;
-  }
-  get expansion(): WindowLayout['expansion'] {
-    return this.layout.expansion;
-  }
-  set expansion(expansion: WindowLayout['expansion']) {
-    this.layout.expansion = expansion;
-  }
-  get sourceEntryWidth(): number | undefined {
-    return this.layout.sourceEntryWidth;
-  }
-  set sourceEntryWidth(width: number | undefined) {
-    this.layout.sourceEntryWidth = width;
-  }
   get review(): Review | undefined {
     return this.reviewPart.current;
   }
