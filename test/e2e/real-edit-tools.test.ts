@@ -208,7 +208,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the edit tools near the bottom of 
       })()`).catch(() => null),
     );
     await pause(300);
-    const view0 = h.ctx.viewBounds!;
+    const view0 = h.ctx.layout.bounds!;
     await real.click(view0.x + at.x, view0.y + at.y);
     await until('the element bar shows', () => centre('.element-bar button[data-cmd="color"]'));
     await pause(300); // the bar settles where the selection puts it
@@ -217,7 +217,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the edit tools near the bottom of 
     await real.screenshot(shotPath('real-palette-low.png'));
     const last = await until('the palette shows', () => centre('.popover .more-colors'), 200);
     const first = (await centre('.popover .swatch'))!;
-    const view = h.ctx.viewBounds!;
+    const view = h.ctx.layout.bounds!;
     expect(last.y).toBeLessThan(view.y + view.height);
     expect(first.y).toBeGreaterThan(view.y);
     // Above the bar that opened it.
