@@ -108,6 +108,18 @@ describe.skipIf(!browserAvailable)('the message surface of the running applicati
     expect(ipc).toBeDefined();
   });
 
+  it('forgets the selection of the document a window had when another file opens into it', async () => {
+    await app.controller.openFile(join(folder, 'doc.html'), ctx);
+    // A clean document is replaced in its window.
+    if ((ctx.session as DocumentSession).state().dirty) expect((ctx.session as DocumentSession).save()).toEqual({ ok: true });
+    const h1 = (ctx.session as DocumentSession).doc.index.elements.find((e) => e.tagName === 'h1')!;
+    ctx.page.selection = { address: h1.anchor, tag: 'h1', label: 'h1', ancestors: [], dynamic: false, editable: true, staticSlots: [], pageColors: [] } as never;
+    writeFileSync(join(folder, 'next.html'), DOC.replace('Top', 'Next'));
+    const into = await app.controller.openFile(join(folder, 'next.html'), ctx);
+    expect(into).toBe(ctx);
+    expect(ctx.page.selection).toBeNull();
+  });
+
   it('tells the shell window whether its folder was opened as a folder', async () => {
     const site = join(folder, 'site');
     mkdirSync(site);

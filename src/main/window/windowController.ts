@@ -396,6 +396,9 @@ export function createWindowController(options: WindowControllerOptions): Window
     });
     const previous = target.session;
     target.session = session;
+    // The selection named an element of the previous document: kept, the edit
+    // panel's next change would land on whatever element has its number here.
+    target.page.selection = null;
     target.preview = undefined;
     cancelPendingReload(target);
     try {
