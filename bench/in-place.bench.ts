@@ -121,12 +121,12 @@ if (findBrowser() === undefined) {
       };
 
       await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`).catch(() => false));
-      await until('the bridge runs', () => ctx.bridgeReadyAt !== undefined);
+      await until('the bridge runs', () => ctx.page.bridgeReadyAt !== undefined);
       const edit = await shellEval<{ x: number; y: number }>(
         `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
       );
       await click(edit.x, edit.y);
-      await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
+      await until('the page is in edit mode', () => ctx.page.mode === 'edit' && ctx.layout.hold === undefined);
       const openSeconds = (wall() - opened) / 1000;
       await shellEval(`(() => {
         window.__dot = [];

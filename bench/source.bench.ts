@@ -159,7 +159,7 @@ async function measure(subject: Subject, shellRoot: string, bridgeScript: string
     };
 
     await until('the shell page shows the document', () => evaluate<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => ctx.page.bridgeReadyAt !== undefined);
     await evaluate(`document.querySelector('.mode-switch button[data-mode="source"]').click()`);
     await until('the editor shows the text', () => evaluate<boolean>(`!!document.querySelector('.source-editor .cm-line')`));
     await new Promise((r) => setTimeout(r, 1500)); // the reveal of the middle element, the page's reload

@@ -56,12 +56,12 @@ describe.skipIf(!browserAvailable)('text typed in place and not yet committed, i
 
   it('saves on Ctrl+S in the page what is being typed, with the no-break space beside it kept', async () => {
     await until('the shell page shows the document screen', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge of the document view starts', () => ctx.bridgeReadyAt !== undefined);
+    await until('the bridge of the document view starts', () => ctx.page.bridgeReadyAt !== undefined);
     const edit = await shellEval<{ x: number; y: number }>(
       `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
     );
     await input.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => ctx.page.mode === 'edit' && ctx.layout.hold === undefined);
 
     // Right before the no-break space, which the page's editing turns into a plain one.
     await editAt('#first', 'Hello world, and'.length);

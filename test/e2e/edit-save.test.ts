@@ -47,7 +47,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
     expect(await shellEval<string>(`document.querySelector('.mode-switch button[data-mode="editing"]')?.textContent`)).toBe('Edit');
     expect(await shellEval<string>(`getComputedStyle(document.documentElement).getPropertyValue('--wrenfold-menubar-height')`)).toBe('28px');
     // The bridge asked for its mode: the page is loaded and talks to the main process.
-    await until('the bridge of the document view starts', () => ctx.bridgeReadyAt !== undefined);
+    await until('the bridge of the document view starts', () => ctx.page.bridgeReadyAt !== undefined);
     expect(await pageValue<string>(`document.querySelector('#first').textContent`)).toBe('Hello world, and\u00a0again');
     expect(ctx.layout.bounds).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
     expect(await statusText()).toBe('');
@@ -58,7 +58,7 @@ describe.skipIf(!browserAvailable)('editing and saving a file in the running app
       `(() => { const r = document.querySelector('.mode-switch button[data-mode="editing"]').getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
     );
     await input.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => ctx.page.mode === 'edit' && ctx.layout.hold === undefined);
 
     // Just left of the right edge of the "d" of "world", so the caret goes after it.
     const point = await until('the word is laid out where the view shows it', async () => {

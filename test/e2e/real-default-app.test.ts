@@ -60,7 +60,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
   }
 
   it('answers dev-build before the install, and after it becomes the default, opens files from the desktop, and uninstalls cleanly', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     // Another program is the desktop's default for HTML, as on most machines.
     execFileSync('mkdir', ['-p', join(env.XDG_DATA_HOME, 'applications'), env.XDG_CONFIG_HOME]);
     writeFileSync(join(env.XDG_DATA_HOME, 'applications', 'other-browser.desktop'), '[Desktop Entry]\nType=Application\nName=Other\nExec=true %U\nMimeType=text/html;\n');
@@ -102,7 +102,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !toolsAvailable)('th
     writeFileSync(other, OTHER);
     execFileSync('gio', ['open', other], { env: { ...process.env, ...env, DISPLAY: h.real.display }, stdio: 'ignore' });
     const opened = await until('the running app opened the file', () => [...h.app.controller.contexts.values()].find((c) => c.session?.path === other), 1200);
-    await until('its page is shown', () => opened.bridgeReadyAt !== undefined, 1200);
+    await until('its page is shown', () => opened.page.bridgeReadyAt !== undefined, 1200);
     await new Promise((r) => setTimeout(r, 500));
     await h.real.screenshot(shotPath('default-app-gio-open.png'));
     expect(readFileSync(other, 'utf8')).toBe(OTHER);

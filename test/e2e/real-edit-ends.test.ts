@@ -17,10 +17,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
   it('keeps the white space before the end tag: only the typed letter changes', async () => {
     const { real, shellEval, pageEval } = h;
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     const word = await until('the paragraph is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {

@@ -91,10 +91,10 @@ async function wordPoint(h: RunningAppHandle, selector: string, word: string, at
 
 async function enterEditMode(h: RunningAppHandle): Promise<void> {
   await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-  await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+  await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
   const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
   await h.real.click(edit.x, edit.y);
-  await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+  await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
 }
 
 /** The one stretch where two texts differ, by their common start and end. */

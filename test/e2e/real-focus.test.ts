@@ -21,10 +21,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
 
   it('starts the edit of a clicked element on Enter after a shell button had the keyboard', async () => {
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
     const sidebarBefore = await h.shellEval<boolean>(`document.querySelector('.app').classList.contains('with-sidebar')`);
     // The shell's sidebar button has the keyboard, as after any use of it.
     await h.shellEval(`document.querySelector('.sidebar-button').focus()`);
@@ -92,7 +92,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     await h.real.key('Escape');
     const read = await h.real.centreOf('.mode-switch button[data-mode="reading"]');
     await h.real.click(read.x, read.y);
-    await until('reading mode', () => h.ctx.mode === 'read' && h.ctx.layout.hold === undefined);
+    await until('reading mode', () => h.ctx.page.mode === 'read' && h.ctx.layout.hold === undefined);
     const view = h.ctx.layout.bounds!;
     await h.real.click(view.x + view.width - 40, view.y + view.height - 40);
     await until('the document has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));

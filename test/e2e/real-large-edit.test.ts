@@ -20,10 +20,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the 8 MB element-dens
     async () => {
       const { real, shellEval, pageEval } = h;
       await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`), 20_000);
-      await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined, 20_000);
+      await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined, 20_000);
       const editButton = await real.centreOf('.mode-switch button[data-mode="editing"]');
       await real.click(editButton.x, editButton.y);
-      await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined, 20_000);
+      await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined, 20_000);
       const index = h.ctx.session!.doc.index;
 
       const word = await until('the word is laid out', async () => {

@@ -21,7 +21,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a file too large to o
     writeFileSync(big, bytes);
 
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const before = h.asked.length;
     h.answers.push({ canceled: false, paths: [big] });
     await h.real.key('ctrl+o');

@@ -48,11 +48,11 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
 
   it('opens editable, shows the Japanese text, and saves pasted Japanese as Shift_JIS bytes only', async () => {
     const { real, shellEval, pageValue } = h;
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     expect(h.ctx.session?.state()).toMatchObject({ editable: true });
     expect(await pageValue<string>(`document.querySelector('h2').textContent`)).toBe(HEADING);
     await real.click(...(Object.values(await real.centreOf('.mode-switch button[data-mode="editing"]')) as [number, number]));
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     await editHeadingEnd();
     await pasteIntoHeading('テスト');

@@ -45,7 +45,7 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
   const hrefOf = (selector: string) => h.pageEval<string>(`document.querySelector(${JSON.stringify(selector)}).getAttribute('href')`);
 
   it('shows the file path or the web address in the status bar, never the browser’s bubble, and puts the address back on leaving', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const local = await pointOn(h, LOCAL);
     // One move, then still: the pointer comes to rest on the link.
     await h.real.move(local.x, local.y);
@@ -93,7 +93,7 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address with real point
   it('saves a link edited in place with the address it had, though the pointer was on it', async () => {
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
     const link = await pointOn(h, EXTERNAL);
     // Pressed on the paragraph beside the link and dragged onto it: no browser bubble while pressed either.
     const beside = await h.pageValue<{ x: number; y: number }>(
@@ -140,7 +140,7 @@ describe.skipIf(!canRun || !corpusAvailable)('a link’s address when the page m
   });
 
   it('names a link the page scrolled under the pointer in the status bar, without the browser’s bubble', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     // A link to a place in this file, far down the page; the pointer rests on no link at its left edge.
     const link = await h.pageValue<{ x: number; y: number; href: string }>(
       `(() => { const a = [...document.querySelectorAll('a.reference.internal[href^="index.html#"]')].find((a) => a.getBoundingClientRect().top > 1500); if (!a) return null; const b = a.getBoundingClientRect(); return { x: b.x + 5, y: b.y + scrollY + b.height / 2, href: a.getAttribute('href') }; })()`,
@@ -169,7 +169,7 @@ describe.skipIf(!canRun)('an SVG link that gives its address as xlink:href only'
   const h = useRunningApp({ prefix: 'wrenfold-real-link-svg-', fileName: 'chart.html', text: SVG_PAGE, realWindow: true });
 
   it('names it in the status bar instead of the browser’s bubble, and gives its address back', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const bar = await pointOn(h, '#bar');
     await h.real.move(bar.x + 40, bar.y);
     await until('the status bar names the file and the place', async () =>

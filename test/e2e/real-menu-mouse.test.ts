@@ -56,7 +56,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
   it('chooses an item with two clicks and with press-drag-release', async () => {
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await entry('Edit', -1);
     await h.real.click(centre(edit).x, centre(edit).y);
     await entry('Find…', 0);
@@ -140,13 +140,13 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       const modes: Array<[string, string]> = [['Review', 'review'], ['Edit', 'edit'], ['Source Code', 'pick'], ['Reading', 'read']];
       for (const [label, mode] of modes) {
         await choose('View', label);
-        await until(`${label} mode`, () => h.ctx.mode === mode && h.ctx.layout.hold === undefined);
+        await until(`${label} mode`, () => h.ctx.page.mode === mode && h.ctx.layout.hold === undefined);
       }
       for (const [label, mode] of [['Toggle Review Mode', 'review'], ['Toggle Edit Mode', 'edit'], ['Toggle Source Code Mode', 'pick']] as const) {
         await choose('View', label);
-        await until(`${label} on`, () => h.ctx.mode === mode && h.ctx.layout.hold === undefined);
+        await until(`${label} on`, () => h.ctx.page.mode === mode && h.ctx.layout.hold === undefined);
         await choose('View', label);
-        await until(`${label} off`, () => h.ctx.mode === 'read' && h.ctx.layout.hold === undefined);
+        await until(`${label} off`, () => h.ctx.page.mode === 'read' && h.ctx.layout.hold === undefined);
       }
       await choose('View', 'Outline');
       await until('the outline shows', async () => (await sidebarTab()) === 'outline');
@@ -154,9 +154,9 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       await until('the file tree shows', async () => (await sidebarTab()) === 'files');
       await choose('View', 'Toggle Sidebar');
       await until('the sidebar closes', async () => (await sidebarTab()) === null);
-      const loaded = h.ctx.bridgeReadyAt;
+      const loaded = h.ctx.page.bridgeReadyAt;
       await choose('View', 'Reload Page');
-      await until('the page reloads', () => h.ctx.bridgeReadyAt !== undefined && h.ctx.bridgeReadyAt !== loaded);
+      await until('the page reloads', () => h.ctx.page.bridgeReadyAt !== undefined && h.ctx.page.bridgeReadyAt !== loaded);
       const normal = await h.ctx.win.getBounds();
       await choose('View', 'Toggle Full Screen');
       await until('the window fills the screen', async () => {
@@ -173,7 +173,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
       // Edit: in an element edited in place.
       await choose('View', 'Edit');
-      await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+      await until('edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
       const heading = await docPoint('h1');
       await h.real.click(heading.x, heading.y, { count: 2 });
       await until('the heading is edited in place', () => h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`));
@@ -203,7 +203,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
       await until('the find bar opens', () => shellHas('.findbar'));
       await h.real.key('Escape');
       await choose('View', 'Source Code');
-      await until('source mode', () => h.ctx.mode === 'pick' && h.ctx.layout.hold === undefined);
+      await until('source mode', () => h.ctx.page.mode === 'pick' && h.ctx.layout.hold === undefined);
       const saved = session().state().text;
       await choose('Edit', 'Toggle Comment');
       await until('a line of the source is commented out', () => session().state().text !== saved && session().state().text.includes('<!--'));

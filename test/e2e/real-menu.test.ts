@@ -85,7 +85,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
   const ready = async () => {
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
   };
 
   it.each([
@@ -251,7 +251,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable).ea
   });
 
   it("gives portrait pages, landscape pages and one page of the content's size", async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const stem = name.replace(/^docs\/|\.html$/g, '');
     for (const [label, layout] of [['Pages…', 'paged'], ['Pages, Landscape…', 'landscape'], ['One Long Page…', 'whole']] as const) {
       const target = join(h.folder, `${layout}.pdf`);
@@ -279,11 +279,11 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the one-long-page lim
   const h = useRunningApp({ prefix: 'wrenfold-menu-limits-', fileName: 'limits.html', text: LIMITS, realWindow: true, wiring: { info } });
 
   it('keeps a 100vh header at its screen height, keeps the overlay out, and refuses 100 000 px with a toast and no file', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     // An element selected in Edit mode: the page shows its overlay.
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
     const view = h.ctx.layout.bounds!;
     const heading = await until('the heading is laid out', () => h.pageEval<{ x: number; y: number }>(`(() => { const b = document.querySelector('h1').getBoundingClientRect(); return { x: b.x + 20, y: b.y + b.height / 2 }; })()`).catch(() => null));
     await h.real.click(view.x + heading.x, view.y + heading.y);
@@ -332,7 +332,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a build that names a 
   });
 
   it('has Help › Feedback…, which opens the form with the version facts as its parameters', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     await chooseFromMenu(h, ['Help', 'Feedback…']);
     const link = new URL(await until('the form is opened', () => opened[0]));
     expect(link.origin + link.pathname).toBe('https://example.org/feedback');

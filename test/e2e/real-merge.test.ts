@@ -72,10 +72,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('merging another progr
 
   it('merges an edit of paragraph 1 with another program\'s change of paragraph 5; Ctrl+S writes both and nothing else', async () => {
     await until('the shell page shows the document', () => shell<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     await typeAfterWord('word', 's');
     otherProgram(h.file, 'as it was', 'as the other program wrote it');

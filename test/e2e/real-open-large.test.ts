@@ -21,7 +21,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large file opening 
     const big = join(h.folder, 'notebook.html');
     writeFileSync(big, notebook(8 * MB, { dense: true }));
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
 
     h.answers.push({ canceled: false, paths: [big] });
     await h.real.key('ctrl+o');
@@ -58,7 +58,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large file opening 
     const third = await until('the other file opens', () => [...h.app.controller.contexts.values()].find((c) => c.session?.name === 'other.html'), 1200);
     expect(third).not.toBe(second);
     expect(second.session, 'the notebook is still opening when the other file opened').toBeUndefined();
-    await until('the other file shows', () => third.bridgeReadyAt !== undefined, 1200);
+    await until('the other file shows', () => third.page.bridgeReadyAt !== undefined, 1200);
     await h.real.screenshot(shotPath('real-open-large-other-file-meanwhile.png'));
 
     await until('the notebook opens in its window', () => second.session?.name === 'notebook.html', 8000);

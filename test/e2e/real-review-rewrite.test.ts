@@ -57,10 +57,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
 
   beforeAll(async () => {
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const review = await h.real.centreOf('.mode-switch button[data-mode="reviewing"]');
     await h.real.click(review.x, review.y);
-    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layout.hold === undefined);
+    await until('the page is in review mode', () => h.ctx.page.mode === 'review' && h.ctx.layout.hold === undefined);
   }, 60_000);
 
   it('three comments; the rewrite changes one target, deletes another and leaves the third: Changed, unsure, Unchanged', async () => {
@@ -134,7 +134,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
       await h.realFor(inReopened).click(review.x, review.y);
     }
     await until('the tags show', async () => (await tags()) === 'Changed,Unchanged');
-    await until('the page is laid out', () => reopened.bridgeReadyAt !== undefined && reopened.layout.hold === undefined && reopened.mode === 'review');
+    await until('the page is laid out', () => reopened.page.bridgeReadyAt !== undefined && reopened.layout.hold === undefined && reopened.page.mode === 'review');
     await new Promise((r) => setTimeout(r, 800));
     await h.realFor(inReopened).screenshot(shotPath('real-review-reopened.png'));
   });

@@ -104,10 +104,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
 
   beforeAll(async () => {
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const review = await h.real.centreOf('.mode-switch button[data-mode="reviewing"]');
     await h.real.click(review.x, review.y);
-    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layout.hold === undefined);
+    await until('the page is in review mode', () => h.ctx.page.mode === 'review' && h.ctx.layout.hold === undefined);
     await until('the review panel is shown', () => h.shellEval<boolean>(`!!document.querySelector('.review-panel .review')`));
   }, 60_000);
 

@@ -39,10 +39,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('S
 
   it('shows the one changed line and its count after one word is replaced, from the menu and from the versions list', async () => {
     await until('the shell page shows the document', () => shell<boolean>(`!!document.querySelector('.mode-switch')`), 2000);
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined, 2000);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined, 2000);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined, 2000);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined, 2000);
 
     // "previous" in the first paragraph, brought into view first.
     const word = await until('the word is laid out', async () => {

@@ -49,9 +49,9 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
   const panelSelection = () => shell<string>(`document.querySelector('.edit-panel')?.dataset.selection ?? 'none'`);
 
   it('opening the other file from the sidebar shows the new file in the edit panel, not the old file\'s selection', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     await click('.mode-switch button[data-mode="editing"]');
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
     const para = await onPage('#philosphy p');
     await h.real.click(para.x, para.y);
     await until('the paragraph is the panel\'s element', async () => (await panelSelection()) === 'p');
@@ -66,7 +66,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
         if (!e) return null; const b = e.getBoundingClientRect(); return { x: b.x + b.width / 2, y: b.y + b.height / 2 }; })()`),
     );
     await h.real.click(item.x, item.y);
-    await until('the window shows the other page', () => h.ctx.session?.path === second && h.ctx.bridgeReadyAt !== undefined);
+    await until('the window shows the other page', () => h.ctx.session?.path === second && h.ctx.page.bridgeReadyAt !== undefined);
     await pause(500);
     await h.real.screenshot(shotPath('real-panels-switched.png'));
     // The panel shows the new document, not the paragraph of the old one.
@@ -78,7 +78,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
 
   it('each handoff button\'s tip shows whole inside the review panel', async () => {
     await click('.mode-switch button[data-mode="reviewing"]');
-    await until('the page is in review mode', () => h.ctx.mode === 'review' && h.ctx.layout.hold === undefined);
+    await until('the page is in review mode', () => h.ctx.page.mode === 'review' && h.ctx.layout.hold === undefined);
     const para = await onPage('p');
     await h.real.click(para.x, para.y);
     await pause(600);

@@ -44,7 +44,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
 
   it('lists the outline from the highest level, scrolls the page to a heading, and resizes by a real drag', async () => {
     await until('the shell page shows the document', () => shell<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     if (!(await shell<boolean>(`!!document.querySelector('.sidebar')`))) await click('.sidebar-button');
     if ((await shell<string>(`document.querySelector('.sidebar').dataset.tab`)) !== 'outline') await click('.sidebar .side-icon');
     await until('the outline lists the headings', () => shell<number>(`document.querySelectorAll('.outline-item').length`));

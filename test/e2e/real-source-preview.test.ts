@@ -34,7 +34,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
   it('shows the typed letters in the preview without a reload, and Ctrl+S changes only those bytes', async () => {
     const { real } = h;
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`), 60_000);
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined, 60_000);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined, 60_000);
     const session = h.ctx.session as DocumentSession;
     const view = docViewOf(h.ctx)!;
     const told: string[] = [];

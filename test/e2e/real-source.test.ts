@@ -55,7 +55,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
   it('opens the editor with the Source button and writes exactly the typed bytes, CR LF kept', async () => {
     const { real } = h;
     await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const s = session();
     const apply = s.applySource.bind(s);
     s.applySource = (changes, base) => {
@@ -73,7 +73,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     const source = await real.centreOf('.mode-switch button[data-mode="source"]');
     await real.click(source.x, source.y);
     await until('the editor shows the text', () => h.shellEval<boolean>(`!!document.querySelector('.source-editor .cm-line')`));
-    await until('the page is in pick mode', () => h.ctx.mode === 'pick' && h.ctx.layout.hold === undefined);
+    await until('the page is in pick mode', () => h.ctx.page.mode === 'pick' && h.ctx.layout.hold === undefined);
     expect(await editor<string>('view.state.doc.toString()')).toBe(ORIGINAL.replace(/\r\n/g, '\n'));
     // The page's pick as source mode starts: the element in the middle is shown selected.
     await until('the editor shows the picked element', () => editor<boolean>('!view.state.selection.main.empty'));

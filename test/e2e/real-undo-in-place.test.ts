@@ -46,10 +46,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('undo and redo in plac
   it('takes a typed word and a panel style back and forth without reloading the page', async () => {
     const { real, shellEval, pageEval } = h;
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
 
     const word = await wordPoint('#first', 'world');
     await real.click(word.x, word.y, { count: 2 });

@@ -37,7 +37,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
     );
 
   it('shows the page’s own tooltip on a mode button, inside the window, and none after the window widened under the pointer', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     // The browser draws a tooltip for any title in the shell page as a window of its own.
     expect(await h.shellEval<string[]>(`[...document.querySelectorAll('[title]')].map((e) => e.outerHTML.slice(0, 80))`)).toEqual([]);
     const before = await h.ctx.win.getBounds();
@@ -51,7 +51,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the shell window’s layout with r
     await h.real.screenshot(shotPath('real-layout-tooltip.png'));
 
     await h.real.click(edit.x, edit.y);
-    await until('edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
     await until('the window widened for the panel', async () => (await h.ctx.win.getBounds()).width === before.width + 296);
     expect(await tip()).toBeNull();
     await pause(1500); // a tooltip, if any, would show again by now

@@ -141,10 +141,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a process killed whil
   async function typeInPlace(ctx: WindowContext, real: RealInput) {
     const shellEval = shellEvalOf(ctx);
     const pageEval = pageEvalOf(ctx);
-    await until('the bridge runs', () => ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => ctx.page.bridgeReadyAt !== undefined);
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => ctx.mode === 'edit' && ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => ctx.page.mode === 'edit' && ctx.layout.hold === undefined);
     const end = await until('the text is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {
         const range = document.createRange();

@@ -29,10 +29,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('typing in place when 
   it('keeps what was typed in the draft before any commit, and offers it at the next opening', async () => {
     const { real, shellEval, pageEval } = h;
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
     const end = await until('the text is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {
         const range = document.createRange();

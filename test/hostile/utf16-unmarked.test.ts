@@ -30,7 +30,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('U
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
     await new Promise((r) => setTimeout(r, 800));
-    expect(h.ctx.mode).not.toBe('edit');
+    expect(h.ctx.page.mode).not.toBe('edit');
     await real.screenshot(shotPath('utf16-unmarked.png'));
     expect(Buffer.from(readFileSync(h.file)).equals(Buffer.from(UNMARKED))).toBe(true);
   });

@@ -146,7 +146,7 @@ describe('settings that change the view', () => {
     await show(ctx, services);
     const rect = { x: 0, y: 0, width: 300, height: 200 };
     ctx.layout.bounds = rect;
-    ctx.bridgeReadyAt = 1;
+    ctx.page.bridgeReadyAt = 1;
     const states: unknown[] = [];
     // As applying settings does it: through the window code's effects and the view's hooks.
     const effects = windowSettingsEffects({ contexts: new Map([['w1', ctx]]) }, createViewHooks(services));
@@ -160,7 +160,7 @@ describe('settings that change the view', () => {
       change({ runScripts });
       await until(() => docViewOf(ctx) && docViewOf(ctx) !== old, 5000, 'a new view');
       expect(old!.disposed).toBe(true);
-      expect(ctx.bridgeReadyAt).toBeUndefined();
+      expect(ctx.page.bridgeReadyAt).toBeUndefined();
       await until(() => read(ctx, 'document.body?.dataset.bridge'), 5000, 'the bridge');
       states.push([await read(ctx, 'document.body.dataset.page ?? "none"'), docViewOf(ctx)!.runScripts, docViewOf(ctx)!.childView?.bounds]);
     }

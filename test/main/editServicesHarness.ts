@@ -11,9 +11,7 @@ import { openSession, type Place } from './sessionSupport/harness';
 
 export interface FakeWindow {
   win: DialogParent;
-  mode: PageMode;
-  selection: SelectionInfo | null;
-  bridgeReadyAt: number | undefined;
+  page: { mode: PageMode; selection: SelectionInfo | null; bridgeReadyAt: number | undefined };
   session: DocumentSession | undefined;
 }
 
@@ -37,9 +35,7 @@ export function makeRig(place: Place, path: string | undefined, over: Partial<Ed
   const opened = path === undefined ? undefined : openSession(path, place);
   const ctx: FakeWindow = {
     win: { session: {} as DialogParent['session'] },
-    mode: 'edit',
-    selection: null,
-    bridgeReadyAt: undefined,
+    page: { mode: 'edit', selection: null, bridgeReadyAt: undefined },
     session: opened?.session,
   };
   const rig: Rig = {

@@ -58,10 +58,10 @@ describe('in-place commits', () => {
   });
 
   it('reloads after an edit that changes the structure, forgetting the selection', () => {
-    rig.ctx.selection = info('div');
+    rig.ctx.page.selection = info('div');
     rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('div').anchor, revision: 0, html: '<img src="x.png" alt="pic"><p>new paragraph</p>' });
     expect(pageKinds(rig)).toEqual(['reload']);
-    expect(rig.ctx.selection).toBeNull();
+    expect(rig.ctx.page.selection).toBeNull();
     expect(rig.pushes).toContainEqual(['onSelection', null]);
     expect(rig.session().doc.currentText).toContain('<p>new paragraph</p>');
   });
@@ -99,10 +99,10 @@ describe('element bar and panels', () => {
   });
 
   it('deletes an element with its line, clears the selection and offers undo; undo brings it back', () => {
-    rig.ctx.selection = info('div');
+    rig.ctx.page.selection = info('div');
     rig.services.onBridge(rig.ctx, { type: 'element-removal', address: el('div').anchor });
     expect(rig.session().doc.currentText).toBe(DOC.replace('  <div class="box"><img src="x.png" alt="pic"></div>\n', ''));
-    expect(rig.ctx.selection).toBeNull();
+    expect(rig.ctx.page.selection).toBeNull();
     expect(pageKinds(rig)).toEqual(['reload']);
     expect(rig.pushes.filter(([n]) => n === 'onSelection')).toEqual([['onSelection', null], ['onSelection', null]]);
     expect(toasts()).toEqual([{ key: 'elementDeleted', action: 'undo' }]);
@@ -152,13 +152,13 @@ describe('selection reports and modes', () => {
   });
 
   it('in source mode reveals the element\'s whole source range instead', () => {
-    rig.ctx.mode = 'pick';
+    rig.ctx.page.mode = 'pick';
     rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span') });
     const range = rig.pushes[0][1] as { start: number; end: number };
     expect(rig.pushes[0][0]).toBe('onRevealSource');
     expect(DOC.slice(range.start, range.end)).toBe('<span>old</span>');
     expect(range).not.toHaveProperty('byModeStart');
-    expect(rig.ctx.selection).toBeNull();
+    expect(rig.ctx.page.selection).toBeNull();
     // The page's own pick as the mode starts is told apart from a click.
     rig.services.onBridge(rig.ctx, { type: 'selection', info: info('span'), cause: 'mode-start' });
     expect(rig.pushes[1]).toEqual(['onRevealSource', { ...range, byModeStart: true }]);
@@ -174,11 +174,11 @@ describe('selection reports and modes', () => {
     ['read', 'read', true],
     ['anything else', 'read', true],
   ])('mode %s becomes %s', (mode, pageMode, clears) => {
-    rig.ctx.selection = info('p');
+    rig.ctx.page.selection = info('p');
     rig.services.setMode(rig.ctx, mode);
-    expect(rig.ctx.mode).toBe(pageMode);
+    expect(rig.ctx.page.mode).toBe(pageMode);
     expect(rig.page).toEqual([{ type: 'mode', mode: pageMode }]);
-    expect(rig.ctx.selection === null).toBe(clears);
+    expect(rig.ctx.page.selection === null).toBe(clears);
     expect(rig.pushes).toEqual(clears ? [['onSelection', null]] : []);
   });
 
@@ -336,7 +336,7 @@ describe('bridge surface', () => {
   it('answers the start-up questions, keeping when the mode was asked', () => {
     const bridge = createBridgeSurface({ edits: rig.services, openDropped: () => {} });
     const reply = (m: MainToBridge) => rig.page.push(m);
-    rig.ctx.mode = 'review';
+    rig.ctx.page.mode = 'review';
     for (const [id, request] of [[1, 'page-table'], [2, 'page-mode'], [3, 'locale'], [4, 'placed-comments'], [5, 'nonsense']] as const) {
       bridge.onMessage(rig.ctx, { type: 'request', id, request }, reply);
     }
@@ -344,7 +344,7 @@ describe('bridge surface', () => {
     expect(replies.map((r) => [r.type, r.id])).toEqual([['reply', 1], ['reply', 2], ['reply', 3], ['reply', 4], ['reply', 5]]);
     expect((replies[0].value as { revision: number }).revision).toBe(0);
     expect(replies.slice(1).map((r) => r.value)).toEqual(['review', 'en', [], null]);
-    expect(rig.ctx.bridgeReadyAt).toBeTypeOf('number');
+    expect(rig.ctx.page.bridgeReadyAt).toBeTypeOf('number');
   });
 
   it('sends no page table too heavy for one message: the page then edits nothing in place, and it is logged', () => {

@@ -213,10 +213,10 @@ describe('notices', () => {
   });
 
   it('sets the page mode, clearing the selection outside edit mode', () => {
-    withDoc.ctx.selection = { some: 'info' } as never;
+    withDoc.ctx.page.selection = { some: 'info' } as never;
     withDoc.notice('setMode', 'review');
-    expect(withDoc.ctx.mode).toBe('review');
-    expect(withDoc.ctx.selection).toBeNull();
+    expect(withDoc.ctx.page.mode).toBe('review');
+    expect(withDoc.ctx.page.selection).toBeNull();
     expect(withDoc.pushes).toEqual([['onSelection', null]]);
     expect(withDoc.page).toEqual([{ type: 'mode', mode: 'review' }]);
   });

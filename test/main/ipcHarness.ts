@@ -15,9 +15,7 @@ import { openSession, type Place } from './sessionSupport/harness';
 
 export interface IpcCtx {
   win: DialogParent;
-  mode: PageMode;
-  selection: SelectionInfo | null;
-  bridgeReadyAt: number | undefined;
+  page: { mode: PageMode; selection: SelectionInfo | null; bridgeReadyAt: number | undefined };
   preview: string | undefined;
   session: DocumentSession | undefined;
 }
@@ -46,9 +44,7 @@ export interface IpcRig {
 export function makeIpcRig(place: Place, path: string | undefined, over: Partial<IpcOptions<IpcCtx>> = {}): IpcRig {
   const ctx: IpcCtx = {
     win: { session: {} as DialogParent['session'] },
-    mode: 'edit',
-    selection: null,
-    bridgeReadyAt: undefined,
+    page: { mode: 'edit', selection: null, bridgeReadyAt: undefined },
     preview: undefined,
     session: path === undefined ? undefined : openSession(path, place, { dataDir: place.dataDir }).session,
   };

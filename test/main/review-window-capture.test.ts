@@ -52,7 +52,7 @@ async function shoot(rect: { x: number; y: number; width: number; height: number
     targets: [{ kind: 'element', address: h1.anchor, dynamic: false, label: 'h1', path: 'h1', selector: 'h1', quote: '' }],
     rect,
   });
-  const image = (w.ctx.review as Review).comments.at(-1)!.image;
+  const image = (w.ctx.reviewPart.current as Review).comments.at(-1)!.image;
   if (image === null) return null;
   const png = PNG.sync.read(readFileSync(w.store.imagePath(path, image)));
   let blue = 0;

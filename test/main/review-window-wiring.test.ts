@@ -19,12 +19,9 @@ import { makePlace, openSession, type Place } from './sessionSupport/harness';
 
 interface AppCtx {
   win: DialogParent & { closed: boolean };
-  mode: PageMode;
-  selection: SelectionInfo | null;
-  bridgeReadyAt: number | undefined;
+  page: { mode: PageMode; selection: SelectionInfo | null; bridgeReadyAt: number | undefined };
   preview: string | undefined;
-  review: Review | undefined;
-  images: Map<string, string>;
+  reviewPart: { current: Review | undefined; readonly images: Map<string, string> };
   session: DocumentSession | undefined;
 }
 
@@ -52,12 +49,9 @@ beforeEach(() => {
   const path = place.file('report.html', REPORT);
   ctx = {
     win: { closed: false, session: {} as DialogParent['session'] },
-    mode: 'review',
-    selection: null,
-    bridgeReadyAt: undefined,
+    page: { mode: 'review', selection: null, bridgeReadyAt: undefined },
     preview: undefined,
-    review: undefined,
-    images: new Map(),
+    reviewPart: { current: undefined, images: new Map() },
     session: openSession(path, place).session,
   };
   const pageOf = () => ({ ...page, reload: () => undefined });

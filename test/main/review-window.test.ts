@@ -20,7 +20,7 @@ beforeEach(() => {
 });
 afterEach(() => w.dispose());
 
-const current = () => w.ctx.review as Review;
+const current = () => w.ctx.reviewPart.current as Review;
 const states = () => current().comments.map((c) => (c.stale ? 'stale' : c.unsure ? 'unsure' : 'live'));
 const stored = () => w.store.loadReview(w.ctx.session!.path);
 const placedIds = () => {

@@ -15,8 +15,7 @@ import { makePlace, manualWatch, openSession, type Place } from './sessionSuppor
 
 export interface Ctx {
   win: { closed: boolean };
-  review: Review | undefined;
-  images: Map<string, string>;
+  reviewPart: { current: Review | undefined; readonly images: Map<string, string> };
   session: DocumentSession | undefined;
   page: ReviewPage | undefined;
 }
@@ -83,7 +82,7 @@ export function reviewWorld(): ReviewWorld {
   const writeErrors: unknown[] = [];
   const watch = manualWatch();
   const page = fakePage();
-  const ctx: Ctx = { win: { closed: false }, review: undefined, images: new Map(), session: undefined, page };
+  const ctx: Ctx = { win: { closed: false }, reviewPart: { current: undefined, images: new Map() }, session: undefined, page };
   let ids = 0;
   const review = createWindowReview<Ctx>({
     store,

@@ -23,10 +23,12 @@ import { resolveUnsure } from './unsure';
 /** What the review reads and keeps on a window context. */
 export interface ReviewContext {
   readonly win: { readonly closed: boolean };
-  /** The open review, once `openReview` ran for a file. */
-  review: Review | undefined;
-  /** Screenshot data URLs by file name; emptied whenever a review is opened. */
-  images: Map<string, string>;
+  readonly reviewPart: {
+    /** The open review, once `openReview` ran for a file. */
+    current: Review | undefined;
+    /** Screenshot data URLs by file name; emptied whenever a review is opened. */
+    readonly images: Map<string, string>;
+  };
 }
 
 /** A rectangle of the page, in its CSS pixels. */
@@ -128,7 +130,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
 
   /** The subscription to the text of each window's session. */
   const following = new WeakMap<C, Disposable>();
-  const reviewOf = (ctx: C) => ctx.review;
+  const reviewOf = (ctx: C) => ctx.reviewPart.current;
 
   const send = (ctx: C, message: MainToBridge) => {
     try {
@@ -141,7 +143,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
   function imageUrl(ctx: C, file: string): string | null {
     const review = reviewOf(ctx);
     if (!review) return null;
-    return createImageUrls((name) => readImage(store.imagePath(review.path, name)), ctx.images).url(file);
+    return createImageUrls((name) => readImage(store.imagePath(review.path, name)), ctx.reviewPart.images).url(file);
   }
 
   function reviewState(ctx: C): ReviewState {
@@ -161,7 +163,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
 
   /** Keeps `next` as the context's review and writes it; the push happens even when the write throws. */
   function commit(ctx: C, next: Review): void {
-    ctx.review = next;
+    ctx.reviewPart.current = next;
     try {
       store.saveReview(next);
     } finally {
@@ -172,16 +174,16 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
   function removeScreenshots(ctx: C, path: string, removed: readonly ReviewComment[]): void {
     for (const comment of removed) {
       if (comment.image === null) continue;
-      ctx.images.delete(comment.image);
+      ctx.reviewPart.images.delete(comment.image);
       store.removeImage(path, comment.image);
     }
   }
 
   function openReview(ctx: C): void {
-    ctx.images.clear();
+    ctx.reviewPart.images.clear();
     const session = sessionOf(ctx);
     if (!session) {
-      ctx.review = undefined;
+      ctx.reviewPart.current = undefined;
       return;
     }
     const stored = store.loadReview(session.path);
@@ -194,7 +196,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
         return kept !== null && textHash(kept) === hash ? kept : (options.textOnRecord?.(session.path, hash) ?? null);
       },
     });
-    ctx.review = opened.review;
+    ctx.reviewPart.current = opened.review;
     if (opened.changed) {
       try {
         store.saveReview(opened.review);
@@ -219,7 +221,7 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     if (!review || !session) return;
     try {
       const followed = followTextChange(review, change, { path: session.path, text: session.doc.currentText, index: session.doc.index });
-      ctx.review = followed.review;
+      ctx.reviewPart.current = followed.review;
       if (followed.move) {
         store.moveReview(followed.move.from, followed.move.to);
         return;

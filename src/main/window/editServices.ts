@@ -60,11 +60,13 @@ export type EditBridgeHandlers<C> = Pick<ViewMessageHandlers<C>, EditBridgeType>
 /** What the edit services read and change on a window context. */
 export interface EditWindow {
   readonly win: DialogParent;
-  mode: PageMode;
-  /** The bridge's last selection report, or null. */
-  selection: SelectionInfo | null;
-  /** When the bridge of the current page last asked for the mode. */
-  bridgeReadyAt: number | undefined;
+  readonly page: {
+    mode: PageMode;
+    /** The bridge's last selection report, or null. */
+    selection: SelectionInfo | null;
+    /** When the bridge of the current page last asked for the mode. */
+    bridgeReadyAt: number | undefined;
+  };
 }
 
 /** The window's document page, as far as edits need it. */
@@ -201,7 +203,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       }
       send(ctx, { type: 'commit-result', ok: true });
     } else {
-      ctx.selection = null;
+      ctx.page.selection = null;
       push(ctx, 'onSelection', null);
       reload(ctx);
     }
@@ -264,7 +266,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
 
   function sendSelection(ctx: C): void {
     const session = sessionOf(ctx);
-    const info = ctx.selection;
+    const info = ctx.page.selection;
     push(ctx, 'onSelection', session && info ? describeSelection(session.doc.index, info) : null);
   }
 
@@ -303,9 +305,9 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
 
   function setMode(ctx: C, mode: unknown): void {
     const pageMode = PAGE_MODES.includes(mode as PageMode) ? (mode as PageMode) : 'read';
-    ctx.mode = pageMode;
+    ctx.page.mode = pageMode;
     if (pageMode !== 'edit') {
-      ctx.selection = null;
+      ctx.page.selection = null;
       push(ctx, 'onSelection', null);
     }
     send(ctx, { type: 'mode', mode: pageMode });
@@ -321,7 +323,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   /** What the bridge reports, by message type; each needs the window's document. */
   const withSession: { [K in EditBridgeType]: (ctx: C, m: ViewMessageOf<K>, session: DocumentSession) => void } = {
     selection(ctx, m, session) {
-      if (ctx.mode === 'pick') {
+      if (ctx.page.mode === 'pick') {
         // The page told its selection again after the element changed: it was shown already.
         if (m.cause === 'refresh') return;
         const id = m.info ? elementIdAt(session.doc.index, m.info.address) : undefined;
@@ -329,7 +331,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         if (range) push(ctx, 'onRevealSource', m.cause === 'mode-start' ? { ...range, byModeStart: true } : range);
         return;
       }
-      ctx.selection = m.info;
+      ctx.page.selection = m.info;
       sendSelection(ctx);
     },
     'element-style'(ctx, m, session) {
@@ -342,7 +344,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       const id = elementOrToast(ctx, session, m.address);
       if (id === undefined) return;
       if (applyPageEdits(ctx, [{ kind: 'remove', elementId: id }], 'delete').ok) {
-        ctx.selection = null;
+        ctx.page.selection = null;
         sendSelection(ctx);
         toast(ctx, { key: 'elementDeleted', action: 'undo' });
       }
@@ -416,8 +418,8 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       }
       case 'page-mode':
         if (!ctx) return 'read';
-        ctx.bridgeReadyAt = now();
-        return ctx.mode ?? 'read';
+        ctx.page.bridgeReadyAt = now();
+        return ctx.page.mode ?? 'read';
       case 'locale':
         return options.locale();
       case 'placed-comments':

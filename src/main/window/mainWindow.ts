@@ -112,10 +112,10 @@ export class PageState {
 }
 
 /**
- * One main window and everything the main process keeps for it. The flat
- * members after the parts (`view`, `viewBounds`, `mode`, …) read and write
- * the parts: they are the names the message surface's services and the
- * tests know a window by.
+ * One main window and everything the main process keeps for it: the window,
+ * its session, and the parts that hold the rest (read `ctx.layout.bounds`,
+ * `ctx.page.mode`, …). The message surface's services name the parts they
+ * use in their own window types.
  */
 export class MainWindow implements Disposable {
   /** The open file, once there is one. */
@@ -149,33 +149,5 @@ export class MainWindow implements Disposable {
     parts.add(this.reviewPart);
     parts.add(toDisposable(() => (this.page.selection = null)));
     parts.dispose();
-  }
-
-  get review(): Review | undefined {
-    return this.reviewPart.current;
-  }
-  set review(review: Review | undefined) {
-    this.reviewPart.current = review;
-  }
-  get images(): Map<string, string> {
-    return this.reviewPart.images;
-  }
-  get mode(): PageMode {
-    return this.page.mode;
-  }
-  set mode(mode: PageMode) {
-    this.page.mode = mode;
-  }
-  get selection(): SelectionInfo | null {
-    return this.page.selection;
-  }
-  set selection(selection: SelectionInfo | null) {
-    this.page.selection = selection;
-  }
-  get bridgeReadyAt(): number | undefined {
-    return this.page.bridgeReadyAt;
-  }
-  set bridgeReadyAt(at: number | undefined) {
-    this.page.bridgeReadyAt = at;
   }
 }
