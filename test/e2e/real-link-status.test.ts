@@ -183,3 +183,36 @@ describe.skipIf(!canRun)('an SVG link that gives its address as xlink:href only'
     expect(await h.pageEval<boolean>(`document.querySelector('svg a').hasAttribute('href')`)).toBe(false);
   });
 });
+
+describe.skipIf(!canRun)('a link clicked in Edit mode, where the press selects it', () => {
+  const PAGE = `<!doctype html><meta charset="utf-8"><title>Links</title>
+<style>body { font: 20px sans-serif; margin: 40px }</style>
+<p>See <a id="top" href="#">the top</a> and <a id="pep" href="http://www.python.org/dev/peps/pep-0020/"><strong>PEP 20</strong></a>.</p>
+<p id="plain">Nothing to follow here.</p>
+`;
+  const h = useRunningApp({ prefix: 'wrenfold-real-link-edit-', fileName: 'links.html', text: PAGE, realWindow: true });
+  const status = () => h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`);
+
+  it('keeps the browser’s bubble away while the clicked link stays selected under the pointer', async () => {
+    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
+    await h.real.click(edit.x, edit.y);
+    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    for (const [id, address] of [
+      ['#pep strong', 'http://www.python.org/dev/peps/pep-0020/'],
+      ['#top', join(h.folder, 'links.html')],
+    ] as const) {
+      const at = await pointOn(h, id);
+      await h.real.click(at.x, at.y);
+      await until(`the ${id} link is selected`, () => h.pageEval<boolean>(`!!document.querySelector(${JSON.stringify(id)})`));
+      await until('the status bar names the link', async () => (await status()) === address);
+      await pause(1200);
+      await h.real.screenshot(shotPath(`real-link-edit-click-${id === '#top' ? 'top' : 'pep'}.png`));
+      // Its own address again once the pointer is gone.
+      const plain = await pointOn(h, '#plain');
+      await h.real.move(plain.x + 200, plain.y);
+      await until('the status bar is clear', async () => (await status()) === '');
+    }
+    expect(await h.pageEval<string[]>(`[...document.querySelectorAll('a')].map((a) => a.getAttribute('href'))`)).toEqual(['#', 'http://www.python.org/dev/peps/pep-0020/']);
+  });
+});

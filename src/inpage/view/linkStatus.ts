@@ -58,14 +58,27 @@ export default function holdLinkAddresses(kind: string): void {
     told = url;
     postToMain({ kind, url });
   };
+  /**
+   * A link the user pressed in a mode that keeps presses (Edit, Review): the
+   * bridge selects it and redraws around it, and the browser reads the address
+   * under the resting pointer again after that redraw, with no event for the
+   * page. Its address stays swapped until the pointer leaves it or the next
+   * press, key or click, and between those it is given back for the page's own
+   * handlers.
+   */
+  let sticky: Element | null = null;
+  const release = (keepSticky: boolean) => {
+    for (const [link, { href, namespace }] of held) {
+      if (keepSticky && link === sticky) continue;
+      // A page script that set its own address meanwhile keeps it.
+      if (link.getAttributeNS(namespace, 'href') === HELD_HREF) writeAddress(link, namespace, href);
+      held.delete(link);
+    }
+  };
   const releaseAll = () => {
     clearTimeout(giveBack);
     giveBack = undefined;
-    for (const [link, { href, namespace }] of held) {
-      // A page script that set its own address meanwhile keeps it.
-      if (link.getAttributeNS(namespace, 'href') === HELD_HREF) writeAddress(link, namespace, href);
-    }
-    held.clear();
+    release(false);
   };
   /** Swaps the address until the next task. */
   const holdForNow = (link: Element) => {
@@ -76,8 +89,23 @@ export default function holdLinkAddresses(kind: string): void {
       held.set(link, { href, namespace });
       writeAddress(link, namespace, HELD_HREF);
     }
-    giveBack ??= setTimeout(releaseAll, 0);
+    giveBack ??= setTimeout(() => {
+      giveBack = undefined;
+      release(true);
+    }, 0);
   };
+  /** After the page's handlers of a kept press or of its click: the pressed link under the pointer stays swapped. */
+  const holdPressedLink = (pressed: PointerEvent | null) => {
+    setTimeout(() => {
+      if (pressed === null) return;
+      pressesKept = pressed.defaultPrevented;
+      if (!pressesKept || hovered === null || hovered !== linkOf(pressed.target)) return;
+      sticky = hovered;
+      holdForNow(hovered);
+    }, 0);
+  };
+  /** Whether the last press was kept from the page and the browser: the mode keeps every press. */
+  let pressesKept = false;
 
   // A press may start a drag, which carries a link's address: the browser takes it while it handles a
   // move, before any event says so. A press the page or the bridge kept from the browser (Edit and
@@ -85,8 +113,37 @@ export default function holdLinkAddresses(kind: string): void {
   // press brings no mouse events until it ends, so its moves are seen as pointer moves. Whether it was
   // kept is read from the press itself once its handlers are done.
   let press: PointerEvent | null = null;
-  addEventListener('pointerdown', (e) => void (press = e.isTrusted ? e : null), true);
-  addEventListener('pointerup', () => void (press = null), true);
+  addEventListener(
+    'pointerdown',
+    (e) => {
+      press = e.isTrusted ? e : null;
+      hovered ??= linkOf(e.target);
+      // Where presses are kept, neither the page nor the browser acts on this one: the pressed link
+      // stays swapped through the press and its click.
+      const pressed = pressesKept && press !== null ? linkOf(e.target) : null;
+      sticky = pressed;
+      release(true);
+      if (pressed !== null) holdForNow(pressed);
+      holdPressedLink(press);
+    },
+    true,
+  );
+  let lastPress: PointerEvent | null = null;
+  addEventListener('pointerup', () => void ((lastPress = press), (press = null)), true);
+  addEventListener(
+    'click',
+    (e) => {
+      // The click of a kept press is kept too (the link is not followed): its link stays swapped.
+      const kept = e.isTrusted && lastPress !== null && lastPress.defaultPrevented && linkOf(e.target) === sticky;
+      if (kept) release(true);
+      else {
+        sticky = null;
+        releaseAll();
+      }
+      if (e.isTrusted) holdPressedLink(lastPress);
+    },
+    true,
+  );
   addEventListener(
     'pointermove',
     (e) => {
@@ -132,6 +189,10 @@ export default function holdLinkAddresses(kind: string): void {
       if (!e.isTrusted || !hovered) return;
       const to = e.relatedTarget instanceof Node ? e.relatedTarget : null;
       if (to && hovered.contains(to)) return;
+      if (sticky === hovered) {
+        sticky = null;
+        releaseAll();
+      }
       hovered = null;
       tell();
     },
@@ -155,7 +216,11 @@ export default function holdLinkAddresses(kind: string): void {
     true,
   );
   // Whatever the page or the browser does next with a link sees its own address.
-  for (const type of ['pointerdown', 'mousedown', 'keydown', 'click', 'auxclick', 'dblclick', 'contextmenu', 'dragstart', 'copy', 'cut', 'pagehide']) {
-    addEventListener(type, releaseAll, true);
+  const releaseForPage = () => {
+    sticky = null;
+    releaseAll();
+  };
+  for (const type of ['mousedown', 'keydown', 'auxclick', 'dblclick', 'contextmenu', 'dragstart', 'copy', 'cut', 'pagehide']) {
+    addEventListener(type, releaseForPage, true);
   }
 }
