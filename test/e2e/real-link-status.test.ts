@@ -194,7 +194,7 @@ describe.skipIf(!canRun)('a link clicked in Edit mode, where the press selects i
   const status = () => h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`);
 
   it('keeps the browser’s bubble away while the clicked link stays selected under the pointer', async () => {
-    await until('the bridge runs', () => h.ctx.bridgeReadyAt !== undefined);
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
     await h.real.click(edit.x, edit.y);
     await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
