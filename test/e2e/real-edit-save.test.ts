@@ -3,7 +3,7 @@
 // letter, Enter ends the edit and Ctrl+S saves. Only the typed byte changes.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -24,9 +24,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('real pointer and keys
     const { real, shellEval, pageEval } = h;
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
-    const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
-    await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await clickEditMode(h);
 
     const word = await until('the word is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {

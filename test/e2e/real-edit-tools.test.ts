@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { docViewOf } from '../../src/main/window/windowView';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { browserAvailable, clickEditMode, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath, type Point } from './support/realInput';
 
 const CORPUS_DOC = 'docs/sphinx-singlehtml-tablib.html';
@@ -92,9 +92,7 @@ async function wordPoint(h: RunningAppHandle, selector: string, word: string, at
 async function enterEditMode(h: RunningAppHandle): Promise<void> {
   await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
   await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
-  const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
-  await h.real.click(edit.x, edit.y);
-  await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+  await clickEditMode(h);
 }
 
 /** The one stretch where two texts differ, by their common start and end. */

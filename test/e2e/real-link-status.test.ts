@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { browserAvailable, clickEditMode, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath, type Point } from './support/realInput';
 
 const DOC = 'docs/coveragepy-index.html';
@@ -195,9 +195,7 @@ describe.skipIf(!canRun)('a link clicked in Edit mode, where the press selects i
 
   it('keeps the browser’s bubble away while the clicked link stays selected under the pointer', async () => {
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
-    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
-    await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await clickEditMode(h);
     for (const [id, address] of [
       ['#pep strong', 'http://www.python.org/dev/peps/pep-0020/'],
       ['#top', join(h.folder, 'links.html')],

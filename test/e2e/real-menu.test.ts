@@ -13,7 +13,7 @@ import { factsLine } from '../../src/shared/feedback';
 import type { MenuItemOptions } from '../../src/platform/menu';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { browserAvailable, clickEditMode, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 
 const SPHINX = 'docs/sphinx-singlehtml-tablib.html';
 const DECK = 'docs/revealjs-demo.html';
@@ -281,9 +281,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the one-long-page lim
   it('keeps a 100vh header at its screen height, keeps the overlay out, and refuses 100 000 px with a toast and no file', async () => {
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     // An element selected in Edit mode: the page shows its overlay.
-    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
-    await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await clickEditMode(h);
     const view = h.ctx.layout.bounds!;
     const heading = await until('the heading is laid out', () => h.pageEval<{ x: number; y: number }>(`(() => { const b = document.querySelector('h1').getBoundingClientRect(); return { x: b.x + 20, y: b.y + b.height / 2 }; })()`).catch(() => null));
     await h.real.click(view.x + heading.x, view.y + heading.y);

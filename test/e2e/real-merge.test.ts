@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listVersions, readVersion } from '../../src/main/store';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -73,9 +73,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('merging another progr
   it('merges an edit of paragraph 1 with another program\'s change of paragraph 5; Ctrl+S writes both and nothing else', async () => {
     await until('the shell page shows the document', () => shell<boolean>(`!!document.querySelector('.mode-switch')`));
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
-    const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
-    await h.real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await clickEditMode(h);
 
     await typeAfterWord('word', 's');
     otherProgram(h.file, 'as it was', 'as the other program wrote it');

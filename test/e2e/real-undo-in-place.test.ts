@@ -3,7 +3,7 @@
 // paragraph's style back and forth without loading the page again, and the
 // unsaved mark follows.
 import { describe, expect, it } from 'vitest';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -47,9 +47,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('undo and redo in plac
     const { real, shellEval, pageEval } = h;
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
-    const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
-    await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await clickEditMode(h);
 
     const word = await wordPoint('#first', 'world');
     await real.click(word.x, word.y, { count: 2 });

@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentSession } from '../../src/main/session';
 import { defaultSettings } from '../../src/main/settings';
 import { readDraft } from '../../src/main/store';
-import { browserAvailable, until, useRunningApp } from '../e2e/support/runningApp';
+import { browserAvailable, clickEditMode, until, useRunningApp } from '../e2e/support/runningApp';
 import { realInputAvailable, shotPath } from '../e2e/support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -30,9 +30,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('typing in place when 
     const { real, shellEval, pageEval } = h;
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
-    const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
-    await real.click(edit.x, edit.y);
-    await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await clickEditMode(h);
     const end = await until('the text is laid out', async () => {
       const r = await pageEval<{ x: number; y: number } | null>(`(() => {
         const range = document.createRange();

@@ -90,6 +90,13 @@ export interface RunningAppHandle {
   realFor(evalInPage: <T>(expression: string) => Promise<T>): RealInput;
 }
 
+/** Clicks the Edit mode button with the real pointer and waits until the page edits and the window is laid out for it. */
+export async function clickEditMode(h: RunningAppHandle): Promise<void> {
+  const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
+  await h.real.click(edit.x, edit.y);
+  await until('the page is in edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+}
+
 /** Starts the app before the suite's tests and ends it after them. */
 export function useRunningApp(options: RunningAppOptions): RunningAppHandle {
   let shell: Awaited<ReturnType<typeof buildShellPage>> | undefined;
