@@ -54,6 +54,15 @@ async function withReviewPage(run: (p: BridgePage) => Promise<void>, mode: 'revi
 }
 
 const review = (p: BridgePage) => p.inBridge<ReviewView>('__probe.review()');
+/** The review UI once `ready` holds (a pick made by a drag settles after the release), else as it is then. */
+async function reviewWhen(p: BridgePage, ready: (view: ReviewView) => boolean): Promise<ReviewView> {
+  for (let i = 0; i < 100; i++) {
+    const view = await review(p);
+    if (ready(view)) return view;
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  return review(p);
+}
 const rectOf = async (p: BridgePage, selector: string) => {
   const box = await p.page.locator(selector).boundingBox();
   if (box === null) throw new Error(`${selector} is not shown`);
@@ -171,7 +180,7 @@ describe.skipIf(skip)('picking for a comment', () => {
       await p.page.mouse.move(four.x + 23, four.y + 12);
       await p.page.mouse.up();
       await p.page.keyboard.up('Control');
-      const after = await review(p);
+      const after = await reviewWhen(p, (v) => v.boxOpen);
       expect(after.boxOpen).toBe(true);
       expect(after.frames).toHaveLength(1);
     });
@@ -187,7 +196,7 @@ describe.skipIf(skip)('picking for a comment', () => {
       const dragged = await p.page.evaluate(() => document.getSelection()!.toString());
       await p.page.mouse.up();
       expect(dragged.length).toBeGreaterThan(5);
-      const view = await review(p);
+      const view = await reviewWhen(p, (v) => v.boxOpen);
       expect(view.boxOpen).toBe(true);
       expect(view.marks).toBeGreaterThan(0);
       expect(view.frames).toHaveLength(0);
