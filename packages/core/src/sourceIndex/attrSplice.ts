@@ -26,10 +26,11 @@
 //   frameset flag alone).
 // In foreign content, where the parser adjusts attribute names, only values of
 // attributes whose names it left alone may change.
-import { Tokenizer, type Token, type TokenHandler } from 'parse5';
+import { Tokenizer, type Token } from 'parse5';
 import type { Patch } from '../edits/types';
 import { FORMATTING_ELEMENTS, HTML_NAMESPACE } from './contentKind';
 import { ElementRecord } from './elementRecord';
+import { StrictTokens } from './strictTokens';
 import type { ElementInfo, ParseElement, SourceIndex, SourceRange } from './types';
 
 /** One start tag rewritten in place: the element's new attributes and their ranges relative to the tag's start. */
@@ -156,35 +157,16 @@ function startTagOf(tag: string): Token.TagToken | null {
   return token;
 }
 
-class TagReader implements TokenHandler {
+/** One start tag and nothing else, without a repeated attribute. */
+class TagReader extends StrictTokens {
   token: Token.TagToken | null = null;
-  other = false;
-  onStartTag(token: Token.TagToken): void {
+  override onStartTag(token: Token.TagToken): void {
     if (this.token !== null) this.other = true;
     this.token = token;
   }
   onParseError(error: { code: string }): void {
     if (error.code === 'duplicate-attribute') this.other = true;
   }
-  onCharacter(): void {
-    this.other = true;
-  }
-  onWhitespaceCharacter(): void {
-    this.other = true;
-  }
-  onNullCharacter(): void {
-    this.other = true;
-  }
-  onComment(): void {
-    this.other = true;
-  }
-  onDoctype(): void {
-    this.other = true;
-  }
-  onEndTag(): void {
-    this.other = true;
-  }
-  onEof(): void {}
 }
 
 /**

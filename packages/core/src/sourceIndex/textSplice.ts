@@ -19,10 +19,11 @@
 // frames, templates, foreign content, selects' options and the elements that
 // drop a leading newline, so both runs land in the same single text node and
 // leave the tree builder in the same state.
-import { Tokenizer, type TokenHandler, type Token } from 'parse5';
+import { Tokenizer, type Token } from 'parse5';
 import { decodeRaw } from '../escape/decodeRaw';
 import { HTML_NAMESPACE } from './contentKind';
 import { recordHolding } from './recordHolding';
+import { StrictTokens } from './strictTokens';
 import type { ElementInfo, SourceIndex, TextSlot } from './types';
 
 /** One slot's text replaced in place: the new raw text and the value it parses to. */
@@ -101,35 +102,21 @@ function charactersOf(raw: string): string | null {
 }
 
 /** Collects the characters before the probe tag; anything else, or anything after the probe, is `other`. */
-class CharacterCollector implements TokenHandler {
+class CharacterCollector extends StrictTokens {
   readonly chars: string[] = [];
-  other = false;
   probeSeen = false;
-  onCharacter(token: Token.CharacterToken): void {
+  override onCharacter(token: Token.CharacterToken): void {
     if (this.probeSeen) this.other = true;
     else this.chars.push(token.chars);
   }
-  onWhitespaceCharacter(token: Token.CharacterToken): void {
+  override onWhitespaceCharacter(token: Token.CharacterToken): void {
     this.onCharacter(token);
   }
-  onNullCharacter(): void {
-    this.other = true;
-  }
-  onComment(): void {
-    this.other = true;
-  }
-  onDoctype(): void {
-    this.other = true;
-  }
-  onStartTag(token: Token.TagToken): void {
+  override onStartTag(token: Token.TagToken): void {
     const probe = !this.probeSeen && token.tagName === END_TAG_PROBE && token.attrs.length === 0 && !token.selfClosing;
     if (probe) this.probeSeen = true;
     else this.other = true;
   }
-  onEndTag(): void {
-    this.other = true;
-  }
-  onEof(): void {}
 }
 
 /**
