@@ -10,10 +10,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createAppInfo } from '../../src/main/buildInfo';
 import { factsLine } from '../../src/shared/feedback';
-import type { MenuItemOptions } from '../../src/platform/menu';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, clickEditMode, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, menuKeysFor, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 
 const SPHINX = 'docs/sphinx-singlehtml-tablib.html';
 const DECK = 'docs/revealjs-demo.html';
@@ -21,23 +20,8 @@ const SVG_PAGE = 'docs/quarto-large-svg.html';
 
 /** Chooses a menu item by its labels with the keyboard: F10, arrows to it, Enter. */
 async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
-  const bar = h.wiring.menu!.buildMenu().bar;
-  const keys: string[] = ['F10'];
-  let items: readonly MenuItemOptions[] = bar;
-  path.forEach((label, level) => {
-    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
-    const at = usable.findIndex((i) => i.label === label);
-    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
-    if (level === 0) keys.push(...Array<string>(at).fill('Right'));
-    else {
-      keys.push(...Array<string>(at).fill('Down'));
-      if (level < path.length - 1) keys.push('Right');
-    }
-    items = usable[at].submenu ?? [];
-  });
-  keys.push('Return');
   await focusShell(h);
-  await h.real.key(...keys);
+  await h.real.key(...menuKeysFor(h, path));
 }
 
 /** A click on the status bar: the shell page takes the keyboard, as after any use of its controls. */

@@ -8,27 +8,17 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DocumentSession } from '../../src/main/session';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import type { MenuItemOptions } from '../../src/platform/menu';
-import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { browserAvailable, menuKeysFor, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const DOC = 'docs/sphinx-singlehtml-tablib.html';
 
 /** Chooses a menu item by its labels with the keyboard, from the shell page: F10, arrows to it, Enter. */
 async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
-  const keys: string[] = ['F10'];
-  let items: readonly MenuItemOptions[] = h.wiring.menu!.buildMenu().bar;
-  path.forEach((label, level) => {
-    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
-    const at = usable.findIndex((i) => i.label === label);
-    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
-    keys.push(...Array<string>(at).fill(level === 0 ? 'Right' : 'Down'));
-    if (level > 0 && level < path.length - 1) keys.push('Right');
-    items = usable[at].submenu ?? [];
-  });
+  const keys = menuKeysFor(h, path);
   const status = await h.real.centreOf('.statusbar');
   await h.real.click(status.x, status.y);
-  await h.real.key(...keys, 'Return');
+  await h.real.key(...keys);
 }
 const original = corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '';
 

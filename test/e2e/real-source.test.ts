@@ -8,11 +8,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { elementIdAt } from '../../src/main/editing';
 import type { DocumentSession } from '../../src/main/session';
-import type { MenuItemOptions } from '../../src/platform/menu';
 import { docViewOf } from '../../src/main/window/windowView';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { browserAvailable, menuKeysFor, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 
 const DOC = 'docs/edge-personal-site-crlf.html';
 const ORIGINAL = corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '';
@@ -21,17 +20,7 @@ const THIRD = ORIGINAL.indexOf('\r\n', ORIGINAL.indexOf('\r\n') + 2) + 2;
 
 /** Chooses a menu item by its labels with the keyboard: F10, arrows to it, Enter. */
 async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
-  let items: readonly MenuItemOptions[] = h.wiring.menu!.buildMenu().bar;
-  const keys: string[] = ['F10'];
-  path.forEach((label, level) => {
-    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
-    const at = usable.findIndex((i) => i.label === label);
-    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
-    keys.push(...Array<string>(at).fill(level === 0 ? 'Right' : 'Down'));
-    items = usable[at].submenu ?? [];
-  });
-  keys.push('Return');
-  await h.real.key(...keys);
+  await h.real.key(...menuKeysFor(h, path));
 }
 
 describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('source mode with real pointer and keys', () => {

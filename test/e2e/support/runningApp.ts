@@ -2,6 +2,7 @@
 // page and bridge, a file from the command line shown in its window, message
 // boxes answered from a queue, and helpers that drive the shell page, the
 // document's page and the input devices through the runtime.
+import type { MenuItemOptions } from '../../../src/platform/menu';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +89,25 @@ export interface RunningAppHandle {
   real: RealInput;
   /** Real input into another window's shell page on the same display, with `realWindow`. */
   realFor(evalInPage: <T>(expression: string) => Promise<T>): RealInput;
+}
+
+/**
+ * The keys that choose a menu item by its labels from the bar: F10, Right to
+ * its title, Down to each item, Right into each submenu on the way, Enter.
+ */
+export function menuKeysFor(h: RunningAppHandle, path: readonly string[]): string[] {
+  const keys: string[] = ['F10'];
+  let items: readonly MenuItemOptions[] = h.wiring.menu!.buildMenu().bar;
+  path.forEach((label, level) => {
+    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
+    const at = usable.findIndex((i) => i.label === label);
+    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
+    keys.push(...Array<string>(at).fill(level === 0 ? 'Right' : 'Down'));
+    if (level > 0 && level < path.length - 1) keys.push('Right');
+    items = usable[at].submenu ?? [];
+  });
+  keys.push('Return');
+  return keys;
 }
 
 /** Clicks the Edit mode button with the real pointer and waits until the page edits and the window is laid out for it. */
