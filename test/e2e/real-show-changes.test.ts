@@ -6,10 +6,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { MenuItemOptions } from '../../src/platform/menu';
 import { changesReport } from '../../src/main/changes';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
+import { browserAvailable, menuKeysFor, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const DOC = 'docs/nbconvert-classic-large.html';
@@ -17,18 +16,10 @@ const original = corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : 
 
 /** Chooses a menu item by its labels with the keyboard, from the shell page: F10, arrows to it, Enter. */
 async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
-  const keys: string[] = ['F10'];
-  let items: readonly MenuItemOptions[] = h.wiring.menu!.buildMenu().bar;
-  path.forEach((label, level) => {
-    const usable = items.filter((i) => i.type !== 'separator' && i.enabled !== false);
-    const at = usable.findIndex((i) => i.label === label);
-    if (at === -1) throw new Error(`no item ${label} in ${usable.map((i) => i.label).join(', ')}`);
-    keys.push(...Array<string>(at).fill(level === 0 ? 'Right' : 'Down'));
-    items = usable[at].submenu ?? [];
-  });
+  const keys = menuKeysFor(h, path);
   const status = await h.real.centreOf('.statusbar');
   await h.real.click(status.x, status.y);
-  await h.real.key(...keys, 'Return');
+  await h.real.key(...keys);
 }
 
 describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('Show Changes with real input on a large corpus page', () => {
@@ -91,6 +82,14 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('S
 
     await chooseFromMenu(h, ['File', 'Browse All Versions…']);
     await until('the versions list shows', () => shell<boolean>(`!!document.querySelector('.version-list li:last-child .version-item[data-index]')`), 2000);
+    // The sidebar slides open: the entry is clicked once it has stopped moving.
+    let last = '';
+    await until('the versions list is laid out', async () => {
+      const now = await shell<string>(`JSON.stringify(document.querySelector('.version-list li:last-child .version-item').getBoundingClientRect())`);
+      const settled = now === last && JSON.parse(now).width > 50;
+      last = now;
+      return settled;
+    });
     const entry = await h.real.centreOf('.version-list li:last-child .version-item');
     await h.real.click(entry.x, entry.y);
     await until('the banner offers Show Changes', () => shell<boolean>(`!!document.querySelector('[data-banner="versions"] [data-action="showChanges"]')`));
