@@ -374,4 +374,25 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
     await real.key('ctrl+Return');
     await until('the description changed', () => text().includes('<meta name="description" content="Edit tools">'));
   });
+
+  it('selects the element again when the page loads again, and lets go of one that is gone', async () => {
+    const centre = overlayFinder(h);
+    const panelShows = () => h.shellEval<string>(`document.querySelector('.edit-panel')?.dataset.selection ?? ''`);
+    await selectOnPage('#tinted');
+    const reported = h.ctx.page.selection;
+    const ready = h.ctx.page.bridgeReadyAt;
+    await docViewOf(h.ctx)!.reload();
+    await until('the page runs again', () => h.ctx.page.bridgeReadyAt !== ready);
+    await until('the new page reports the element', () => h.ctx.page.selection !== reported && h.ctx.page.selection?.label === 'div#tinted.box');
+    await until('with its element bar', () => centre('.element-bar button[data-cmd="color"]'));
+    expect(await panelShows()).toContain('tinted');
+
+    // Gone from the source while the page still shows it: the page loaded again has nothing to select.
+    const session = h.ctx.session!;
+    const at = session.state().text.indexOf('  <div class="box" id="tinted"');
+    const line = session.state().text.slice(at, session.state().text.indexOf('\n', at) + 1);
+    expect(session.applySource([{ start: at, end: at + line.length, text: '' }], session.state().revision).ok).toBe(true);
+    await until('the selection is let go', () => h.ctx.page.selection === null);
+    await until('the document panel shows', () => h.shellEval<boolean>(`!!document.querySelector('.document-panel')`));
+  });
 });

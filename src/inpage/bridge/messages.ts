@@ -46,7 +46,11 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
         return;
       }
       const el = elementAt(bridge, message.address);
-      if (el === null) return;
+      if (el === null) {
+        // Main's idea of the selection names nothing here: it hears so.
+        selectElement(bridge, null);
+        return;
+      }
       el.scrollIntoView({ block: 'nearest' });
       selectElement(bridge, el);
       return;

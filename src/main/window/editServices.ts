@@ -64,6 +64,8 @@ export interface EditWindow {
     mode: PageMode;
     /** The bridge's last selection report, or null. */
     selection: SelectionInfo | null;
+    /** The index the selection's address was made for. */
+    selectedIn?: WeakRef<object> | null;
     /** When the bridge of the current page last asked for the mode. */
     bridgeReadyAt: number | undefined;
   };
@@ -332,6 +334,7 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         return;
       }
       ctx.page.selection = m.info;
+      ctx.page.selectedIn = m.info ? new WeakRef(session.doc.index) : null;
       sendSelection(ctx);
     },
     'element-style'(ctx, m, session) {
@@ -419,6 +422,19 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       case 'page-mode':
         if (!ctx) return 'read';
         ctx.page.bridgeReadyAt = now();
+        // A page loaded again starts with nothing selected while the panel
+        // still shows the element: the page selects it again once it has its
+        // mode (or reports that it is gone), unless the structure changed and
+        // the address may name another element.
+        if (ctx.page.selection && ctx.page.mode === 'edit') {
+          const { address } = ctx.page.selection;
+          if (session && ctx.page.selectedIn?.deref() === session.doc.index) {
+            queueMicrotask(() => send(ctx, { type: 'select', address }));
+          } else {
+            ctx.page.selection = null;
+            sendSelection(ctx);
+          }
+        }
         return ctx.page.mode ?? 'read';
       case 'locale':
         return options.locale();

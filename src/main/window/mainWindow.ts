@@ -107,6 +107,8 @@ export class PageState {
   mode: PageMode = 'read';
   /** The element last selected in the page. */
   selection: SelectionInfo | null = null;
+  /** The index the selection's address was made for (an address names another element once the structure changed). */
+  selectedIn: WeakRef<object> | null = null;
   /** When the bridge of the current view last asked for the mode (ms since the epoch). */
   bridgeReadyAt: number | undefined;
 }
