@@ -2,13 +2,9 @@
 // other part finds the window's document session, view, folder, mode and
 // layout state. The record itself is a `MainWindow`.
 import type { AppWindow } from '../../platform';
-import type { DocView } from '../docView';
 import { MainWindow } from './mainWindow';
 
 export { MainWindow, type ViewRect } from './mainWindow';
-
-/** The document view of a window. */
-export type WindowView = DocView;
 
 /** One main window and everything the main process keeps for it. */
 export type WindowContext = MainWindow;

@@ -104,8 +104,3 @@ export function guessLegacyEncoding(bytes: Uint8Array): string {
   if (best.score >= FAIR_FIT && best.score >= MARGIN * second.score) return best.encoding;
   return 'windows-1252';
 }
-
-/** Each candidate's share, for tests and for tuning. */
-export function legacyEncodingScores(bytes: Uint8Array): Record<string, number> {
-  return { isolated: isolatedShare(bytes), ...Object.fromEntries(CANDIDATES.map((c) => [c.encoding, scoreOf(bytes, c)])) };
-}

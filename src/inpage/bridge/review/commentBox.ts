@@ -1,7 +1,7 @@
 // The comment box: a dark bar beside what was picked, with a count label, a
 // text area that grows with its content and a send button. Typing reaches it
 // through the bridge's key routing, so the page's scripts never see it.
-import type { PageStrings } from '../../../shared/pageStrings';
+import { fillPlaceholders, type PageStrings } from '../../../shared/pageStrings';
 import type { KeyRoutes } from '../keyRouting';
 
 /** The box's width; never more than the viewport allows. */
@@ -107,7 +107,7 @@ export function createCommentBox(doc: Document, win: Window, keyRoutes: KeyRoute
     element,
     textArea,
     open(at, picked, strings) {
-      count.textContent = picked > 1 ? strings.commentBox.elements.replace('{n}', String(picked)) : '';
+      count.textContent = picked > 1 ? fillPlaceholders(strings.commentBox.elements, { n: picked }) : '';
       count.hidden = picked <= 1;
       if (!labelled) {
         textArea.placeholder = strings.commentBox.placeholder;
