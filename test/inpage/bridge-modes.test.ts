@@ -189,16 +189,18 @@ describe.skipIf(skip)('the four page modes', () => {
 });
 
 describe.skipIf(skip)('messages from the main process', () => {
-  it('selects by address, deselects with null and ignores an address that no longer resolves', async () => {
+  it('selects by address, and deselects and says so with null or an address that no longer resolves', async () => {
     await withPage('edit', async (p) => {
-      await p.send({ type: 'select', address: await p.addressOf('#bold') });
-      expect((await p.posted('selection')).at(-1)?.info).toMatchObject({ tag: 'b', label: 'b#bold', address: await p.addressOf('#bold') });
-      const count = (await p.posted('selection')).length;
-      await p.send({ type: 'select', address: { anchorId: 9999, path: [] } });
-      await p.send({ type: 'select', address: { anchorId: await p.idOf('#price'), path: [40] } });
-      expect(await p.posted('selection')).toHaveLength(count);
-      await p.send({ type: 'select', address: null });
-      expect((await p.posted('selection')).at(-1)).toEqual({ type: 'selection', info: null });
+      const bold = await p.addressOf('#bold');
+      for (const gone of [null, { anchorId: 9999, path: [] }, { anchorId: await p.idOf('#price'), path: [40] }]) {
+        await p.send({ type: 'select', address: bold });
+        expect((await p.posted('selection')).at(-1)?.info).toMatchObject({ tag: 'b', label: 'b#bold', address: bold });
+        expect((await p.view()).selection.shown).toBe(true);
+        await p.send({ type: 'select', address: gone });
+        // The main process's selection names nothing on this page: it hears so and the box goes.
+        expect((await p.posted('selection')).at(-1)).toEqual({ type: 'selection', info: null });
+        expect((await p.view()).selection.shown).toBe(false);
+      }
     });
   });
 
