@@ -52,9 +52,16 @@ export interface ApplicationMenu extends Disposable {
   /**
    * Runs the item whose accelerator this key press is (for key presses seen
    * elsewhere, such as the document view); F10 opens or closes the menu bar,
-   * which then takes the keyboard. True when the press was the menu's.
+   * which then takes the keyboard. While a menu is open in the window, every
+   * key goes to it. True when the press was the menu's.
    */
   handleKeyPress(window: AppWindow, press: KeyPress): boolean;
+  /** Whether a menu of the bar is open in a window. */
+  isOpen(window: AppWindow): boolean;
+  /** Tells when a menu of the bar opens in a window or closes there. */
+  onOpenChange(listener: (window: AppWindow, open: boolean) => void): Disposable;
+  /** Closes a window's open menu (for a press its shell page does not see, in the document view). */
+  closeMenus(window: AppWindow): void;
   /** The entries the bar shows in a window now: its titles and the rows of the open menus (for checks and tests). */
   layout(window: AppWindow): Promise<DrawnEntry[]>;
 }
@@ -110,7 +117,8 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
   const guarded = browserShortcuts(platform);
   let drawn: { items: DrawnItem[]; accels: Array<Accelerator & { path: number[] }>; guarded: Accelerator[] } = { items: [], accels: [], guarded };
   const actions = new Emitter<{ item: MenuItemOptions; window: AppWindow }>();
-  const attached = new Map<string, { window: AppWindow; contextId: number | undefined; subs: Disposable[] }>();
+  const openChanges = new Emitter<{ window: AppWindow; open: boolean }>();
+  const attached = new Map<string, { window: AppWindow; contextId: number | undefined; open: boolean; subs: Disposable[] }>();
 
   const isVisible = (i: MenuItemOptions) => i.visible !== false;
   const typeOf = (i: MenuItemOptions) => i.type ?? (i.submenu ? 'submenu' : 'normal');
@@ -141,6 +149,23 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
 
   function find(path: readonly number[]): Indexed | undefined {
     return indexed.find((x) => x.path.length === path.length && x.path.every((p, n) => p === path[n]));
+  }
+
+  /** Calls one of the bar's functions in its world, if the bar is there. */
+  function callBar(window: AppWindow, name: string, arg?: unknown): void {
+    const entry = attached.get(window.id);
+    if (entry?.contextId === undefined) return;
+    window.session.post('Runtime.callFunctionOn', {
+      functionDeclaration: `function (a) { globalThis.${name}(a); }`,
+      executionContextId: entry.contextId,
+      arguments: [{ value: arg ?? null }],
+    });
+  }
+
+  function setOpen(entry: { window: AppWindow; open: boolean }, open: boolean): void {
+    if (entry.open === open) return;
+    entry.open = open;
+    openChanges.fire({ window: entry.window, open });
   }
 
   function render(entry: { window: AppWindow; contextId: number | undefined }): void {
@@ -181,7 +206,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       for (const entry of attached.values()) render(entry);
     },
     attachWindow(window) {
-      const entry = { window, contextId: undefined as number | undefined, subs: [] as Disposable[] };
+      const entry = { window, contextId: undefined as number | undefined, open: false, subs: [] as Disposable[] };
       attached.set(window.id, entry);
       const s = window.session;
       entry.subs.push(
@@ -190,10 +215,13 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
           accepts: (context) => context.name === worldName && (context.auxData as { frameId?: string } | undefined)?.frameId === window.id,
           onContext(contextId) {
             entry.contextId = contextId;
+            // A new shell document starts with its menus closed.
+            setOpen(entry, false);
             render(entry);
           },
           onCall(payload) {
-            const message = parseBindingPayload(payload) as { choose?: unknown } | null | undefined;
+            const message = parseBindingPayload(payload) as { choose?: unknown; open?: unknown } | null | undefined;
+            if (typeof message?.open === 'boolean') return setOpen(entry, message.open);
             const path = message?.choose;
           if (!Array.isArray(path) || !path.every((p) => Number.isInteger(p))) return;
             const found = find(path as number[]);
@@ -216,13 +244,15 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       return actions.event(({ item, window }) => listener(item, window));
     },
     handleKeyPress(window, press) {
+      const entry = attached.get(window.id);
+      if (entry?.open && entry.contextId !== undefined) {
+        const { key, ctrl, meta, alt, shift } = press;
+        callBar(window, '__wrenfoldMenuKey', { key, ctrlKey: ctrl, metaKey: meta, altKey: alt, shiftKey: shift });
+        return true;
+      }
       if (press.key === 'F10' && !press.ctrl && !press.meta && !press.alt && !press.shift) {
-        const entry = attached.get(window.id);
         if (entry?.contextId === undefined || drawn.items.length === 0) return false;
-        window.session.post('Runtime.callFunctionOn', {
-          functionDeclaration: 'function () { globalThis.__wrenfoldMenuToggle(); }',
-          executionContextId: entry.contextId,
-        });
+        callBar(window, '__wrenfoldMenuToggle');
         return true;
       }
       for (const a of drawn.accels) {
@@ -232,6 +262,15 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
         return true;
       }
       return false;
+    },
+    isOpen(window) {
+      return attached.get(window.id)?.open === true;
+    },
+    onOpenChange(listener) {
+      return openChanges.event(({ window, open }) => listener(window, open));
+    },
+    closeMenus(window) {
+      if (attached.get(window.id)?.open) callBar(window, '__wrenfoldMenuClose');
     },
     async layout(window) {
       const entry = attached.get(window.id);
@@ -247,6 +286,7 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
       for (const entry of attached.values()) for (const d of entry.subs) d.dispose();
       attached.clear();
       actions.dispose();
+      openChanges.dispose();
     },
   };
 }

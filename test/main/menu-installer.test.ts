@@ -40,6 +40,9 @@ function fakeMenu() {
       state.attached.set(window.id, (state.attached.get(window.id) ?? 0) + 1);
       return { dispose: () => void state.attached.delete(window.id) };
     },
+    isOpen: () => false,
+    onOpenChange: () => ({ dispose: () => undefined }),
+    closeMenus: () => undefined,
     onAction(l) {
       listeners.add(l);
       return { dispose: () => void listeners.delete(l) };

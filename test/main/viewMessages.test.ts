@@ -12,6 +12,8 @@ describe('decoding what a view posts', () => {
     ['a link pointed at', { kind: 'wrenfold-view:link-status', url: 'https://example.org/' }, { type: 'link-status', url: 'https://example.org/' }],
     ['no link pointed at any more', { kind: 'wrenfold-view:link-status', url: 42 }, { type: 'link-status', url: null }],
     ['a menu key', { kind: 'wrenfold-view:menu-key', key: 's', code: 'KeyS', ctrl: true }, { type: 'menu-key', press: { key: 's', code: 'KeyS', ctrl: true, meta: false, alt: false, shift: false } }],
+    ['a press into a page without the keyboard', { kind: 'wrenfold-view:pressed', unfocused: true }, { type: 'pressed', unfocused: true }],
+    ['a press into a page that has it', { kind: 'wrenfold-view:pressed', unfocused: 'yes' }, { type: 'pressed', unfocused: false }],
     ['a commit', { type: 'in-place-commit', address, html: 'x', revision: 2, extra: 1 }, { type: 'in-place-commit', address, html: 'x', revision: 2 }],
     ['a commit without a revision', { type: 'in-place-commit', address, html: 'x' }, null],
     ['a removal at no address', { type: 'element-removal', address: { path: 'x' } }, null],

@@ -64,6 +64,9 @@ function firstEnabled(items: readonly DrawnItem[], from: number, step: number): 
   return undefined;
 }
 
+/** What the open menu reads of a key press. */
+type KeyLike = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey'>;
+
 function stop(e: Event): void {
   e.preventDefault();
   e.stopImmediatePropagation();
@@ -204,17 +207,27 @@ export default function installMenuBar(bindingName: string): void {
       y = r.top - 4;
     }
   }
+  // Whether a menu is open is told to the main process: while one is, a
+  // document view that has the keyboard hands its keys on to the menu.
+  let toldOpen = false;
+  function tellOpen(): void {
+    if (toldOpen === (open !== -1)) return;
+    toldOpen = open !== -1;
+    post({ open: toldOpen });
+  }
   function openMenu(i: number): void {
     open = i;
     trail = [];
     const f = firstEnabled(levelItems(0), 0, 1);
     if (f !== undefined) trail = [f];
     draw();
+    tellOpen();
   }
   function close(): void {
     open = -1;
     trail = [];
     draw();
+    tellOpen();
     returnKeyboard();
   }
   // Keys pressed in the document view never reach this page: opened from
@@ -248,64 +261,68 @@ export default function installMenuBar(bindingName: string): void {
     close();
     post({ choose: path });
   }
+  /**
+   * Moves in the open menu for a key, pressed here or in a document view that
+   * kept the keyboard while the menu was opened with the mouse. True when the
+   * key was the open menu's: it keeps every key but Alt and F10 (which close it).
+   */
+  function menuKey(e: KeyLike): boolean {
+    if (open === -1) return false;
+    const level = Math.max(trail.length - 1, 0);
+    const items = levelItems(level);
+    switch (e.key) {
+      case 'Escape':
+        if (trail.length > 1) {
+          trail.pop();
+          draw();
+        } else close();
+        return true;
+      case 'ArrowDown':
+      case 'ArrowUp': {
+        const step = e.key === 'ArrowDown' ? 1 : -1;
+        const from = trail[level] === undefined ? (step > 0 ? 0 : items.length - 1) : (trail[level]! + step + items.length) % items.length;
+        const f = firstEnabled(items, from, step);
+        if (f !== undefined) {
+          trail[level] = f;
+          draw();
+        }
+        return true;
+      }
+      case 'ArrowRight': {
+        const cur = items[trail[level]!];
+        if (cur && cur.submenu && cur.enabled) {
+          const g = firstEnabled(cur.submenu, 0, 1);
+          if (g !== undefined) {
+            trail.push(g);
+            draw();
+          }
+        } else openMenu((open + 1) % model.items.length);
+        return true;
+      }
+      case 'ArrowLeft':
+        if (trail.length > 1) {
+          trail.pop();
+          draw();
+        } else openMenu((open - 1 + model.items.length) % model.items.length);
+        return true;
+      case 'Enter':
+      case ' ':
+        choose();
+        return true;
+      default:
+        return e.key !== 'Alt' && e.key !== 'F10';
+    }
+  }
+  /** F10 alone opens the bar or closes it. */
+  function isF10(e: KeyLike): boolean {
+    return e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey;
+  }
   addEventListener(
     'keydown',
     (e) => {
       altAlone = e.key === 'Alt' && !e.ctrlKey && !e.metaKey && !e.shiftKey;
-      if (open !== -1) {
-        const level = Math.max(trail.length - 1, 0);
-        const items = levelItems(level);
-        if (e.key === 'Escape') {
-          stop(e);
-          if (trail.length > 1) {
-            trail.pop();
-            draw();
-          } else close();
-          return;
-        }
-        if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
-          stop(e);
-          const step = e.key === 'ArrowDown' ? 1 : -1;
-          const from = trail[level] === undefined ? (step > 0 ? 0 : items.length - 1) : (trail[level]! + step + items.length) % items.length;
-          const f = firstEnabled(items, from, step);
-          if (f !== undefined) {
-            trail[level] = f;
-            draw();
-          }
-          return;
-        }
-        if (e.key === 'ArrowRight') {
-          stop(e);
-          const cur = items[trail[level]!];
-          if (cur && cur.submenu && cur.enabled) {
-            const g = firstEnabled(cur.submenu, 0, 1);
-            if (g !== undefined) {
-              trail.push(g);
-              draw();
-            }
-          } else openMenu((open + 1) % model.items.length);
-          return;
-        }
-        if (e.key === 'ArrowLeft') {
-          stop(e);
-          if (trail.length > 1) {
-            trail.pop();
-            draw();
-          } else openMenu((open - 1 + model.items.length) % model.items.length);
-          return;
-        }
-        if (e.key === 'Enter' || e.key === ' ') {
-          stop(e);
-          choose();
-          return;
-        }
-        // The open menu keeps the keyboard.
-        if (e.key !== 'Alt' && e.key !== 'F10') {
-          stop(e);
-          return;
-        }
-      }
-      if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey && model.items.length) {
+      if (menuKey(e)) return stop(e);
+      if (isF10(e) && model.items.length) {
         stop(e);
         if (open === -1) openMenu(0);
         else close();
@@ -351,14 +368,29 @@ export default function installMenuBar(bindingName: string): void {
     if (open >= model.items.length) open = -1;
     mount();
     draw();
+    tellOpen();
   };
-  const api = globalThis as unknown as { __wrenfoldMenuToggle: () => void; __wrenfoldMenuLayout: () => DrawnEntry[] };
+  const api = globalThis as unknown as {
+    __wrenfoldMenuToggle: () => void;
+    __wrenfoldMenuKey: (key: KeyLike) => void;
+    __wrenfoldMenuClose: () => void;
+    __wrenfoldMenuLayout: () => DrawnEntry[];
+  };
   // F10 or Alt pressed in the document view, passed on by the main process.
   api.__wrenfoldMenuToggle = () => {
     if (!model.items.length) return;
     if (open !== -1) return close();
     takeKeyboard();
     openMenu(0);
+  };
+  // A key pressed in the document view while a menu is open there (passed on by the main process).
+  api.__wrenfoldMenuKey = (key) => {
+    if (!menuKey(key) && isF10(key) && open !== -1) close();
+  };
+  // A press in the document view: this page never sees it, nor loses the
+  // keyboard when the view had it already.
+  api.__wrenfoldMenuClose = () => {
+    if (open !== -1) close();
   };
   api.__wrenfoldMenuLayout = () => {
     const rect = (n: Element) => {

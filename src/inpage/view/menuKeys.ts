@@ -22,6 +22,9 @@ function matches(a: PassedShortcut, e: KeyboardEvent): boolean {
   return !(/^[a-z0-9]$/.test(a.key) || a.key.length > 1) || a.shift === e.shiftKey;
 }
 
+/** The keys an open menu moves, chooses and closes with. */
+const MENU_KEYS = new Set(['Escape', 'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Enter', ' ']);
+
 /** The bridge's overlay: its closed shadow root hides which of its fields has the keys, and only text fields there take keys. */
 const OVERLAY_TAG = 'wrenfold-ui';
 
@@ -43,17 +46,26 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     true,
   );
   addEventListener('wheel', (e) => void (e.ctrlKey && e.preventDefault()), { capture: true, passive: false });
-  // The bridge keeps presses from the page in Edit and Review mode, which also
-  // keeps the browser from moving the keyboard into this frame; the main
-  // process moves it on being told.
+  // Presses in this page never reach the shell page, so an open menu of the
+  // window is closed on being told of each. The bridge also keeps presses
+  // from the page in Edit and Review mode, which keeps the browser from
+  // moving the keyboard into this frame; the main process moves it when the
+  // press says the page had not got it.
   // (pointerdown: a kept pointerdown means no mousedown follows at all).
   addEventListener(
     'pointerdown',
     (e) => {
-      if (e.isTrusted && e.button === 0 && !document.hasFocus()) postToMain({ kind: pressKind });
+      if (e.isTrusted) postToMain({ kind: pressKind, unfocused: e.button === 0 && !document.hasFocus() });
     },
     true,
   );
+  // While a menu of the window is open (the main process says so), the keys
+  // that move in it and choose or close are its: the menu was opened with the
+  // mouse and left the keyboard with the page. Other keys stay the page's (the
+  // editing commands of the menu's own items arrive as key events, too).
+  let menuOpen = false;
+  const menuTakes = (e: KeyboardEvent) => menuOpen && MENU_KEYS.has(e.key) && !e.ctrlKey && !e.metaKey && !e.altKey;
+  Object.defineProperty(globalThis, '__wrenfoldMenuOpen', { value: (open: boolean) => void (menuOpen = open === true) });
   const post = (key: string, e?: KeyboardEvent) =>
     postToMain({ kind, key, code: e?.code ?? key, ctrl: e?.ctrlKey ?? false, meta: e?.metaKey ?? false, alt: e?.altKey ?? false, shift: e?.shiftKey ?? false });
   // F10, or Alt pressed and released alone, opens the menu bar, as in the shell page.
@@ -62,6 +74,10 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     'keyup',
     (e) => {
       if (e.isTrusted && e.key === 'Alt' && altAlone) post('F10');
+      else if (e.isTrusted && menuTakes(e)) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
       altAlone = false;
     },
     true,
@@ -71,6 +87,12 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     (e) => {
       if (!e.isTrusted || e.isComposing || typeof e.key !== 'string') return;
       altAlone = e.key === 'Alt' && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+      if (menuTakes(e)) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+        post(e.key, e);
+        return;
+      }
       if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
         e.preventDefault();
         e.stopImmediatePropagation();

@@ -5,5 +5,5 @@ export { pathStyleOf } from './pathStyle';
 export { mailLinkOf, mailLinkScript } from './mailLinks';
 export { linkStatusOf, linkStatusScript, linkStatusText } from './linkStatus';
 export { dismissPageDialogs } from './pageDialogs';
-export { isUnfocusedPress, menuKeyOf, menuKeyScript, type ViewShortcut, viewShortcuts } from './menuKeys';
+export { menuKeyOf, menuKeyScript, menuOpenCode, pressOf, type ViewShortcut, viewShortcuts } from './menuKeys';
 export { activationScript, CLICK_VALID_MS, HandOverGate, type HandOverGateOptions, isActivationMessage, WAIT_FOR_CLICK_MS } from './handOverGate';

@@ -46,12 +46,18 @@ export function menuKeyScript(shortcuts: readonly ViewShortcut[], guarded: reado
   return pageScriptCall('menuKeys', shortcuts, KIND, PRESS_KIND, guarded.map((a) => ({ ...a, keptWhileTyping: false })));
 }
 
-/** The message the view's world posts when the page was pressed without having the keyboard. */
-const PRESS_KIND = 'wrenfold-view:pressed-unfocused';
+/** The message the view's world posts when the page is pressed. */
+const PRESS_KIND = 'wrenfold-view:pressed';
 
-/** Whether a message tells that the page was pressed without having the keyboard. */
-export function isUnfocusedPress(message: unknown): boolean {
-  return typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === PRESS_KIND;
+/** A press in the page, and whether it was a left press while the page had not got the keyboard; null for any other message. */
+export function pressOf(message: unknown): { unfocused: boolean } | null {
+  if (typeof message !== 'object' || message === null || (message as { kind?: unknown }).kind !== PRESS_KIND) return null;
+  return { unfocused: (message as { unfocused?: unknown }).unfocused === true };
+}
+
+/** The code that tells the view's world whether a menu of its window is open: while one is, its keys go to the menu. */
+export function menuOpenCode(open: boolean): string {
+  return `globalThis.__wrenfoldMenuOpen?.(${open === true})`;
 }
 
 /** The key press of a menu-shortcut message, or null for any other message. */

@@ -9,7 +9,7 @@ import type { BridgeRequestKind, BridgeToMain, SelectionInfo } from '../../share
 import { isNodeAddress } from '../editing';
 import { linkStatusOf } from './linkStatus';
 import { mailLinkOf } from './mailLinks';
-import { isUnfocusedPress, menuKeyOf } from './menuKeys';
+import { menuKeyOf, pressOf } from './menuKeys';
 
 /** A mail link the user clicked in the page. */
 export interface MailLinkMessage {
@@ -23,9 +23,10 @@ export interface MenuKeyMessage {
   press: KeyPress;
 }
 
-/** The page was pressed while it did not have the keyboard. */
-export interface UnfocusedPressMessage {
-  type: 'pressed-unfocused';
+/** The page was pressed; `unfocused`: with the left button while it did not have the keyboard. */
+export interface PressMessage {
+  type: 'pressed';
+  unfocused: boolean;
 }
 
 /** The link the pointer is on or the keyboard is at changed (null: none now). */
@@ -35,7 +36,7 @@ export interface LinkStatusMessage {
 }
 
 /** Every record a document view's world posts: the bridge's, and the view scripts' beside it. */
-export type ViewMessage = BridgeToMain | MailLinkMessage | MenuKeyMessage | UnfocusedPressMessage | LinkStatusMessage;
+export type ViewMessage = BridgeToMain | MailLinkMessage | MenuKeyMessage | PressMessage | LinkStatusMessage;
 
 export type ViewMessageType = ViewMessage['type'];
 
@@ -46,7 +47,7 @@ export type ViewMessageOf<K extends ViewMessageType> = Extract<ViewMessage, { ty
 export type ViewMessageHandlers<C> = { [K in ViewMessageType]: (ctx: C, message: ViewMessageOf<K>) => void };
 
 type Fields = Record<string, unknown>;
-type Decoders = { [K in Exclude<ViewMessageType, 'mail-link' | 'menu-key' | 'pressed-unfocused' | 'link-status'>]: (m: Fields) => ViewMessageOf<K> | null };
+type Decoders = { [K in Exclude<ViewMessageType, 'mail-link' | 'menu-key' | 'pressed' | 'link-status'>]: (m: Fields) => ViewMessageOf<K> | null };
 
 const isRect = (v: unknown): v is { x: number; y: number; width: number; height: number } =>
   typeof v === 'object' && v !== null && ['x', 'y', 'width', 'height'].every((k) => typeof (v as Fields)[k] === 'number');
@@ -106,7 +107,8 @@ export function decodeViewMessage(raw: unknown): ViewMessage | null {
   if (href !== null) return { type: 'mail-link', href };
   const press = menuKeyOf(raw);
   if (press !== null) return { type: 'menu-key', press };
-  if (isUnfocusedPress(raw)) return { type: 'pressed-unfocused' };
+  const pressed = pressOf(raw);
+  if (pressed !== null) return { type: 'pressed', ...pressed };
   const link = linkStatusOf(raw);
   if (link !== undefined) return { type: 'link-status', url: link };
   if (typeof raw !== 'object' || raw === null) return null;

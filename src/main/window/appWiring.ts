@@ -14,7 +14,7 @@ import {
 import { createApplicationMenu, type ApplicationMenu } from '../../platform/menu';
 import { browserShortcuts } from '../../platform/browserKeys';
 import { pickerTitle } from './dialogTitles';
-import { linkStatusText, menuKeyScript, viewShortcuts } from '../docView';
+import { linkStatusText, menuKeyScript, menuOpenCode, viewShortcuts } from '../docView';
 import { routeViewMessage, type ViewMessageHandlers } from '../docView/viewMessages';
 import { createViewHooks } from './viewHooks';
 import { createViewHosts, type ViewHosts } from './viewHosts';
@@ -238,8 +238,12 @@ export function wireApp(options: AppWiringOptions): AppWiring {
       ...registered.bridge.handlers((ctx, reply) => docViewOf(ctx)?.send(reply)),
       committed: (ctx, m) => void pageCommits.takeAnswer(ctx, m),
       'menu-key': (ctx, m) => void runtimeMenu?.handleKeyPress(ctx.win, m.press),
-      // The keyboard goes where the user clicked, as it would without the bridge.
-      'pressed-unfocused': (ctx) => void docViewOf(ctx)?.childView?.focus().catch(() => undefined),
+      pressed: (ctx, m) => {
+        // The shell page never sees the press, so its open menu would stay drawn over the page.
+        runtimeMenu?.closeMenus(ctx.win);
+        // The keyboard goes where the user clicked, as it would without the bridge.
+        if (m.unfocused) void docViewOf(ctx)?.childView?.focus().catch(() => undefined);
+      },
       // The view follows its mail links itself.
       'mail-link': () => undefined,
       'link-status': (ctx, m) => push(ctx, 'onLinkStatus', m.url === null ? null : linkStatusText(m.url, docViewOf(ctx)?.pathFor(m.url) ?? null)),
@@ -275,6 +279,12 @@ export function wireApp(options: AppWiringOptions): AppWiring {
     const { controller, settings, dialogs, shell } = app;
     const bar = createApplicationMenu({ platform: app.platform });
     runtimeMenu = bar;
+    // A menu opened with the mouse leaves the keyboard where it was: a page
+    // that has it hands the menu its keys while the menu is open.
+    const menuOpens = bar.onOpenChange((win, open) => {
+      const ctx = controller.contexts.get(win.id);
+      if (ctx) void docViewOf(ctx)?.childView?.run(menuOpenCode(open));
+    });
     menu = createMenuInstaller<WindowContext>({
       menu: bar,
       platform: app.platform,
@@ -327,6 +337,7 @@ export function wireApp(options: AppWiringOptions): AppWiring {
         if (menu === installer) menu = undefined;
         if (runtimeMenu === bar) runtimeMenu = undefined;
         shortcutScript = '';
+        menuOpens.dispose();
         installer.dispose();
         bar.dispose();
       },

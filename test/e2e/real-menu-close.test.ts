@@ -1,0 +1,110 @@
+// An open menu goes away when the user presses into the document, and keeps
+// the keys while it is open, even when the document kept the keyboard: a
+// menu opened with the mouse leaves the keyboard where it was, and presses
+// and keys in the document never reach the shell page the bar is drawn in.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { DrawnEntry } from '../../src/platform/menu';
+import { corpusAvailable, corpusDir } from '../support/corpus';
+import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
+import { realInputAvailable, shotPath } from './support/realInput';
+
+const DOC = 'docs/coveragepy-index.html';
+
+describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('an open menu over a document that has the keyboard', () => {
+  const h = useRunningApp({
+    prefix: 'wrenfold-real-menu-close-',
+    fileName: 'index.html',
+    text: corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '',
+    realWindow: true,
+  });
+  const layout = () => h.wiring.menuBar!.layout(h.ctx.win).catch((): DrawnEntry[] => []);
+  const openLevels = async () => new Set((await layout()).filter((e) => e.level >= 0).map((e) => e.level)).size;
+  const centre = (e: DrawnEntry) => ({ x: e.rect.x + e.rect.width / 2, y: e.rect.y + e.rect.height / 2 });
+  const entry = (label: string, level: number) =>
+    until(`the menu shows ${label}`, async () => (await layout()).find((e) => e.level === level && e.label === label));
+
+  async function docPoint(selector: string, dy = 0): Promise<{ x: number; y: number }> {
+    return until(`${selector} is laid out`, async () => {
+      const r = await h
+        .pageEval<{ x: number; y: number } | null>(
+          `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + Math.min(30, b.width / 2), y: b.y + b.height / 2 } : null; })()`,
+        )
+        .catch(() => null);
+      const view = h.ctx.layout.bounds;
+      return r && view ? { x: view.x + r.x, y: view.y + r.y + dy } : null;
+    });
+  }
+
+  /** Opens File › Open Recent: with the mouse (the document keeps the keyboard) or with F10 and the arrows. */
+  async function openRecentSubmenu(by: 'mouse' | 'keys'): Promise<void> {
+    if (by === 'keys') {
+      await h.real.key('F10');
+      await entry('New Window', 0);
+      await h.real.key('Down', 'Down', 'Down', 'Right');
+    } else {
+      const file = centre(await entry('File', -1));
+      await h.real.click(file.x, file.y);
+      const recent = centre(await entry('Open Recent', 0));
+      await h.real.move(recent.x, recent.y);
+      await h.real.click(recent.x, recent.y);
+    }
+    await until('the submenu is open', async () => (await openLevels()) === 2);
+  }
+
+  async function ready(): Promise<void> {
+    await until('the shell page shows the document', () => h.shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
+  }
+
+  it('closes on a press into the document, opened by mouse or keys, in Reading and Edit mode', async () => {
+    await ready();
+    for (const mode of ['read', 'edit'] as const) {
+      if (mode === 'edit') await clickEditMode(h);
+      for (const by of ['mouse', 'keys'] as const) {
+        const paragraph = await docPoint('p.text');
+        await h.real.click(paragraph.x, paragraph.y);
+        await until('the document has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));
+        await new Promise((r) => setTimeout(r, 600)); // past the double-click time
+        await openRecentSubmenu(by);
+        // A cell well to the right of the open menus.
+        const cell = await docPoint('table.index tbody tr td:last-child');
+        await h.real.click(cell.x, cell.y);
+        await new Promise((r) => setTimeout(r, 300));
+        await h.real.screenshot(shotPath(`real-menu-close-${mode}-${by}.png`));
+        await until(`the menu opened by ${by} closes in ${mode} mode`, async () => (await openLevels()) === 0, 80);
+      }
+    }
+  });
+
+  it('takes the arrows, Enter and Escape typed while the document keeps the keyboard, and leaves the in-place edit going', async () => {
+    await ready();
+    if (h.ctx.page.mode !== 'edit') await clickEditMode(h);
+    const heading = await docPoint('h1');
+    await h.real.click(heading.x, heading.y, { count: 2 });
+    await until('the heading is edited in place', () => h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`));
+    await new Promise((r) => setTimeout(r, 600));
+    const caret = () => h.pageEval<number>('getSelection().focusOffset');
+    const before = await caret();
+    // Down and Enter in the submenu: its second item, Clear Menu, is chosen.
+    expect(h.app.settings.getSettings().recentFiles.length).toBeGreaterThan(0);
+    await openRecentSubmenu('mouse');
+    await h.real.key('Down');
+    await h.real.screenshot(shotPath('real-menu-close-keys.png'));
+    await h.real.key('Return');
+    await until('Clear Menu is chosen', () => h.app.settings.getSettings().recentFiles.length === 0);
+    expect(await openLevels()).toBe(0);
+    // Escape closes a menu opened with the mouse.
+    const edit = centre(await entry('Edit', -1));
+    await h.real.click(edit.x, edit.y);
+    await entry('Find…', 0);
+    await h.real.key('Escape');
+    await until('the menu closes on Escape', async () => (await openLevels()) === 0, 80);
+    expect(await caret()).toBe(before);
+    // The page saw none of those keys: its edit goes on, and typing lands in it again.
+    expect(await h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`)).toBe(true);
+    await h.real.type('Q');
+    await until('the letter lands in the heading', () => h.pageEval<boolean>(`document.querySelector('h1').textContent.includes('Q')`));
+  });
+});
