@@ -67,7 +67,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     // The page's pick as source mode starts: the element in the middle is shown selected.
     await until('the editor shows the picked element', () => editor<boolean>('!view.state.selection.main.empty'));
 
-    const content = await real.centreOf('.source-editor .cm-content');
+    const content = await real.centreOf('.source-editor .cm-scroller');
     await real.click(content.x, content.y);
     await real.key('ctrl+Home', 'Down', 'Down', 'Home');
     // Saved at once, before the send delay is over: the save waits for the typing.
@@ -193,8 +193,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
   it('still applies typing when source mode is left within the send delay', async () => {
     const before = session().state().text;
     const count = requests.length;
-    const content = await h.real.centreOf('.source-editor .cm-content');
+    // Into the text the editor shows (the middle of all its lines is far below the window).
+    const content = await h.real.centreOf('.source-editor .cm-scroller');
     await h.real.click(content.x, content.y);
+    await until('the click put the cursor in the editor', () => editor<boolean>('view.hasFocus && view.state.selection.main.empty'));
     await h.real.type('q');
     await h.real.key('ctrl+slash');
     await until('the typing is applied', () => requests.length === count + 1);
