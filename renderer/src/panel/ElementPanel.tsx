@@ -1,4 +1,3 @@
-import { Fragment } from 'react';
 import { hexOfColor } from '../../../src/shared/palette';
 import type { PageStrings } from '../../../src/shared/pageStrings';
 import type { PanelEdit, SelectionDescription } from '../../../src/shared/shellApi';
@@ -48,14 +47,15 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
     <div className="element-panel">
       <nav className="breadcrumb">
         {crumbs.map((a, i) => (
-          <Fragment key={i}>
+          // A crumb and the arrow after it wrap as one, so no line holds an arrow alone.
+          <span className="crumb-step" key={i}>
             <button type="button" className="crumb" onClick={() => selectAddress(a.address)} data-tip={a.label}>
               {a.label}
             </button>
             <span className="crumb-sep" aria-hidden="true">
               ›
             </span>
-          </Fragment>
+          </span>
         ))}
         <span className="crumb current" data-tip={selection.label}>
           {selection.label}
