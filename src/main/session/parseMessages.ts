@@ -1,11 +1,13 @@
-// The messages between the main process and its parse thread.
+// The messages between the main process and its parse thread. Each names the
+// text it is about by the number the request gave it.
 import type { EncodedTree } from '@wrenfold/core';
 
 export interface ParseRequest {
+  id: number;
   text: string;
 }
 
 export type ParseReply =
-  | { type: 'progress'; offset: number }
-  | { type: 'parsed'; tree: EncodedTree }
-  | { type: 'failed'; message: string };
+  | { id: number; type: 'progress'; offset: number }
+  | { id: number; type: 'parsed'; tree: EncodedTree }
+  | { id: number; type: 'failed'; message: string };
