@@ -73,11 +73,11 @@ for (const { name, text } of subjects) {
   deserialize(cloned);
   const cloneMs = serializeMs + performance.now() - started;
   started = performance.now();
-  const flat = encodeTree(tree);
+  const flat = encodeTree(tree, text);
   const encodeMs = performance.now() - started;
   const arraysMb = transferablesOf(flat).reduce((n, b) => n + b.byteLength, 0) / MB;
   started = performance.now();
-  decodeTree(flat);
+  decodeTree(flat, text);
   const decodeMs = performance.now() - started;
   rows.push([
     name,

@@ -50,9 +50,9 @@ function treeDifference(a: ParseDocument, b: ParseDocument): string | null {
   return null;
 }
 
-/** Rebuilds the tree a slice at a time, as a thread that stays responsive does. */
+/** Rebuilds the tree a slice at a time, as a thread that stays responsive does, with the values that stand in the text taken from it. */
 function rebuiltInSlices(text: string): ParseDocument {
-  const steps = decodeTreeSteps(encodeTree(parseDocument(text)));
+  const steps = decodeTreeSteps(encodeTree(parseDocument(text), text), text);
   let slices = 0;
   for (;;) {
     const step = steps.next();
@@ -76,9 +76,11 @@ describe.skipIf(!corpusAvailable)('a parse tree carried across threads as flat a
   it('rebuilds every html5lib whole-document tree exactly, and its index equals a fresh one', () => {
     const failures: string[] = [];
     for (const { name, text } of htmlTreeTexts()) {
-      const rebuilt = decodeTree(encodeTree(parseDocument(text)));
-      const difference = treeDifference(rebuilt, parseDocument(text)) ?? indexDifference(buildIndexOn(text, rebuilt), buildSourceIndex(text));
-      if (difference !== null) failures.push(`${name}: ${difference}`);
+      // Every value copied, and the values that stand in the text taken from it.
+      for (const rebuilt of [decodeTree(encodeTree(parseDocument(text))), decodeTree(encodeTree(parseDocument(text), text), text)]) {
+        const difference = treeDifference(rebuilt, parseDocument(text)) ?? indexDifference(buildIndexOn(text, rebuilt), buildSourceIndex(text));
+        if (difference !== null) failures.push(`${name}: ${difference}`);
+      }
     }
     expect(failures).toEqual([]);
   });
@@ -88,6 +90,25 @@ describe.skipIf(!corpusAvailable)('a parse tree carried across threads as flat a
     const rebuilt = rebuiltInSlices(text);
     expect(treeDifference(rebuilt, parseDocument(text))).toBeNull();
     expect(indexDifference(buildIndexOn(text, rebuilt), buildSourceIndex(text))).toBeNull();
+  });
+});
+
+describe('the values of a tree carried with the text it was parsed from', () => {
+  const text =
+    '<p title="a title that stands as it is" data-x=an-unquoted-value-here lang=en>a text that stands as it is</p>' +
+    '<p title="a title with a reference &amp; in it">a text with a reference &lt; in it</p><!-- a comment that stands as it is -->' +
+    '<svg><a xlink:href="#an-adjusted-foreign-name"></a></svg>';
+
+  it('carries only those that differ from the text, or are short, and rebuilds all of them', () => {
+    const tree = encodeTree(parseDocument(text), text);
+    expect(tree.values).toBe('ena title with a reference & in ita text with a reference < in it');
+    expect(treeDifference(decodeTree(tree, text), parseDocument(text))).toBeNull();
+  });
+
+  it('is rebuilt only with that text', () => {
+    const tree = encodeTree(parseDocument(text), text);
+    expect(() => decodeTree(tree)).toThrow(/parsed from/);
+    expect(() => decodeTree(tree, text + ' ')).toThrow(/parsed from/);
   });
 });
 

@@ -4,6 +4,11 @@
 // takes longer to rebuild than the parse itself (measured: 5.1 s against 3.2 s
 // for a 2 MB element-dense page). The rebuilt tree is made in slices, so the
 // thread that takes it can go on with other work between them.
+// A text, comment or attribute value that stands in the parsed text as it is
+// (most do: no character references, no line ends the parser changed) does not
+// cross at all: the other side, which has the same text, takes it from there.
+// Besides the copy saved, the rebuilt values then share that text's memory
+// instead of holding a second copy of the document's contents.
 import { compactTreeAdapter, type OffsetSpan } from './compactTree';
 import type {
   ParseChildNode,
@@ -53,10 +58,17 @@ export interface EncodedTree {
   attrLocs: Int32Array;
   /** Names, namespaces and prefixes; index 0 stands for none. */
   names: string[];
-  /** Attribute values, text and comment data, doctype name and identifiers, one after the other. */
+  /** Attribute values, text and comment data, doctype name and identifiers, one after the other, but those taken from the parsed text. */
   values: string;
   valueLengths: Uint32Array;
+  /** Per value: where it stands in the parsed text, or -1 when it is in `values`. */
+  valueStarts: Int32Array;
+  /** The length of the parsed text, which the rebuild must be given; null when every value is in `values`. */
+  sourceLength: number | null;
 }
+
+/** Values shorter than this are copied: a string this short would be copied out of the text anyway. */
+const FROM_SOURCE_MIN = 13;
 
 /** The buffers of an encoded tree, for a transfer list. */
 export function transferablesOf(tree: EncodedTree): ArrayBuffer[] {
@@ -74,6 +86,7 @@ export function transferablesOf(tree: EncodedTree): ArrayBuffer[] {
     tree.attrNamespaces,
     tree.attrLocs,
     tree.valueLengths,
+    tree.valueStarts,
   ].map((array) => array.buffer as ArrayBuffer);
 }
 
@@ -105,8 +118,12 @@ const i32 = (n: number) => new Column(new Int32Array(n), (size) => new Int32Arra
 
 type AnyNode = ParseChildNode | ParseParentNode;
 
-/** The tree in flat form; one iterative walk. */
-export function encodeTree(document: ParseDocument): EncodedTree {
+/**
+ * The tree in flat form; one iterative walk. Given the text the tree was
+ * parsed from, the values that stand in it as they are refer to it instead of
+ * being copied, and the rebuild must be given the same text.
+ */
+export function encodeTree(document: ParseDocument, source?: string): EncodedTree {
   const kinds = u8(1024);
   const locKinds = u8(1024);
   const childCounts = u32(1024);
@@ -120,6 +137,7 @@ export function encodeTree(document: ParseDocument): EncodedTree {
   const attrNamespaces = u32(1024);
   const attrLocs = i32(1024);
   const valueLengths = u32(1024);
+  const valueStarts = i32(1024);
   const values: string[] = [];
   const names = [''];
   const nameIds = new Map<string, number>();
@@ -132,8 +150,13 @@ export function encodeTree(document: ParseDocument): EncodedTree {
     }
     return id;
   };
-  const value = (text: string) => {
-    values.push(text);
+  const standsAt = (text: string, at: number) => source !== undefined && at >= 0 && source.startsWith(text, at);
+  /** Adds a value, to be taken from the source at `at` or else at `orAt` where it stands there as it is. */
+  const value = (text: string, at = -1, orAt = -1) => {
+    let from = -1;
+    if (text.length >= FROM_SOURCE_MIN) from = standsAt(text, at) ? at : standsAt(text, orAt) ? orAt : -1;
+    if (from === -1) values.push(text);
+    valueStarts.push(from);
     valueLengths.push(text.length);
   };
   const span = (loc: OffsetSpan | undefined | null) => {
@@ -157,10 +180,12 @@ export function encodeTree(document: ParseDocument): EncodedTree {
     let attrLocEntries = 0;
     if (node.nodeName === '#text') {
       kinds.push(TEXT);
-      value((node as ParseTextNode).value);
+      value((node as ParseTextNode).value, loc?.startOffset ?? -1);
     } else if (node.nodeName === '#comment') {
       kinds.push(COMMENT);
-      value((node as ParseCommentNode).data);
+      // After `<!--`, or `<!` and `<?` for the comments the parser makes of other markup.
+      const at = loc?.startOffset ?? -1;
+      value((node as ParseCommentNode).data, at + 4, at + 2);
     } else if (node.nodeName === '#documentType') {
       kinds.push(DOCTYPE);
       const doctype = node as ParseDocumentType;
@@ -177,13 +202,15 @@ export function encodeTree(document: ParseDocument): EncodedTree {
       tag = nameId(element.tagName);
       namespace = nameId(element.namespaceURI);
       attrs = element.attrs.length;
+      const attrLocRecord = loc?.attrs;
       for (const attr of element.attrs) {
         attrNames.push(nameId(attr.name));
         attrPrefixes.push(nameId(attr.prefix));
         attrNamespaces.push(nameId(attr.namespace));
-        value(attr.value);
+        // The value ends its attribute's span, before a closing quote or without one.
+        const end = (attrLocRecord?.[attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name] ?? attrLocRecord?.[attr.name])?.endOffset;
+        value(attr.value, end === undefined ? -1 : end - 1 - attr.value.length, end === undefined ? -1 : end - attr.value.length);
       }
-      const attrLocRecord = loc?.attrs;
       if (attrLocRecord) {
         for (const key in attrLocRecord) {
           attrLocs.push(nameId(key));
@@ -220,6 +247,8 @@ export function encodeTree(document: ParseDocument): EncodedTree {
     names,
     values: values.join(''),
     valueLengths: valueLengths.done(),
+    valueStarts: valueStarts.done(),
+    sourceLength: source === undefined ? null : source.length,
   };
 }
 
@@ -235,18 +264,25 @@ const SLICE_NODES = 2048;
 /**
  * Rebuilds the tree `encodeTree` flattened, pausing (yielding) every couple of
  * thousand nodes; the generator's value at the end is the document. The nodes
- * are made as the document parse makes them, with the same properties.
+ * are made as the document parse makes them, with the same properties. A tree
+ * encoded with its source must be given that text again.
  */
-export function* decodeTreeSteps(tree: EncodedTree): Generator<void, ParseDocument, void> {
+export function* decodeTreeSteps(tree: EncodedTree, source?: string): Generator<void, ParseDocument, void> {
+  if (tree.sourceLength !== null && source?.length !== tree.sourceLength) {
+    throw new Error('the tree is rebuilt only with the text it was parsed from');
+  }
   const adapter = compactTreeAdapter;
   const document = adapter.createDocument();
   document.mode = tree.mode;
-  const { kinds, locKinds, childCounts, tagNames, namespaces, attrCounts, attrLocCounts, spans, attrLocs, names, values, valueLengths } = tree;
+  const { kinds, locKinds, childCounts, tagNames, namespaces, attrCounts, attrLocCounts, spans, attrLocs, names, values, valueLengths, valueStarts } = tree;
   let valueAt = 0;
   let valueIndex = 0;
   const nextValue = () => {
+    const length = valueLengths[valueIndex];
+    const from = valueStarts[valueIndex++];
+    if (from !== -1) return source!.slice(from, from + length);
     const start = valueAt;
-    valueAt += valueLengths[valueIndex++];
+    valueAt += length;
     return values.slice(start, valueAt);
   };
   let attrIndex = 0;
@@ -316,8 +352,8 @@ export function* decodeTreeSteps(tree: EncodedTree): Generator<void, ParseDocume
 }
 
 /** Rebuilds the whole tree at once. */
-export function decodeTree(tree: EncodedTree): ParseDocument {
-  const steps = decodeTreeSteps(tree);
+export function decodeTree(tree: EncodedTree, source?: string): ParseDocument {
+  const steps = decodeTreeSteps(tree, source);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
