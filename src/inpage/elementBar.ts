@@ -10,6 +10,7 @@ import type { ElementBarRequest, ElementBarSlot } from './bridge/components';
 import { pageColorsOf } from './bridge/describe';
 import { ALIGN_ICON, COMMENT_ICON, IMAGE_ICON, LINK_ICON, MARKER_ICON, TRASH_ICON } from './icons';
 import { createPopover } from './popover';
+import { setTip } from './bridge/overlay/tips';
 
 export type ElementCommand =
   | 'comment'
@@ -135,7 +136,7 @@ export function createElementBar(bridge: Bridge): ElementBar {
     const b = make('button', `eb ${className}`.trim());
     b.type = 'button';
     b.dataset.cmd = cmd;
-    b.title = title;
+    setTip(b, title);
     if (icon !== undefined) b.innerHTML = icon;
     if (label !== undefined) b.append(make('span', 'text', label));
     return b;

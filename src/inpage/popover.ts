@@ -6,6 +6,7 @@ import type { PageStrings } from '../shared/pageStrings';
 import { FONT_SIZES, GRAY_COLORS, pickedColor, rowsOf, STANDARD_COLORS } from '../shared/palette';
 import { COLOR_WHEEL_ICON } from './icons';
 import type { KeyRoutes } from './bridge/keyRouting';
+import { setTip } from './bridge/overlay/tips';
 
 /** Room kept between a bar or popover and the viewport's edges. */
 const EDGE = 4;
@@ -133,7 +134,7 @@ export function createPopover(services: PopoverServices, layer: HTMLElement): Po
           for (const color of row) {
             const swatch = make('button', 'swatch');
             swatch.type = 'button';
-            swatch.title = color;
+            setTip(swatch, color);
             swatch.dataset.color = color;
             swatch.style.background = color;
             if (color.toUpperCase() === options.current.toUpperCase()) swatch.classList.add('current');

@@ -9,6 +9,7 @@ import { isScriptUrl } from './bridge/editing/cleanPaste';
 import { pageColorsOf } from './bridge/describe';
 import { CLEAR_ICON, COMMENT_ICON, LINK_ICON, MARKER_ICON } from './icons';
 import { createPopover, placeNear } from './popover';
+import { setTip } from './bridge/overlay/tips';
 
 export type FormatCommand = 'bold' | 'italic' | 'underline' | 'strike' | 'color' | 'highlight' | 'size' | 'link' | 'clear';
 
@@ -113,7 +114,7 @@ export function createToolbar(bridge: Bridge): Toolbar {
     b.type = 'button';
     b.className = `tb ${className}`.trim();
     b.dataset.cmd = cmd;
-    b.title = title;
+    setTip(b, title);
     return b;
   }
   const separator = () => Object.assign(doc.createElement('span'), { className: 'sep' });

@@ -40,8 +40,8 @@ function overlayFinder(h: RunningAppHandle) {
     }
     return attached.session;
   }
-  /** The centre of an overlay part in shell-page coordinates, or null when it is not shown. */
-  return async function centre(selector: string): Promise<Point | null> {
+  /** The node of the first overlay part `selector` finds (0 when none), and the session it was found in. */
+  async function node(selector: string): Promise<{ s: Cdp; nodeId: number }> {
     const s = await session();
     const { root } = await s.send<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
     const find = (n: DomNode): DomNode | undefined => {
@@ -53,15 +53,26 @@ function overlayFinder(h: RunningAppHandle) {
       return undefined;
     };
     const shadow = find(root);
-    if (!shadow) return null;
+    if (!shadow) return { s, nodeId: 0 };
     const { nodeId } = await s.send<{ nodeId: number }>('DOM.querySelector', { nodeId: shadow.nodeId, selector });
+    return { s, nodeId };
+  }
+  /** The centre of an overlay part in shell-page coordinates, or null when it is not shown. */
+  async function centre(selector: string): Promise<Point | null> {
+    const { s, nodeId } = await node(selector);
     if (!nodeId) return null;
     const box = await s.send<{ model: { border: number[]; width: number } }>('DOM.getBoxModel', { nodeId }).catch(() => null);
     if (box === null || box.model.width === 0) return null;
     const q = box.model.border;
     const view = h.ctx.layout.bounds!;
     return { x: view.x + (q[0]! + q[2]! + q[4]! + q[6]!) / 4, y: view.y + (q[1]! + q[3]! + q[5]! + q[7]!) / 4 };
-  };
+  }
+  /** The markup of an overlay part, or null when there is none. */
+  async function markup(selector: string): Promise<string | null> {
+    const { s, nodeId } = await node(selector);
+    return nodeId ? (await s.send<{ outerHTML: string }>('DOM.getOuterHTML', { nodeId })).outerHTML : null;
+  }
+  return Object.assign(centre, { markup });
 }
 
 /** The shell-page point of a word in the document (its middle, or `at` of its width). */
@@ -316,6 +327,25 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
     await h.shellEval(`wrenfold.elementCommand('bold')`);
     await pause(300);
     expect(h.ctx.session!.state().revision).toBe(revision);
+  });
+
+  it("shows the tips of the element bar's buttons inside the page, not as the browser's own", async () => {
+    const centre = overlayFinder(h);
+    if (h.ctx.page.mode !== 'edit') await enterEditMode(h);
+    await selectOnPage('#box');
+    const italic = await until('the element bar shows', () => centre('.element-bar button[data-cmd="italic"]'));
+    await h.real.move(italic.x - 3, italic.y);
+    await h.real.move(italic.x, italic.y);
+    const tip = await until('the tip shows', () => centre('.tip'));
+    await h.real.screenshot(shotPath('real-element-bar-tip.png'));
+    expect(await centre.markup('.tip')).toContain('>Italic</div>');
+    // Under the button, inside the view.
+    expect(tip.y).toBeGreaterThan(italic.y);
+    expect(await centre.markup('.element-bar [title]')).toBeNull();
+    expect(await centre.markup('.element-bar button[data-cmd="italic"]')).toContain('aria-label="Italic"');
+    // A key ends it.
+    await h.real.key('shift');
+    await until('the tip goes at a key', async () => (await centre.markup('.tip')) === null);
   });
 
   it('edits text, an attribute, font size and line height from the element panel, and the title and description from the document panel', async () => {

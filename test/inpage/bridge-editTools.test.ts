@@ -59,7 +59,7 @@ const part = (p: BridgePage, selector: string) =>
     `__probe.overlayPart(${JSON.stringify(selector)})`,
   );
 const buttons = (p: BridgePage, selector: string) =>
-  p.inBridge<{ cmd: string; pressed: boolean; title: string; text: string; current: boolean }[]>(`__probe.overlayButtons(${JSON.stringify(selector)})`);
+  p.inBridge<{ cmd: string; pressed: boolean; tip: string; name: string; text: string; current: boolean }[]>(`__probe.overlayButtons(${JSON.stringify(selector)})`);
 
 async function clickOverlay(p: BridgePage, selector: string): Promise<void> {
   const at = await centre(p, selector);
@@ -407,10 +407,13 @@ describe.skipIf(skip)('the tools in Chinese and Japanese', () => {
     const p = await openBridgePage(browser, bundle, { bundle: probe, source: PAGE, mode: 'edit', query: '?tools', locale });
     try {
       await editAndSelect(p, '#words', 'beta');
-      expect((await buttons(p, '.toolbar button')).map((b) => b.title)).toEqual([
+      const words = [
         t.toolbar.comment, t.toolbar.bold, t.toolbar.italic, t.toolbar.underline, t.toolbar.strike,
         t.toolbar.size, t.toolbar.color, t.toolbar.highlight, t.toolbar.link, t.toolbar.clear,
-      ]);
+      ];
+      const shown = await buttons(p, '.toolbar button');
+      expect(shown.map((b) => b.tip)).toEqual(words);
+      expect(shown.map((b) => b.name)).toEqual(words);
       await clickOverlay(p, '.toolbar button[data-cmd="color"]');
       expect((await part(p, '.popover'))!.text).toContain(t.palette.standardColors);
       expect((await part(p, '.popover .more-colors'))!.text).toBe(t.palette.moreColors);

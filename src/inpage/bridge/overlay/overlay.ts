@@ -4,6 +4,7 @@ import type { MutationGuard } from '../guard';
 import { createBadge, type Badge } from './badge';
 import { createBox, type Box } from './box';
 import { OVERLAY_CSS } from './style';
+import { installTips } from './tips';
 
 export const OVERLAY_TAG = 'wrenfold-ui';
 const HOST_STYLE = 'all:initial;position:fixed;inset:0;pointer-events:none;z-index:2147483647';
@@ -40,6 +41,7 @@ export function createOverlay(doc: Document, guard: MutationGuard): Overlay {
   };
   const layers = { toolbar: layer('toolbar-layer'), review: layer('review-layer'), elementBar: layer('element-bar-layer') };
   root.append(style, hoverBox.frame, selectionBox.frame, badge.element, layers.toolbar, layers.review, layers.elementBar);
+  if (doc.defaultView) installTips(root, doc.defaultView);
   return {
     host,
     root,

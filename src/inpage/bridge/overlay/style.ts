@@ -1,5 +1,11 @@
 /** The overlay's style sheet, inside its closed shadow root. */
 export const OVERLAY_CSS = `
+.tip {
+  position: fixed; z-index: 1; max-width: min(480px, calc(100vw - 8px)); box-sizing: border-box;
+  padding: 2px 6px; border: 1px solid #d0d0d0; border-radius: 3px; background: #f3f3f3; color: #111;
+  font: 12px/18px system-ui, -apple-system, "Segoe UI", sans-serif; white-space: nowrap;
+  overflow: hidden; text-overflow: ellipsis; pointer-events: none; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.2);
+}
 .box { position: fixed; box-sizing: border-box; pointer-events: none; display: none; border-radius: 2px; }
 .box.shown { display: block; }
 .hover { border: 1.5px dashed #2f6bff; }

@@ -3,6 +3,7 @@
 // through the bridge's key routing, so the page's scripts never see it.
 import { fillPlaceholders, type PageStrings } from '../../../shared/pageStrings';
 import type { KeyRoutes } from '../keyRouting';
+import { setTip } from '../overlay/tips';
 
 /** The box's width; never more than the viewport allows. */
 export const BOX_WIDTH = 380;
@@ -111,7 +112,7 @@ export function createCommentBox(doc: Document, win: Window, keyRoutes: KeyRoute
       count.hidden = picked <= 1;
       if (!labelled) {
         textArea.placeholder = strings.commentBox.placeholder;
-        sendButton.title = strings.commentBox.send;
+        setTip(sendButton, strings.commentBox.send);
         labelled = true;
       }
       anchor = at;
