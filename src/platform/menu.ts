@@ -181,17 +181,39 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     await window.setState((await window.getState()) === 'fullscreen' ? 'normal' : 'fullscreen');
   }
 
+  /**
+   * Sent as a key event carrying the editing command: the browser routes it to the focused frame,
+   * the document view included, as the system's menu would.
+   */
+  function editCommand(window: AppWindow, role: MenuRole): void {
+    window.session.post('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [EDIT_COMMANDS[role]!] } as Protocol.Input.DispatchKeyEventRequest);
+    window.session.post('Input.dispatchKeyEvent', { type: 'keyUp' });
+  }
+
+  /** Whether the keyboard is in a field or editable text of the window's shell page, or in a document view. */
+  async function keysInText(window: AppWindow): Promise<boolean> {
+    const entry = attached.get(window.id);
+    if (entry?.contextId === undefined) return false;
+    const { result } = await window.session
+      .send('Runtime.callFunctionOn', {
+        functionDeclaration: 'function () { return globalThis.__wrenfoldMenuKeysInText(); }',
+        executionContextId: entry.contextId,
+        returnByValue: true,
+      })
+      .catch(() => ({ result: { value: false } }));
+    return result.value === true;
+  }
+
   function run(entry: Indexed, window: AppWindow): void {
     const { item } = entry;
     if (item.enabled === false || item.submenu || typeOf(item) === 'separator') return;
     const role = item.role;
-    if (role && EDIT_COMMANDS[role]) {
-      // Sent as a key event carrying the editing command: the browser routes it to the focused frame,
-      // the document view included, as the system's menu would.
-      window.session.post('Input.dispatchKeyEvent', { type: 'rawKeyDown', commands: [EDIT_COMMANDS[role]!] } as Protocol.Input.DispatchKeyEventRequest);
-      window.session.post('Input.dispatchKeyEvent', { type: 'keyUp' });
+    if (role === 'selectAll') {
+      // Only where the keyboard is in text: anywhere else in the shell page it would select the whole interface.
+      void keysInText(window).then((inText) => inText && editCommand(window, 'selectAll'));
       return;
     }
+    if (role && EDIT_COMMANDS[role]) return editCommand(window, role);
     if (role === 'minimize') return void window.minimize().catch(() => undefined);
     // The user's close path, so unsaved work is asked about first.
     if (role === 'close') return void window.session.send('Page.close').catch(() => undefined);

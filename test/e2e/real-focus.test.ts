@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { docViewOf } from '../../src/main/window/windowView';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, menuKeysFor, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const DOC = 'docs/coveragepy-index.html';
@@ -99,6 +99,18 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('k
     await h.real.key('ctrl+a');
     await until('the document’s text is selected', async () => (await h.pageEval<string>('getSelection().toString()')).includes('Cog coverage'));
     expect(await h.shellEval<string>('getSelection().toString()')).toBe('');
+  });
+
+  it('selects none of the interface’s own text with Ctrl+A or Edit › Select All while the shell page has the keyboard outside a field', async () => {
+    const status = await h.real.centreOf('.statusbar');
+    await h.real.click(status.x, status.y);
+    await until('the shell page has the keyboard', async () => !(await h.pageEval<boolean>('document.hasFocus()')));
+    for (const keys of [['ctrl+a'], menuKeysFor(h, ['Edit', 'Select All'])]) {
+      await h.real.key(...keys);
+      await new Promise((r) => setTimeout(r, 400));
+      await h.real.screenshot(shotPath(`real-select-all-shell-${keys.length}.png`));
+      expect(await h.shellEval<string>('getSelection().toString()'), keys.join(' ')).toBe('');
+    }
   });
 
   it('keeps the browser’s own shortcuts and Ctrl+wheel from acting on the app, in the document and in the shell page', async () => {

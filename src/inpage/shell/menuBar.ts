@@ -37,6 +37,10 @@ interface DrawnEntry {
 }
 
 const HEIGHT = 28;
+/** The element that holds the document views' frames (see frameLayer.ts). */
+const FRAME_LAYER_TAG = 'wrenfold-frame-layer';
+/** The kinds of input whose text Select All selects. */
+const TEXT_INPUTS = new Set(['text', 'search', 'url', 'tel', 'email', 'password', 'number']);
 const CSS_TEXT =
   ':host{all:initial}.bar{position:fixed;top:0;left:0;right:0;height:' +
   HEIGHT +
@@ -375,6 +379,7 @@ export default function installMenuBar(bindingName: string): void {
     __wrenfoldMenuKey: (key: KeyLike) => void;
     __wrenfoldMenuClose: () => void;
     __wrenfoldMenuLayout: () => DrawnEntry[];
+    __wrenfoldMenuKeysInText: () => boolean;
   };
   // F10 or Alt pressed in the document view, passed on by the main process.
   api.__wrenfoldMenuToggle = () => {
@@ -391,6 +396,17 @@ export default function installMenuBar(bindingName: string): void {
   // keyboard when the view had it already.
   api.__wrenfoldMenuClose = () => {
     if (open !== -1) close();
+  };
+  // Whether Select All has text to act on where the keyboard is: a field or
+  // editable text of this page, or a document view (its frame, in a closed
+  // root, shows only as its layer). Anywhere else it would select the whole
+  // interface.
+  api.__wrenfoldMenuKeysInText = () => {
+    let at = document.activeElement;
+    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+    if (!at || at === document.body || at === document.documentElement) return false;
+    if (at.localName === FRAME_LAYER_TAG || (at instanceof HTMLElement && at.isContentEditable) || at instanceof HTMLTextAreaElement) return true;
+    return at instanceof HTMLInputElement && TEXT_INPUTS.has(at.type);
   };
   api.__wrenfoldMenuLayout = () => {
     const rect = (n: Element) => {
