@@ -3,7 +3,7 @@
 // this ever lands in the user's own folders.
 import { mkdirSync, readFileSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync, gzip, gzipSync } from 'node:zlib';
 import { sha256 } from './hash';
 import { moveRecord } from './identity';
 import { enforceHistoryCap, pruneVersions, type HistoryLimits } from './retention';
@@ -95,6 +95,80 @@ function draftFile(store: HistoryStore, key: string): string {
  */
 export function snapshot(store: HistoryStore, path: string, bytes: Uint8Array, source: VersionSource): VersionEntry | null {
   const key = historyKey(path);
+  writePendingVersion(key);
+  return recordVersion(store, key, bytes, source, store.now(), () => gzipSync(bytes));
+}
+
+/** A version whose copy is being compressed off this thread, not yet in its file's history. */
+interface PendingVersion {
+  store: HistoryStore;
+  bytes: Uint8Array;
+  source: VersionSource;
+  /** When it was asked for: the time it is recorded with. */
+  ts: number;
+}
+
+/** By history key; at most one per file, since any other use of that file's history writes it first. */
+const pendingVersions = new Map<string, PendingVersion>();
+
+/**
+ * Files at least this large are compressed for their history off this
+ * thread: a few megabytes take over a hundred milliseconds, which at opening
+ * would delay the window's document.
+ */
+export const COMPRESS_LATER_MIN_SIZE = 256 * 1024;
+
+/**
+ * Records a version as `snapshot` does, compressing a large copy off this
+ * thread: until it is written, any other use of the file's history (listing,
+ * reading, recording, moving, clearing) writes it first, compressed here,
+ * and `writePendingVersions` writes every one left (before the app ends).
+ * A version that cannot be written is missing from the list, nothing more.
+ * Small copies are recorded at once.
+ */
+export function snapshotSoon(store: HistoryStore, path: string, bytes: Uint8Array, source: VersionSource): void {
+  if (bytes.length < COMPRESS_LATER_MIN_SIZE) {
+    snapshot(store, path, bytes, source);
+    return;
+  }
+  const key = historyKey(path);
+  writePendingVersion(key);
+  const version: PendingVersion = { store, bytes, source, ts: store.now() };
+  pendingVersions.set(key, version);
+  gzip(bytes, (error, compressed) => {
+    if (pendingVersions.get(key) !== version) return; // written meanwhile
+    pendingVersions.delete(key);
+    try {
+      recordVersion(store, key, bytes, source, version.ts, () => (error ? gzipSync(bytes) : compressed));
+    } catch {
+      // a version that cannot be recorded is missing from the list, nothing more
+    }
+  });
+}
+
+/** Writes the file's version still being compressed, if any, compressing it here. */
+function writePendingVersion(key: string): void {
+  const version = pendingVersions.get(key);
+  if (!version) return;
+  pendingVersions.delete(key);
+  try {
+    recordVersion(version.store, key, version.bytes, version.source, version.ts, () => gzipSync(version.bytes));
+  } catch {
+    // as for the version written later: missing from the list, nothing more
+  }
+}
+
+/** Writes every version still being compressed, here and now (the app is ending). */
+export function writePendingVersions(): void {
+  for (const key of [...pendingVersions.keys()]) writePendingVersion(key);
+}
+
+/** Writes the version of the file at `path` still being compressed, if any (its session is closing). */
+export function writePendingVersionOf(path: string): void {
+  writePendingVersion(historyKey(path));
+}
+
+function recordVersion(store: HistoryStore, key: string, bytes: Uint8Array, source: VersionSource, now: number, compress: () => Uint8Array): VersionEntry | null {
   const folder = historyFolder(store, key);
   mkdirSync(folder, { recursive: true });
 
@@ -102,9 +176,8 @@ export function snapshot(store: HistoryStore, path: string, bytes: Uint8Array, s
   const list = readIndex(folder);
   if (list.length > 0 && list[list.length - 1].hash === hash) return null;
 
-  const now = store.now();
   const entry: VersionEntry = { ts: now, hash, size: bytes.length, source, file: `${now}-${hash.slice(0, 12)}.html.gz` };
-  writeFileSync(join(folder, entry.file), gzipSync(bytes));
+  writeFileSync(join(folder, entry.file), compress());
   list.push(entry);
 
   const { kept, dropped } = pruneVersions(list, store.limits, now);
@@ -122,7 +195,9 @@ export function snapshot(store: HistoryStore, path: string, bytes: Uint8Array, s
 
 /** The file's versions, oldest first; empty when its index is missing or unreadable. */
 export function listVersions(store: HistoryStore, path: string): VersionEntry[] {
-  return readIndex(historyFolder(store, historyKey(path)));
+  const key = historyKey(path);
+  writePendingVersion(key);
+  return readIndex(historyFolder(store, key));
 }
 
 /**
@@ -131,8 +206,10 @@ export function listVersions(store: HistoryStore, path: string): VersionEntry[] 
  */
 export function readVersion(store: HistoryStore, path: string, entry: VersionEntry): Uint8Array | null {
   if (!VERSION_FILE.test(entry.file)) return null;
+  const key = historyKey(path);
+  writePendingVersion(key);
   try {
-    const bytes = gunzipSync(readFileSync(join(historyFolder(store, historyKey(path)), entry.file)));
+    const bytes = gunzipSync(readFileSync(join(historyFolder(store, key), entry.file)));
     return sha256(bytes) === entry.hash ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length) : null;
   } catch {
     return null;
@@ -141,8 +218,10 @@ export function readVersion(store: HistoryStore, path: string, entry: VersionEnt
 
 /** Whether the file has a history folder. */
 export function hasHistory(store: HistoryStore, path: string): boolean {
+  const key = historyKey(path);
+  writePendingVersion(key);
   try {
-    return statSync(historyFolder(store, historyKey(path))).isDirectory();
+    return statSync(historyFolder(store, key)).isDirectory();
   } catch {
     return false;
   }
@@ -156,6 +235,8 @@ export function moveHistory(store: HistoryStore, from: string, to: string): { hi
   const fromKey = historyKey(from);
   const toKey = historyKey(to);
   if (fromKey === toKey) return { history: false, draft: false };
+  writePendingVersion(fromKey);
+  writePendingVersion(toKey);
   return {
     history: moveRecord(historyFolder(store, fromKey), historyFolder(store, toKey)),
     draft: moveRecord(draftFile(store, fromKey), draftFile(store, toKey)),
@@ -164,6 +245,8 @@ export function moveHistory(store: HistoryStore, from: string, to: string): { hi
 
 /** Deletes every file's history. */
 export function clearHistory(store: HistoryStore): void {
+  // Versions being compressed belong to the history cleared.
+  pendingVersions.clear();
   rmSync(historyRoot(store), { recursive: true, force: true });
 }
 

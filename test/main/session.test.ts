@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sha256 } from '../../src/main/hash';
 import { readRegistry } from '../../src/main/identity';
-import { listVersions, readDraft, readVersion, writeDraft, type HistoryStore } from '../../src/main/store';
+import { historyKey, listVersions, readDraft, readVersion, writeDraft, type HistoryStore } from '../../src/main/store';
 import { listVersionItems } from '../../src/main/versionList';
 import { makePlace, manualWatch, openSession, replaceText, retype, SAMPLE, type Place } from './sessionSupport/harness';
 
@@ -44,6 +44,16 @@ describe('opening', () => {
 
     openSession(path, place).session.dispose();
     expect(listVersions(store(), path).map((v) => v.source)).toEqual(['open']);
+  });
+
+  it('records the opening version of a large file once its window closes, even when it closes at once', () => {
+    const large = SAMPLE.replace('Hello', 'Hello '.repeat(60_000));
+    const path = place.file('large.html', large);
+    openSession(path, place).session.dispose();
+    // Read from the disk, not through the listing, which would write a version still on its way.
+    const index = join(place.dataDir, 'history', historyKey(path), 'index.json');
+    expect(JSON.parse(readFileSync(index, 'utf8'))).toMatchObject([{ source: 'open', size: Buffer.byteLength(large) }]);
+    expect(readVersion(store(), path, listVersions(store(), path)[0])).toEqual(new Uint8Array(readFileSync(path)));
   });
 
   it.each([

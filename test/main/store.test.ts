@@ -15,7 +15,10 @@ import {
   readDraft,
   readVersion,
   snapshot,
+  snapshotSoon,
   listVersions,
+  COMPRESS_LATER_MIN_SIZE,
+  writePendingVersions,
   writeDraft,
   type HistoryStore,
 } from '../../src/main/store';
@@ -172,6 +175,62 @@ describe('snapshot and the version list', () => {
       { index: 1, ts: 1, source: 'save', size: 1 },
       { index: 0, ts: 0, source: 'save', size: 1 },
     ]);
+  });
+});
+
+describe('a version compressed off the thread', () => {
+  // Large enough to be compressed later; random, so that its copy is not tiny.
+  const large = (tag: string) => new Uint8Array([...enc(tag), ...randomBytes(COMPRESS_LATER_MIN_SIZE)]);
+  const onDisk = () => (existsSync(join(folderOf(doc), 'index.json')) ? JSON.parse(readFileSync(join(folderOf(doc), 'index.json'), 'utf8')) : []);
+  const settled = async () => {
+    for (let i = 0; i < 200 && onDisk().length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it('is written by itself, with the time it was asked for, and reads back as the bytes', async () => {
+    const bytes = large('a');
+    snapshotSoon(store, doc, bytes, 'open');
+    clock += 60_000;
+    await settled();
+    expect(onDisk()).toMatchObject([{ ts: T0, source: 'open', size: bytes.length }]);
+    expect(readVersion(store, doc, listVersions(store, doc)[0])).toEqual(bytes);
+  });
+
+  it('is written first by whatever uses the file\'s history before it is done', () => {
+    // Each use of the history, right after the version was asked for: the version is there, once, and in order.
+    const uses: [string, () => unknown, string[]][] = [
+      ['listing', () => listVersions(store, doc), ['open']],
+      ['recording another', () => snapshot(store, doc, enc('saved'), 'save'), ['open', 'save']],
+      ['recording the same bytes', () => snapshot(store, doc, bytes, 'save'), ['open']],
+      ['asking another', () => snapshotSoon(store, doc, large('b'), 'external'), ['open']],
+      ['the app ending', () => writePendingVersions(), ['open']],
+    ];
+    let bytes = large('a');
+    for (const [use, run, sources] of uses) {
+      rmSync(join(dataDir, 'history'), { recursive: true, force: true });
+      bytes = large('a');
+      snapshotSoon(store, doc, bytes, 'open');
+      expect(onDisk(), use).toEqual([]);
+      run();
+      expect(onDisk().map((e: { source: string }) => e.source), use).toEqual(sources);
+      expect(readVersion(store, doc, listVersions(store, doc)[0]), use).toEqual(bytes);
+    }
+  });
+
+  it('is not written twice when its compression ends after it was written, and is gone with a cleared history', async () => {
+    snapshotSoon(store, doc, large('a'), 'open');
+    expect(listVersions(store, doc)).toHaveLength(1);
+    clock += 60_000;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(listVersions(store, doc)).toHaveLength(1);
+    snapshotSoon(store, '/w/other.html', large('b'), 'open');
+    clearHistory(store);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(hasHistory(store, '/w/other.html')).toBe(false);
+  });
+
+  it('records a small copy at once', () => {
+    snapshotSoon(store, doc, enc('<p>small</p>'), 'open');
+    expect(onDisk()).toMatchObject([{ source: 'open' }]);
   });
 });
 

@@ -8,7 +8,7 @@ import { diskHash, sha256 } from '../hash';
 import { noteFile } from '../identity';
 import type { Log } from '../logWriter';
 import { writeFileSafely } from '../save';
-import { deleteDraft, historyStore, readDraft, snapshot, writeDraft, type HistoryStore, type VersionSource } from '../store';
+import { deleteDraft, historyStore, readDraft, snapshot, snapshotSoon, writeDraft, writePendingVersionOf, type HistoryStore, type VersionSource } from '../store';
 import { Emitter, type Event } from '../../shared/lifecycle';
 import type { ChangeOrigin, CommittedChange, TextChange, TextPatch } from '../textChange';
 import { diffTexts } from '../textDiff';
@@ -136,7 +136,8 @@ export class DocumentSession {
     this.openedBytes = bytes;
     this.baselineHash = sha256(bytes);
     this.downloaded = isFromDownload(this.filePath, this.platform, this.probe);
-    this.recordVersion(bytes, 'open');
+    // Compressed off this thread: a large file's copy would otherwise hold up its window's page.
+    this.recordVersion(bytes, 'open', true);
     this.noteInRegistry();
     const draft = readDraft(this.store(), this.filePath);
     this.hasDraft = draft !== null && draft.baseHash === this.baselineHash && draft.text !== this.document.currentText;
@@ -478,6 +479,7 @@ export class DocumentSession {
   dispose(): void {
     if (this.disposed) return;
     this.writeDraftNow();
+    writePendingVersionOf(this.filePath);
     this.disposed = true;
     this.stopWatching();
     this.draftTimer.cancel();
@@ -740,9 +742,10 @@ export class DocumentSession {
     this.recordVersion(bytes, 'unsaved');
   }
 
-  private recordVersion(bytes: Uint8Array, source: VersionSource): void {
+  private recordVersion(bytes: Uint8Array, source: VersionSource, soon = false): void {
     try {
-      snapshot(this.store(), this.filePath, bytes, source);
+      if (soon) snapshotSoon(this.store(), this.filePath, bytes, source);
+      else snapshot(this.store(), this.filePath, bytes, source);
     } catch {
       /* a version that cannot be recorded is missing from the list, nothing more */
     }

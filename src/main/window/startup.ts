@@ -24,7 +24,7 @@ import { enforceHistoryCap } from '../retention';
 import { createReviewStore } from '../reviewStore';
 import { createSettingsStore, resolveLocale, systemLanguages, type Settings, type SettingsStore, type UiLanguage } from '../settings';
 import { OFF_THREAD_MIN_SIZE } from '../session';
-import { historyStore, type HistoryStore } from '../store';
+import { historyStore, writePendingVersions, type HistoryStore } from '../store';
 import { createUsageCounts, type UsageCounts } from '../usageCounts';
 import { disposeAll } from '../../shared/lifecycle';
 import { wireApp, type AppWiring, type AppWiringOptions } from './appWiring';
@@ -327,6 +327,8 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
     usage.flushUsage();
     usage.dispose();
     disposeParts(cleanup);
+    // Versions of opened files still being compressed are written before the app goes.
+    writePendingVersions();
     if (tell) void tell().finally(() => endedWith?.(code));
     else endedWith?.(code);
   }

@@ -11,6 +11,8 @@ export function normalizeNewlines(s: string): string {
  * no line break at all, and on ties with LF).
  */
 export function detectLineEnding(text: string): Newline {
+  // Most files have no carriage return at all: one native search says so, where the count below takes tens of ms on a few megabytes.
+  if (text.indexOf('\r') === -1) return '\n';
   let pairs = 0;
   let lf = 0;
   let cr = 0;
