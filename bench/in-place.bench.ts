@@ -157,6 +157,14 @@ if (findBrowser() === undefined) {
         })()`);
         console.error(`the page's layout after a text change: ${layout.map((t) => t.toFixed(1)).join(', ')} ms`);
       }
+      if (process.env.WRENFOLD_BENCH_TRACE) {
+        // Where the page's time goes: its input events (Event Timing).
+        await pageEval(`(() => {
+          globalThis.__events = [];
+          new PerformanceObserver((list) => { for (const e of list.getEntries()) globalThis.__events.push(e); }).observe({ type: 'event', durationThreshold: 16 });
+          return true;
+        })()`);
+      }
       const toDot: number[] = [];
       const commitMs: number[] = [];
       const toCommit: number[] = [];
@@ -209,6 +217,13 @@ if (findBrowser() === undefined) {
         if (!shown.includes(word.trim()) || !session.doc.currentText.includes(word.trim())) throw new Error(`the word is not shown: ${shown}`);
         const c = commits[commits.length - 1];
         if (process.env.WRENFOLD_BENCH_TRACE) {
+          const events = await pageEval<string>(`(() => {
+            const at = (t) => (performance.timeOrigin + t - ${enter}).toFixed(0);
+            const seen = globalThis.__events.filter((e) => performance.timeOrigin + e.startTime >= ${enter} - 2000).map((e) =>
+              e.name + ' start ' + at(e.startTime) + ' handler ' + at(e.processingStart) + '-' + at(e.processingEnd) + ' painted ' + at(e.startTime + e.duration));
+            return seen.join('; ');
+          })()`);
+          console.error(`page events: ${events}`);
           console.error(`after Enter: commit received ${(c.received - enter).toFixed(1)}, done ${(c.done - enter).toFixed(1)}, dot ${(dot - enter).toFixed(1)} ms`);
         }
         toDot.push(dot - enter);

@@ -4,6 +4,7 @@
 // `onMessage`). Every record carries its kind in `type`. Types only.
 import type { ElementLook, NodeAddress, PageMode } from './shellApi';
 import type { PageLocale } from './pageStrings';
+import type { PageTablePart } from './tableParts';
 
 export type { ElementLook, NodeAddress } from './shellApi';
 
@@ -90,7 +91,7 @@ export type BridgeToMain =
 
 /**
  * The answer to a start-up request: for `locale` a UI language, `page-table`
- * a page table or null, `placed-comments` a list, `page-mode` a page mode.
+ * the first part of a page table or null (the other parts follow as messages), `placed-comments` a list, `page-mode` a page mode.
  * Anything else counts as no answer (English, no table, none, `read`).
  */
 export interface BridgeReply {
@@ -102,7 +103,8 @@ export interface BridgeReply {
 /** Records the main process hands to the bridge. */
 export type MainToBridge =
   | BridgeReply
-  | { type: 'page-table'; table: PageTable }
+  /** A part of a page table (`tableParts.ts`); part 0 starts a new one. */
+  | { type: 'page-table'; table: PageTablePart }
   /**
    * The text slots whose values changed since the last table, at a new revision:
    * the elements and every other slot are as they were (after a text edit).

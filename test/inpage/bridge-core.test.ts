@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { buildSourceIndex } from '@wrenfold/core';
 import type { SelectionInfo } from '../../src/shared/bridgeMessages';
+import { encodeTable } from '../../src/shared/tableParts';
 import { REPORT } from './fixtures/pages';
 import {
   bundleBridge,
@@ -13,6 +14,7 @@ import {
   openBridgePage,
   pageTableOf,
   SHOT_DIR,
+  tableRowsOf,
   type BridgePage,
 } from './support/bridgePage';
 
@@ -198,6 +200,37 @@ describe.skipIf(skip)('ends of an edit', () => {
       expect(await p.inBridge('__probe.textComments')).toEqual(['Shipping starts in May']);
       await p.send({ type: 'mode', mode: 'review' }); // already reviewing: no second comment
       expect(await p.inBridge('__probe.textComments')).toHaveLength(1);
+    });
+  });
+});
+
+describe.skipIf(skip)('a page table in parts', () => {
+  it("makes nodes the source's part by part, keeps what scripts changed meanwhile, and ignores a part of a table since replaced", async () => {
+    await withPage({ source: REPORT, mode: 'edit' }, async (p) => {
+      // One row per part: the elements first, then the texts.
+      const parts = encodeTable(tableRowsOf(p.index, 2), 1);
+      const lastPart = parts.findIndex((part) => part.values[0] === 'The end.');
+      const titlePart = parts.findIndex((part) => part.values[0] === 'Quarterly report' && part.slots.length > 0);
+      expect(lastPart).toBeGreaterThan(titlePart);
+      await p.send({ type: 'page-table', table: parts[0] });
+      expect(await p.inBridge(`__probe.isDynamic('#last', 0)`)).toBe(true);
+      for (const part of parts.slice(1, lastPart)) await p.send({ type: 'page-table', table: part });
+      expect(await p.inBridge(`__probe.isDynamic('#price')`)).toBe(false);
+      expect(await p.inBridge(`__probe.isDynamic('#title', 0)`)).toBe(false);
+      // A script changes a text whose row is still to come: it stays the page's own.
+      await p.page.evaluate(() => void (document.querySelector('#last')!.firstChild!.nodeValue = 'The end.'));
+      for (const part of parts.slice(lastPart)) await p.send({ type: 'page-table', table: part });
+      expect(await p.inBridge(`__probe.isDynamic('#last', 0)`)).toBe(true);
+      expect((await p.view()).revision).toBe(2);
+
+      // A new table starts at its part 0; a late part of the old one changes nothing.
+      const next = encodeTable(tableRowsOf(p.index, 3), 1);
+      await p.send({ type: 'page-table', table: next[0] });
+      await p.send({ type: 'page-table', table: parts[titlePart] });
+      expect(await p.inBridge(`__probe.isDynamic('#title', 0)`)).toBe(true);
+      for (const part of next.slice(1)) await p.send({ type: 'page-table', table: part });
+      expect(await p.inBridge(`__probe.isDynamic('#title', 0)`)).toBe(false);
+      expect((await p.view()).revision).toBe(3);
     });
   });
 });

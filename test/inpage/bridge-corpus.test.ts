@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { WrenfoldDocument } from '@wrenfold/core';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
-import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, pageTableOf } from './support/bridgePage';
+import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, tableRowsOf } from './support/bridgePage';
 
 const skip = (!chromiumAvailable && process.env.CI !== 'true') || !corpusAvailable;
 
@@ -43,7 +43,7 @@ describe.skipIf(skip)('the bridge on corpus documents', () => {
     const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit', runScripts: false });
     try {
       // Every element and editable text slot of the source is matched on the page, and nothing else.
-      const table = pageTableOf(p.index, 1);
+      const table = tableRowsOf(p.index, 1);
       expect(await p.inBridge('__probe.staticCounts()')).toEqual({ elements: table.elements.length, texts: table.slots.length });
 
       // Elements whose content starts with a visible character of an editable text slot.

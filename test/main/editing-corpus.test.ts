@@ -3,7 +3,8 @@
 // name what exists, and a document has the same structure as itself.
 import { addressKey, buildSourceIndex, decodeSource } from '@wrenfold/core';
 import { describe, expect, it } from 'vitest';
-import { buildTable, describeSelection, docMeta, MAX_TEXT_ENTRIES, outlineOf, sameStructure } from '../../src/main/editing';
+import { buildTable, describeSelection, docMeta, MAX_TEXT_ENTRIES, outlineOf, sameStructure, tableParts } from '../../src/main/editing';
+import { decodeTable } from '../../src/shared/tableParts';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
 
 const LOOK = {
@@ -18,6 +19,8 @@ describe.skipIf(!corpusAvailable)('editing tables on the corpus', () => {
     const table = buildTable(index, 3);
     for (const e of table.elements) expect(index.elementByAddress.get(addressKey(e))).toBe(e.id);
     for (const s of table.slots) expect(index.slotById.get(s.id)?.value).toBe(s.value);
+    // The parts the table is sent in carry every row as it is.
+    expect(decodeTable(tableParts(index, 3, 64 * 1024))).toEqual(table);
 
     const meta = docMeta(index);
     expect(meta.texts.length).toBeLessThanOrEqual(MAX_TEXT_ENTRIES);

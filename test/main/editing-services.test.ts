@@ -2,9 +2,10 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { addressKey } from '@wrenfold/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SelectionInfo } from '../../src/main/editing';
+import { buildTable, type SelectionInfo } from '../../src/main/editing';
 import { createBridgeSurface } from '../../src/main/window/bridgeSurface';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
+import { decodeTable, type PageTablePart } from '../../src/shared/tableParts';
 import { makeRig, pageKinds, type Rig } from './editServicesHarness';
 import { makePlace, type Place } from './sessionSupport/harness';
 
@@ -353,7 +354,7 @@ describe('bridge surface', () => {
     try {
       expect(light.services.answerBridge(light.ctx, 'page-table')).toMatchObject({ revision: 0 });
       expect(heavy.services.answerBridge(heavy.ctx, 'page-table')).toBeNull();
-      expect(heavy.logs.find(([e]) => e === 'page-table-too-large')?.[1]).toMatchObject({ rows: expect.any(Number) });
+      expect(heavy.logs.find(([e]) => e === 'page-table-too-large')?.[1]).toMatchObject({ parts: expect.any(Number), mb: expect.any(Number) });
       // What the user then tries to edit on the page is refused for the document's size, not as the page's own.
       heavy.services.onBridge(heavy.ctx, { type: 'dynamic-content' });
       light.services.onBridge(light.ctx, { type: 'dynamic-content' });
@@ -362,6 +363,29 @@ describe('bridge surface', () => {
     } finally {
       light.dispose();
       heavy.dispose();
+    }
+  });
+
+  it('answers with the first part of the page table and sends the rest after it, each once the page took the one before; a newer table stops an older one', async () => {
+    const parted = makeRig(place, place.file('parted.html', DOC), { tablePartBytes: 1 });
+    try {
+      const settle = () => new Promise((r) => setTimeout(r, 0));
+      const first = parted.services.answerBridge(parted.ctx, 'page-table') as PageTablePart;
+      expect(first).toMatchObject({ part: 0, revision: 0 });
+      expect(parted.page).toEqual([]); // the answer goes out first
+      await settle();
+      const sent = () => (parted.page as { table: PageTablePart }[]).map((m) => m.table);
+      expect(sent().map((p) => p.part)).toEqual(Array.from({ length: first.parts - 1 }, (_, i) => i + 1));
+      expect(decodeTable([first, ...sent()])).toEqual(buildTable(parted.session().doc.index, 0));
+
+      parted.page.length = 0;
+      parted.services.answerBridge(parted.ctx, 'page-table');
+      parted.services.answerBridge(parted.ctx, 'page-table');
+      await settle();
+      // The first stream sent its part 1 before the second began, then stopped.
+      expect(sent().map((p) => p.part)).toEqual([1, ...Array.from({ length: first.parts - 1 }, (_, i) => i + 1)]);
+    } finally {
+      parted.dispose();
     }
   });
 
@@ -413,7 +437,7 @@ describe('without a document', () => {
 it('keeps the page table addresses usable for the next commit', () => {
   // White space only is not applied in place, so the bridge gets the whole table.
   rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: 0, html: 'Hi <span> </span>&nbsp;there &amp; more' });
-  const table = (rig.page.find((m) => (m as { type?: string }).type === 'page-table') as { table: { revision: number; elements: { id: number; anchorId: number | null; path: number[] }[] } }).table;
+  const table = decodeTable([(rig.page.find((m) => (m as { type?: string }).type === 'page-table') as { table: PageTablePart }).table]);
   const span = table.elements.find((e) => e.id === el('span').id)!;
   expect(rig.session().doc.index.elementByAddress.get(addressKey(span))).toBe(span.id);
   rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: table.revision, html: 'Hi <span>two</span>&nbsp;there &amp; more' });

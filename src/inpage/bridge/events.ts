@@ -7,7 +7,7 @@ import { handleEditingKey } from './editing/editKeys';
 import { handleEditingPaste } from './editing/paste';
 import { startEditing } from './editing/startEditing';
 import { ROUTED_EVENTS } from './keyRouting';
-import { refreshOverlay } from './refresh';
+import { refreshOverlay, refreshOverlaySoon } from './refresh';
 import { hoverElement, selectElement } from './selection';
 
 /** Press, release, click and submission: the page's links, buttons and forms must not act in edit and pick modes. */
@@ -34,7 +34,7 @@ export function installListeners(bridge: Bridge, listen: (feature: string, type:
         if (type === 'input') {
           bridge.components.toolbar.typed();
           bridge.state.editing?.typing?.typed();
-          refreshOverlay(bridge);
+          refreshOverlaySoon(bridge);
         }
       }
     });

@@ -1,12 +1,13 @@
 // What the bridge does with each message of the main process. A message whose
 // address no longer resolves does nothing.
-import type { MainToBridge, NodeAddress, PageTable, PageTableSlot } from '../../shared/bridgeMessages';
+import type { MainToBridge, NodeAddress, PageTableSlot } from '../../shared/bridgeMessages';
+import { isTablePart, type PageTablePart } from '../../shared/tableParts';
 import { PAGE_STRINGS, pageLocaleOf } from '../../shared/pageStrings';
 import { isAddress, nodeAt } from './address';
 import type { Bridge } from './bridge';
 import { commitEdit } from './editing/commitEdit';
 import { changeMode, pageModeOf } from './modes';
-import { refreshOverlay } from './refresh';
+import { refreshOverlay, refreshOverlaySoon } from './refresh';
 import { revealElement } from './reveal';
 import { selectElement, sendSelection } from './selection';
 
@@ -16,7 +17,7 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
   switch (message.type) {
     case 'page-table':
-      if (isPageTable(message.table)) applyPageTable(bridge, message.table);
+      if (isTablePart(message.table)) applyPageTable(bridge, message.table);
       return;
     case 'page-rows':
       if (Number.isInteger(message.revision) && Array.isArray(message.slots) && message.slots.every(isSlotRow)) {
@@ -126,10 +127,9 @@ export function handleMainMessage(bridge: Bridge, message: MainToBridge): void {
   }
 }
 
-/** Takes a page table: which page nodes now count as the source's. */
-export function applyPageTable(bridge: Bridge, table: PageTable): void {
-  bridge.nodes.apply(table);
-  refreshOverlay(bridge);
+/** Takes a part of a page table: which page nodes now count as the source's. */
+export function applyPageTable(bridge: Bridge, part: PageTablePart): void {
+  if (bridge.nodes.apply(part)) refreshOverlaySoon(bridge);
 }
 
 /**
@@ -158,11 +158,4 @@ function elementAt(bridge: Bridge, address: NodeAddress | null | undefined): Ele
 function isSlotRow(value: unknown): value is PageTableSlot {
   const row = value as Partial<PageTableSlot> | null;
   return typeof row === 'object' && row !== null && typeof row.id === 'string' && typeof row.value === 'string' && isAddress(row);
-}
-
-/** Whether a value is shaped like a page table. */
-export function isPageTable(value: unknown): value is PageTable {
-  if (typeof value !== 'object' || value === null) return false;
-  const t = value as Partial<PageTable>;
-  return Number.isInteger(t.revision) && Array.isArray(t.elements) && Array.isArray(t.slots);
 }

@@ -1,14 +1,20 @@
 // Which page nodes come from the source (static) and which the page's scripts
 // made or changed (dynamic), renewed with every page table.
-import type { PageTable, PageTableSlot } from '../../shared/bridgeMessages';
+import type { PageTableSlot } from '../../shared/bridgeMessages';
+import { readTablePart, type PageTablePart } from '../../shared/tableParts';
 import { anchorMap, nodeAt } from './address';
 
 /** The static maps and the dynamic set of one page table. */
 export interface NodeTable {
   /** Revision of the last table applied; -1 before any. */
   readonly revision: number;
-  /** Replaces the maps with those of `table` matched against the page as it is now. */
-  apply(table: PageTable): void;
+  /**
+   * Takes one part of a page table, matched against the page as it is now:
+   * part 0 replaces the maps, a later part of the same table adds to them
+   * (nodes the page's scripts changed meanwhile stay dynamic). False when the
+   * part was not taken (malformed, or of a table since replaced).
+   */
+  apply(part: PageTablePart): boolean;
   /** Takes the new values of some slots at a new revision; everything else stays as the last table had it. */
   applyRows(revision: number, slots: readonly PageTableSlot[]): void;
   markDynamic(node: Node): void;
@@ -29,6 +35,8 @@ export function createNodeTable(doc: Document): NodeTable {
   let elements = new WeakMap<Element, number>();
   let texts = new WeakMap<Text, string>();
   let dynamic = new WeakSet<Node>();
+  /** The table whose later parts are still to come: its revision and the page's marked elements when it began. */
+  let filling: { revision: number; anchors: Map<number, Element> } | null = null;
 
   const isDynamic = (node: Node): boolean => {
     if (dynamic.has(node)) return true;
@@ -41,21 +49,30 @@ export function createNodeTable(doc: Document): NodeTable {
     get revision() {
       return revision;
     },
-    apply(table) {
-      revision = table.revision;
-      elements = new WeakMap();
-      texts = new WeakMap();
-      dynamic = new WeakSet();
-      const anchors = anchorMap(doc);
+    apply(part) {
+      if (part.part === 0) {
+        revision = part.revision;
+        elements = new WeakMap();
+        texts = new WeakMap();
+        dynamic = new WeakSet();
+        filling = { revision: part.revision, anchors: anchorMap(doc) };
+      } else if (filling === null || filling.revision !== part.revision) {
+        return false;
+      }
+      const { anchors } = filling;
       const lookup = (id: number) => anchors.get(id) ?? null;
-      for (const entry of table.elements) {
-        const node = nodeAt(doc, entry, lookup);
-        if (node?.nodeType === Node.ELEMENT_NODE && (node as Element).localName === entry.tag) elements.set(node as Element, entry.id);
-      }
-      for (const slot of table.slots) {
-        const node = nodeAt(doc, slot, lookup);
-        if (node?.nodeType === Node.TEXT_NODE && (node as Text).data === slot.value) texts.set(node as Text, slot.id);
-      }
+      const taken = readTablePart(part, {
+        element(id, address, tag) {
+          const node = nodeAt(doc, address, lookup);
+          if (node?.nodeType === Node.ELEMENT_NODE && (node as Element).localName === tag) elements.set(node as Element, id);
+        },
+        slot(id, address, value) {
+          const node = nodeAt(doc, address, lookup);
+          if (node?.nodeType === Node.TEXT_NODE && (node as Text).data === value) texts.set(node as Text, id);
+        },
+      });
+      if (part.part >= part.parts - 1) filling = null;
+      return taken;
     },
     applyRows(next, slots) {
       revision = next;

@@ -5,7 +5,34 @@ import type { Bridge } from './bridge';
 import { labelOf } from './label';
 import { placeBox } from './overlay/box';
 
+/** Bridges with a redraw waiting for the next frame. */
+const due = new WeakSet<Bridge>();
+
+/**
+ * Redraws the overlay with the next frame rather than now. Placing the boxes
+ * reads the page's layout, which after a text change costs a layout of the
+ * whole page (hundreds of ms on a page of several MB): done within a key's
+ * handler it holds up what the handler sends, and every keystroke would pay
+ * for one of its own. The frame lays the page out once anyway; a timer stands
+ * in when frames do not come.
+ */
+export function refreshOverlaySoon(bridge: Bridge): void {
+  if (due.has(bridge)) return;
+  due.add(bridge);
+  const run = () => {
+    if (!due.delete(bridge)) return;
+    bridge.win.clearTimeout(timer);
+    refreshOverlay(bridge);
+  };
+  bridge.win.requestAnimationFrame(run);
+  const timer = bridge.win.setTimeout(run, FRAME_FALLBACK_MS);
+}
+
+/** How long a redraw waits for a frame before it runs anyway. */
+const FRAME_FALLBACK_MS = 100;
+
 export function refreshOverlay(bridge: Bridge): void {
+  due.delete(bridge);
   const { state, overlay, components, nodes } = bridge;
   const strings = PAGE_STRINGS[state.locale];
   const editing = state.editing !== null;

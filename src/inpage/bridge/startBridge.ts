@@ -9,7 +9,8 @@ import { quietComponents, type OverlayComponents } from './components';
 import { installListeners } from './events';
 import { createMutationGuard } from './guard';
 import { createKeyRoutes } from './keyRouting';
-import { applyPageTable, handleMainMessage, isPageTable } from './messages';
+import { isTablePart } from '../../shared/tableParts';
+import { applyPageTable, handleMainMessage } from './messages';
 import { pageModeOf } from './modes';
 import { createNodeTable } from './nodeTable';
 import { createPageObserver } from './observer';
@@ -96,7 +97,8 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
 
   bridge.state.locale = pageLocaleOf(await requester.ask('locale'));
   const table = await requester.ask('page-table');
-  if (isPageTable(table)) applyPageTable(bridge, table);
+  // Part 0 of the table: the main process sends the rest as messages of their own.
+  if (isTablePart(table)) applyPageTable(bridge, table);
   const placed = await requester.ask('placed-comments');
   bridge.state.placedComments = Array.isArray(placed) ? placed : [];
   safely('review', () => bridge.components.review.placeComments(bridge.state.placedComments))();

@@ -1,5 +1,6 @@
 import type { SourceIndex, TextSlot } from '@wrenfold/core';
 import { MAX_TABLE_DEPTH } from './tables';
+import { encodeTable, type PageTablePart } from '../../shared/tableParts';
 import type { PageTable } from './types';
 
 /**
@@ -36,21 +37,17 @@ export function slotRows(index: SourceIndex, slots: readonly TextSlot[]): PageTa
 }
 
 /**
- * The most a page table may weigh to be sent to the page in one message, as
- * measured: 58 MB of rows (an 8 MB element-dense notebook) arrive, and 153 MB
- * (20 MB) make the browser close the DevTools pipe, which ends the app's browser.
+ * The most a page table may weigh as sent, as measured: 58 MB of row objects
+ * (an 8 MB element-dense notebook) arrived in one message, 153 MB (20 MB) made
+ * the browser close the DevTools pipe; in parts a table this heavy still takes
+ * the page many seconds to match.
  */
 export const MAX_TABLE_BYTES = 64 * 1024 * 1024;
 
-/**
- * About what the table weighs as JSON, without writing it: a row's keys and
- * numbers, the path steps and the slots' texts (within 3 % of the JSON's
- * length on the element-dense notebook).
- */
-export function tableBytes(table: PageTable): number {
-  let bytes = 48 * table.elements.length + 56 * table.slots.length;
-  for (const s of table.slots) bytes += s.value.length + 4 * s.path.length;
-  for (const e of table.elements) bytes += 4 * e.path.length;
-  return bytes;
-}
+/** About the most one part of a table weighs as JSON: one message, well under what the pipe carries, and a short stop for the page. */
+export const TABLE_PART_BYTES = 2 * 1024 * 1024;
 
+/** The page table of one revision in the parts it is sent in. */
+export function tableParts(index: SourceIndex, revision: number, partBytes = TABLE_PART_BYTES): PageTablePart[] {
+  return encodeTable(buildTable(index, revision), partBytes);
+}

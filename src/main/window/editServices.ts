@@ -5,13 +5,14 @@
 import type { ChangeInPlace, Edit, SourceIndex } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
+import { partsBytes, type PageTablePart } from '../../shared/tableParts';
 import type { ToastRequest } from '../../shared/shellApi';
 import {
   adoptImage,
   buildTable,
   MAX_TABLE_BYTES,
   slotRows,
-  tableBytes,
+  tableParts,
   describeSelection,
   docMeta,
   domSyncFor,
@@ -103,6 +104,8 @@ export interface EditServicesOptions<C extends EditWindow> {
   now?: () => number;
   /** The revision of the document copy the window's page was served, when it was one. */
   servedRevisionOf?(ctx: C): number | undefined;
+  /** About the most one message of a page table weighs. @default TABLE_PART_BYTES */
+  tablePartBytes?: number;
   /** The heaviest page table sent to a page. @default MAX_TABLE_BYTES */
   maxTableBytes?: number;
 }
@@ -153,23 +156,44 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   const maxTableBytes = options.maxTableBytes ?? MAX_TABLE_BYTES;
 
   /**
-   * The page table of the session's index, or null when it is too heavy to
-   * send: the page then takes every node for its scripts' own (nothing is
-   * edited in place), and the browser stays.
+   * The page table of the session's index in its parts, or null when it is
+   * too heavy to send: the page then takes every node for its scripts' own
+   * (nothing is edited in place), and the browser stays.
    */
-  function tableFor(session: DocumentSession): ReturnType<typeof buildTable> | null {
-    const table = buildTable(session.doc.index, session.doc.revision);
-    const bytes = tableBytes(table);
+  function tableFor(session: DocumentSession): PageTablePart[] | null {
+    const parts = tableParts(session.doc.index, session.doc.revision, options.tablePartBytes);
+    const bytes = partsBytes(parts);
     if (bytes <= maxTableBytes) {
       withoutTable.delete(session);
-      return table;
+      return parts;
     }
     withoutTable.add(session);
-    log('page-table-too-large', { rows: table.elements.length + table.slots.length, mb: Math.round(bytes / 2 ** 20) });
+    log('page-table-too-large', { parts: parts.length, mb: Math.round(bytes / 2 ** 20) });
     return null;
   }
   /** Sessions whose page got no table: what the user tries to edit there is refused for its size. */
   const withoutTable = new WeakSet<DocumentSession>();
+  /** The latest table each window's page is being sent: an older one stops when a newer starts. */
+  const tableSends = new WeakMap<C, object>();
+
+  /**
+   * Sends the parts one after another, each once the page has taken the one
+   * before, so that the page stays free for other work between them; stops
+   * when another table follows, the window takes another document or the page
+   * is gone.
+   */
+  function sendTable(ctx: C, session: DocumentSession, parts: readonly PageTablePart[]): void {
+    const sending = {};
+    tableSends.set(ctx, sending);
+    void (async () => {
+      for (const part of parts) {
+        const page = pageOf(ctx);
+        if (tableSends.get(ctx) !== sending || sessionOf(ctx) !== session || page === undefined) return;
+        const result = (await page.send({ type: 'page-table', table: part })) as { ok?: boolean } | undefined;
+        if (result?.ok === false) return;
+      }
+    })();
+  }
 
   function applyPageEdits(
     ctx: C,
@@ -200,8 +224,8 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
       const rewritten = after === before ? session.doc.changedInPlaceAt?.(session.doc.revision) : undefined;
       if (rewritten) send(ctx, { type: 'page-rows', revision: session.doc.revision, slots: slotRows(after, rewritten.slots) });
       else {
-        const table = tableFor(session);
-        if (table) send(ctx, { type: 'page-table', table });
+        const parts = tableFor(session);
+        if (parts) sendTable(ctx, session, parts);
       }
       send(ctx, { type: 'commit-result', ok: true });
     } else {
@@ -417,7 +441,11 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         // reached it: it is loaded again.
         const served = options.servedRevisionOf?.(ctx!);
         if (served !== undefined && served !== session.doc.revision) reload(ctx!);
-        return tableFor(session);
+        const parts = tableFor(session);
+        if (parts === null) return null;
+        // The answer carries the first part; the rest follow it (sent after the answer, which goes out as this returns).
+        queueMicrotask(() => sendTable(ctx!, session, parts.slice(1)));
+        return parts[0];
       }
       case 'page-mode':
         if (!ctx) return 'read';

@@ -13,6 +13,7 @@ import { BRIDGE_WORLD, deliverToContext, isBridgeBinding, parseWorldPost, prepar
 import { readFilePaths } from '../../../src/platform/drop';
 import { DROPPED_PAGES_GLOBAL, type BridgeToMain, type MainToBridge, type NodeAddress, type PageMode, type PageTable } from '../../../src/shared/bridgeMessages';
 import type { PageLocale } from '../../../src/shared/pageStrings';
+import { encodeTable, type PageTablePart } from '../../../src/shared/tableParts';
 import { bundleInpage } from '../../../scripts/build-inpage';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -60,8 +61,13 @@ export interface BoxView {
   rect: { left: number; top: number } | null;
 }
 
-/** The page table of an index, in the shape the main process sends. */
-export function pageTableOf(index: SourceIndex, revision: number): PageTable {
+/** The page table of an index, in the shape the main process sends (one part). */
+export function pageTableOf(index: SourceIndex, revision: number): PageTablePart {
+  return encodeTable(tableRowsOf(index, revision), Infinity)[0];
+}
+
+/** The rows of an index's page table. */
+export function tableRowsOf(index: SourceIndex, revision: number): PageTable {
   return {
     revision,
     elements: index.elements

@@ -1,6 +1,6 @@
 import type { Bridge } from '../bridge';
 import { addressOf } from '../address';
-import { refreshOverlay } from '../refresh';
+import { refreshOverlaySoon } from '../refresh';
 import { keepUntouchedSpaces } from './keptSpaces';
 import { MODERN_NAMES } from './tags';
 
@@ -25,7 +25,8 @@ export function commitEdit(bridge: Bridge): void {
     }
   } finally {
     guard.lowerSoon();
-    refreshOverlay(bridge);
+    // Drawn with the next frame: the commit leaves the page before the layout its boxes need.
+    refreshOverlaySoon(bridge);
   }
 }
 

@@ -1,0 +1,67 @@
+// The page table's parts: every row read back as it was written, parts near
+// the size asked for, and malformed parts refused without a throw.
+import { buildSourceIndex } from '@wrenfold/core';
+import { describe, expect, it } from 'vitest';
+import { buildTable } from '../../src/main/editing';
+import { decodeTable, encodeTable, isTablePart, partsBytes, readTablePart, type PageTablePart } from '../../src/shared/tableParts';
+
+/** Rows of every address form: formatting elements (no mark of their own), text below them, a template, text under the document. */
+const TRAPS = `<!doctype html><html><head><title>T</title></head><body>
+<p id="a">one <b>two <i>three</i></b> four</p>
+<table><tr><td>cell <a href="#">link</a></td></tr></table>
+<template><p>inside</p></template>
+<svg><text>label</text></svg>
+<p>${'many <em>marks</em> '.repeat(40)}</p>
+</body></html>`;
+
+describe('page table parts', () => {
+  const table = buildTable(buildSourceIndex(TRAPS), 5);
+
+  it.each([1, 64, 512, Infinity])('reads back every row from parts of %s bytes', (partBytes) => {
+    const parts = encodeTable(table, partBytes);
+    expect(decodeTable(parts)).toEqual(table);
+    expect(parts.every((p, i) => p.part === i && p.parts === parts.length && p.revision === 5)).toBe(true);
+    expect(parts.every(isTablePart)).toBe(true);
+  });
+
+  it('carries rows that are not in their own place', () => {
+    // Formatting elements carry no mark, so their rows and their texts' rows name an address below another element.
+    expect(table.elements.some((e) => e.anchorId !== e.id)).toBe(true);
+    expect(table.slots.some((s) => s.path.length > 1)).toBe(true);
+  });
+
+  it('keeps each part near the size asked for and estimates its JSON', () => {
+    const parts = encodeTable(table, 400);
+    expect(parts.length).toBeGreaterThan(3);
+    for (const p of parts) {
+      const json = JSON.stringify(p).length;
+      const keys = JSON.stringify({ ...p, tags: [], elements: [], slots: [], values: [] }).length;
+      expect(json).toBeLessThan(400 + 100 + keys); // one row past the limit, and the part's own keys
+      expect(Math.abs(partsBytes([p]) + keys - json)).toBeLessThan(json * 0.1);
+    }
+  });
+
+  it('refuses a malformed part without throwing, having read the rows before the fault', () => {
+    const [whole] = encodeTable(table, Infinity);
+    const rows = (part: PageTablePart) => {
+      let n = 0;
+      const ok = readTablePart(part, { element: () => n++, slot: () => n++ });
+      return { ok, n };
+    };
+    expect(rows(whole)).toEqual({ ok: true, n: table.elements.length + table.slots.length });
+    const cases: Partial<PageTablePart>[] = [
+      { elements: [...whole.elements.slice(0, 6), 1.5] },
+      { elements: [1, 9, 0] }, // no such address kind
+      { elements: [1, 0, 99] }, // no such tag
+      { elements: [1, 2, 1000, 0, 0] }, // a path longer than the part
+      { slots: [1, 0, 0], values: [] }, // a text without its value
+      { slots: [-5, 0, 0], values: ['x'] }, // before the first element
+    ];
+    for (const broken of cases) {
+      const result = rows({ ...whole, ...broken });
+      expect(result.ok, JSON.stringify(broken)).toBe(false);
+    }
+    expect(rows({ ...whole, elements: [...whole.elements.slice(0, 6), 1.5] }).n).toBe(2);
+    expect(isTablePart({ revision: 1, part: 0, parts: 1, tags: [], elements: [], slots: 'x', values: [] })).toBe(false);
+  });
+});
