@@ -192,8 +192,14 @@ if (findBrowser() === undefined) {
           })()`);
           return { x: ctx.layout.bounds!.x + r.x, y: ctx.layout.bounds!.y + r.y };
         });
-        await click(point.x, point.y, 2);
-        await until(`${selector} is edited in place`, () => pageEval<boolean>(`document.querySelector('${selector}').isContentEditable`).catch(() => false));
+        // On a large page the table's later parts may still be on their way: the double-click is made again until it edits.
+        const editing = () => pageEval<boolean>(`document.querySelector('${selector}').isContentEditable`).catch(() => false);
+        for (let tries = 1; ; tries++) {
+          await click(point.x, point.y, 2);
+          const edited = await until(`${selector} is edited in place`, editing, 3000).then(() => true, () => false);
+          if (edited) break;
+          if (tries === 100) throw new Error(`${selector} is never edited in place`);
+        }
         // The caret after "Cell N says", then the word typed.
         await pageEval(`(() => {
           const text = document.querySelector('${selector}').firstChild;
@@ -219,7 +225,8 @@ if (findBrowser() === undefined) {
         if (process.env.WRENFOLD_BENCH_TRACE) {
           const events = await pageEval<string>(`(() => {
             const at = (t) => (performance.timeOrigin + t - ${enter}).toFixed(0);
-            const seen = globalThis.__events.filter((e) => performance.timeOrigin + e.startTime >= ${enter} - 2000).map((e) =>
+            const typing = ['beforeinput', 'input', 'keydown', 'keyup'];
+            const seen = globalThis.__events.filter((e) => typing.includes(e.name) && performance.timeOrigin + e.startTime >= ${enter} - 1000).map((e) =>
               e.name + ' start ' + at(e.startTime) + ' handler ' + at(e.processingStart) + '-' + at(e.processingEnd) + ' painted ' + at(e.startTime + e.duration));
             return seen.join('; ');
           })()`);

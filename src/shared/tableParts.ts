@@ -73,7 +73,7 @@ export function encodeTable(table: PageTable, partBytes: number): PageTablePart[
   };
   const NO_STEPS: readonly number[] = [];
 
-  for (const e of table.elements) {
+  const putElement = (e: PageTableElement) => {
     if (bytes >= partBytes) next();
     part.elements.push(put(e.id - lastId));
     lastId = e.id;
@@ -85,8 +85,8 @@ export function encodeTable(table: PageTable, partBytes: number): PageTablePart[
       bytes += e.tag.length + 3;
     }
     part.elements.push(put(tag));
-  }
-  for (const s of table.slots) {
+  };
+  const putSlot = (s: PageTableSlot) => {
     const id = SLOT_ID.exec(s.id);
     if (id === null) throw new Error(`a slot id the table cannot carry: ${s.id}`);
     const parent = Number(id[1]);
@@ -97,10 +97,25 @@ export function encodeTable(table: PageTable, partBytes: number): PageTablePart[
     address(part.slots, s, parent, [child]);
     part.values.push(s.value);
     bytes += s.value.length + 3;
+    return parent;
+  };
+  // Each part holds a stretch of the document, its elements and their texts
+  // together, so that the top of the page works once the first part is in.
+  let slot = 0;
+  const { slots } = table;
+  for (const e of table.elements) {
+    while (slot < slots.length && slotParent(slots[slot]) < e.id) putSlot(slots[slot++]);
+    putElement(e);
   }
+  while (slot < slots.length) putSlot(slots[slot++]);
   parts.push(part);
   for (const p of parts) p.parts = parts.length;
   return parts;
+}
+
+/** The parent id of a slot row (`parent:child`); NaN for an id of another form, which is caught as it is written. */
+function slotParent(s: PageTableSlot): number {
+  return Number.parseInt(s.id, 10);
 }
 
 function emptyPart(revision: number, part: number): PageTablePart {

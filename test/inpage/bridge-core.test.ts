@@ -207,7 +207,7 @@ describe.skipIf(skip)('ends of an edit', () => {
 describe.skipIf(skip)('a page table in parts', () => {
   it("makes nodes the source's part by part, keeps what scripts changed meanwhile, and ignores a part of a table since replaced", async () => {
     await withPage({ source: REPORT, mode: 'edit' }, async (p) => {
-      // One row per part: the elements first, then the texts.
+      // One row per part, in document order.
       const parts = encodeTable(tableRowsOf(p.index, 2), 1);
       const lastPart = parts.findIndex((part) => part.values[0] === 'The end.');
       const titlePart = parts.findIndex((part) => part.values[0] === 'Quarterly report' && part.slots.length > 0);

@@ -15,13 +15,33 @@ const TRAPS = `<!doctype html><html><head><title>T</title></head><body>
 </body></html>`;
 
 describe('page table parts', () => {
-  const table = buildTable(buildSourceIndex(TRAPS), 5);
+  const index = buildSourceIndex(TRAPS);
+  const table = buildTable(index, 5);
 
   it.each([1, 64, 512, Infinity])('reads back every row from parts of %s bytes', (partBytes) => {
     const parts = encodeTable(table, partBytes);
     expect(decodeTable(parts)).toEqual(table);
     expect(parts.every((p, i) => p.part === i && p.parts === parts.length && p.revision === 5)).toBe(true);
     expect(parts.every(isTablePart)).toBe(true);
+  });
+
+  it('sends the document in stretches: a text comes in the part of its element or later, never after the element that follows it', () => {
+    const parts = encodeTable(table, 64);
+    const elementPart = new Map<number, number>();
+    const slotPart = new Map<string, number>();
+    parts.forEach((part, at) => {
+      const rows = decodeTable([part]);
+      for (const e of rows.elements) elementPart.set(e.id, at);
+      for (const s of rows.slots) slotPart.set(s.id, at);
+    });
+    const starts = index.elements.filter((e) => elementPart.has(e.id) && e.startTag).map((e) => ({ id: e.id, at: e.startTag!.start }));
+    for (const [id, at] of slotPart) {
+      const slot = index.slotById.get(id)!;
+      expect(at).toBeGreaterThanOrEqual(elementPart.get(slot.parentId)!);
+      const following = starts.find((e) => e.at > slot.range.start);
+      if (following) expect(at, id).toBeLessThanOrEqual(elementPart.get(following.id)!);
+    }
+    expect(parts.length).toBeGreaterThan(10);
   });
 
   it('carries rows that are not in their own place', () => {

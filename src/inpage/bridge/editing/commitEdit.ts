@@ -16,14 +16,17 @@ export function commitEdit(bridge: Bridge): void {
     components.toolbar.hide();
     renameNewFormatting(bridge.doc, el, record.startingElements);
     keepUntouchedSpaces(el, record.startingTexts);
-    if (record.previousEditable === null) el.removeAttribute('contenteditable');
-    else el.setAttribute('contenteditable', record.previousEditable);
     const html = el.innerHTML;
     // A detached element has no address the source could know.
     if (html !== record.snapshot && el.isConnected) {
       bridge.post({ type: 'in-place-commit', address: addressOf(el), html, revision: bridge.nodes.revision });
     }
   } finally {
+    // Only after the commit has left: the focused element ceasing to be
+    // editable makes the browser lay out the page for the caret at once,
+    // which takes a while on a page of several MB.
+    if (record.previousEditable === null) el.removeAttribute('contenteditable');
+    else el.setAttribute('contenteditable', record.previousEditable);
     guard.lowerSoon();
     // Drawn with the next frame: the commit leaves the page before the layout its boxes need.
     refreshOverlaySoon(bridge);
