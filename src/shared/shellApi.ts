@@ -363,7 +363,12 @@ export interface OpeningState {
   path: string;
   megabytes: number;
   fraction: number;
+  /** Absent for an opening; else the change of the open document's whole text that is being read. */
+  action?: WholeTextAction;
 }
+
+/** A change of an open document's whole text that reads it as an opening does. */
+export type WholeTextAction = 'reload' | 'merge' | 'restore';
 
 /** The `wrenfold` object: requests return promises, notices return nothing, `on…` members subscribe to pushes. */
 export interface ShellApi {

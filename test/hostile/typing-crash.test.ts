@@ -64,7 +64,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('typing in place when 
     const next = new DocumentSession(h.file, () => {}, { dataDir: join(h.folder, 'data'), getSettings: () => defaultSettings('linux'), log: () => {}, platform: 'linux' });
     try {
       expect(next.state().draftAvailable).toBe(true);
-      next.restoreDraft(true);
+      await next.restoreDraft(true);
       expect(next.doc.currentText).toBe(ORIGINAL.replace('Hello world', 'Hello world typed'));
     } finally {
       next.dispose();

@@ -169,7 +169,7 @@ describe('the review on the message surface', () => {
   it('settles unsure comments from the banner', async () => {
     await commentFromPage('One');
     const session = ctx.session!;
-    session.restoreVersion(new TextEncoder().encode(REPORT.replace('Quarterly', 'Yearly')));
+    await session.restoreVersion(new TextEncoder().encode(REPORT.replace('Quarterly', 'Yearly')));
     expect(((await request('reviewState')) as { unsure: unknown }).unsure).toEqual({ count: 1, reason: 'restored' });
     await request('resolveUnsure', 'keep');
     expect(await request('reviewState')).toMatchObject({ unsure: null, comments: [{ stale: true }] });

@@ -114,7 +114,7 @@ describe('whole-text changes', () => {
   it('marks comments restored after a version is restored, and live again when that is undone', async () => {
     const session = w.open(path);
     await w.comment('Title', ['<h1']);
-    expect(session.restoreVersion(new TextEncoder().encode(REPORT.replace('<li>Two</li>', ''))).ok).toBe(true);
+    expect((await session.restoreVersion(new TextEncoder().encode(REPORT.replace('<li>Two</li>', '')))).ok).toBe(true);
     expect(states()).toEqual(['unsure']);
     expect(w.review.reviewState(w.ctx).unsure).toEqual({ count: 1, reason: 'restored' });
 

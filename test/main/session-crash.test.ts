@@ -52,7 +52,7 @@ describe('a killed session', () => {
     expect(readFileSync(path, 'utf8')).toBe(SAMPLE);
     const { session } = openSession(path, place);
     expect(session.state().draftAvailable).toBe(true);
-    expect(session.restoreDraft(true)).toMatchObject({ ok: true, dirty: true, text: typed });
+    expect(await session.restoreDraft(true)).toMatchObject({ ok: true, dirty: true, text: typed });
     expect(session.save()).toEqual({ ok: true });
     expect(readFileSync(path, 'utf8')).toBe(typed);
     session.dispose();

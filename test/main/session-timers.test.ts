@@ -81,7 +81,7 @@ describe('autosave on macOS', () => {
 });
 
 describe('timed autosave on Linux and Windows', () => {
-  it.each(['linux', 'win32'] as const)('%s saves a dirty document every interval and skips while a conflict lasts', (platform) => {
+  it.each(['linux', 'win32'] as const)('%s saves a dirty document every interval and skips while a conflict lasts', async (platform) => {
     const path = place.file('a.html', SAMPLE);
     const watch = manualWatch();
     const { session } = openSession(path, place, { platform, watch: watch.watch, settings: { autosave: true, autosaveIntervalSec: 60 } });
@@ -101,7 +101,7 @@ describe('timed autosave on Linux and Windows', () => {
     vi.advanceTimersByTime(120_000);
     expect(onDisk(path)).toBe('theirs');
 
-    session.resolveConflict('keep-mine');
+    await session.resolveConflict('keep-mine');
     vi.advanceTimersByTime(60_000);
     expect(onDisk(path)).toBe(SAMPLE.replace('Hello', 'Two'));
     session.dispose();

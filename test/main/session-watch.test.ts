@@ -78,7 +78,7 @@ describe('outside changes on the real file system', () => {
     expect(readDraft(store(), path)?.text).toBe(SAMPLE.replace('Hello', 'Mine'));
     expect(session.save()).toMatchObject({ ok: false, code: 'conflict' });
 
-    session.resolveConflict('keep-mine');
+    await session.resolveConflict('keep-mine');
     expect(session.save()).toEqual({ ok: true });
     expect(readFileSync(path, 'utf8')).toBe(SAMPLE.replace('Hello', 'Mine'));
     await settle();
@@ -91,7 +91,7 @@ describe('outside changes on the real file system', () => {
     retype(session, 'Mine');
     await runOutsideWriter('write', path, theirs);
     await waitFor(() => session.conflict === 'changed-on-disk', 'the conflict');
-    session.resolveConflict('reload-theirs');
+    await session.resolveConflict('reload-theirs');
     expect(session.state()).toMatchObject({ text: theirs, dirty: false, conflict: null });
     retype(session, 'Next');
     session.dispose(); // writes the new draft over the old one
@@ -105,7 +105,7 @@ describe('outside changes on the real file system', () => {
     const { session, events, path, watches } = await openWatched();
     await runOutsideWriter('delete', path);
     await waitFor(() => session.conflict === 'deleted-on-disk', 'the deletion');
-    session.resolveConflict('keep-mine');
+    await session.resolveConflict('keep-mine');
     expect(watches.open()).toBe(0);
     expect(session.save()).toEqual({ ok: true });
     expect(readFileSync(path, 'utf8')).toBe(SAMPLE);

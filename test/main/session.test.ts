@@ -75,7 +75,7 @@ describe('opening', () => {
 });
 
 describe('edits, undo and redo', () => {
-  it('tells every listener each committed change with where it came from, until it lets go', () => {
+  it('tells every listener each committed change with where it came from, until it lets go', async () => {
     const path = place.file('a.html', SAMPLE);
     const { session } = openSession(path, place);
     const heard: string[] = [];
@@ -95,7 +95,7 @@ describe('edits, undo and redo', () => {
     session.undo();
     session.redo();
     subscription.dispose();
-    session.restoreVersion(Buffer.from(SAMPLE));
+    await session.restoreVersion(Buffer.from(SAMPLE));
     session.saveAs(join(place.docs, 'b.html'));
     session.dispose();
     session.undo();
@@ -181,7 +181,7 @@ describe('saving', () => {
     session.dispose();
   });
 
-  it('writes the bytes, records each save and lists the opening version and the first save as earlier ones', () => {
+  it('writes the bytes, records each save and lists the opening version and the first save as earlier ones', async () => {
     const path = place.file('a.html', SAMPLE);
     const { session, events } = openSession(path, place);
     retype(session, 'One');
@@ -201,30 +201,30 @@ describe('saving', () => {
     session.dispose();
   });
 
-  it('keeps the byte order mark and deletes the draft on save', () => {
+  it('keeps the byte order mark and deletes the draft on save', async () => {
     const bom = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(SAMPLE)]);
     const path = place.file('bom.html', bom);
     const { session } = openSession(path, place);
     retype(session, 'Hi');
-    session.resolveConflict('keep-mine'); // no conflict: nothing happens
+    await session.resolveConflict('keep-mine'); // no conflict: nothing happens
     session.dispose();
     expect(readDraft(store(), path)).not.toBeNull();
 
     const again = openSession(path, place).session;
-    again.restoreDraft(true);
+    await again.restoreDraft(true);
     expect(again.save()).toEqual({ ok: true });
     expect(readFileSync(path)).toEqual(Buffer.concat([bom.subarray(0, 3), Buffer.from(SAMPLE.replace('Hello', 'Hi'))]));
     expect(readDraft(store(), path)).toBeNull();
     again.dispose();
   });
 
-  it('restores a version as one undo step and labels the next save "restore"', () => {
+  it('restores a version as one undo step and labels the next save "restore"', async () => {
     const path = place.file('a.html', SAMPLE);
     const { session } = openSession(path, place);
     retype(session, 'One');
     session.save();
     const opening = listVersions(store(), path)[0];
-    const result = session.restoreVersion(readVersion(store(), path, opening)!);
+    const result = await session.restoreVersion(readVersion(store(), path, opening)!);
     expect(result).toMatchObject({ ok: true, dirty: true, text: SAMPLE });
     expect(session.nextSave).toBe('restore');
     expect(session.undo()).toMatchObject({ ok: true, dirty: false, text: SAMPLE.replace('Hello', 'One') });
@@ -235,12 +235,12 @@ describe('saving', () => {
     session.dispose();
   });
 
-  it('labels a save "save" again once a restored version was replaced by a reload', () => {
+  it('labels a save "save" again once a restored version was replaced by a reload', async () => {
     const path = place.file('a.html', SAMPLE);
     const { session } = openSession(path, place);
     retype(session, 'One');
     session.save();
-    session.restoreVersion(readVersion(store(), path, listVersions(store(), path)[0])!);
+    await session.restoreVersion(readVersion(store(), path, listVersions(store(), path)[0])!);
     writeFileSync(path, SAMPLE.replace('Hello', 'Theirs'));
     session.reloadFromDisk();
     retype(session, 'Two');
@@ -284,7 +284,7 @@ describe('save failures keep the text in memory and in a fresh draft', () => {
     session.dispose();
   });
 
-  it('reports a write the system refuses as "io"', () => {
+  it('reports a write the system refuses as "io"', async () => {
     const path = place.file('a.html', SAMPLE);
     const { session, logs } = openSession(path, place);
     retype(session, 'Mine');
@@ -292,7 +292,7 @@ describe('save failures keep the text in memory and in a fresh draft', () => {
     session.save();
     // A folder now stands where the file was; keeping mine means creating the file, which cannot be done.
     mkdirSync(path);
-    expect(session.resolveConflict('keep-mine')).toEqual({ ok: true });
+    expect(await session.resolveConflict('keep-mine')).toEqual({ ok: true });
     const result = session.save();
     expect(result).toMatchObject({ ok: false, code: 'io' });
     expect(logs).toContainEqual(['save-failed', expect.objectContaining({ code: 'io' })]);
@@ -301,13 +301,13 @@ describe('save failures keep the text in memory and in a fresh draft', () => {
     session.dispose();
   });
 
-  it('refuses to recreate a read-only document with "read-only"', () => {
+  it('refuses to recreate a read-only document with "read-only"', async () => {
     const path = place.file('legacy.html', Buffer.from(READ_ONLY_LEGACY, 'latin1'));
     const watch = manualWatch();
     const { session } = openSession(path, place, { watch: watch.watch });
     unlinkSync(path);
     watch.fire('unlink');
-    session.resolveConflict('keep-mine');
+    await session.resolveConflict('keep-mine');
     expect(session.save()).toEqual({ ok: false, code: 'read-only', message: 'read-only' });
     expect(existsSync(path)).toBe(false);
     session.dispose();
@@ -372,7 +372,7 @@ describe('drafts of an earlier session', () => {
     { name: 'a draft made against other bytes', text: 'draft text', base: () => sha256('other'), offered: false },
   ];
 
-  it.each(draftCases)('offers only a useful draft: $name', ({ text, base, offered }) => {
+  it.each(draftCases)('offers only a useful draft: $name', async ({ text, base, offered }) => {
     const path = place.file('a.html', SAMPLE);
     writeDraft(store(), { path, baseHash: base(), text, ts: 1 });
     const { session } = openSession(path, place);
@@ -380,12 +380,12 @@ describe('drafts of an earlier session', () => {
     session.dispose();
   });
 
-  it('restores the draft exactly as one undo step', () => {
+  it('restores the draft exactly as one undo step', async () => {
     const path = place.file('a.html', SAMPLE);
     const draftText = SAMPLE.replace('Hello', 'Typed \u00e9\u{1f600}\r\nmore');
     writeDraft(store(), { path, baseHash: sha256(SAMPLE), text: draftText, ts: 1 });
     const { session, events, changes } = openSession(path, place);
-    expect(session.restoreDraft(true)).toMatchObject({ ok: true, dirty: true, text: draftText });
+    expect(await session.restoreDraft(true)).toMatchObject({ ok: true, dirty: true, text: draftText });
     expect(session.state().draftAvailable).toBe(false);
     expect(events).toEqual(['edited']);
     expect(changes).toHaveLength(1);
@@ -395,14 +395,14 @@ describe('drafts of an earlier session', () => {
     session.dispose();
   });
 
-  it('deletes a declined draft, and keeps one it cannot restore', () => {
+  it('deletes a declined draft, and keeps one it cannot restore', async () => {
     const path = place.file('a.html', SAMPLE);
     writeDraft(store(), { path, baseHash: sha256('other'), text: 'draft', ts: 1 });
     const first = openSession(path, place);
-    expect(first.session.restoreDraft(true)).toMatchObject({ ok: true, text: SAMPLE, revision: 0 });
+    expect(await first.session.restoreDraft(true)).toMatchObject({ ok: true, text: SAMPLE, revision: 0 });
     expect(first.events).toEqual(['edited']);
     expect(readDraft(store(), path)).not.toBeNull();
-    first.session.restoreDraft(false);
+    await first.session.restoreDraft(false);
     expect(readDraft(store(), path)).toBeNull();
     first.session.dispose();
   });
@@ -471,7 +471,7 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
-  it('takes a removal with a file at the name again for a change', () => {
+  it('takes a removal with a file at the name again for a change', async () => {
     const { session, watch, path } = opened();
     writeFileSync(path, SAMPLE.replace('Hello', 'Theirs'));
     watch.fire('unlink');
@@ -479,7 +479,7 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
-  it('turns a change under unsaved text into a conflict; keeping mine then overwrites', () => {
+  it('turns a change under unsaved text into a conflict; keeping mine then overwrites', async () => {
     const { session, watch, events, logs, path } = opened();
     retype(session, 'Mine');
     writeFileSync(path, 'theirs');
@@ -491,7 +491,7 @@ describe('outside changes, reported by the watch', () => {
     expect(session.save()).toMatchObject({ ok: false, code: 'conflict' });
     expect(readFileSync(path, 'utf8')).toBe('theirs');
 
-    expect(session.resolveConflict('keep-mine')).toEqual({ ok: true });
+    expect(await session.resolveConflict('keep-mine')).toEqual({ ok: true });
     expect(events.at(-1)).toBe('edited');
     expect(session.baseline).toBe(sha256('theirs'));
     expect(session.save()).toEqual({ ok: true });
@@ -499,12 +499,12 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
-  it('loads their version and keeps mine as a draft offered only if the file returns to the old bytes', () => {
+  it('loads their version and keeps mine as a draft offered only if the file returns to the old bytes', async () => {
     const { session, watch, path } = opened();
     retype(session, 'Mine');
     writeFileSync(path, 'theirs');
     watch.fire('change');
-    expect(session.resolveConflict('reload-theirs')).toEqual({ ok: true });
+    expect(await session.resolveConflict('reload-theirs')).toEqual({ ok: true });
     expect(session.state()).toMatchObject({ text: 'theirs', dirty: false, conflict: null });
     expect(readDraft(store(), path)).toMatchObject({ text: SAMPLE.replace('Hello', 'Mine'), baseHash: sha256(SAMPLE) });
     session.dispose();
@@ -518,7 +518,7 @@ describe('outside changes, reported by the watch', () => {
     onOld.session.dispose();
   });
 
-  it('merges their change with unsaved edits elsewhere as one undo step; saving writes both', () => {
+  it('merges their change with unsaved edits elsewhere as one undo step; saving writes both', async () => {
     const { session, watch, events, changes, path } = opened();
     retype(session, 'Mine');
     const mine = session.doc.currentText;
@@ -528,7 +528,7 @@ describe('outside changes, reported by the watch', () => {
     expect(session.state()).toMatchObject({ conflict: 'changed-on-disk', mergeConflicts: 0 });
 
     changes.length = 0;
-    expect(session.resolveConflict('merge-both')).toEqual({ ok: true });
+    expect(await session.resolveConflict('merge-both')).toEqual({ ok: true });
     const merged = theirs.replace('Hello', 'Mine');
     expect(session.state()).toMatchObject({ text: merged, dirty: true, conflict: null });
     expect(session.state()).not.toHaveProperty('mergeConflicts');
@@ -548,7 +548,7 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
-  it('counts the places both sides changed, refuses to merge them, and keeps theirs as a version when keeping mine', () => {
+  it('counts the places both sides changed, refuses to merge them, and keeps theirs as a version when keeping mine', async () => {
     const { session, watch, path } = opened();
     retype(session, 'Mine');
     const mine = session.doc.currentText;
@@ -556,10 +556,10 @@ describe('outside changes, reported by the watch', () => {
     writeFileSync(path, theirs);
     watch.fire('change');
     expect(session.state().mergeConflicts).toBe(1);
-    expect(session.resolveConflict('merge-both')).toMatchObject({ ok: false, code: 'conflict' });
+    expect(await session.resolveConflict('merge-both')).toMatchObject({ ok: false, code: 'conflict' });
     expect(session.state()).toMatchObject({ text: mine, conflict: 'changed-on-disk' });
 
-    expect(session.resolveConflict('keep-mine')).toEqual({ ok: true });
+    expect(await session.resolveConflict('keep-mine')).toEqual({ ok: true });
     const external = listVersions(store(), path).filter((v) => v.source === 'external');
     expect(external.map((v) => Buffer.from(readVersion(store(), path, v)!).toString())).toEqual([theirs]);
     expect(session.save()).toEqual({ ok: true });
@@ -567,7 +567,7 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
-  it('merges with the file as it is when asked, and follows edits made while the conflict waits', () => {
+  it('merges with the file as it is when asked, and follows edits made while the conflict waits', async () => {
     const { session, watch, path } = opened();
     retype(session, 'Mine');
     writeFileSync(path, SAMPLE.replace('Hello', 'Theirs'));
@@ -576,12 +576,12 @@ describe('outside changes, reported by the watch', () => {
     // The other program writes again, away from the user's edit, before the user chooses.
     const theirs = SAMPLE.replace('<title>T</title>', '<title>Again</title>');
     writeFileSync(path, theirs);
-    expect(session.resolveConflict('merge-both')).toEqual({ ok: true });
+    expect(await session.resolveConflict('merge-both')).toEqual({ ok: true });
     expect(session.doc.currentText).toBe(theirs.replace('Hello', 'Mine'));
     session.dispose();
   });
 
-  it('turns a deletion into a conflict; keeping mine and saving writes the file again and watches it', () => {
+  it('turns a deletion into a conflict; keeping mine and saving writes the file again and watches it', async () => {
     const { session, watch, events, logs, path } = opened();
     unlinkSync(path);
     watch.fire('unlink');
@@ -589,7 +589,7 @@ describe('outside changes, reported by the watch', () => {
     expect(events).toEqual(['conflict']);
     expect(logs).toContainEqual(['conflict', { kind: 'deleted-on-disk' }]);
 
-    session.resolveConflict('keep-mine');
+    await session.resolveConflict('keep-mine');
     expect(session.baseline).toBeNull();
     expect(watch.watched()).toEqual([]);
     // Clean, yet the file is gone: the save must write it, not report success over nothing.
@@ -613,12 +613,12 @@ describe('outside changes, reported by the watch', () => {
     session.dispose();
   });
 
-  it('refuses to load their version when there is none to read', () => {
+  it('refuses to load their version when there is none to read', async () => {
     const { session, watch, path } = opened();
     retype(session, 'Mine');
     unlinkSync(path);
     watch.fire('unlink');
-    expect(session.resolveConflict('reload-theirs')).toMatchObject({ ok: false, code: 'io' });
+    expect(await session.resolveConflict('reload-theirs')).toMatchObject({ ok: false, code: 'io' });
     expect(session.state()).toMatchObject({ conflict: 'deleted-on-disk', dirty: true });
     expect(readDraft(store(), path)?.text).toBe(SAMPLE.replace('Hello', 'Mine'));
     session.dispose();

@@ -80,6 +80,25 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await expect.poll(() => opening.count()).toBe(0);
     });
 
+    it('names a change reading the open document anew, and keeps it shown through that document\'s own state pushes', async () => {
+      const s = await shell(startup());
+      await s.push('onDocChanged', docState({ path: '/home/ana/big.html', name: 'big.html' }));
+      const opening = s.page.locator('.opening.over-document .opening-label');
+      for (const [action, label] of [
+        ['reload', 'Loading their version… (8 MB)'],
+        ['merge', 'Merging… (8 MB)'],
+        ['restore', 'Restoring… (8 MB)'],
+      ] as const) {
+        await s.push('onOpening', { path: '/home/ana/big.html', megabytes: 8, fraction: 0.5, action });
+        await expect.poll(() => opening.textContent()).toBe(label);
+        // An edit's state push while the change is read must not take it off: its end does.
+        await s.push('onDocChanged', docState({ path: '/home/ana/big.html', name: 'big.html', revision: 2 }));
+        await expect.poll(() => opening.count()).toBe(1);
+        await s.push('onOpening', null);
+        await expect.poll(() => opening.count()).toBe(0);
+      }
+    });
+
     it('shows the folder screen with only the folder name, and the document once one opens', async () => {
       const s = await shell(startup({ folder: '/home/ana/site' }));
       const app = s.page.locator('.app');

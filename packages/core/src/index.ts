@@ -106,6 +106,7 @@ export {
   mapOffset,
   sortPatches,
   type ChangeInPlace,
+  type PreparedIndex,
   type DocumentCode,
   type EditFailure,
   type EditFailureCode,

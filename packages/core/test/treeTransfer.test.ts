@@ -153,3 +153,52 @@ describe('a document given an index built elsewhere', () => {
     expect(doc.index).toBe(own);
   });
 });
+
+describe('a change committed with the index of its new text built elsewhere', () => {
+  const before = '<!DOCTYPE html><p id=a>one</p><div>two</div>';
+  const after = '<!DOCTYPE html><p id=a>one</p><ul><li>three</li></ul>';
+  const whole = (doc: WrenfoldDocument, text: string) => [{ kind: 'source' as const, start: 0, end: doc.currentText.length, text }];
+  const fresh = () => new WrenfoldDocument(new TextEncoder().encode(before));
+
+  it('takes that index and copy, and undoes as any change', () => {
+    const doc = fresh();
+    const index = buildSourceIndex(after);
+    const copy = buildInstrumentedCopy(buildSourceIndex(after));
+    expect(doc.apply(whole(doc, after), 'restore', 0, { index, copy }).ok).toBe(true);
+    expect(doc.index).toBe(index);
+    expect(doc.instrumentedCopy()).toBe(copy);
+    expect(doc.undo().transaction).not.toBeNull();
+    expect(doc.currentText).toBe(before);
+    expect(indexDifference(doc.index, buildSourceIndex(before))).toBeNull();
+  });
+
+  it('parses the new text itself when the index given is of another text', () => {
+    const doc = fresh();
+    const other = buildSourceIndex('<p>other</p>');
+    expect(doc.apply(whole(doc, after), 'restore', 0, { index: other, copy: 'not this' }).ok).toBe(true);
+    expect(doc.index).not.toBe(other);
+    expect(indexDifference(doc.index, buildSourceIndex(after))).toBeNull();
+    expect(doc.instrumentedCopy()).toBe(buildInstrumentedCopy(buildSourceIndex(after)));
+  });
+
+  it('checks edits of elements against the given index as against its own parse', () => {
+    const doc = fresh();
+    const p = doc.index.elements.find((e) => e.tagName === 'p')!;
+    // What the edit makes of the text, parsed elsewhere: the attribute the check asks for is there.
+    const made = before.replace('<p id=a>', '<p id=a class="x">');
+    const given = buildSourceIndex(made);
+    expect(doc.apply([{ kind: 'attr', elementId: p.id, name: 'class', value: 'x' }], 'attr', 0, { index: given }).ok).toBe(true);
+    expect(doc.currentText).toBe(made);
+    expect(doc.index).toBe(given);
+  });
+
+  it.each([
+    ['typing inside a text', (text: string) => ({ start: text.indexOf('one'), end: text.indexOf('one') + 3, text: 'uno' }), true],
+    ['an element added', (text: string) => ({ start: text.indexOf('<div>'), end: text.indexOf('<div>'), text: '<hr>' }), false],
+    ['a range outside the text', (text: string) => ({ start: 0, end: text.length + 1, text: '' }), false],
+  ])('tells ahead whether a source edit applies in place: %s', (_name, edit, inPlace) => {
+    const doc = fresh();
+    expect(doc.appliesInPlace([{ kind: 'source', ...edit(doc.currentText) }])).toBe(inPlace);
+    expect(doc.revision).toBe(0);
+  });
+});

@@ -290,8 +290,8 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         const before = docRef.current;
         if (next === null || before === null || (next.path !== before.path && next.text !== before.text)) setSelection(null);
         setDoc(next);
-        // The opened file's state takes the place of its opening.
-        if (next !== null) setOpening((o) => (o !== null && o.path === next.path ? null : o));
+        // The opened file's state takes the place of its opening (a change of the open document ends its own).
+        if (next !== null) setOpening((o) => (o !== null && o.action === undefined && o.path === next.path ? null : o));
       }),
       api.onOpening((next) => setOpening(next)),
       api.onFolderChanged((next, opened) => {

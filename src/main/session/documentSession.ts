@@ -3,7 +3,7 @@
 // the watch that turns outside changes into a reload or a conflict.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { decodeSource, WrenfoldDocument, type Edit, type EditOutcome, type Patch } from '@wrenfold/core';
+import { decodeSource, WrenfoldDocument, type Edit, type EditOutcome, type Patch, type PreparedIndex } from '@wrenfold/core';
 import { diskHash, sha256 } from '../hash';
 import { noteFile } from '../identity';
 import type { Log } from '../logWriter';
@@ -16,7 +16,7 @@ import { mergeTexts, type MergeOutcome } from '../textMerge';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
 import { checkDocumentSize } from './sizeLimit';
-import { indexDocumentOffThread, OFF_THREAD_MIN_SIZE } from './offThreadIndex';
+import { buildCopyInSlices, buildIndexOffThread, indexDocumentOffThread, OFF_THREAD_MIN_SIZE, prepareIndexOffThread, type OpeningProgress } from './offThreadIndex';
 import { globalTimers, RestartableTimer, type SessionTimers } from './timers';
 import type {
   ConflictChoice,
@@ -102,7 +102,10 @@ export class DocumentSession {
   private watch: FileWatch | null = null;
   private intervalHandle: unknown = null;
   private disposed = false;
-  /** Counts outside changes being parsed on their own thread: only the latest may reload. */
+  /**
+   * Counts outside changes and the user's ways out of a conflict, each of
+   * which may be parsed on its own thread: only the latest may take effect.
+   */
   private reloadTicket = 0;
 
   private readonly now: () => number;
@@ -374,14 +377,19 @@ export class DocumentSession {
    * `restore` false deletes it. A draft made against other bytes of the file
    * is neither restored nor deleted.
    */
-  restoreDraft(restore: boolean): EditAccepted | SessionFailure {
+  async restoreDraft(restore: boolean, onProgress?: OpeningProgress): Promise<EditAccepted | SessionFailure> {
     if (this.disposed) return closed();
     const draft = readDraft(this.store(), this.filePath);
     this.hasDraft = false;
     if (!restore) {
       this.removeDraft(this.filePath);
     } else if (draft !== null && draft.baseHash === (this.baselineHash ?? '')) {
-      const outcome = this.change(() => this.document.apply([this.replaceAll(draft.text)], 'restore draft'), 'edited', 'restore');
+      const outcome = await this.replaceWhole(draft.text, 'restore draft', onProgress);
+      if (!outcome.ok && outcome.code === 'stale-revision') {
+        // The document changed while the draft's text was parsed: it stays on offer while it is still there.
+        const still = readDraft(this.store(), this.filePath);
+        this.hasDraft = still !== null && still.baseHash === (this.baselineHash ?? '') && still.text !== this.document.currentText;
+      }
       if (!outcome.ok) this.notify('edited');
       return outcome;
     }
@@ -390,14 +398,24 @@ export class DocumentSession {
   }
 
   /** Puts the text of an earlier version in place as one ordinary undo step; the next save is labelled "restore". */
-  restoreVersion(bytes: Uint8Array): EditAccepted | SessionFailure {
+  restoreVersion(bytes: Uint8Array, onProgress?: OpeningProgress): Promise<EditAccepted | SessionFailure> {
+    if (this.disposed) return Promise.resolve(closed());
     const text = decodeSource(bytes).text;
-    return this.change(
-      () => this.document.apply([this.replaceAll(text)], 'restore version'),
-      'edited',
-      'restore',
-      () => (this.nextSaveSource = 'restore'),
-    );
+    return this.replaceWhole(text, 'restore version', onProgress, () => (this.nextSaveSource = 'restore'));
+  }
+
+  /**
+   * Replaces the whole text by `text` as one undo step. A large text is parsed
+   * on its own thread first (`onProgress` hears how far), and the replacement
+   * then commits with that parse, unless the document changed meanwhile: the
+   * later change wins, and this one fails with "stale-revision".
+   */
+  private async replaceWhole(text: string, label: string, onProgress?: OpeningProgress, onAccepted?: () => void): Promise<EditAccepted | SessionFailure> {
+    const since = this.stamp();
+    const prepared = text.length >= OFF_THREAD_MIN_SIZE ? await prepareOffThread(text, onProgress) : undefined;
+    if (this.disposed) return closed();
+    if (!this.unchangedSince(since)) return fail('stale-revision', 'the document changed while the new text was read');
+    return this.change(() => this.document.apply([this.replaceAll(text)], label, since.revision, prepared), 'edited', 'restore', onAccepted);
   }
 
   /**
@@ -412,15 +430,18 @@ export class DocumentSession {
    * the new baseline, so the next save overwrites or recreates the file.
    * Without a conflict nothing happens.
    */
-  resolveConflict(choice: ConflictChoice): SessionOutcome {
+  /**
+   * A large text of theirs, or of the merge, is parsed on its own thread
+   * (`onProgress` hears how far) and taken only if nothing changed meanwhile:
+   * a later outside change or choice supersedes it, and an edit made meanwhile
+   * keeps the conflict (both fail with "stale-revision").
+   */
+  async resolveConflict(choice: ConflictChoice, onProgress?: OpeningProgress): Promise<SessionOutcome> {
     if (this.disposed) return closed();
     if (this.conflictKind === null) return OK;
-    if (choice === 'merge-both') return this.mergeBoth();
-    if (choice === 'reload-theirs') {
-      // A draft would be of no use here: it is made against the old bytes, which are gone, so it is never offered again.
-      if (this.document.dirty) this.recordUnsavedVersion();
-      return this.reloadFromDisk();
-    }
+    const ticket = ++this.reloadTicket;
+    if (choice === 'merge-both') return this.mergeBoth(ticket, onProgress);
+    if (choice === 'reload-theirs') return this.reloadTheirs(ticket, onProgress);
 
     const theirs = readOrNull(this.filePath);
     // What the other program wrote stays reachable in the versions list once the next save replaces it.
@@ -429,6 +450,30 @@ export class DocumentSession {
     if (this.baselineHash === null) this.stopWatching();
     this.setConflict(null);
     this.notify('edited');
+    return OK;
+  }
+
+  /** See `resolveConflict`. */
+  private async reloadTheirs(ticket: number, onProgress?: OpeningProgress): Promise<SessionOutcome> {
+    // A draft would be of no use here: it is made against the old bytes, which are gone, so it is never offered again.
+    if (this.document.dirty) this.recordUnsavedVersion();
+    this.writeDraftNow();
+    const bytes = readOrNull(this.filePath);
+    if (bytes === null) return fail('io', 'the file cannot be read');
+    let next: WrenfoldDocument | undefined;
+    if (bytes.length >= OFF_THREAD_MIN_SIZE) {
+      // Should this be given up, what was kept above is the user's text of now, harmless to have.
+      const since = this.stamp();
+      next = new WrenfoldDocument(bytes);
+      try {
+        await indexDocumentOffThread(next, onProgress);
+      } catch {
+        // its index is built here on its first read, as for a small file
+      }
+      const stale = this.staleSince(since, ticket);
+      if (stale !== null) return stale;
+    }
+    this.reloadFrom(bytes, next);
     return OK;
   }
 
@@ -612,7 +657,7 @@ export class DocumentSession {
   }
 
   /** See `resolveConflict`. */
-  private mergeBoth(): SessionOutcome {
+  private async mergeBoth(ticket: number, onProgress?: OpeningProgress): Promise<SessionOutcome> {
     const bytes = readOrNull(this.filePath);
     if (bytes === null) return fail('io', 'the file cannot be read');
     const hash = sha256(bytes);
@@ -631,15 +676,21 @@ export class DocumentSession {
     }
     const next = new WrenfoldDocument(bytes);
     if (next.currentText !== theirs.text) return fail('io', 'the file did not decode to the text compared');
-    if (merge.mine.length > 0) {
-      const applied = next.apply(
-        merge.mine.map((p) => ({ kind: 'source' as const, start: p.start, end: p.end, text: p.text })),
-        'merge',
-      );
+    const mine = merge.mine.map((p) => ({ kind: 'source' as const, start: p.start, end: p.end, text: p.text }));
+    if (merge.text.length >= OFF_THREAD_MIN_SIZE) {
+      // Kept before the wait, so that its encoding and compression are not in the same turn as the swap.
+      this.recordUnsavedVersion();
+      const since = this.stamp();
+      const joined = await this.joinOffThread(next, mine, merge.text, onProgress);
+      const stale = this.staleSince(since, ticket);
+      if (stale !== null) return stale;
+      if (!joined.ok) return joined;
+    } else if (mine.length > 0) {
+      const applied = next.apply(mine, 'merge');
       if (!applied.ok) return applied;
     }
     // The merge's undo step goes back to their text; the user's own is kept as a version.
-    this.recordUnsavedVersion();
+    if (merge.text.length < OFF_THREAD_MIN_SIZE) this.recordUnsavedVersion();
     const before = this.document.currentText;
     this.typing = null;
     this.document = next;
@@ -651,6 +702,48 @@ export class DocumentSession {
     this.tell({ kind: 'rewrite', before }, 'outside');
     this.afterEdit('reloaded');
     return OK;
+  }
+
+  /**
+   * Applies one's own edits to `next` (their text) without a whole parse here:
+   * their text is indexed on its own thread, and edits that its index takes in
+   * place (typing inside texts and attribute values) are applied to it, which
+   * keeps the merge's undo in place too; any other join commits with the
+   * merged text parsed on its own thread. The view's copy is made in slices.
+   */
+  private async joinOffThread(next: WrenfoldDocument, mine: Edit[], merged: string, onProgress?: OpeningProgress): Promise<EditOutcome> {
+    const half = (from: number) => (fraction: number) => onProgress?.(from + fraction / 2);
+    try {
+      await buildIndexOffThread(next.currentText, mine.length === 0 ? onProgress : half(0)).then((index) => next.adoptIndex(index));
+    } catch {
+      // its index is built here, as for a small file
+    }
+    if (mine.length === 0 || next.appliesInPlace(mine)) {
+      const applied = mine.length === 0 ? ({ ok: true, transaction: null } as const) : next.apply(mine, 'merge');
+      if (applied.ok) next.adoptIndex(next.index, await buildCopyInSlices(next));
+      onProgress?.(1);
+      return applied;
+    }
+    const prepared = await prepareOffThread(merged, half(0.5));
+    return next.apply(mine, 'merge', 0, prepared);
+  }
+
+  /** What a change prepared on another thread was made against. */
+  private stamp(): Stamp {
+    return { document: this.document, revision: this.document.revision, typing: this.typing };
+  }
+
+  /** Whether the document is still as it was at `stamp`: no edit, no typing, no other document. */
+  private unchangedSince(stamp: Stamp): boolean {
+    return stamp.document === this.document && stamp.revision === this.document.revision && stamp.typing === this.typing;
+  }
+
+  /** Why a conflict's way out prepared since `stamp` must not be taken now; null when it may. */
+  private staleSince(stamp: Stamp, ticket: number): SessionFailure | null {
+    if (this.disposed) return closed();
+    if (ticket !== this.reloadTicket) return fail('stale-revision', 'a later change of the file or choice took over');
+    if (!this.unchangedSince(stamp)) return fail('stale-revision', 'the document changed meanwhile: the conflict stays');
+    return null;
   }
 
   /** The merge of the unsaved text with their version; null without one. */
@@ -761,6 +854,22 @@ export class DocumentSession {
 
   private store(): HistoryStore {
     return historyStore(this.options.dataDir, this.options.getSettings(), this.now);
+  }
+}
+
+/** A document at one moment: its object, revision and what was being typed in it. */
+interface Stamp {
+  document: WrenfoldDocument;
+  revision: number;
+  typing: string | null;
+}
+
+/** The index of `text` and the view's copy built on another thread; undefined when the thread failed (the commit parses here). */
+async function prepareOffThread(text: string, onProgress?: OpeningProgress): Promise<PreparedIndex | undefined> {
+  try {
+    return await prepareIndexOffThread(text, onProgress);
+  } catch {
+    return undefined;
   }
 }
 

@@ -5,7 +5,7 @@
 // are served between them. A structured clone of the parse tree would not do:
 // rebuilding it takes longer than the parse (measured 5.1 s against 3.2 s for a
 // 2 MB element-dense page), in one piece, on this thread.
-import { decodeTreeSteps, indexSteps, instrumentedCopySteps, type SourceIndex, type WrenfoldDocument } from '@wrenfold/core';
+import { decodeTreeSteps, indexSteps, instrumentedCopySteps, type PreparedIndex, type SourceIndex, type WrenfoldDocument } from '@wrenfold/core';
 import { parseThread } from './parseThread';
 
 /** How far an opening has come, from 0 to 1. */
@@ -39,15 +39,27 @@ export async function buildIndexOffThread(text: string, onProgress: OpeningProgr
 }
 
 /**
- * Gives the document the index of its text built as `buildIndexOffThread`
- * does, and the document view's copy made from it here in slices too (on a
- * large page that copy alone would hold this thread for seconds).
+ * The index of `text` built as `buildIndexOffThread` does, and the document
+ * view's copy made from it here in slices too (on a large page that copy alone
+ * would hold this thread for seconds): for a document to adopt, or for a
+ * change that makes this text to commit with (`WrenfoldDocument.apply`).
  */
-export async function indexDocumentOffThread(doc: WrenfoldDocument, onProgress: OpeningProgress = () => {}): Promise<void> {
-  const text = doc.currentText;
+export async function prepareIndexOffThread(text: string, onProgress: OpeningProgress = () => {}): Promise<PreparedIndex> {
   const index = await buildIndexPart(text, onProgress);
   const copy = await runInSlices(instrumentedCopySteps(index));
   onProgress(1);
+  return { index, copy };
+}
+
+/** The document view's copy of the document as its index stands, made here in slices. */
+export function buildCopyInSlices(doc: WrenfoldDocument): Promise<string> {
+  return runInSlices(instrumentedCopySteps(doc.index));
+}
+
+/** Gives the document the index of its text and the view's copy, as `prepareIndexOffThread` builds them. */
+export async function indexDocumentOffThread(doc: WrenfoldDocument, onProgress: OpeningProgress = () => {}): Promise<void> {
+  const text = doc.currentText;
+  const { index, copy } = await prepareIndexOffThread(text, onProgress);
   // The document may have changed meanwhile: then it builds its own on first read.
   if (doc.currentText === text) doc.adoptIndex(index, copy);
 }

@@ -11,6 +11,7 @@ import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
 import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
 import type { IpcOptions } from './ipcTypes';
 import { registerIpc } from './registerIpc';
+import { startOpeningIndicator } from './openingIndicator';
 import { saveDocument } from './documentRequests';
 import type { RunningApp } from './startup';
 import type { WindowHooks } from './windowController';
@@ -77,6 +78,10 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     },
     reloadView: (ctx) => (extras.hooks?.reloadView ? extras.hooks.reloadView(ctx) : pageOf(ctx)?.reload()),
     openFolder: (path) => openFolder(path),
+    showProgress: (ctx, sizeBytes, action) =>
+      startOpeningIndicator(ctx.session?.path ?? '', sizeBytes, (state) => {
+        if (!ctx.win.closed) app.shell.push(ctx.win.id, 'onOpening', state === null ? null : { ...state, action });
+      }),
     commitPageEdit: (ctx) => extras.hooks?.commitPageEdit?.(ctx),
     sourceFlushed: (ctx, id) => extras.sourceFlushed?.(ctx, id),
     dialogParentOf: (sender) => {

@@ -2,7 +2,8 @@
 import { isAbsolute } from 'node:path';
 import { t } from '../i18n';
 import { listDir } from '../editing';
-import type { SessionOutcome } from '../session';
+import type { WholeTextAction } from '../../shared/shellApi';
+import type { OpeningProgress, SessionOutcome } from '../session';
 import type { HandlerGroup, IpcOptions, IpcWindow, Senders } from './ipcTypes';
 import { minePath } from './minePath';
 import { pickerTitle } from './dialogTitles';
@@ -21,6 +22,25 @@ export async function saveDocument<C extends IpcWindow>(
 ): Promise<SessionOutcome | typeof NO_DOCUMENT> {
   await o.commitPageEdit?.(ctx);
   return o.sessionOf(ctx)?.save() ?? NO_DOCUMENT;
+}
+
+/**
+ * Runs a change of the window's whole text, its progress shown in the window
+ * (after half a second) while the new text of about `sizeBytes` is read.
+ */
+export async function withProgress<C extends IpcWindow, T>(
+  o: Pick<IpcOptions<C>, 'showProgress'>,
+  ctx: C,
+  sizeBytes: number,
+  action: WholeTextAction,
+  run: (onProgress: OpeningProgress | undefined) => Promise<T>,
+): Promise<T> {
+  const indicator = o.showProgress?.(ctx, sizeBytes, action);
+  try {
+    return await run(indicator?.progress);
+  } finally {
+    indicator?.end(true);
+  }
 }
 
 export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: Senders<C>): HandlerGroup {
@@ -61,13 +81,19 @@ export function documentRequests<C extends IpcWindow>(o: IpcOptions<C>, senders:
         else if (choice === 'merge-both') {
           // What is being typed in the page is part of "mine".
           await o.commitPageEdit?.(ctx);
-          if (o.sessionOf(ctx) === session) session.resolveConflict(choice);
-        } else if (choice === 'reload-theirs' || choice === 'keep-mine') session.resolveConflict(choice);
+          if (o.sessionOf(ctx) === session) await withProgress(o, ctx, session.doc.currentText.length, 'merge', (p) => session.resolveConflict(choice, p));
+        } else if (choice === 'reload-theirs') {
+          // Their text is about the size of this one.
+          await withProgress(o, ctx, session.doc.currentText.length, 'reload', (p) => session.resolveConflict(choice, p));
+        } else if (choice === 'keep-mine') await session.resolveConflict(choice);
       },
-      restoreDraft: (sender, restore) => {
-        const session = o.sessionOf(need(sender));
+      restoreDraft: async (sender, restore) => {
+        const ctx = need(sender);
+        const session = o.sessionOf(ctx);
         // Only a plain yes or no: anything else must not throw a draft away.
-        if (session && typeof restore === 'boolean') session.restoreDraft(restore);
+        if (session && typeof restore === 'boolean') {
+          await withProgress(o, ctx, restore ? session.doc.currentText.length : 0, 'restore', (p) => session.restoreDraft(restore, p));
+        }
       },
       applySource: (sender, edits, baseRevision) => o.edits.applySourceEdits(need(sender), edits, baseRevision),
       applyEdits: (sender, edits) => o.edits.applyPanelEdits(need(sender), edits),

@@ -3,12 +3,13 @@
 // that arrive later are optional; until then their requests answer "nothing yet".
 import type { ShellSender } from '../../platform';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
-import type { HandoffResult, HandoffWay, LayoutMode, ReviewState } from '../../shared/shellApi';
+import type { HandoffResult, HandoffWay, LayoutMode, ReviewState, WholeTextAction } from '../../shared/shellApi';
 import type { DocumentSession, DocumentState, EditAccepted, SessionFailure, SessionOutcome } from '../session';
 import type { Settings, SettingsPatch, SettingsStore, UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
 import type { UsageCounts } from '../usageCounts';
 import type { EditServices, EditWindow, PagePort } from './editServices';
+import type { OpeningIndicator } from './openingIndicator';
 
 /** A main window's context, as far as the message surface reads and changes it. */
 export interface IpcWindow extends EditWindow {
@@ -60,6 +61,11 @@ export interface IpcOptions<C extends IpcWindow> {
   reloadView(ctx: C): Promise<unknown> | unknown;
   /** Shows a folder in the system's file manager. */
   openFolder(path: string): Promise<unknown> | unknown;
+  /**
+   * Shows in the window how far a change of the whole text of `sizeBytes` has
+   * come, after half a second as an opening shows. @default shown nowhere
+   */
+  showProgress?(ctx: C, sizeBytes: number, action: WholeTextAction): OpeningIndicator;
   /** Brings what the user is typing in the page into the document before a save. @default nothing to wait for */
   commitPageEdit?(ctx: C): Promise<void> | void;
   /** The source editor's answer to a request to send its typing now. @default nothing waits for it */

@@ -8,6 +8,7 @@ import { historyUsage } from '../retention';
 import { clearHistory, ensureHistoryRoot, listVersions, readVersion, type VersionEntry } from '../store';
 import type { DocumentSession } from '../session';
 import { listVersionItems } from '../versionList';
+import { withProgress } from './documentRequests';
 import type { HandlerGroup, IpcOptions, IpcWindow, Senders } from './ipcTypes';
 
 const NO_VERSION = { ok: false, code: 'no-version', message: 'version not found' } as const;
@@ -48,14 +49,14 @@ export function versionRequests<C extends IpcWindow>(o: IpcOptions<C>, senders: 
         ctx.preview = bytes ? decodeSource(bytes).text : undefined;
         await o.reloadView(ctx);
       },
-      restoreVersion: (sender, position) => {
+      restoreVersion: async (sender, position) => {
         const ctx = need(sender);
         const session = o.sessionOf(ctx);
         const bytes = session && versionBytes(session, position);
         if (!session || !bytes) return NO_VERSION;
         const wasPreviewing = ctx.preview !== undefined;
         ctx.preview = undefined;
-        const result = session.restoreVersion(bytes);
+        const result = await withProgress(o, ctx, bytes.length, 'restore', (p) => session.restoreVersion(bytes, p));
         // The restored text reloads the page through the session's report; a refusal must still end the preview.
         if (!result.ok && wasPreviewing) void o.reloadView(ctx);
         return result;

@@ -2,7 +2,7 @@ import { decodeSource, encodeSource } from '../encoding';
 import { codePointName, encodePatched } from './encodedPatches';
 import type { DecodedSource } from '../encoding/types';
 import { EditError } from '../edits/editError';
-import { planEdit } from '../edits';
+import { planEdit, planSource } from '../edits';
 import type { Edit, EditPlan, Patch } from '../edits/types';
 import { buildInstrumentedCopy } from '../instrument';
 import { buildSourceIndex } from '../sourceIndex';
@@ -80,10 +80,16 @@ export class WrenfoldDocument {
    * Takes the index of the current text built elsewhere (in slices, or from a
    * tree parsed on another thread), so that the first read does not parse
    * again, and with it the instrumented copy built from it, if given. Refused
-   * for another text; ignored once the document has an index.
+   * for another text; ignored once the document has another index. Given the
+   * document's own current index, takes only the copy.
    */
   adoptIndex(index: SourceIndex, instrumentedCopy?: string): void {
     if (index.text !== this.text) throw new Error('the index is of another text than the document');
+    if (this.currentIndex === index && instrumentedCopy !== undefined) {
+      // The copy of the index the document has, made elsewhere once it was current.
+      this.givenCopy = { index, revision: this.rev, copy: instrumentedCopy };
+      return;
+    }
     if (this.currentIndex !== null) return;
     this.currentIndex = index;
     this.indexGeneration++;
@@ -118,30 +124,60 @@ export class WrenfoldDocument {
   /**
    * Plans and commits a list of edits as one transaction, or refuses it whole.
    * A refusal leaves text, revision, index and both histories as they were.
+   * `prepared` is the index of the text the edits make, built elsewhere (on
+   * another thread), with the instrumented copy built from it, if given: the
+   * commit takes it instead of parsing that text here, and checks against it
+   * as against its own parse. Source edits are then planned on the text alone,
+   * so a document whose index is not built yet does not parse its text either.
+   * A prepared index of another text is not used.
    */
-  apply(edits: readonly Edit[], label = 'edit', baseRevision: number = this.rev): EditOutcome {
+  apply(edits: readonly Edit[], label = 'edit', baseRevision: number = this.rev, prepared?: PreparedIndex): EditOutcome {
     if (!this.editable) {
       return fail('read-only', `document is read-only (${this.source.readOnlyReason})`);
     }
     if (baseRevision !== this.rev) return fail('stale-revision', 'the document changed since the edit was prepared');
-    const index = this.index;
+    const rawOnly = prepared !== undefined && edits.every((e) => e.kind === 'source');
+    const index = rawOnly ? null : this.index;
     const plans: EditPlan[] = [];
     try {
-      for (const edit of edits) plans.push(...planEdit(index, edit, this.source.newline));
+      for (const edit of edits) {
+        if (index === null) plans.push(planSource({ text: this.text }, edit as Extract<Edit, { kind: 'source' }>));
+        else plans.push(...planEdit(index, edit, this.source.newline));
+      }
     } catch (error) {
       if (error instanceof EditError) return fail(error.code, error.message);
       throw error;
     }
-    const first = this.commit(plans, label, index);
+    const first = this.commit(plans, label, index, prepared);
     if (first.ok || first.code !== 'validation-failed' || !plans.some((p) => p.fresh)) return first;
     return this.commit(
       plans.map((p) => (p.fresh ? p.fresh() : p)),
       label,
       index,
+      prepared,
     );
   }
 
-  private commit(plans: readonly EditPlan[], label: string, index: SourceIndex): EditOutcome {
+  /**
+   * Whether `apply` would commit these edits now to the index in place,
+   * without parsing the whole text again; plans them, commits nothing.
+   */
+  appliesInPlace(edits: readonly Edit[]): boolean {
+    if (!this.editable) return false;
+    const index = this.index;
+    const plans: EditPlan[] = [];
+    try {
+      for (const edit of edits) plans.push(...planEdit(index, edit, this.source.newline));
+    } catch (error) {
+      if (error instanceof EditError) return false;
+      throw error;
+    }
+    const patches = sortPatches(plans.flatMap((p) => (p.patch ? [p.patch] : [])));
+    return (commitSplices(index, plans, patches) ?? sourceSplices(index, plans, patches)) !== null;
+  }
+
+  /** `index`: the current text's, or null when only raw plans were made and `prepared` is given. */
+  private commit(plans: readonly EditPlan[], label: string, index: SourceIndex | null, prepared?: PreparedIndex): EditOutcome {
     const patches = sortPatches(plans.flatMap((p) => (p.patch ? [p.patch] : [])));
     if (patches.length === 0) return { ok: true, transaction: null };
     for (let i = 1; i < patches.length; i++) {
@@ -158,14 +194,16 @@ export class WrenfoldDocument {
       if (!encoded.ok) return fail(encoded.code, encoded.message);
       legacyBytes = encoded.bytes;
     }
-    const splices = commitSplices(index, plans, patches) ?? sourceSplices(index, plans, patches);
-    if (splices !== null) return this.commitInPlace(text, patches, inverse, splices, label, index, legacyBytes);
-    const newIndex = buildSourceIndex(text);
+    const given = prepared?.index.text === text ? prepared : undefined;
+    // A whole parse of the new text is at hand: nothing is gained by splicing the old index.
+    const splices = given || index === null ? null : (commitSplices(index, plans, patches) ?? sourceSplices(index, plans, patches));
+    if (splices !== null) return this.commitInPlace(text, patches, inverse, splices, label, index!, legacyBytes);
+    const newIndex = given?.index ?? buildSourceIndex(text);
     const mapper = new OffsetMapper(patches);
     const expectations = new ExpectationChecker(newIndex, mapper);
     const problem =
       checkOutsideBytes(this.text, text, patches) ??
-      (plans.some((p) => p.raw) ? null : checkOutsideElements(index, newIndex, mapper, expectations.elementStarts())) ??
+      (plans.some((p) => p.raw) ? null : checkOutsideElements(index ?? this.index, newIndex, mapper, expectations.elementStarts())) ??
       firstProblem(plans, expectations);
     if (problem !== null) return fail('validation-failed', problem);
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
@@ -175,6 +213,7 @@ export class WrenfoldDocument {
     this.inPlaceChange = null;
     this.legacyBytes = legacyBytes;
     this.rev++;
+    this.givenCopy = given?.copy === undefined ? null : { index: newIndex, revision: this.rev, copy: given.copy };
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
     return { ok: true, transaction };
@@ -260,6 +299,12 @@ export class WrenfoldDocument {
     this.rev++;
     this.inPlaceChange = index && splices ? { revision: this.rev, ...changeOf(splices) } : null;
   }
+}
+
+/** The index of a text built elsewhere, and the instrumented copy built from it if at hand. */
+export interface PreparedIndex {
+  index: SourceIndex;
+  copy?: string;
 }
 
 /** What a change applied to the index in place rewrote: slots' values and elements' attributes. */

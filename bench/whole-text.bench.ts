@@ -1,0 +1,128 @@
+// The changes that replace a document's whole text, on the element-dense
+// notebook, through a document session on real files: what each costs, and
+// the longest time the main process's event loop went unserved meanwhile (a
+// timer every 5 ms), up to the point where the document view's copy is ready
+// (the page's reload reads it next):
+// - reload theirs / merge both: the conflict banner's choices, after an edit
+//   of one's own and another program's change elsewhere in the file;
+// - restore version: the opening version put back after an edit;
+// - undo merge: taking the merge back (its index is built again on first read);
+// - conflict state: the first state pushed after the conflict (the merge is
+//   worked out to count the places changed on both sides).
+// WRENFOLD_BENCH_WHOLE_MB=2,8 sets the notebook sizes.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defaultSettings } from '../src/main/settings';
+import { DocumentSession, type DiskEventKind } from '../src/main/session';
+import { notebook } from './support/synthetic';
+import { printTable } from './support/timing';
+
+const MB = 1024 * 1024;
+const sizes = (process.env.WRENFOLD_BENCH_WHOLE_MB ?? '2,8').split(',').map(Number);
+
+/** Runs `work`, timing it and the longest stretch in which a 5 ms timer could not run. */
+async function withGaps(work: () => unknown): Promise<{ ms: number; gapMs: number }> {
+  let last = performance.now();
+  let gapMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    gapMs = Math.max(gapMs, now - last);
+    last = now;
+  }, 5);
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  gapMs = Math.max(gapMs, performance.now() - last);
+  clearInterval(ticker);
+  return { ms, gapMs };
+}
+
+/** A session on a file of `text`, with a watch this bench fires by hand, its index built. */
+function open(root: string, text: string) {
+  const path = join(root, 'doc.html');
+  writeFileSync(path, text);
+  let fire: (kind: DiskEventKind) => void = () => {};
+  const session = new DocumentSession(path, () => {}, {
+    dataDir: join(root, 'data'),
+    getSettings: () => ({ ...defaultSettings('linux'), autosave: false }),
+    log: () => {},
+    platform: 'linux',
+    watch: (_path, onEvent) => {
+      fire = onEvent;
+      return { dispose() {} };
+    },
+    probe: { runsOk: () => false, exists: () => false },
+    documentHeapLimit: Number.POSITIVE_INFINITY,
+  });
+  void session.doc.instrumentedCopy();
+  return { session, path, fire: (kind: DiskEventKind) => fire(kind) };
+}
+
+/** A word of one's own typed in place near the start of the document. */
+function editMine(session: DocumentSession): void {
+  const slot = session.doc.index.slots.find((s) => s.value.startsWith('Cell 1 says'))!;
+  const outcome = session.applyEdits([{ kind: 'text', slotId: slot.id, expected: slot.value, value: `Mine ${slot.value}` }], 'type');
+  if (!outcome.ok) throw new Error(outcome.message);
+}
+
+/** Another program's change near the end of the file, and the conflict it makes. */
+function conflictWithTheirs(o: ReturnType<typeof open>, text: string): void {
+  const at = text.lastIndexOf('Cell ');
+  writeFileSync(o.path, `${text.slice(0, at)}Theirs ${text.slice(at)}`);
+  o.fire('change');
+  if (o.session.conflict !== 'changed-on-disk') throw new Error('no conflict');
+}
+
+const rows: (string | number)[][] = [];
+const row = (name: string, what: string, r: { ms: number; gapMs: number }) => rows.push([name, what, Math.round(r.ms), Math.round(r.gapMs)]);
+
+for (const mb of sizes) {
+  const name = `dense notebook ${mb} MB`;
+  const text = notebook(mb * MB, { dense: true });
+  const root = mkdtempSync(join(tmpdir(), 'wrenfold-whole-'));
+  try {
+    {
+      const o = open(root, text);
+      editMine(o.session);
+      conflictWithTheirs(o, text);
+      row(name, 'conflict state', await withGaps(() => o.session.state()));
+      row(name, 'reload theirs', await withGaps(async () => {
+        const outcome = await o.session.resolveConflict('reload-theirs');
+        if (!outcome.ok) throw new Error(outcome.message);
+        void o.session.doc.instrumentedCopy();
+      }));
+      o.session.dispose();
+    }
+    {
+      const o = open(root, text);
+      editMine(o.session);
+      conflictWithTheirs(o, text);
+      void o.session.state();
+      row(name, 'merge both', await withGaps(async () => {
+        const outcome = await o.session.resolveConflict('merge-both');
+        if (!outcome.ok) throw new Error(outcome.message);
+        void o.session.doc.instrumentedCopy();
+      }));
+      row(name, 'undo merge', await withGaps(async () => {
+        await o.session.undo();
+        void o.session.doc.instrumentedCopy();
+      }));
+      o.session.dispose();
+    }
+    {
+      const o = open(root, text);
+      editMine(o.session);
+      const opening = new TextEncoder().encode(text);
+      row(name, 'restore version', await withGaps(async () => {
+        const outcome = await o.session.restoreVersion(opening);
+        if (!outcome.ok) throw new Error(outcome.message);
+        void o.session.doc.instrumentedCopy();
+      }));
+      o.session.dispose();
+    }
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+printTable(['document', 'change', 'ms', 'longest gap ms'], rows);
