@@ -443,7 +443,7 @@ export interface ShellApi {
   onToast(listener: (toast: ToastRequest) => void): Unsubscribe;
   /** The document's page crashed too often and is not brought back until `reloadPage` (true), or it is back (false). */
   onPageStopped(listener: (stopped: boolean) => void): Unsubscribe;
-  /** Asks the source editor to send what is typed now (before a save, a close or another file); answered by `sourceFlushed`. */
+  /** Asks the source editor, or the edit panel's field being typed in, to send what is typed now (before a save, a close or another file); answered by `sourceFlushed`. */
   onFlushSource(listener: (id: number) => void): Unsubscribe;
   /** The link pointed at or focused in the document: its file path or web address; null when there is none. */
   onLinkStatus(listener: (text: string | null) => void): Unsubscribe;

@@ -52,4 +52,25 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('real pointer and keys
     await until('the file is saved', () => h.ctx.session?.state().dirty === false);
     expect(readFileSync(h.file, 'utf8')).toBe(ORIGINAL.replace('world,', 'worlds,'));
   });
+
+  it('saves on Ctrl+S what is being typed in the edit panel, and stays saved', async () => {
+    const { real, pageEval } = h;
+    const heading = await until('the heading is laid out', async () => {
+      const r = await pageEval<{ x: number; y: number } | null>(`(() => { const b = document.querySelector('h1').getBoundingClientRect(); return b.width > 0 ? { x: b.x + 20, y: b.y + b.height / 2 } : null; })()`).catch(() => null);
+      const view = h.ctx.layout.bounds;
+      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
+    });
+    await real.click(heading.x, heading.y);
+    await until('the panel shows the heading', () => h.shellEval<boolean>(`document.querySelector('.edit-panel .texts .block-editor')?.textContent.includes('notes') ?? false`));
+    const before = readFileSync(h.file, 'utf8');
+    const box = await real.centreOf('.edit-panel .texts .block-editor');
+    await real.click(box.x, box.y);
+    await real.key('End');
+    await real.type('X');
+    await real.key('ctrl+s');
+    await until('the typed letter is saved', () => readFileSync(h.file, 'utf8').includes('notesX</h1>'));
+    await real.screenshot(shotPath('real-edit-save-panel.png'));
+    expect(readFileSync(h.file, 'utf8')).toBe(before.replace('notes</h1>', 'notesX</h1>'));
+    await until('nothing is left unsaved', () => h.ctx.session?.state().dirty === false);
+  });
 });

@@ -22,7 +22,7 @@ import { StartScreen } from '../start/StartScreen';
 import { saveFailureToast } from '../../../src/shared/saveFailure';
 import { reasonOf, wordMessage, type Refusal } from '../strings';
 import { EditPanel } from '../panel/EditPanel';
-import { undoInFocusedField } from '../panel/fieldHistory';
+import { finishPanelField, undoInFocusedField } from '../panel/fieldHistory';
 import { versionTimeLabel, versionTimeLabels } from '../ui/dates';
 import { useText } from '../ui/useText';
 import { VersionBanner, VersionsList } from '../versions/VersionsList';
@@ -323,7 +323,9 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         if (sourceHandle.current === null) earlyReveal.current = range;
       }),
       // Answered at once without a source editor; with one, once its typing is in the document.
+      // A field of the edit panel being typed in sends its edit first, ahead of the answer.
       api.onFlushSource((id) => {
+        finishPanelField(document);
         const flushing = sourceHandle.current?.flush() ?? Promise.resolve();
         void flushing.finally(() => api.sourceFlushed(id));
       }),

@@ -17,3 +17,16 @@ export function undoInFocusedField(doc: Document, which: 'undo' | 'redo'): boole
   }
   return false;
 }
+
+/**
+ * Ends the typing in the edit panel's focused field, as Enter or leaving it
+ * does, so that a save or a close about to happen takes it in: the field's
+ * edit is sent at once. False when no field of the panel has the focus.
+ */
+export function finishPanelField(doc: Document): boolean {
+  const el = doc.activeElement;
+  if (!(el instanceof HTMLElement) || el.closest('.edit-panel') === null) return false;
+  if (!el.classList.contains('block-editor') && !(el instanceof HTMLInputElement) && !(el instanceof HTMLTextAreaElement)) return false;
+  el.blur();
+  return true;
+}

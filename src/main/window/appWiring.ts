@@ -97,10 +97,11 @@ export function wireApp(options: AppWiringOptions): AppWiring {
     send: (ctx, message) => docViewOf(ctx)?.send(message) ?? false,
   });
   // Typing in source mode waits in the shell page for a moment before it is
-  // sent; the page is asked to send it now, as the bridge is for typing in place.
+  // sent, and the edit panel's fields send theirs when the user leaves them;
+  // the page is asked to send it now, as the bridge is for typing in place.
   const sourceCommits = createPageCommits<WindowContext>({
     send: (ctx, message) =>
-      ctx.page.mode === 'pick' && running !== undefined && message.type === 'commit-now' && !ctx.win.closed
+      (ctx.page.mode === 'pick' || ctx.page.mode === 'edit') && running !== undefined && message.type === 'commit-now' && !ctx.win.closed
         ? running.shell.push(ctx.win.id, 'onFlushSource', message.id) > 0
         : false,
     timeoutMs: SOURCE_FLUSH_TIMEOUT_MS,
