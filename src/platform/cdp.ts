@@ -178,7 +178,10 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
     if (sessionId !== undefined) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
       pending.set(id, { method, sessionId, resolve, reject });
-      output.write(JSON.stringify(message) + '\0');
+      // Two writes, not one of the joined string: joining would copy the whole message once more before it is
+      // encoded, megabytes for a served document or a document's text.
+      output.write(JSON.stringify(message));
+      output.write('\0');
     });
   }
 
