@@ -2,7 +2,8 @@
 // real Sphinx page from the corpus: the outline lists its headings indented
 // from the highest level and a click scrolls the page; the resizer follows a
 // real drag; two saves give two earlier versions, which File › Browse All
-// Versions… lists; one is previewed, restored and undone with Ctrl+Z.
+// Versions… lists; one is previewed, restored and undone with Ctrl+Z; after
+// a version's changes were shown, Done gives the page back where it was.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -109,5 +110,29 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('s
     await click('.mode-switch button[data-mode="reviewing"]');
     await until('the live document is back', async () => (await pageTitle()).startsWith('Second save'));
     expect(await shell<number>(`document.querySelectorAll('.sidebar.versions').length`)).toBe(0);
+  });
+
+  it('gives the live page back where it was scrolled once a version\'s changes were shown and browsing is done', async () => {
+    const pageTitle = () => h.pageEval<string>('document.title').catch(() => '');
+    const scrollY = () => h.pageValue<number>('Math.round(scrollY) || -1');
+    await click('.mode-switch button[data-mode="reading"]');
+    await until('the page reads', () => h.ctx.page.mode === 'read' && h.ctx.layout.visible && h.ctx.layout.hold === undefined);
+    const scrolled = await until('the page is scrolled down', async () => {
+      await h.pageEval('scrollTo({ top: 2400, behavior: "instant" })').catch(() => undefined);
+      const y = await h.pageEval<number>('Math.round(scrollY)').catch(() => 0);
+      return y > 1500 ? y : null;
+    });
+
+    await chooseFromMenu(h, ['File', 'Browse All Versions…']);
+    await until('the versions list shows', () => shell<number>(`document.querySelectorAll('.sidebar.versions .version-item').length`));
+    await click('.version-list li:last-child .version-item');
+    await until('a version shows where the page was', async () => !(await pageTitle()).startsWith('Second save') && (await scrollY()) === scrolled);
+    await click('[data-banner="versions"] [data-action="showChanges"]');
+    await until('the changes view shows', () => shell<boolean>(`!!document.querySelector('.changes-view[data-base="version"] .cm-mergeView')`));
+    await click('[data-banner="versions"] button:last-child');
+    await until('the live document is back in sight', async () => h.ctx.layout.visible && (await pageTitle()).startsWith('Second save'));
+    expect(await shell<number>(`document.querySelectorAll('.sidebar.versions, .changes-view').length`)).toBe(0);
+    await until('the page is where it was', async () => (await scrollY()) === scrolled, 200);
+    await h.real.screenshot(shotPath('real-version-changes-done.png'));
   });
 });

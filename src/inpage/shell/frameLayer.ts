@@ -25,15 +25,22 @@ export interface PageFrameLayer {
   focus(key: string): boolean;
 }
 
-function place(entry: Entry): void {
+function place(entry: Entry, root: ShadowRoot): void {
   const f = entry.frame;
   const r = entry.rect;
   const z = entry.zoom;
   if (!r) {
-    f.style.display = 'none';
+    // Taken out of the layout (display: none), a frame forgets how far its
+    // page and the page's own scroll boxes were scrolled. One that was shown
+    // stays laid out where it was, unseen and out of the pointer's way, and
+    // lets go of the keyboard so that no key goes to a page nobody sees.
+    if (f.style.display === 'none') return;
+    f.style.visibility = 'hidden';
+    if (root.activeElement === f) f.blur();
     return;
   }
   f.style.display = 'block';
+  f.style.visibility = 'visible';
   f.style.left = r.x + 'px';
   f.style.top = r.y + 'px';
   // A zoomed view lays its page out in rect / zoom CSS pixels and is scaled up to fill the rect.
@@ -75,14 +82,14 @@ export default function frameLayer(): PageFrameLayer {
       const e = frames.get(key);
       if (!e) return false;
       e.rect = rect;
-      place(e);
+      place(e, root);
       return true;
     },
     zoom(key, z) {
       const e = frames.get(key);
       if (!e) return false;
       e.zoom = z;
-      place(e);
+      place(e, root);
       return true;
     },
     focus(key) {
