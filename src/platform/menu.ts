@@ -60,8 +60,12 @@ export interface ApplicationMenu extends Disposable {
   isOpen(window: AppWindow): boolean;
   /** Tells when a menu of the bar opens in a window or closes there. */
   onOpenChange(listener: (window: AppWindow, open: boolean) => void): Disposable;
-  /** Closes a window's open menu (for a press its shell page does not see, in the document view). */
-  closeMenus(window: AppWindow): void;
+  /**
+   * Closes a window's open menu (for a press its shell page does not see, in
+   * the document view); with `keptWithKeyboard`, not when the shell page has
+   * the keyboard (the menu took it: the view losing it is no reason to close).
+   */
+  closeMenus(window: AppWindow, options?: { keptWithKeyboard?: boolean }): void;
   /** The entries the bar shows in a window now: its titles and the rows of the open menus (for checks and tests). */
   layout(window: AppWindow): Promise<DrawnEntry[]>;
 }
@@ -291,8 +295,8 @@ export function createApplicationMenu(options: { platform?: NodeJS.Platform } = 
     onOpenChange(listener) {
       return openChanges.event(({ window, open }) => listener(window, open));
     },
-    closeMenus(window) {
-      if (attached.get(window.id)?.open) callBar(window, '__wrenfoldMenuClose');
+    closeMenus(window, options) {
+      if (attached.get(window.id)?.open) callBar(window, '__wrenfoldMenuClose', options?.keptWithKeyboard === true);
     },
     async layout(window) {
       const entry = attached.get(window.id);

@@ -107,4 +107,34 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     await h.real.type('Q');
     await until('the letter lands in the heading', () => h.pageEval<boolean>(`document.querySelector('h1').textContent.includes('Q')`));
   });
+
+  it('closes when another window of the app takes the keyboard', async () => {
+    await ready();
+    const second = (await h.app.controller.createWindow())!;
+    try {
+      // Side by side with the first, on no window manager's say.
+      await second.win.setBounds({ left: 1000, top: 400, width: 560, height: 500 });
+      await h.ctx.win.setBounds({ left: 10, top: 10, width: 960, height: 820 });
+      await h.real.calibrate();
+      const cell = await docPoint('table.index tbody tr td:last-child');
+      await h.real.click(cell.x, cell.y);
+      await until('the document has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));
+      await new Promise((r) => setTimeout(r, 600));
+      const view = centre(await entry('View', -1));
+      await h.real.click(view.x, view.y);
+      await until('the menu is open', async () => (await openLevels()) === 1);
+      const evalInSecond = async <T,>(expression: string): Promise<T> =>
+        (await second.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true })).result.value as T;
+      await until('the second window shows its start screen', () => evalInSecond<boolean>(`document.readyState === 'complete' && !!document.querySelector('.statusbar, .start, main')`));
+      const inSecond = h.realFor(evalInSecond);
+      await inSecond.calibrate();
+      const at = await inSecond.centreOf('body');
+      await inSecond.click(at.x, at.y);
+      await until('the second window has the keyboard', () => evalInSecond<boolean>('document.hasFocus()'));
+      await h.real.screenshot(shotPath('real-menu-close-other-window.png'));
+      await until('the first window’s menu closes', async () => (await openLevels()) === 0, 80);
+    } finally {
+      await h.app.controller.closeWindow(second);
+    }
+  });
 });

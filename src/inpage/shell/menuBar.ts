@@ -377,7 +377,7 @@ export default function installMenuBar(bindingName: string): void {
   const api = globalThis as unknown as {
     __wrenfoldMenuToggle: () => void;
     __wrenfoldMenuKey: (key: KeyLike) => void;
-    __wrenfoldMenuClose: () => void;
+    __wrenfoldMenuClose: (keptWithKeyboard: boolean) => void;
     __wrenfoldMenuLayout: () => DrawnEntry[];
     __wrenfoldMenuKeysInText: () => boolean;
   };
@@ -393,9 +393,10 @@ export default function installMenuBar(bindingName: string): void {
     if (!menuKey(key) && isF10(key) && open !== -1) close();
   };
   // A press in the document view: this page never sees it, nor loses the
-  // keyboard when the view had it already.
-  api.__wrenfoldMenuClose = () => {
-    if (open !== -1) close();
+  // keyboard when the view had it already. Or the view lost the keyboard
+  // (`keptWithKeyboard`): to this page's bar, which took it, or to another window.
+  api.__wrenfoldMenuClose = (keptWithKeyboard) => {
+    if (open !== -1 && !(keptWithKeyboard && document.hasFocus())) close();
   };
   // Whether Select All has text to act on where the keyboard is: a field or
   // editable text of this page, or a document view (its frame, in a closed

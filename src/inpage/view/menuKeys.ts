@@ -59,6 +59,11 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     },
     true,
   );
+  // Nor does the shell page notice the keyboard leaving this page for another
+  // window: an open menu of this window is closed then too, unless it took the keyboard itself.
+  addEventListener('blur', (e) => {
+    if (e.isTrusted && e.target === window) postToMain({ kind: pressKind, unfocused: false, left: true });
+  });
   // While a menu of the window is open (the main process says so), the keys
   // that move in it and choose or close are its: the menu was opened with the
   // mouse and left the keyboard with the page. Other keys stay the page's (the

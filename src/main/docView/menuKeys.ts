@@ -46,13 +46,18 @@ export function menuKeyScript(shortcuts: readonly ViewShortcut[], guarded: reado
   return pageScriptCall('menuKeys', shortcuts, KIND, PRESS_KIND, guarded.map((a) => ({ ...a, keptWhileTyping: false })));
 }
 
-/** The message the view's world posts when the page is pressed. */
+/** The message the view's world posts when the page is pressed, or loses the keyboard. */
 const PRESS_KIND = 'wrenfold-view:pressed';
 
-/** A press in the page, and whether it was a left press while the page had not got the keyboard; null for any other message. */
-export function pressOf(message: unknown): { unfocused: boolean } | null {
+/**
+ * A press in the page, and whether it was a left press while the page had
+ * not got the keyboard; or (`left`) the keyboard leaving the page. Null for
+ * any other message.
+ */
+export function pressOf(message: unknown): { unfocused: boolean; left: boolean } | null {
   if (typeof message !== 'object' || message === null || (message as { kind?: unknown }).kind !== PRESS_KIND) return null;
-  return { unfocused: (message as { unfocused?: unknown }).unfocused === true };
+  const m = message as { unfocused?: unknown; left?: unknown };
+  return { unfocused: m.unfocused === true, left: m.left === true };
 }
 
 /** The code that tells the view's world whether a menu of its window is open: while one is, its keys go to the menu. */

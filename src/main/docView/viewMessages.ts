@@ -23,10 +23,11 @@ export interface MenuKeyMessage {
   press: KeyPress;
 }
 
-/** The page was pressed; `unfocused`: with the left button while it did not have the keyboard. */
+/** The page was pressed (`unfocused`: with the left button while it did not have the keyboard), or it lost the keyboard (`left`). */
 export interface PressMessage {
   type: 'pressed';
   unfocused: boolean;
+  left: boolean;
 }
 
 /** The link the pointer is on or the keyboard is at changed (null: none now). */

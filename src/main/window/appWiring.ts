@@ -240,8 +240,8 @@ export function wireApp(options: AppWiringOptions): AppWiring {
       committed: (ctx, m) => void pageCommits.takeAnswer(ctx, m),
       'menu-key': (ctx, m) => void runtimeMenu?.handleKeyPress(ctx.win, m.press),
       pressed: (ctx, m) => {
-        // The shell page never sees the press, so its open menu would stay drawn over the page.
-        runtimeMenu?.closeMenus(ctx.win);
+        // The shell page never sees the press, nor the keyboard going to another window, so its open menu would stay drawn.
+        runtimeMenu?.closeMenus(ctx.win, { keptWithKeyboard: m.left });
         // The keyboard goes where the user clicked, as it would without the bridge.
         if (m.unfocused) void docViewOf(ctx)?.childView?.focus().catch(() => undefined);
       },
