@@ -198,11 +198,14 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       windows.get(targetId)?.reportGone({ reason: status, exitCode: errorCode }),
     ),
   );
-  await connection.send('Target.setDiscoverTargets', { discover: true });
-  await connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-  await connection
-    .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['windowManagement'] })
-    .catch(() => undefined); // older browsers: work areas fall back to the current screen
+  // Independent of each other: asked at once, so that the first window waits for one round trip, not three.
+  await Promise.all([
+    connection.send('Target.setDiscoverTargets', { discover: true }),
+    connection.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+    connection
+      .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['windowManagement'] })
+      .catch(() => undefined), // older browsers: work areas fall back to the current screen
+  ]);
 
   function openTarget(): Promise<Protocol.Target.AttachedToTargetEvent | undefined> {
     if (spare) {
