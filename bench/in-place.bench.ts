@@ -6,7 +6,11 @@
 // browser's input pipeline (the DevTools Input domain), as a keyboard's would;
 // the time starts before the key is sent, so it includes the protocol's trip. Also the main process's share (the commit, from the bridge's message
 // to the session's answer) and the bytes a save then writes differently.
-// WRENFOLD_BENCH_INPLACE_MB=2,20 measures only those sizes.
+// The page takes the Enter key only once it has drawn the typing before it
+// (the browser's own layout and paint of the whole page, hundreds of ms at
+// 8 MB and more): "page takes Enter → dot" starts when the page's handlers
+// take the key. WRENFOLD_BENCH_INPLACE_MB=2,20 measures only those sizes;
+// WRENFOLD_BENCH_TRACE=1 prints where the time goes.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,12 +47,12 @@ if (findBrowser() === undefined) {
     for (const mb of sizes) {
       const bytes = new TextEncoder().encode(notebook(mb * MB, { dense: true }));
       const name = `dense notebook ${mb} MB`;
-      if (expectedIndexBytes(bytes) > documentHeapLimit()) rows.push([name, ...Array(7).fill('refused: heap too small')]);
+      if (expectedIndexBytes(bytes) > documentHeapLimit()) rows.push([name, ...Array(8).fill('refused: heap too small')]);
       else {
         try {
           rows.push([name, ...(await measure(bytes))]);
         } catch (error) {
-          rows.push([name, ...Array(7).fill(`failed: ${(error as Error).message}`)]);
+          rows.push([name, ...Array(8).fill(`failed: ${(error as Error).message}`)]);
         }
       }
     }
@@ -56,7 +60,17 @@ if (findBrowser() === undefined) {
     await shell.dispose();
   }
   printTable(
-    ['document', 'open → editable s', 'Enter → unsaved dot drawn ms', 'max', 'commit in main ms', 'Enter → commit done ms', 'bytes changed by save', 'in place'],
+    [
+      'document',
+      'open → editable s',
+      'Enter → unsaved dot drawn ms',
+      'max',
+      'page takes Enter → dot ms',
+      'commit in main ms',
+      'Enter → commit done ms',
+      'bytes changed by save',
+      'in place',
+    ],
     rows,
   );
 
@@ -156,16 +170,32 @@ if (findBrowser() === undefined) {
           return times;
         })()`);
         console.error(`the page's layout after a text change: ${layout.map((t) => t.toFixed(1)).join(', ')} ms`);
-      }
-      if (process.env.WRENFOLD_BENCH_TRACE) {
-        // Where the page's time goes: its input events (Event Timing).
-        await pageEval(`(() => {
-          globalThis.__events = [];
-          new PerformanceObserver((list) => { for (const e of list.getEntries()) globalThis.__events.push(e); }).observe({ type: 'event', durationThreshold: 16 });
-          return true;
+        // The same change drawn: until the task after the next frame.
+        const drawn = await pageEval<number[]>(`(async () => {
+          const text = document.querySelector('#c9').firstChild;
+          const times = [];
+          const afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
+          await afterFrame();
+          for (let i = 0; i < 3; i++) {
+            const t = performance.now();
+            text.data += ' ';
+            await afterFrame();
+            times.push(performance.now() - t);
+            text.data = text.data.slice(0, -1);
+            await afterFrame();
+          }
+          return times;
         })()`);
+        console.error(`the page's text change drawn: ${drawn.map((t) => t.toFixed(1)).join(', ')} ms`);
       }
+      // The page's input events as it handled them (Event Timing): when its handlers took the Enter key.
+      await pageEval(`(() => {
+        globalThis.__events = [];
+        new PerformanceObserver((list) => { for (const e of list.getEntries()) globalThis.__events.push(e); }).observe({ type: 'event', durationThreshold: 16 });
+        return true;
+      })()`);
       const toDot: number[] = [];
+      const takenToDot: number[] = [];
       const commitMs: number[] = [];
       const toCommit: number[] = [];
       let inPlace = 0;
@@ -234,6 +264,12 @@ if (findBrowser() === undefined) {
           console.error(`after Enter: commit received ${(c.received - enter).toFixed(1)}, done ${(c.done - enter).toFixed(1)}, dot ${(dot - enter).toFixed(1)} ms`);
         }
         toDot.push(dot - enter);
+        // The page takes the key once it has drawn the typing before it, which on a large page is most of the wait.
+        const taken = await pageEval<number | null>(`(() => {
+          const key = globalThis.__events.findLast((e) => e.name === 'keydown' && performance.timeOrigin + e.startTime >= ${enter} - 5);
+          return key ? performance.timeOrigin + key.processingStart : null;
+        })()`);
+        if (taken !== null) takenToDot.push(dot - taken);
         commitMs.push(c.done - c.received);
         toCommit.push(c.done - enter);
         if (session.doc.index === index) inPlace++;
@@ -243,7 +279,16 @@ if (findBrowser() === undefined) {
         await until('the unsaved dot is gone', async () => !(await shellEval<boolean>(`!!document.querySelector('.edited-dot')`)));
         lastChanged = changedBytes(before, readFileSync(file), word);
       }
-      return [openSeconds.toFixed(1), median(toDot), Math.max(...toDot), median(commitMs), median(toCommit), lastChanged, `${inPlace}/${SAMPLES}`];
+      return [
+        openSeconds.toFixed(1),
+        median(toDot),
+        Math.max(...toDot),
+        takenToDot.length > 0 ? median(takenToDot) : '-',
+        median(commitMs),
+        median(toCommit),
+        lastChanged,
+        `${inPlace}/${SAMPLES}`,
+      ];
     } finally {
       app.dispose();
       await app.browser.exited;

@@ -8,7 +8,8 @@ import type { NodeAddress, PageTable, PageTableElement, PageTableSlot } from './
 
 /**
  * A stretch of one page table. Part 0 starts the table (the page forgets the
- * last one); the others add their rows to it, in order.
+ * last one); the others add their rows to it, in order, up to the one marked
+ * `last`.
  *
  * An element row is the gap from the previous element row's id (the first:
  * from 0), its address, and its tag's index in `tags`. A slot row is the gap
@@ -21,7 +22,7 @@ import type { NodeAddress, PageTable, PageTableElement, PageTableSlot } from './
 export interface PageTablePart {
   revision: number;
   part: number;
-  parts: number;
+  last: boolean;
   tags: string[];
   elements: number[];
   slots: number[];
@@ -31,7 +32,7 @@ export interface PageTablePart {
 const OWN_PLACE = 0;
 const BELOW_ANCHOR = 1;
 const BELOW_DOCUMENT = 2;
-const SLOT_ID = /^(\d+):(\d+)$/;
+const NO_STEPS: readonly number[] = [];
 
 /** JSON characters of a number and its comma. */
 function numberBytes(n: number): number {
@@ -40,86 +41,91 @@ function numberBytes(n: number): number {
   return digits;
 }
 
-/** The parts of `table`, each about `partBytes` of JSON at most (a single row may weigh more). */
-export function encodeTable(table: PageTable, partBytes: number): PageTablePart[] {
-  const parts: PageTablePart[] = [];
-  let part = emptyPart(table.revision, 0);
-  let bytes = 0;
-  let tagIndex = new Map<string, number>();
-  let lastId = 0;
-  let lastParent = 0;
-  const put = (n: number) => {
-    bytes += numberBytes(n);
+/**
+ * Writes a table's rows, in document order, into parts of about `partBytes`
+ * of JSON (a single row may weigh more): each row given may hand back the
+ * part it filled, and `end` hands back the last one.
+ */
+export class TablePartWriter {
+  private part: PageTablePart;
+  private bytes = 0;
+  private tagIndex = new Map<string, number>();
+  private lastId = 0;
+  private lastParent = 0;
+
+  constructor(
+    private readonly revision: number,
+    private readonly partBytes: number,
+  ) {
+    this.part = emptyPart(revision, 0);
+  }
+
+  element(row: PageTableElement): PageTablePart | null {
+    const full = this.full();
+    const out = this.part.elements;
+    out.push(this.put(row.id - this.lastId));
+    this.lastId = row.id;
+    this.address(out, row, row.id, NO_STEPS);
+    let tag = this.tagIndex.get(row.tag);
+    if (tag === undefined) {
+      tag = this.part.tags.push(row.tag) - 1;
+      this.tagIndex.set(row.tag, tag);
+      this.bytes += row.tag.length + 3;
+    }
+    out.push(this.put(tag));
+    return full;
+  }
+
+  /** A slot row; its id must be `parent:child`. */
+  slot(row: PageTableSlot, parent: number, child: number): PageTablePart | null {
+    if (row.id !== `${parent}:${child}`) throw new Error(`a slot id the table cannot carry: ${row.id}`);
+    const full = this.full();
+    const out = this.part.slots;
+    out.push(this.put(parent - this.lastParent), this.put(child));
+    this.lastParent = parent;
+    this.address(out, row, parent, [child]);
+    this.part.values.push(row.value);
+    this.bytes += row.value.length + 3;
+    return full;
+  }
+
+  end(): PageTablePart {
+    this.part.last = true;
+    return this.part;
+  }
+
+  /** The part so far when it is full, a new one begun in its place. */
+  private full(): PageTablePart | null {
+    if (this.bytes < this.partBytes) return null;
+    const full = this.part;
+    this.part = emptyPart(this.revision, full.part + 1);
+    this.bytes = 0;
+    this.tagIndex = new Map();
+    this.lastId = 0;
+    this.lastParent = 0;
+    return full;
+  }
+
+  private put(n: number): number {
+    this.bytes += numberBytes(n);
     return n;
-  };
-  const next = () => {
-    parts.push(part);
-    part = emptyPart(table.revision, parts.length);
-    bytes = 0;
-    tagIndex = new Map();
-    lastId = 0;
-    lastParent = 0;
-  };
-  const address = (out: number[], address: NodeAddress, ownAnchor: number, ownPath: readonly number[]) => {
+  }
+
+  private address(out: number[], address: NodeAddress, ownAnchor: number, ownPath: readonly number[]): void {
     const { anchorId, path } = address;
     if (anchorId === ownAnchor && path.length === ownPath.length && path.every((step, i) => step === ownPath[i])) {
-      out.push(put(OWN_PLACE));
+      out.push(this.put(OWN_PLACE));
       return;
     }
-    if (anchorId === null) out.push(put(BELOW_DOCUMENT));
-    else out.push(put(BELOW_ANCHOR), put(anchorId));
-    out.push(put(path.length));
-    for (const step of path) out.push(put(step));
-  };
-  const NO_STEPS: readonly number[] = [];
-
-  const putElement = (e: PageTableElement) => {
-    if (bytes >= partBytes) next();
-    part.elements.push(put(e.id - lastId));
-    lastId = e.id;
-    address(part.elements, e, e.id, NO_STEPS);
-    let tag = tagIndex.get(e.tag);
-    if (tag === undefined) {
-      tag = part.tags.push(e.tag) - 1;
-      tagIndex.set(e.tag, tag);
-      bytes += e.tag.length + 3;
-    }
-    part.elements.push(put(tag));
-  };
-  const putSlot = (s: PageTableSlot) => {
-    const id = SLOT_ID.exec(s.id);
-    if (id === null) throw new Error(`a slot id the table cannot carry: ${s.id}`);
-    const parent = Number(id[1]);
-    const child = Number(id[2]);
-    if (bytes >= partBytes) next();
-    part.slots.push(put(parent - lastParent), put(child));
-    lastParent = parent;
-    address(part.slots, s, parent, [child]);
-    part.values.push(s.value);
-    bytes += s.value.length + 3;
-    return parent;
-  };
-  // Each part holds a stretch of the document, its elements and their texts
-  // together, so that the top of the page works once the first part is in.
-  let slot = 0;
-  const { slots } = table;
-  for (const e of table.elements) {
-    while (slot < slots.length && slotParent(slots[slot]) < e.id) putSlot(slots[slot++]);
-    putElement(e);
+    if (anchorId === null) out.push(this.put(BELOW_DOCUMENT));
+    else out.push(this.put(BELOW_ANCHOR), this.put(anchorId));
+    out.push(this.put(path.length));
+    for (const step of path) out.push(this.put(step));
   }
-  while (slot < slots.length) putSlot(slots[slot++]);
-  parts.push(part);
-  for (const p of parts) p.parts = parts.length;
-  return parts;
-}
-
-/** The parent id of a slot row (`parent:child`); NaN for an id of another form, which is caught as it is written. */
-function slotParent(s: PageTableSlot): number {
-  return Number.parseInt(s.id, 10);
 }
 
 function emptyPart(revision: number, part: number): PageTablePart {
-  return { revision, part, parts: 0, tags: [], elements: [], slots: [], values: [] };
+  return { revision, part, last: false, tags: [], elements: [], slots: [], values: [] };
 }
 
 /** About what the parts weigh as JSON (their rows; a part's few fixed keys aside). */
@@ -147,7 +153,7 @@ export function isTablePart(value: unknown): value is PageTablePart {
   return (
     Number.isInteger(p.revision) &&
     Number.isInteger(p.part) &&
-    Number.isInteger(p.parts) &&
+    typeof p.last === 'boolean' &&
     [p.tags, p.elements, p.slots, p.values].every(Array.isArray)
   );
 }

@@ -1,18 +1,21 @@
 // A large notebook edited in a headed window with real input: a word typed in
 // place and Enter show the change and the unsaved mark, and Ctrl+S writes only
-// the typed bytes. The edit of the element-dense notebook of 8 MB is applied to
-// the index in place.
+// the typed bytes. The edit of the element-dense notebook is applied to the
+// index in place. 8 MB by default; WRENFOLD_E2E_LARGE_MB=8,20 also takes the
+// 20 MB one, whose page table reaches the page in parts (it opens in minutes,
+// too slow for every run).
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { notebook } from '../../bench/support/synthetic';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
-const ORIGINAL = new TextEncoder().encode(notebook(8 * 2 ** 20, { dense: true }));
-// Opening 8 MB of markup takes tens of seconds, more under load.
-const SLOW = 600_000;
+const SIZES = (process.env.WRENFOLD_E2E_LARGE_MB ?? '8').split(',').map(Number);
+// Opening 8 MB of markup takes tens of seconds, 20 MB a few minutes, more under load.
+const SLOW = 900_000;
 
-describe.skipIf(!browserAvailable || !realInputAvailable)('the 8 MB element-dense notebook in a headed window', () => {
+describe.skipIf(!browserAvailable || !realInputAvailable).each(SIZES)('the %s MB element-dense notebook in a headed window', (mb) => {
+  const ORIGINAL = new TextEncoder().encode(notebook(mb * 2 ** 20, { dense: true }));
   const h = useRunningApp({ prefix: 'wrenfold-large-edit-', fileName: 'notebook.html', text: ORIGINAL, realWindow: true, startTimeoutMs: SLOW });
 
   it(
@@ -49,7 +52,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('the 8 MB element-dens
       await until('the unsaved dot shows', () => h.hasEditedDot(), 20_000);
       expect(await pageEval<string>(`document.querySelector('#c2').textContent`)).toBe('Cellular 2 says something about & the data.');
       expect(h.ctx.session!.doc.index).toBe(index); // applied in place, not parsed again
-      await real.screenshot(shotPath('real-large-edit.png'));
+      await real.screenshot(shotPath(`real-large-edit-${mb}mb.png`));
 
       await real.key('ctrl+s');
       await until('the file is saved', () => h.ctx.session?.state().dirty === false, 60_000);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { buildSourceIndex } from '@wrenfold/core';
 import type { SelectionInfo } from '../../src/shared/bridgeMessages';
-import { encodeTable } from '../../src/shared/tableParts';
+import { tableParts } from '../../src/main/editing';
 import { REPORT } from './fixtures/pages';
 import {
   bundleBridge,
@@ -14,7 +14,6 @@ import {
   openBridgePage,
   pageTableOf,
   SHOT_DIR,
-  tableRowsOf,
   type BridgePage,
 } from './support/bridgePage';
 
@@ -208,7 +207,7 @@ describe.skipIf(skip)('a page table in parts', () => {
   it("makes nodes the source's part by part, keeps what scripts changed meanwhile, and ignores a part of a table since replaced", async () => {
     await withPage({ source: REPORT, mode: 'edit' }, async (p) => {
       // One row per part, in document order.
-      const parts = encodeTable(tableRowsOf(p.index, 2), 1);
+      const parts = [...tableParts(p.index, 2, 1)];
       const lastPart = parts.findIndex((part) => part.values[0] === 'The end.');
       const titlePart = parts.findIndex((part) => part.values[0] === 'Quarterly report' && part.slots.length > 0);
       expect(lastPart).toBeGreaterThan(titlePart);
@@ -224,7 +223,7 @@ describe.skipIf(skip)('a page table in parts', () => {
       expect((await p.view()).revision).toBe(2);
 
       // A new table starts at its part 0; a late part of the old one changes nothing.
-      const next = encodeTable(tableRowsOf(p.index, 3), 1);
+      const next = [...tableParts(p.index, 3, 1)];
       await p.send({ type: 'page-table', table: next[0] });
       await p.send({ type: 'page-table', table: parts[titlePart] });
       expect(await p.inBridge(`__probe.isDynamic('#title', 0)`)).toBe(true);

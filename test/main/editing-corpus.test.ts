@@ -20,7 +20,7 @@ describe.skipIf(!corpusAvailable)('editing tables on the corpus', () => {
     for (const e of table.elements) expect(index.elementByAddress.get(addressKey(e))).toBe(e.id);
     for (const s of table.slots) expect(index.slotById.get(s.id)?.value).toBe(s.value);
     // The parts the table is sent in carry every row as it is.
-    expect(decodeTable(tableParts(index, 3, 64 * 1024))).toEqual(table);
+    expect(decodeTable([...tableParts(index, 3, 64 * 1024)])).toEqual(table);
 
     const meta = docMeta(index);
     expect(meta.texts.length).toBeLessThanOrEqual(MAX_TEXT_ENTRIES);

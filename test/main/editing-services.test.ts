@@ -354,7 +354,7 @@ describe('bridge surface', () => {
     try {
       expect(light.services.answerBridge(light.ctx, 'page-table')).toMatchObject({ revision: 0 });
       expect(heavy.services.answerBridge(heavy.ctx, 'page-table')).toBeNull();
-      expect(heavy.logs.find(([e]) => e === 'page-table-too-large')?.[1]).toMatchObject({ parts: expect.any(Number), mb: expect.any(Number) });
+      expect(heavy.logs.find(([e]) => e === 'page-table-too-large')?.[1]).toMatchObject({ elements: expect.any(Number), mb: expect.any(Number) });
       // What the user then tries to edit on the page is refused for the document's size, not as the page's own.
       heavy.services.onBridge(heavy.ctx, { type: 'dynamic-content' });
       light.services.onBridge(light.ctx, { type: 'dynamic-content' });
@@ -375,7 +375,9 @@ describe('bridge surface', () => {
       expect(parted.page).toEqual([]); // the answer goes out first
       await settle();
       const sent = () => (parted.page as { table: PageTablePart }[]).map((m) => m.table);
-      expect(sent().map((p) => p.part)).toEqual(Array.from({ length: first.parts - 1 }, (_, i) => i + 1));
+      const count = sent().length + 1;
+      expect(count).toBeGreaterThan(5);
+      expect(sent().map((p) => [p.part, p.last])).toEqual(Array.from({ length: count - 1 }, (_, i) => [i + 1, i === count - 2]));
       expect(decodeTable([first, ...sent()])).toEqual(buildTable(parted.session().doc.index, 0));
 
       parted.page.length = 0;
@@ -383,7 +385,7 @@ describe('bridge surface', () => {
       parted.services.answerBridge(parted.ctx, 'page-table');
       await settle();
       // The first stream sent its part 1 before the second began, then stopped.
-      expect(sent().map((p) => p.part)).toEqual([1, ...Array.from({ length: first.parts - 1 }, (_, i) => i + 1)]);
+      expect(sent().map((p) => p.part)).toEqual([1, ...Array.from({ length: count - 1 }, (_, i) => i + 1)]);
     } finally {
       parted.dispose();
     }

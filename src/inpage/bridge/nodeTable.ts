@@ -71,7 +71,7 @@ export function createNodeTable(doc: Document): NodeTable {
           if (node?.nodeType === Node.TEXT_NODE && (node as Text).data === value) texts.set(node as Text, id);
         },
       });
-      if (part.part >= part.parts - 1) filling = null;
+      if (part.last) filling = null;
       return taken;
     },
     applyRows(next, slots) {

@@ -1,7 +1,19 @@
-import type { SourceIndex, TextSlot } from '@wrenfold/core';
+import type { ElementInfo, SourceIndex, TextSlot } from '@wrenfold/core';
 import { MAX_TABLE_DEPTH } from './tables';
-import { encodeTable, type PageTablePart } from '../../shared/tableParts';
-import type { PageTable } from './types';
+import { TablePartWriter, type PageTablePart } from '../../shared/tableParts';
+import type { PageTable, PageTableElement, PageTableSlot } from './types';
+
+/** Each element's depth below the top: parents come before their children, so one pass gives every depth. */
+function depthsOf(index: SourceIndex): Int32Array {
+  const depth = new Int32Array(index.elements.length);
+  for (const e of index.elements) depth[e.id] = e.parentId === null ? 0 : depth[e.parentId] + 1;
+  return depth;
+}
+
+const holdsElement = (e: ElementInfo, depth: Int32Array) => !e.inTemplate && depth[e.id] < MAX_TABLE_DEPTH;
+const holdsSlot = (s: TextSlot, depth: Int32Array) => s.editable && depth[s.parentId] + 1 < MAX_TABLE_DEPTH;
+const elementRow = (e: ElementInfo): PageTableElement => ({ id: e.id, anchorId: e.anchor.anchorId, path: e.anchor.path, tag: e.tagName });
+const slotRow = (s: TextSlot): PageTableSlot => ({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
 
 /**
  * The page table of one revision: every element outside templates and every
@@ -11,18 +23,51 @@ import type { PageTable } from './types';
  * scripts, so they are not edited in place).
  */
 export function buildTable(index: SourceIndex, revision: number): PageTable {
-  // Parents come before their children, so one pass gives every depth.
-  const depth = new Int32Array(index.elements.length);
-  for (const e of index.elements) depth[e.id] = e.parentId === null ? 0 : depth[e.parentId] + 1;
-  const elements: PageTable['elements'] = [];
-  for (const e of index.elements) {
-    if (!e.inTemplate && depth[e.id] < MAX_TABLE_DEPTH) elements.push({ id: e.id, anchorId: e.anchor.anchorId, path: e.anchor.path, tag: e.tagName });
-  }
-  const slots: PageTable['slots'] = [];
-  for (const s of index.slots) {
-    if (s.editable && depth[s.parentId] + 1 < MAX_TABLE_DEPTH) slots.push({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
-  }
+  const depth = depthsOf(index);
+  const elements = index.elements.filter((e) => holdsElement(e, depth)).map(elementRow);
+  const slots = index.slots.filter((s) => holdsSlot(s, depth)).map(slotRow);
   return { revision, elements, slots };
+}
+
+/**
+ * The rows of `buildTable` in the parts they are sent in, each made when it
+ * is asked for, so that the main process works on one part at a time. Each
+ * part holds a stretch of the document, elements with their texts, so that
+ * the top of the page works once the first part is in.
+ */
+export function* tableParts(index: SourceIndex, revision: number, partBytes = TABLE_PART_BYTES): Generator<PageTablePart, void, void> {
+  const depth = depthsOf(index);
+  const writer = new TablePartWriter(revision, partBytes);
+  const { slots } = index;
+  let next = 0;
+  for (const e of index.elements) {
+    // A text comes before the first element whose id is past its parent's: the next one after it in the document.
+    for (; next < slots.length && slots[next].parentId < e.id; next++) {
+      const s = slots[next];
+      const full = holdsSlot(s, depth) ? writer.slot(slotRow(s), s.parentId, s.childIndex) : null;
+      if (full) yield full;
+    }
+    const full = holdsElement(e, depth) ? writer.element(elementRow(e)) : null;
+    if (full) yield full;
+  }
+  for (; next < slots.length; next++) {
+    const s = slots[next];
+    const full = holdsSlot(s, depth) ? writer.slot(slotRow(s), s.parentId, s.childIndex) : null;
+    if (full) yield full;
+  }
+  yield writer.end();
+}
+
+/**
+ * About what the parts of the table weigh as JSON, without making them (a
+ * row's numbers, its text; within a fifth on the element-dense notebook).
+ */
+export function tableBytes(index: SourceIndex): number {
+  const depth = depthsOf(index);
+  let bytes = 0;
+  for (const e of index.elements) if (holdsElement(e, depth)) bytes += 9;
+  for (const s of index.slots) if (holdsSlot(s, depth)) bytes += 10 + s.value.length;
+  return bytes;
 }
 
 /** The page table's rows of these slots (those the whole table would hold), for a table whose other rows stand. */
@@ -31,7 +76,7 @@ export function slotRows(index: SourceIndex, slots: readonly TextSlot[]): PageTa
   for (const s of slots) {
     let depth = 0;
     for (let id: number | null = s.parentId; id !== null && depth < MAX_TABLE_DEPTH; id = index.elements[id].parentId) depth++;
-    if (s.editable && depth < MAX_TABLE_DEPTH) rows.push({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value });
+    if (s.editable && depth < MAX_TABLE_DEPTH) rows.push(slotRow(s));
   }
   return rows;
 }
@@ -44,10 +89,9 @@ export function slotRows(index: SourceIndex, slots: readonly TextSlot[]): PageTa
  */
 export const MAX_TABLE_BYTES = 64 * 1024 * 1024;
 
-/** About the most one part of a table weighs as JSON: one message, well under what the pipe carries, and a short stop for the page. */
-export const TABLE_PART_BYTES = 2 * 1024 * 1024;
-
-/** The page table of one revision in the parts it is sent in. */
-export function tableParts(index: SourceIndex, revision: number, partBytes = TABLE_PART_BYTES): PageTablePart[] {
-  return encodeTable(buildTable(index, revision), partBytes);
-}
+/**
+ * About the most one part of a table weighs as JSON: one message, well under
+ * what the pipe carries, and a short stop for the main process that makes it
+ * and the page that takes it.
+ */
+export const TABLE_PART_BYTES = 1024 * 1024;

@@ -1,5 +1,5 @@
 export { adoptImage, type AdoptImageResult } from './adoptImage';
-export { buildTable, MAX_TABLE_BYTES, slotRows, TABLE_PART_BYTES, tableParts } from './buildTable';
+export { buildTable, MAX_TABLE_BYTES, slotRows, TABLE_PART_BYTES, tableBytes, tableParts } from './buildTable';
 export { describeSelection } from './describeSelection';
 export { docMeta } from './docMeta';
 export { domSyncFor } from './domSyncFor';

@@ -5,13 +5,14 @@
 import type { ChangeInPlace, Edit, SourceIndex } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
-import { partsBytes, type PageTablePart } from '../../shared/tableParts';
+import type { PageTablePart } from '../../shared/tableParts';
 import type { ToastRequest } from '../../shared/shellApi';
 import {
   adoptImage,
   buildTable,
   MAX_TABLE_BYTES,
   slotRows,
+  tableBytes,
   tableParts,
   describeSelection,
   docMeta,
@@ -156,20 +157,19 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   const maxTableBytes = options.maxTableBytes ?? MAX_TABLE_BYTES;
 
   /**
-   * The page table of the session's index in its parts, or null when it is
-   * too heavy to send: the page then takes every node for its scripts' own
-   * (nothing is edited in place), and the browser stays.
+   * The page table of the session's index, part by part as they are asked
+   * for, or null when it is too heavy to send: the page then takes every node
+   * for its scripts' own (nothing is edited in place), and the browser stays.
    */
-  function tableFor(session: DocumentSession): PageTablePart[] | null {
-    const parts = tableParts(session.doc.index, session.doc.revision, options.tablePartBytes);
-    const bytes = partsBytes(parts);
-    if (bytes <= maxTableBytes) {
-      withoutTable.delete(session);
-      return parts;
+  function tableFor(session: DocumentSession): Iterator<PageTablePart, void> | null {
+    const bytes = tableBytes(session.doc.index);
+    if (bytes > maxTableBytes) {
+      withoutTable.add(session);
+      log('page-table-too-large', { elements: session.doc.index.elements.length, mb: Math.round(bytes / 2 ** 20) });
+      return null;
     }
-    withoutTable.add(session);
-    log('page-table-too-large', { parts: parts.length, mb: Math.round(bytes / 2 ** 20) });
-    return null;
+    withoutTable.delete(session);
+    return tableParts(session.doc.index, session.doc.revision, options.tablePartBytes);
   }
   /** Sessions whose page got no table: what the user tries to edit there is refused for its size. */
   const withoutTable = new WeakSet<DocumentSession>();
@@ -177,19 +177,22 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   const tableSends = new WeakMap<C, object>();
 
   /**
-   * Sends the parts one after another, each once the page has taken the one
-   * before, so that the page stays free for other work between them; stops
-   * when another table follows, the window takes another document or the page
-   * is gone.
+   * Makes and sends the parts one after another, each once the page has taken
+   * the one before, so that neither the main process nor the page is held for
+   * long; stops when another table follows, the document is parsed anew, the
+   * window takes another document or the page is gone.
    */
-  function sendTable(ctx: C, session: DocumentSession, parts: readonly PageTablePart[]): void {
+  function sendTable(ctx: C, session: DocumentSession, parts: Iterator<PageTablePart, void>): void {
     const sending = {};
     tableSends.set(ctx, sending);
+    const { index } = session.doc;
     void (async () => {
-      for (const part of parts) {
+      for (;;) {
         const page = pageOf(ctx);
-        if (tableSends.get(ctx) !== sending || sessionOf(ctx) !== session || page === undefined) return;
-        const result = (await page.send({ type: 'page-table', table: part })) as { ok?: boolean } | undefined;
+        if (tableSends.get(ctx) !== sending || sessionOf(ctx) !== session || session.doc.index !== index || page === undefined) return;
+        const part = parts.next();
+        if (part.done) return;
+        const result = (await page.send({ type: 'page-table', table: part.value })) as { ok?: boolean } | undefined;
         if (result?.ok === false) return;
       }
     })();
@@ -444,8 +447,9 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         const parts = tableFor(session);
         if (parts === null) return null;
         // The answer carries the first part; the rest follow it (sent after the answer, which goes out as this returns).
-        queueMicrotask(() => sendTable(ctx!, session, parts.slice(1)));
-        return parts[0];
+        const first = parts.next();
+        queueMicrotask(() => sendTable(ctx!, session, parts));
+        return first.done ? null : first.value;
       }
       case 'page-mode':
         if (!ctx) return 'read';

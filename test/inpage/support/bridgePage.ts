@@ -13,7 +13,8 @@ import { BRIDGE_WORLD, deliverToContext, isBridgeBinding, parseWorldPost, prepar
 import { readFilePaths } from '../../../src/platform/drop';
 import { DROPPED_PAGES_GLOBAL, type BridgeToMain, type MainToBridge, type NodeAddress, type PageMode, type PageTable } from '../../../src/shared/bridgeMessages';
 import type { PageLocale } from '../../../src/shared/pageStrings';
-import { encodeTable, type PageTablePart } from '../../../src/shared/tableParts';
+import { buildTable, tableParts } from '../../../src/main/editing';
+import type { PageTablePart } from '../../../src/shared/tableParts';
 import { bundleInpage } from '../../../scripts/build-inpage';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
@@ -61,22 +62,14 @@ export interface BoxView {
   rect: { left: number; top: number } | null;
 }
 
-/** The page table of an index, in the shape the main process sends (one part). */
+/** The page table of an index, in the shape the main process sends (in one part). */
 export function pageTableOf(index: SourceIndex, revision: number): PageTablePart {
-  return encodeTable(tableRowsOf(index, revision), Infinity)[0];
+  return [...tableParts(index, revision, Infinity)][0];
 }
 
 /** The rows of an index's page table. */
 export function tableRowsOf(index: SourceIndex, revision: number): PageTable {
-  return {
-    revision,
-    elements: index.elements
-      .filter((e) => !e.inTemplate)
-      .map((e) => ({ id: e.id, anchorId: e.anchor.anchorId, path: e.anchor.path, tag: e.tagName })),
-    slots: index.slots
-      .filter((s) => s.editable)
-      .map((s) => ({ id: s.id, anchorId: s.address.anchorId, path: s.address.path, value: s.value })),
-  };
+  return buildTable(index, revision);
 }
 
 export interface OpenOptions {

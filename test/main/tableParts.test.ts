@@ -1,9 +1,11 @@
-// The page table's parts: every row read back as it was written, parts near
-// the size asked for, and malformed parts refused without a throw.
+// The page table's parts: every row read back as it was written, stretches of
+// the document in order, parts near the size asked for, a fair estimate of the
+// whole, and malformed parts refused without a throw.
 import { buildSourceIndex } from '@wrenfold/core';
 import { describe, expect, it } from 'vitest';
-import { buildTable } from '../../src/main/editing';
-import { decodeTable, encodeTable, isTablePart, partsBytes, readTablePart, type PageTablePart } from '../../src/shared/tableParts';
+import { buildTable, tableBytes, tableParts } from '../../src/main/editing';
+import { decodeTable, isTablePart, readTablePart, type PageTablePart } from '../../src/shared/tableParts';
+import { notebook } from '../../bench/support/synthetic';
 
 /** Rows of every address form: formatting elements (no mark of their own), text below them, a template, text under the document. */
 const TRAPS = `<!doctype html><html><head><title>T</title></head><body>
@@ -17,16 +19,24 @@ const TRAPS = `<!doctype html><html><head><title>T</title></head><body>
 describe('page table parts', () => {
   const index = buildSourceIndex(TRAPS);
   const table = buildTable(index, 5);
+  const partsOf = (bytes: number) => [...tableParts(index, 5, bytes)];
 
   it.each([1, 64, 512, Infinity])('reads back every row from parts of %s bytes', (partBytes) => {
-    const parts = encodeTable(table, partBytes);
+    const parts = partsOf(partBytes);
     expect(decodeTable(parts)).toEqual(table);
-    expect(parts.every((p, i) => p.part === i && p.parts === parts.length && p.revision === 5)).toBe(true);
+    expect(parts.map((p) => [p.part, p.last, p.revision])).toEqual(parts.map((_, i) => [i, i === parts.length - 1, 5]));
     expect(parts.every(isTablePart)).toBe(true);
   });
 
+  it('carries rows that are not in their own place', () => {
+    // Formatting elements carry no mark, so their rows and their texts' rows name an address below another element.
+    expect(table.elements.some((e) => e.anchorId !== e.id)).toBe(true);
+    expect(table.slots.some((s) => s.path.length > 1)).toBe(true);
+  });
+
   it('sends the document in stretches: a text comes in the part of its element or later, never after the element that follows it', () => {
-    const parts = encodeTable(table, 64);
+    const parts = partsOf(64);
+    expect(parts.length).toBeGreaterThan(10);
     const elementPart = new Map<number, number>();
     const slotPart = new Map<string, number>();
     parts.forEach((part, at) => {
@@ -41,28 +51,19 @@ describe('page table parts', () => {
       const following = starts.find((e) => e.at > slot.range.start);
       if (following) expect(at, id).toBeLessThanOrEqual(elementPart.get(following.id)!);
     }
-    expect(parts.length).toBeGreaterThan(10);
   });
 
-  it('carries rows that are not in their own place', () => {
-    // Formatting elements carry no mark, so their rows and their texts' rows name an address below another element.
-    expect(table.elements.some((e) => e.anchorId !== e.id)).toBe(true);
-    expect(table.slots.some((s) => s.path.length > 1)).toBe(true);
-  });
-
-  it('keeps each part near the size asked for and estimates its JSON', () => {
-    const parts = encodeTable(table, 400);
+  it('keeps each part near the size asked for, and estimates the whole', () => {
+    const parts = partsOf(400);
     expect(parts.length).toBeGreaterThan(3);
-    for (const p of parts) {
-      const json = JSON.stringify(p).length;
-      const keys = JSON.stringify({ ...p, tags: [], elements: [], slots: [], values: [] }).length;
-      expect(json).toBeLessThan(400 + 100 + keys); // one row past the limit, and the part's own keys
-      expect(Math.abs(partsBytes([p]) + keys - json)).toBeLessThan(json * 0.1);
-    }
+    for (const p of parts) expect(JSON.stringify(p).length).toBeLessThan(400 + 200); // one row past the limit, and the part's own keys
+    const dense = buildSourceIndex(notebook(256 * 1024, { dense: true }));
+    const json = [...tableParts(dense, 1)].reduce((n, p) => n + JSON.stringify(p).length, 0);
+    expect(Math.abs(tableBytes(dense) - json)).toBeLessThan(json * 0.2);
   });
 
   it('refuses a malformed part without throwing, having read the rows before the fault', () => {
-    const [whole] = encodeTable(table, Infinity);
+    const [whole] = partsOf(Infinity);
     const rows = (part: PageTablePart) => {
       let n = 0;
       const ok = readTablePart(part, { element: () => n++, slot: () => n++ });
@@ -77,11 +78,8 @@ describe('page table parts', () => {
       { slots: [1, 0, 0], values: [] }, // a text without its value
       { slots: [-5, 0, 0], values: ['x'] }, // before the first element
     ];
-    for (const broken of cases) {
-      const result = rows({ ...whole, ...broken });
-      expect(result.ok, JSON.stringify(broken)).toBe(false);
-    }
+    for (const broken of cases) expect(rows({ ...whole, ...broken }).ok, JSON.stringify(broken)).toBe(false);
     expect(rows({ ...whole, elements: [...whole.elements.slice(0, 6), 1.5] }).n).toBe(2);
-    expect(isTablePart({ revision: 1, part: 0, parts: 1, tags: [], elements: [], slots: 'x', values: [] })).toBe(false);
+    expect(isTablePart({ revision: 1, part: 0, last: true, tags: [], elements: [], slots: 'x', values: [] })).toBe(false);
   });
 });
