@@ -242,6 +242,8 @@ export class WrenfoldDocument {
     this.text = text;
     this.legacyBytes = legacyBytes;
     this.rev++;
+    // The copy of the text before: kept, it would hold megabytes for as long as the view is not loaded again.
+    this.givenCopy = null;
     this.inPlaceChange = { revision: this.rev, ...changeOf(splices) };
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
@@ -297,6 +299,7 @@ export class WrenfoldDocument {
     this.text = next;
     this.legacyBytes = null;
     this.rev++;
+    this.givenCopy = null;
     this.inPlaceChange = index && splices ? { revision: this.rev, ...changeOf(splices) } : null;
   }
 }
