@@ -6,7 +6,10 @@
 // - reload theirs / merge both: the conflict banner's choices, after an edit
 //   of one's own and another program's change elsewhere in the file;
 // - restore version: the opening version put back after an edit;
-// - undo merge: taking the merge back (its index is built again on first read);
+// - undo merge: taking the merge back;
+// - undo restore: taking the restore back (a change not applied in place: the
+//   index of the text before it is built again);
+// - save as: the document continued under another name;
 // - conflict state: the first state pushed after the conflict (the merge is
 //   worked out to count the places changed on both sides).
 // WRENFOLD_BENCH_WHOLE_MB=2,8 sets the notebook sizes.
@@ -116,6 +119,16 @@ for (const mb of sizes) {
       const opening = new TextEncoder().encode(text);
       row(name, 'restore version', await withGaps(async () => {
         const outcome = await o.session.restoreVersion(opening);
+        if (!outcome.ok) throw new Error(outcome.message);
+        void o.session.doc.instrumentedCopy();
+      }));
+      row(name, 'undo restore', await withGaps(async () => {
+        await o.session.undo();
+        await o.session.whenIndexed?.();
+        void o.session.doc.instrumentedCopy();
+      }));
+      row(name, 'save as', await withGaps(async () => {
+        const outcome = o.session.saveAs(join(root, 'copy.html'));
         if (!outcome.ok) throw new Error(outcome.message);
         void o.session.doc.instrumentedCopy();
       }));

@@ -148,6 +148,42 @@ describe('a large whole-text change, parsed on its own thread', () => {
   });
 });
 
+describe('a large text left without its index', () => {
+  it('after an undo or redo not applied in place, gets it from the parse thread, and after a burst for the text it ends at', async () => {
+    const o = open();
+    typeMine(o.session, 'mine');
+    expect(await o.session.restoreVersion(new TextEncoder().encode(ORIGINAL))).toMatchObject({ ok: true });
+    const { ticks } = await served(async () => {
+      expect(o.session.undo().ok).toBe(true);
+      expect(o.session.doc.indexBuilt).toBe(false);
+      await o.session.whenIndexed();
+    });
+    expect(ticks).toBeGreaterThan(5);
+    expect(o.session.doc.indexBuilt).toBe(true);
+    expect(o.session.doc.currentText).toBe(withFirst(ORIGINAL, 'mine'));
+    expectFreshIndex(o.session);
+
+    o.session.redo();
+    o.session.undo();
+    o.session.redo();
+    await o.session.whenIndexed();
+    expect(o.session.doc.currentText).toBe(ORIGINAL);
+    expectFreshIndex(o.session);
+    o.session.dispose();
+  });
+
+  it('save as keeps the index of the same text', async () => {
+    const o = open();
+    typeMine(o.session, 'mine');
+    const index = o.session.doc.index;
+    expect(o.session.saveAs(`${place.docs}/copy.html`)).toEqual({ ok: true });
+    expect(o.session.doc.indexBuilt).toBe(true);
+    expect(o.session.doc.index).toBe(index);
+    expectFreshIndex(o.session);
+    o.session.dispose();
+  });
+});
+
 describe('what happens while a large whole-text change is parsed', () => {
   it.each([
     { name: 'reload theirs', run: (s: DocumentSession) => s.resolveConflict('reload-theirs'), conflict: true },

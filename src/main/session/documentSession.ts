@@ -114,6 +114,8 @@ export class DocumentSession {
   private readonly probe: SystemProbe;
   private readonly startWatch: WatchFile;
   private readonly draftTimer: RestartableTimer;
+  /** The index of the current text being built on the parse thread (see `whenIndexed`). */
+  private indexing: Promise<void> | undefined;
   /** The whole text that what is being typed in place would make, not yet committed; null when nothing is. */
   private typing: string | null = null;
   private readonly autosaveTimer: RestartableTimer;
@@ -260,6 +262,7 @@ export class DocumentSession {
     const before = this.document.currentText;
     const { transaction } = this.document.undo();
     if (transaction) this.reportEdit(transaction.inverse, before, 'undo');
+    this.indexInBackground();
     this.afterEdit(this.inPlaceEvent(transaction !== null));
     return this.editResult();
   }
@@ -270,8 +273,40 @@ export class DocumentSession {
     const before = this.document.currentText;
     const { transaction } = this.document.redo();
     if (transaction) this.reportEdit(transaction.patches, before, 'redo');
+    this.indexInBackground();
     this.afterEdit(this.inPlaceEvent(transaction !== null));
     return this.editResult();
+  }
+
+  /**
+   * Resolves once the current text's index is built on the parse thread, where
+   * an undo or redo of a large change not applied in place left it to be
+   * built; at once otherwise. A reload of the page waits for it rather than
+   * parse the text here.
+   */
+  whenIndexed(): Promise<void> {
+    return this.indexing ?? Promise.resolve();
+  }
+
+  /**
+   * Builds the index of a large text left without one on the parse thread,
+   * one text at a time: after a burst of undos only the text of the last is
+   * parsed next.
+   */
+  private indexInBackground(): void {
+    if (this.indexing !== undefined) return;
+    const needsIndex = () => !this.disposed && !this.document.indexBuilt && this.document.currentText.length >= OFF_THREAD_MIN_SIZE;
+    if (!needsIndex()) return;
+    const run = async () => {
+      while (needsIndex()) {
+        const built = await indexDocumentOffThread(this.document).then(
+          () => true,
+          () => false,
+        );
+        if (!built) return; // the thread failed: the index is built here on first read
+      }
+    };
+    this.indexing = run().finally(() => (this.indexing = undefined));
   }
 
   /**
@@ -355,7 +390,10 @@ export class DocumentSession {
     this.autosaveTimer.cancel();
     this.removeDraft(from);
     this.filePath = to;
+    const before = this.document;
     this.document = new WrenfoldDocument(bytes);
+    // The same text: its index is not parsed again (for a large file, seconds on this thread).
+    if (before.indexBuilt && this.document.currentText === before.currentText) this.document.adoptIndex(before.index);
     this.setDiskBytes(bytes);
     this.openedBytes = bytes;
     this.baselineHash = written.hash;

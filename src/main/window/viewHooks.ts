@@ -13,7 +13,8 @@ export function createViewHooks(
       if (view) await view.load(onRequested);
       else onRequested?.();
     },
-    reloadView: (ctx) => void docViewOf(ctx)?.reload(),
+    // A large text whose index is being built on the parse thread is served once it is there, not parsed here.
+    reloadView: (ctx) => void (ctx.session?.whenIndexed() ?? Promise.resolve()).then(() => docViewOf(ctx)?.reload()),
     setAllowNetwork: (ctx, allowed) => void docViewOf(ctx)?.setNetwork(allowed),
     rebuildView: (ctx) => void rebuildView(ctx, services),
   };

@@ -76,6 +76,11 @@ export class WrenfoldDocument {
     return this.currentIndex;
   }
 
+  /** Whether the current text's index is built (else the next read of `index` parses the text). */
+  get indexBuilt(): boolean {
+    return this.currentIndex !== null;
+  }
+
   /**
    * Takes the index of the current text built elsewhere (in slices, or from a
    * tree parsed on another thread), so that the first read does not parse
