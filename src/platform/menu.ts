@@ -52,8 +52,8 @@ export interface ApplicationMenu extends Disposable {
   /**
    * Runs the item whose accelerator this key press is (for key presses seen
    * elsewhere, such as the document view); F10 opens or closes the menu bar,
-   * which then takes the keyboard. While a menu is open in the window, every
-   * key goes to it. True when the press was the menu's.
+   * leaving the keyboard where it is. While a menu is open in the window,
+   * every key goes to it. True when the press was the menu's.
    */
   handleKeyPress(window: AppWindow, press: KeyPress): boolean;
   /** Whether a menu of the bar is open in a window. */
@@ -63,7 +63,7 @@ export interface ApplicationMenu extends Disposable {
   /**
    * Closes a window's open menu (for a press its shell page does not see, in
    * the document view); with `keptWithKeyboard`, not when the shell page has
-   * the keyboard (the menu took it: the view losing it is no reason to close).
+   * the keyboard (the view lost it to the shell page, whose own presses close the menu).
    */
   closeMenus(window: AppWindow, options?: { keptWithKeyboard?: boolean }): void;
   /** The entries the bar shows in a window now: its titles and the rows of the open menus (for checks and tests). */

@@ -78,7 +78,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     }
   });
 
-  it('takes the arrows, Enter and Escape typed while the document keeps the keyboard, and leaves the in-place edit going', async () => {
+  it('takes the arrows, Enter and Escape typed while the document keeps the keyboard, and leaves the in-place edit going, opened by mouse, F10 or Alt', async () => {
     await ready();
     if (h.ctx.page.mode !== 'edit') await clickEditMode(h);
     const heading = await docPoint('h1');
@@ -101,6 +101,14 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     await entry('Find…', 0);
     await h.real.key('Escape');
     await until('the menu closes on Escape', async () => (await openLevels()) === 0, 80);
+    // F10 and Alt open the bar from the edit and leave the keyboard there: Escape, and the edit goes on.
+    for (const key of ['F10', 'alt']) {
+      await h.real.key(key);
+      await until(`${key} opens the bar`, async () => (await openLevels()) === 1);
+      await h.real.key('Escape');
+      await until('the menu closes on Escape', async () => (await openLevels()) === 0, 80);
+      expect(await h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`), key).toBe(true);
+    }
     expect(await caret()).toBe(before);
     // The page saw none of those keys: its edit goes on, and typing lands in it again.
     expect(await h.pageEval<boolean>(`document.querySelector('h1').isContentEditable`)).toBe(true);

@@ -95,7 +95,6 @@ export default function installMenuBar(bindingName: string): void {
   let open = -1; // index of the open top-level menu, -1 when closed
   let trail: number[] = []; // highlighted item per open level
   let altAlone = false;
-  let giveBack: Element | null = null; // what had the keyboard before the bar took it
   let pointer = ''; // where the pointer was last seen
   let pointerAtDraw = ''; // and where it was at the last drawing
 
@@ -109,8 +108,6 @@ export default function installMenuBar(bindingName: string): void {
     bar = document.createElement('div');
     bar.className = 'bar';
     bar.setAttribute('role', 'menubar');
-    bar.tabIndex = -1;
-    bar.style.outline = 'none';
     // Clicks on the menu must not take focus from the page's editing, which roles act on.
     bar.addEventListener('mousedown', (e) => e.preventDefault());
     root.append(bar);
@@ -232,21 +229,6 @@ export default function installMenuBar(bindingName: string): void {
     trail = [];
     draw();
     tellOpen();
-    returnKeyboard();
-  }
-  // Keys pressed in the document view never reach this page: opened from
-  // there, the bar takes the keyboard and gives it back when it closes, so
-  // that a chosen command acts where the user was.
-  function takeKeyboard(): void {
-    if (!bar || root?.activeElement === bar) return;
-    giveBack = document.activeElement;
-    bar.focus({ preventScroll: true });
-  }
-  function returnKeyboard(): void {
-    const back = giveBack;
-    giveBack = null;
-    if (back instanceof HTMLElement && back.isConnected) back.focus({ preventScroll: true });
-    else if (bar && root?.activeElement === bar) bar.blur();
   }
   function choose(): void {
     const level = trail.length - 1;
@@ -382,10 +364,11 @@ export default function installMenuBar(bindingName: string): void {
     __wrenfoldMenuKeysInText: () => boolean;
   };
   // F10 or Alt pressed in the document view, passed on by the main process.
+  // The view keeps the keyboard (an edit in place there goes on), and hands
+  // the open menu its keys.
   api.__wrenfoldMenuToggle = () => {
     if (!model.items.length) return;
     if (open !== -1) return close();
-    takeKeyboard();
     openMenu(0);
   };
   // A key pressed in the document view while a menu is open there (passed on by the main process).
@@ -394,7 +377,8 @@ export default function installMenuBar(bindingName: string): void {
   };
   // A press in the document view: this page never sees it, nor loses the
   // keyboard when the view had it already. Or the view lost the keyboard
-  // (`keptWithKeyboard`): to this page's bar, which took it, or to another window.
+  // (`keptWithKeyboard`): to this page, whose own presses close the menu, or
+  // to another window.
   api.__wrenfoldMenuClose = (keptWithKeyboard) => {
     if (open !== -1 && !(keptWithKeyboard && document.hasFocus())) close();
   };

@@ -60,25 +60,32 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     true,
   );
   // Nor does the shell page notice the keyboard leaving this page for another
-  // window: an open menu of this window is closed then too, unless it took the keyboard itself.
+  // window: an open menu of this window is closed then too (unless the keyboard went to the shell page).
   addEventListener('blur', (e) => {
     if (e.isTrusted && e.target === window) postToMain({ kind: pressKind, unfocused: false, left: true });
   });
   // While a menu of the window is open (the main process says so), the keys
-  // that move in it and choose or close are its: the menu was opened with the
-  // mouse and left the keyboard with the page. Other keys stay the page's (the
-  // editing commands of the menu's own items arrive as key events, too).
+  // that move in it and choose or close are its: a menu opened from here (F10,
+  // Alt) or with the mouse leaves the keyboard with the page, so that an edit
+  // in place goes on. Other keys stay the page's (the editing commands of the
+  // menu's own items arrive as key events, too).
   let menuOpen = false;
   const menuTakes = (e: KeyboardEvent) => menuOpen && MENU_KEYS.has(e.key) && !e.ctrlKey && !e.metaKey && !e.altKey;
   Object.defineProperty(globalThis, '__wrenfoldMenuOpen', { value: (open: boolean) => void (menuOpen = open === true) });
   const post = (key: string, e?: KeyboardEvent) =>
     postToMain({ kind, key, code: e?.code ?? key, ctrl: e?.ctrlKey ?? false, meta: e?.metaKey ?? false, alt: e?.altKey ?? false, shift: e?.shiftKey ?? false });
-  // F10, or Alt pressed and released alone, opens the menu bar, as in the shell page.
+  // F10, or Alt pressed and released alone, opens the menu bar, as in the
+  // shell page, or closes it. The keys typed next are the menu's at once,
+  // before the main process says it opened.
+  const toggleMenu = () => {
+    menuOpen = !menuOpen;
+    post('F10');
+  };
   let altAlone = false;
   addEventListener(
     'keyup',
     (e) => {
-      if (e.isTrusted && e.key === 'Alt' && altAlone) post('F10');
+      if (e.isTrusted && e.key === 'Alt' && altAlone) toggleMenu();
       else if (e.isTrusted && menuTakes(e)) {
         e.preventDefault();
         e.stopImmediatePropagation();
@@ -101,7 +108,7 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
       if (e.key === 'F10' && !e.ctrlKey && !e.metaKey && !e.altKey && !e.shiftKey) {
         e.preventDefault();
         e.stopImmediatePropagation();
-        if (!e.repeat) post('F10', e);
+        if (!e.repeat) toggleMenu();
         return;
       }
       const hit = shortcuts.find((a) => matches(a, e) && !(a.keptWhileTyping && typing(e)));
