@@ -186,12 +186,17 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     const sending = {};
     tableSends.set(ctx, sending);
     const { index } = session.doc;
+    const started = clock();
     void (async () => {
-      for (;;) {
+      for (let sent = 0; ; sent++) {
         const page = pageOf(ctx);
         if (tableSends.get(ctx) !== sending || sessionOf(ctx) !== session || session.doc.index !== index || page === undefined) return;
         const part = parts.next();
-        if (part.done) return;
+        if (part.done) {
+          const ms = Math.round(clock() - started);
+          if (ms > SLOW_MS) log('slow', { stage: 'page-table', ms, parts: sent });
+          return;
+        }
         const result = (await page.send({ type: 'page-table', table: part.value })) as { ok?: boolean } | undefined;
         if (result?.ok === false) return;
       }
