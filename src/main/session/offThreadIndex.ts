@@ -1,12 +1,12 @@
 // Builds a document's source index without holding the main process: the text
-// is parsed on the parse thread, the tree comes back as flat arrays (moved,
+// is parsed on a parse thread, the tree comes back as flat arrays (moved,
 // not copied), and the tree and the index are then rebuilt here a slice at a
 // time, each slice short enough that the windows' messages, menus and timers
 // are served between them. A structured clone of the parse tree would not do:
 // rebuilding it takes longer than the parse (measured 5.1 s against 3.2 s for a
 // 2 MB element-dense page), in one piece, on this thread.
 import { decodeTreeSteps, indexSteps, instrumentedCopySteps, type PreparedIndex, type SourceIndex, type WrenfoldDocument } from '@wrenfold/core';
-import { parseThread } from './parseThread';
+import { parseThreads } from './parseThread';
 
 /** How far an opening has come, from 0 to 1. */
 export type OpeningProgress = (fraction: number) => void;
@@ -29,7 +29,7 @@ export const OFF_THREAD_MIN_SIZE = 256 * 1024;
 const SLICE_MS = 12;
 
 /**
- * The index of `text`, parsed on the parse thread. Rejects when the parse
+ * The index of `text`, parsed on a parse thread. Rejects when the parse
  * fails or ends before it answers (for one, when its heap runs out).
  */
 export async function buildIndexOffThread(text: string, onProgress: OpeningProgress = () => {}): Promise<SourceIndex> {
@@ -65,7 +65,7 @@ export async function indexDocumentOffThread(doc: WrenfoldDocument, onProgress: 
 }
 
 async function buildIndexPart(text: string, onProgress: OpeningProgress): Promise<SourceIndex> {
-  const tree = await parseThread.parse(text, (offset) => onProgress(PARSE_SHARE * (text.length === 0 ? 1 : offset / text.length)));
+  const tree = await parseThreads.parse(text, (offset) => onProgress(PARSE_SHARE * (text.length === 0 ? 1 : offset / text.length)));
   onProgress(PARSE_SHARE);
   const document = await runInSlices(decodeTreeSteps(tree, text));
   onProgress(PARSE_SHARE + REBUILD_SHARE);
