@@ -144,41 +144,48 @@ if (!findBrowser() || process.platform !== 'linux') {
 
     const ones = rounds(MEMORY_RUNS, (tree) => run(tree, ['memory', copies[0]]));
     const threes = rounds(MEMORY_RUNS, (tree) => run(tree, ['memory', ...copies]));
-    console.log('');
-    printTable(
-      [`memory, median of ${MEMORY_RUNS} (MB)`, 'one window PSS', 'three windows PSS', 'per further window PSS', 'per further window USS', 'of which the main process (PSS)', 'processes (one, three)'],
-      trees.map((tree) => {
-        const one = ones.get(tree)!;
-        const three = threes.get(tree)!;
-        const further = (key: string) => {
-          const a = medianOf(one, key);
-          const b = medianOf(three, key);
-          return typeof a === 'number' && typeof b === 'number' ? Math.round((b - a) / 2) : 'failed';
-        };
-        return [tree.label, medianOf(one, 'pssMb'), medianOf(three, 'pssMb'), further('pssMb'), further('ussMb'), further('mainMb'), `${medianOf(one, 'processes')}, ${medianOf(three, 'processes')}`];
-      }),
-    );
-
-    // Where each further window's memory goes, by the kind of process that holds it.
-    for (const tree of trees) {
-      const typeFigure = (rs: (ProbeResult | undefined)[], type: string, key: 'pssMb' | 'ussMb' | 'processes') => {
-        const values = rs.map((r) => (r?.types as Record<string, Record<string, number>> | undefined)?.[type]?.[key] ?? 0);
-        return median(values);
-      };
-      const one = ones.get(tree)!;
-      const three = threes.get(tree)!;
-      const types = [...new Set([...one, ...three].flatMap((r) => Object.keys((r?.types as object | undefined) ?? {})))];
+    // Soon after the last paint, with what the opening left for the collector, and once idle, as it stays.
+    const soon = (r: ProbeResult | undefined) => r;
+    const idle = (r: ProbeResult | undefined) => r?.idle as ProbeResult | undefined;
+    for (const [phase, pick] of [['1.5 s after the last paint', soon], ['idle, 12 s after the last paint', idle]] as const) {
+      const oneOf = (tree: Tree) => ones.get(tree)!.map(pick);
+      const threeOf = (tree: Tree) => threes.get(tree)!.map(pick);
       console.log('');
       printTable(
-        [`by process type, ${tree.label} (MB)`, 'one window PSS (processes)', 'three windows PSS (processes)', 'per further window PSS', 'per further window USS'],
-        types.map((type) => [
-          type,
-          `${typeFigure(one, type, 'pssMb')} (${typeFigure(one, type, 'processes')})`,
-          `${typeFigure(three, type, 'pssMb')} (${typeFigure(three, type, 'processes')})`,
-          Math.round((typeFigure(three, type, 'pssMb') - typeFigure(one, type, 'pssMb')) / 2),
-          Math.round((typeFigure(three, type, 'ussMb') - typeFigure(one, type, 'ussMb')) / 2),
-        ]),
+        [`memory ${phase}, median of ${MEMORY_RUNS} (MB)`, 'one window PSS', 'three windows PSS', 'per further window PSS', 'per further window USS', 'of which the main process (PSS)', 'processes (one, three)'],
+        trees.map((tree) => {
+          const one = oneOf(tree);
+          const three = threeOf(tree);
+          const further = (key: string) => {
+            const a = medianOf(one, key);
+            const b = medianOf(three, key);
+            return typeof a === 'number' && typeof b === 'number' ? Math.round((b - a) / 2) : 'failed';
+          };
+          return [tree.label, medianOf(one, 'pssMb'), medianOf(three, 'pssMb'), further('pssMb'), further('ussMb'), further('mainMb'), `${medianOf(one, 'processes')}, ${medianOf(three, 'processes')}`];
+        }),
       );
+
+      // Where each further window's memory goes, by the kind of process that holds it.
+      for (const tree of trees) {
+        const typeFigure = (rs: (ProbeResult | undefined)[], type: string, key: 'pssMb' | 'ussMb' | 'processes') => {
+          const values = rs.map((r) => (r?.types as Record<string, Record<string, number>> | undefined)?.[type]?.[key] ?? 0);
+          return median(values);
+        };
+        const one = oneOf(tree);
+        const three = threeOf(tree);
+        const types = [...new Set([...one, ...three].flatMap((r) => Object.keys((r?.types as object | undefined) ?? {})))];
+        console.log('');
+        printTable(
+          [`by process type, ${phase}, ${tree.label} (MB)`, 'one window PSS (processes)', 'three windows PSS (processes)', 'per further window PSS', 'per further window USS'],
+          types.map((type) => [
+            type,
+            `${typeFigure(one, type, 'pssMb')} (${typeFigure(one, type, 'processes')})`,
+            `${typeFigure(three, type, 'pssMb')} (${typeFigure(three, type, 'processes')})`,
+            Math.round((typeFigure(three, type, 'pssMb') - typeFigure(one, type, 'pssMb')) / 2),
+            Math.round((typeFigure(three, type, 'ussMb') - typeFigure(one, type, 'ussMb')) / 2),
+          ]),
+        );
+      }
     }
     console.log(`\nload average at the end: ${load()}`);
   } finally {

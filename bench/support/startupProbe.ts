@@ -2,8 +2,9 @@
 // as `npm start` wires it: `paint FILE` prints the time from this process's
 // start to that document painted in its window's document view; `memory
 // FILE…` opens each file in its own window and prints the memory of every
-// process (the browser's and this one), in all and per process type. Prints
-// one JSON line.
+// process (the browser's and this one), in all and per process type, soon
+// after the last paint and again once the app has been idle a while (`idle`).
+// Prints one JSON line.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -15,6 +16,8 @@ import { DocumentSession } from '../../src/main/session';
 import { byType, processMemory, totalOf } from './pss';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+/** How long after the last paint the memory is measured again, as it stays while the user reads. */
+const IDLE_MS = 12_000;
 const [mode, ...files] = process.argv.slice(2);
 const built = join(repo, 'dist', 'renderer');
 const shellRoot = existsSync(join(built, 'index.html')) ? built : join(repo, 'test', 'main', 'fixtures', 'windows-shell');
@@ -69,14 +72,18 @@ try {
     console.log(JSON.stringify({ paintMs: Math.round(performance.now()), importedMs, startedMs, shell: basename(shellRoot) }));
   } else {
     for (const [i, ctx] of contexts.entries()) await shown(basename(files[i]), ctx);
-    await new Promise((r) => setTimeout(r, 1500)); // let the pages settle after their first paint
-    const list = processMemory(app.browser.pid, process.pid);
-    const all = totalOf(list);
     const mb = (kb: number) => Math.round(kb / 1024);
-    const types = Object.fromEntries([...byType(list)].map(([type, t]) => [type, { pssMb: mb(t.kb), ussMb: mb(t.ussKb), processes: t.processes }]));
-    console.log(
-      JSON.stringify({ windows: contexts.length, pssMb: mb(all.kb), ussMb: mb(all.ussKb), mainMb: types.main?.pssMb ?? 0, processes: all.processes, types }),
-    );
+    const measure = () => {
+      const list = processMemory(app.browser.pid, process.pid);
+      const all = totalOf(list);
+      const types = Object.fromEntries([...byType(list)].map(([type, t]) => [type, { pssMb: mb(t.kb), ussMb: mb(t.ussKb), processes: t.processes }]));
+      return { pssMb: mb(all.kb), ussMb: mb(all.ussKb), mainMb: types.main?.pssMb ?? 0, processes: all.processes, types };
+    };
+    await new Promise((r) => setTimeout(r, 1500)); // let the pages settle after their first paint
+    const settled = measure();
+    // Then as it stays while the user reads: by now the garbage of the opening has been collected and given back.
+    await new Promise((r) => setTimeout(r, IDLE_MS - 1500));
+    console.log(JSON.stringify({ windows: contexts.length, ...settled, idle: measure() }));
   }
 } finally {
   app.dispose();
