@@ -116,6 +116,20 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('a
     await until('the letter lands in the heading', () => h.pageEval<boolean>(`document.querySelector('h1').textContent.includes('Q')`));
   });
 
+  it('stays closed after an Alt+click, in the document and in the shell page', async () => {
+    await ready();
+    const cell = await docPoint('table.index tbody tr td:last-child');
+    const status = await h.real.centreOf('.statusbar');
+    for (const [where, at] of [['document', cell], ['shell page', status]] as const) {
+      // The keyboard is where the click goes first: Alt is pressed and released there.
+      await h.real.click(at.x, at.y);
+      await new Promise((r) => setTimeout(r, 600));
+      await h.real.click(at.x, at.y, { modifiers: ['alt'] });
+      await new Promise((r) => setTimeout(r, 400));
+      expect(await openLevels(), where).toBe(0);
+    }
+  });
+
   it('closes when another window of the app takes the keyboard', async () => {
     await ready();
     const second = (await h.app.controller.createWindow())!;

@@ -337,10 +337,11 @@ export default function installMenuBar(bindingName: string): void {
     true,
   );
   // A press anywhere but on the menu closes it; a press on a row must live on
-  // until its release chooses the row.
+  // until its release chooses the row. Alt held for a click is not Alt alone.
   addEventListener(
     'mousedown',
     (e) => {
+      altAlone = false;
       if (open !== -1 && host && !e.composedPath().includes(host)) close();
     },
     true,

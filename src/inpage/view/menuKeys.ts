@@ -46,6 +46,8 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     true,
   );
   addEventListener('wheel', (e) => void (e.ctrlKey && e.preventDefault()), { capture: true, passive: false });
+  // F10, or Alt pressed and released alone, opens the menu bar (below).
+  let altAlone = false;
   // Presses in this page never reach the shell page, so an open menu of the
   // window is closed on being told of each. The bridge also keeps presses
   // from the page in Edit and Review mode, which keeps the browser from
@@ -55,7 +57,9 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
   addEventListener(
     'pointerdown',
     (e) => {
-      if (e.isTrusted) postToMain({ kind: pressKind, unfocused: e.button === 0 && !document.hasFocus() });
+      if (!e.isTrusted) return;
+      altAlone = false; // Alt held for a click is not Alt alone
+      postToMain({ kind: pressKind, unfocused: e.button === 0 && !document.hasFocus() });
     },
     true,
   );
@@ -81,7 +85,6 @@ export default function passMenuKeys(shortcuts: readonly PassedShortcut[], kind:
     menuOpen = !menuOpen;
     post('F10');
   };
-  let altAlone = false;
   addEventListener(
     'keyup',
     (e) => {
