@@ -279,7 +279,8 @@ function linesOf(stdout: string): string[] {
 /** Creates the dialog service for one platform. */
 export function createDialogs(options: DialogsOptions = {}): Dialogs {
   const platform = options.platform ?? process.platform;
-  const run = options.run ?? runTool;
+  // The system's dialogs go with the app when it is ended while one is open.
+  const run: ToolRunner = options.run ?? ((command, args, o) => runTool(command, args, { ...o, endWithProcess: true }));
   let chosen: Promise<DialogBackend> | undefined;
   const backend = (): Promise<DialogBackend> => {
     if (options.backend) return Promise.resolve(options.backend);

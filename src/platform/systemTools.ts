@@ -1,13 +1,36 @@
 // Running the system's own tools: always an executable and an argument
 // array, never a shell command line, so no path or name can become syntax.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 
 /** Runs `command` with `args`; resolves with its exit code, or the start error. */
 export type ToolRunner = (
   command: string,
   args: readonly string[],
-  options?: { input?: string; collectStdout?: boolean; timeoutMs?: number; env?: Record<string, string> },
+  options?: {
+    input?: string;
+    collectStdout?: boolean;
+    timeoutMs?: number;
+    env?: Record<string, string>;
+    /** Ended when this process exits: a message box or a picker means nothing without the app. @default false */
+    endWithProcess?: boolean;
+  },
 ) => Promise<ToolOutcome>;
+
+/** The tools still running that end when this process exits. */
+const endingWithProcess = new Set<ChildProcess>();
+let exitHooked = false;
+
+function endAtExit(child: ChildProcess): void {
+  if (!exitHooked) {
+    exitHooked = true;
+    // An exit handler runs synchronously to the end: a signal is all there is time for.
+    process.on('exit', () => {
+      for (const c of endingWithProcess) c.kill('SIGTERM');
+    });
+  }
+  endingWithProcess.add(child);
+  child.once('exit', () => endingWithProcess.delete(child));
+}
 
 export type ToolOutcome = { started: true; code: number | null; stdout: string } | { started: false; message: string };
 
@@ -21,6 +44,7 @@ export const runTool: ToolRunner = (command, args, options = {}) =>
       resolve({ started: false, message: (error as Error).message });
       return;
     }
+    if (options.endWithProcess) endAtExit(child);
     let stdout = '';
     let timer: NodeJS.Timeout | undefined;
     if (options.timeoutMs !== undefined) timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs);
