@@ -50,6 +50,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable).each(SIZES)('the %s MB
       await real.key('Return');
       await until('the session took the edit', () => h.ctx.session?.state().dirty === true, 20_000);
       await until('the unsaved dot shows', () => h.hasEditedDot(), 20_000);
+      // The panel's text box has the typed word as soon as the edit is taken, while the page may still be drawing it.
+      expect(await shellEval<string>(`document.querySelector('.block-editor')?.textContent ?? ''`)).toContain('Cellular 2');
       expect(await pageEval<string>(`document.querySelector('#c2').textContent`)).toBe('Cellular 2 says something about & the data.');
       expect(h.ctx.session!.doc.index).toBe(index); // applied in place, not parsed again
       await real.screenshot(shotPath(`real-large-edit-${mb}mb.png`));

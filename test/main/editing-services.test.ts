@@ -45,6 +45,15 @@ function info(tag: string, over: Partial<SelectionInfo> = {}): SelectionInfo {
 }
 
 describe('in-place commits', () => {
+  it('show the new text in the panel at once, before the page tells its selection again', () => {
+    rig.ctx.page.selection = info('p');
+    rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: el('p').anchor, revision: 0, html: 'Hi <span>new</span>&nbsp;there &amp; more' });
+    const shown = rig.pushes.filter(([n]) => n === 'onSelection').map(([, p]) => JSON.stringify(p));
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toContain('new');
+    expect(shown[0]).not.toContain('old');
+  });
+
   it("changes only the span text, in place: the changed slot's row and the commit result, no reload", () => {
     const p = el('p');
     rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: p.anchor, revision: 0, html: 'Hi <span>new</span>&nbsp;there &amp; more' });

@@ -236,6 +236,11 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         if (parts) sendTable(ctx, session, parts);
       }
       send(ctx, { type: 'commit-result', ok: true });
+      // The panel shows what was typed at once: the page tells its selection
+      // again only once it has drawn the change, which on a page of several
+      // MB takes seconds, and the panel's text box would offer the old text
+      // for editing meanwhile.
+      if (origin === 'in-place' && ctx.page.mode === 'edit' && ctx.page.selection) sendSelection(ctx);
     } else {
       ctx.page.selection = null;
       push(ctx, 'onSelection', null);
