@@ -40,6 +40,8 @@ export interface DrawnEntry {
   level: number;
   label: string;
   rect: { x: number; y: number; width: number; height: number };
+  /** A row the pointer or the keyboard has highlighted. */
+  highlighted?: boolean;
 }
 
 export interface ApplicationMenu extends Disposable {

@@ -79,6 +79,25 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await until('the sidebar toggles', async () => (await h.shellEval<boolean>(`document.querySelector('.app').classList.contains('with-sidebar')`)) !== before);
   });
 
+  it('highlights the row under the pointer and opens its submenu as the pointer moves onto it', async () => {
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
+    const highlighted = async (level: number) => (await layout()).find((e) => e.level === level && e.highlighted)?.label;
+    const file = centre(await entry('File', -1));
+    await h.real.click(file.x, file.y);
+    await until('File opens on its first item', async () => (await highlighted(0)) === 'New Window');
+    // One move straight onto a row, as a quick hand makes it: the row is entered before the pointer's move is seen.
+    const save = centre(await entry('Save As…', 0));
+    await h.real.move(save.x, save.y);
+    await until('Save As… is highlighted', async () => (await highlighted(0)) === 'Save As…');
+    const recent = centre(await entry('Open Recent', 0));
+    await h.real.move(recent.x, recent.y);
+    await until('Open Recent is highlighted', async () => (await highlighted(0)) === 'Open Recent');
+    await entry('Clear Menu', 1);
+    await h.real.screenshot(shotPath('real-menu-hover.png'));
+    await h.real.key('Escape', 'Escape');
+    await until('the menu closes', async () => (await layout()).every((e) => e.level === -1));
+  });
+
   it('opens the bar on F10 and on Alt while the document has the keyboard, and gives the keyboard back', async () => {
     const heading = await docPoint('h1');
     await h.real.click(heading.x, heading.y);

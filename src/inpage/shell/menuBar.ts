@@ -34,6 +34,7 @@ interface DrawnEntry {
   level: number;
   label: string;
   rect: { x: number; y: number; width: number; height: number };
+  highlighted?: boolean;
 }
 
 const HEIGHT = 28;
@@ -190,10 +191,12 @@ export default function installMenuBar(bindingName: string): void {
           row.append(a);
         }
         const lv = level;
-        // A row drawn under a resting pointer is entered without the pointer
-        // moving; only a move highlights, so the keyboard's highlight stays.
-        row.addEventListener('mouseenter', () => {
-          if (pointer === pointerAtDraw || (trail[lv] === j && trail.length <= lv + 1)) return;
+        // Only a move of the pointer over a row highlights it: a row drawn
+        // under a resting pointer is entered without one, and the keyboard's
+        // highlight stays. (Entering is no move: it comes before the move that
+        // made it is seen, and a single quick move onto a row is missed.)
+        row.addEventListener('mousemove', (e) => {
+          if (`${e.screenX},${e.screenY}` === pointerAtDraw || (trail[lv] === j && trail.length <= lv + 1)) return;
           trail = trail.slice(0, lv);
           trail[lv] = j;
           draw();
@@ -402,7 +405,7 @@ export default function installMenuBar(bindingName: string): void {
     const out: DrawnEntry[] = Array.from(bar?.children ?? []).map((t) => ({ level: -1, label: t.textContent ?? '', rect: rect(t) }));
     Array.from(root?.querySelectorAll('.list') ?? []).forEach((list, level) => {
       for (const row of Array.from(list.querySelectorAll('.item'))) {
-        out.push({ level, label: (row.firstChild?.textContent ?? '').replace(/\s+\u25B8$/, ''), rect: rect(row) });
+        out.push({ level, label: (row.firstChild?.textContent ?? '').replace(/\s+\u25B8$/, ''), rect: rect(row), highlighted: row.classList.contains('on') });
       }
     });
     return out;
