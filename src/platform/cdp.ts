@@ -59,7 +59,7 @@ export interface CdpSession {
 export interface CdpConnection extends CdpSession {
   /** The session of an attached target (its id from `Target.attachedToTarget` or `Target.attachToTarget`). */
   session(sessionId: string): CdpSession;
-  /** Listens to every event of every session. */
+  /** Listens to every event of every session (but those of the network domain, which are not read). */
   onAnyEvent(listener: (method: string, params: unknown, sessionId: string | undefined) => void): Disposable;
   /** Listens for the end of the connection (browser gone or {@link close} called). */
   onClose(listener: (reason: string) => void): Disposable;
@@ -78,6 +78,21 @@ interface Pending {
 type Listener = (payload: unknown) => void;
 
 const DEFAULT_WAIT_MS = 10_000;
+
+/**
+ * The start of the events read no further: those of the network domain. The
+ * app enables that domain only for its emulation of the network switch and
+ * listens to none of its events, and they carry a page's data: URLs whole,
+ * twice per request: megabytes to decode and parse for a document with
+ * embedded images, each time it loads. The browser writes an event's name
+ * first; should it not, the event is read as any other.
+ */
+const UNREAD_EVENTS = Buffer.from('{"method":"Network.');
+
+/** Whether `message` (or its start) is one of the events read no further. */
+function isUnread(message: Buffer): boolean {
+  return message.length >= UNREAD_EVENTS.length && message.subarray(0, UNREAD_EVENTS.length).equals(UNREAD_EVENTS);
+}
 
 /**
  * Connects to a browser started with `--remote-debugging-pipe`: `input` is
@@ -141,16 +156,28 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
     }
   }
 
+  /** The message being read is one of those dropped unread: its bytes are let go as they come. */
+  let dropping = false;
   input.on('data', (chunk: Buffer) => {
     let start = 0;
     for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
-      buffered.push(chunk.subarray(start, i));
-      const text = Buffer.concat(buffered).toString('utf8');
+      if (!dropping) {
+        buffered.push(chunk.subarray(start, i));
+        const message = buffered.length === 1 ? buffered[0] : Buffer.concat(buffered);
+        if (!isUnread(message)) dispatch(message.toString('utf8'));
+      }
       buffered = [];
+      dropping = false;
       start = i + 1;
-      dispatch(text);
     }
-    if (start < chunk.length) buffered.push(chunk.subarray(start));
+    if (start < chunk.length && !dropping) {
+      buffered.push(chunk.subarray(start));
+      // A long message is let go as soon as its start shows it is one of those.
+      if (isUnread(Buffer.concat(buffered, Math.min(UNREAD_EVENTS.length, buffered.reduce((n, b) => n + b.length, 0))))) {
+        dropping = true;
+        buffered = [];
+      }
+    }
   });
   input.on('end', () => close('the browser closed the pipe'));
   input.on('error', (e) => close(`pipe error: ${e.message}`));
@@ -186,6 +213,7 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
   }
 
   function listen(sessionId: string | undefined, method: string, listener: Listener): Disposable {
+    if (method.startsWith('Network.')) throw new Error(`${method}: events of the network domain are not read`);
     const key = keyOf(sessionId, method);
     let set = listeners.get(key);
     if (!set) listeners.set(key, (set = new Set()));
