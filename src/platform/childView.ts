@@ -167,9 +167,17 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       () => undefined,
     );
 
+  /** Navigations asked for since the frame last took a new document. */
+  let navigationsAsked = 0;
+
   function setContext(id: number | null): void {
     contextId = id;
-    if (id !== null) for (const w of [...contextWaiters]) w();
+    if (id === null) return;
+    for (const w of [...contextWaiters]) w();
+    // The new document's world runs (the menu's keys are caught again): the
+    // keyboard the shell page held while it came goes back to the frame,
+    // unless another load is on its way.
+    if (navigationsAsked === 0) void layer.returnKeys(key).catch(() => undefined);
   }
 
   function loaded(): void {
@@ -262,6 +270,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       }),
       s.on('Page.frameNavigated', (e) => {
         if (e.frame.id !== frameId) return;
+        navigationsAsked = 0;
         void s.send('Storage.getStorageKey', { frameId }).then(
           (r) => void storageKeys.add(r.storageKey),
           () => undefined,
@@ -380,6 +389,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         };
         loadWaiters.add(onLoad);
       });
+      navigationsAsked++;
       const handed = await layer.navigateFrame(key, url).catch(() => false);
       onRequested?.();
       if (!handed) {
