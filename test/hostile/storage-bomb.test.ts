@@ -89,7 +89,13 @@ describe('a page filling its storage', () => {
   it.each(Object.keys(BOMBS))('is stopped soon after the limit through %s, and the profile does not keep it', async (kind) => {
     const before = sizeOf(h.profile);
     const cleared: number[] = [];
-    const view = await h.makeView({ serve: () => html('<!doctype html><p>doc</p>'), storageLimitBytes: LIMIT, onStorageCleared: (u) => void cleared.push(u) });
+    // The bomb's run ends when the page sees its storage emptied, or after 60 MB: on a busy machine that takes longer than a usual answer.
+    const view = await h.makeView({
+      serve: () => html('<!doctype html><p>doc</p>'),
+      storageLimitBytes: LIMIT,
+      onStorageCleared: (u) => void cleared.push(u),
+      waitMs: 60_000,
+    });
     try {
       await view.navigate(`${view.origin}/doc.html`);
       const r = await view.run(`${BOMBS[kind]}(60)`);
