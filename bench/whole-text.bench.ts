@@ -2,7 +2,7 @@
 // notebook, through a document session on real files: what each costs, and
 // the longest time the main process's event loop went unserved meanwhile (a
 // timer every 5 ms), up to the point where the document view's copy is ready
-// (the page's reload reads it next):
+// (`viewCopy`, what the page's reload is served):
 // - reload theirs / merge both: the conflict banner's choices, after an edit
 //   of one's own and another program's change elsewhere in the file;
 // - restore version: the opening version put back after an edit;
@@ -10,6 +10,8 @@
 // - undo restore: taking the restore back (a change not applied in place: the
 //   index of the text before it is built again);
 // - save as: the document continued under another name;
+// - structural edit: an element added in source mode (verified by a whole parse
+//   of the new text, on this thread);
 // - conflict state: the first state pushed after the conflict (the merge is
 //   worked out to count the places changed on both sides).
 // WRENFOLD_BENCH_WHOLE_MB=2,8 sets the notebook sizes.
@@ -93,7 +95,7 @@ for (const mb of sizes) {
       row(name, 'reload theirs', await withGaps(async () => {
         const outcome = await o.session.resolveConflict('reload-theirs');
         if (!outcome.ok) throw new Error(outcome.message);
-        void o.session.doc.instrumentedCopy();
+        await o.session.viewCopy();
       }));
       o.session.dispose();
     }
@@ -105,11 +107,22 @@ for (const mb of sizes) {
       row(name, 'merge both', await withGaps(async () => {
         const outcome = await o.session.resolveConflict('merge-both');
         if (!outcome.ok) throw new Error(outcome.message);
-        void o.session.doc.instrumentedCopy();
+        await o.session.viewCopy();
       }));
       row(name, 'undo merge', await withGaps(async () => {
         await o.session.undo();
-        void o.session.doc.instrumentedCopy();
+        await o.session.viewCopy();
+      }));
+      o.session.dispose();
+    }
+    {
+      // An element added in source mode: the commit parses the new text here to verify it.
+      const o = open(root, text);
+      const at = text.indexOf('<div class="cell">', text.length / 2);
+      row(name, 'structural edit', await withGaps(async () => {
+        const outcome = o.session.applySource([{ start: at, end: at, text: '<hr>' }], o.session.doc.revision);
+        if (!outcome.ok) throw new Error(outcome.message);
+        await o.session.viewCopy();
       }));
       o.session.dispose();
     }
@@ -120,17 +133,16 @@ for (const mb of sizes) {
       row(name, 'restore version', await withGaps(async () => {
         const outcome = await o.session.restoreVersion(opening);
         if (!outcome.ok) throw new Error(outcome.message);
-        void o.session.doc.instrumentedCopy();
+        await o.session.viewCopy();
       }));
       row(name, 'undo restore', await withGaps(async () => {
         await o.session.undo();
-        await o.session.whenIndexed?.();
-        void o.session.doc.instrumentedCopy();
+        await o.session.viewCopy();
       }));
       row(name, 'save as', await withGaps(async () => {
         const outcome = o.session.saveAs(join(root, 'copy.html'));
         if (!outcome.ok) throw new Error(outcome.message);
-        void o.session.doc.instrumentedCopy();
+        await o.session.viewCopy();
       }));
       o.session.dispose();
     }

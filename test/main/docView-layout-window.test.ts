@@ -35,7 +35,8 @@ beforeAll(async () => {
   ctx.session = {
     path: '/tmp/wf-layout/doc.html',
     name: 'doc.html',
-    doc: { instrumentedCopy: () => html, currentText: html },
+    doc: { instrumentedCopy: () => html, currentText: html, revision: 0 },
+    viewCopy: () => Promise.resolve({ revision: 0, html }),
     state: () => ({ text: html }) as never,
     save: () => ({ ok: true }),
     dispose: () => undefined,

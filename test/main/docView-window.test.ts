@@ -44,7 +44,8 @@ function setUp(html: string, options: { slowMs?: number } = {}) {
   ctx.session = {
     path,
     name: 'doc.html',
-    doc: { index: { elements: [] }, instrumentedCopy: () => html, currentText: html } as never,
+    doc: { index: { elements: [] }, instrumentedCopy: () => html, currentText: html, revision: 0 } as never,
+    viewCopy: () => Promise.resolve({ revision: 0, html }),
     state: () => ({ text: html }) as never,
     save: () => ({ ok: true }),
     dispose: () => undefined,

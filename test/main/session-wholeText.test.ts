@@ -172,6 +172,28 @@ describe('a large text left without its index', () => {
     o.session.dispose();
   });
 
+  it('gives the view a copy made in slices, made again when an edit comes between two slices', async () => {
+    place = makePlace();
+    const text = notebook(2 * 2 ** 20, { dense: true });
+    const { session } = openSession(place.file('big.html', text), place);
+    void session.doc.index;
+    typeMine(session, 'mine');
+    expect(session.doc.copyAtHand).toBe(false);
+    let editedBetween = false;
+    const copy = session.viewCopy();
+    // Runs after the copy's first slice, which gives the event loop its turn.
+    setImmediate(() => {
+      typeMine(session, 'later');
+      editedBetween = true;
+    });
+    const result = await copy;
+    expect(editedBetween).toBe(true);
+    expect(result.revision).toBe(session.doc.revision);
+    expect(result.html).toBe(buildInstrumentedCopy(buildSourceIndex(session.doc.currentText)));
+    expect(session.doc.copyAtHand).toBe(true);
+    session.dispose();
+  });
+
   it('save as keeps the index of the same text', async () => {
     const o = open();
     typeMine(o.session, 'mine');

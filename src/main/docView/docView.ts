@@ -31,8 +31,8 @@ import { decodeViewMessage, type ViewMessage } from './viewMessages';
 export interface DocViewSource {
   /** The document's path; empty text when the window has no document. */
   path(): string;
-  /** The HTML served for it (read at each request of the document). */
-  html(): string;
+  /** The HTML served for it (read at each request of the document; a large one may be made meanwhile). */
+  html(): string | Promise<string>;
 }
 
 /** How a view behaves; fixed at construction except `allowNetwork` (see `setNetwork`). */

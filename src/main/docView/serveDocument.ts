@@ -13,7 +13,7 @@ export interface ServeContext {
   /** The document's path (empty: no document). */
   documentPath: string;
   /** The text served for the document. */
-  documentHtml(): string;
+  documentHtml(): string | Promise<string>;
   /** Real folders the page may read from. */
   roots: readonly string[];
   /** The same folders as given, before links were resolved: a missing file under them is "not found" rather than refused. */
@@ -54,7 +54,7 @@ export async function serveDocument(request: ServeRequest, view: ServeContext): 
     return {
       status: 200,
       headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
-      body: view.documentHtml(),
+      body: await view.documentHtml(),
     };
   }
   const inside = (p: string, roots: readonly string[]) => roots.some((root) => isInside(p, root, view.sep));

@@ -281,11 +281,39 @@ export class DocumentSession {
   /**
    * Resolves once the current text's index is built on the parse thread, where
    * an undo or redo of a large change not applied in place left it to be
-   * built; at once otherwise. A reload of the page waits for it rather than
-   * parse the text here.
+   * built; at once otherwise. The view's copy waits for it (`viewCopy`)
+   * rather than parse the text here.
    */
   whenIndexed(): Promise<void> {
     return this.indexing ?? Promise.resolve();
+  }
+
+  /**
+   * The document view's copy of the current text, with its revision. A large
+   * text's copy not at hand is made in slices (its index waited for first, see
+   * `whenIndexed`), and made again should the text change meanwhile; after a
+   * few changes in a row it is made here in one piece.
+   */
+  async viewCopy(): Promise<{ revision: number; html: string }> {
+    await this.whenIndexed();
+    for (let tries = 0; ; tries++) {
+      const doc = this.document;
+      const revision = doc.revision;
+      if (tries === COPY_TRIES || doc.currentText.length < OFF_THREAD_MIN_SIZE || doc.copyAtHand || !doc.indexBuilt) {
+        return { revision, html: doc.instrumentedCopy() };
+      }
+      let html: string | undefined;
+      try {
+        html = await buildCopyInSlices(doc);
+      } catch (error) {
+        // An edit between two slices can leave the walk half in the old index; any other failure is the copy's own.
+        if (doc === this.document && doc.revision === revision) throw error;
+      }
+      if (html !== undefined && doc === this.document && doc.revision === revision) {
+        doc.adoptIndex(doc.index, html);
+        return { revision, html };
+      }
+    }
   }
 
   /**
@@ -894,6 +922,9 @@ export class DocumentSession {
     return historyStore(this.options.dataDir, this.options.getSettings(), this.now);
   }
 }
+
+/** How often the view's copy is made in slices again after the text changed meanwhile. */
+const COPY_TRIES = 3;
 
 /** A document at one moment: its object, revision and what was being typed in it. */
 interface Stamp {

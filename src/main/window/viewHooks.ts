@@ -13,8 +13,7 @@ export function createViewHooks(
       if (view) await view.load(onRequested);
       else onRequested?.();
     },
-    // A large text whose index is being built on the parse thread is served once it is there, not parsed here.
-    reloadView: (ctx) => void (ctx.session?.whenIndexed() ?? Promise.resolve()).then(() => docViewOf(ctx)?.reload()),
+    reloadView: (ctx) => void docViewOf(ctx)?.reload(),
     setAllowNetwork: (ctx, allowed) => void docViewOf(ctx)?.setNetwork(allowed),
     rebuildView: (ctx) => void rebuildView(ctx, services),
   };

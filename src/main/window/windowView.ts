@@ -66,13 +66,19 @@ export function docViewOf(ctx: WindowContext): DocView | undefined {
   return ctx.viewPart.current;
 }
 
-/** The instrumented copy of the context's document, timed. */
-function renderCopy(ctx: WindowContext, services: ViewServices): string {
+/**
+ * The instrumented copy of the context's document, timed (a large one is made
+ * in slices: the time is how long it took, not how long it held this thread),
+ * and the revision the page is then served.
+ */
+async function renderCopy(ctx: WindowContext, services: ViewServices): Promise<string> {
   const session = ctx.session;
+  ctx.viewPart.servedRevision = session?.doc.revision;
   if (!session) return '';
   const now = services.now ?? (() => performance.now());
   const started = now();
-  const html = session.doc.instrumentedCopy();
+  const { revision, html } = await session.viewCopy();
+  if (ctx.session === session && ctx.preview === undefined) ctx.viewPart.servedRevision = revision;
   const ms = Math.round(now() - started);
   if (ms > SLOW_MS) services.log('slow', { stage: 'render-copy', ms, chars: session.doc.currentText.length });
   return html;
@@ -115,8 +121,9 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
     {
       path: () => ctx.session?.path ?? '',
       html: () => {
-        ctx.viewPart.servedRevision = ctx.preview === undefined ? ctx.session?.doc.revision : undefined;
-        return ctx.preview ?? renderCopy(ctx, services);
+        if (ctx.preview === undefined) return renderCopy(ctx, services);
+        ctx.viewPart.servedRevision = undefined;
+        return ctx.preview;
       },
     },
     {

@@ -76,6 +76,12 @@ export class WrenfoldDocument {
     return this.currentIndex;
   }
 
+  /** Whether `instrumentedCopy` has the copy of the current text at hand (given with its index) rather than to build. */
+  get copyAtHand(): boolean {
+    const given = this.givenCopy;
+    return given !== null && given.index === this.currentIndex && given.revision === this.rev;
+  }
+
   /** Whether the current text's index is built (else the next read of `index` parses the text). */
   get indexBuilt(): boolean {
     return this.currentIndex !== null;
@@ -112,7 +118,7 @@ export class WrenfoldDocument {
   /** The text for the document view: the current text with element-id marks. */
   instrumentedCopy(): string {
     const given = this.givenCopy;
-    if (given !== null && given.index === this.currentIndex && given.revision === this.rev) return given.copy;
+    if (given !== null && this.copyAtHand) return given.copy;
     this.givenCopy = null;
     return buildInstrumentedCopy(this.index);
   }
