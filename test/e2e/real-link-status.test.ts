@@ -214,3 +214,47 @@ describe.skipIf(!canRun)('a link clicked in Edit mode, where the press selects i
     expect(await h.pageEval<string[]>(`[...document.querySelectorAll('a')].map((a) => a.getAttribute('href'))`)).toEqual(['#', 'http://www.python.org/dev/peps/pep-0020/']);
   });
 });
+
+describe.skipIf(!canRun)('a link clicked at once after Edit mode is chosen with its key', () => {
+  const PAGE = `<!doctype html><meta charset="utf-8"><title>Links</title>
+<style>body { font: 20px sans-serif; margin: 40px }</style>
+<p>Read <a id="guide" href="guide/start.html">the guide</a> first.</p>
+<p id="plain">Nothing to follow here.</p>
+`;
+  const h = useRunningApp({ prefix: 'wrenfold-real-link-mode-', fileName: 'links.html', text: PAGE, realWindow: true });
+  const status = () => h.shellEval<string>(`document.querySelector('.statusbar .link-status')?.textContent ?? ''`);
+
+  it('holds the link’s address from the first press, though the page’s next tasks come late', async () => {
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
+    const plain = await pointOn(h, '#plain');
+    await h.real.click(plain.x + 100, plain.y);
+    await until('the page has the keyboard', () => h.pageEval<boolean>('document.hasFocus()'));
+    // A busy machine: every task the view's world puts off to "next" comes most of a second late.
+    await h.pageEval(`(() => {
+      const later = globalThis.setTimeout.bind(globalThis);
+      globalThis.setTimeout = (run, ms, ...rest) => later(run, (Number(ms) || 0) + 800, ...rest);
+    })()`);
+    await h.real.key('ctrl+3');
+    await until('edit mode', () => h.ctx.page.mode === 'edit' && h.ctx.layout.hold === undefined);
+    await pause(300); // the mode has reached the page
+    const link = await pointOn(h, '#guide');
+    const env = { ...process.env, DISPLAY: h.real.display };
+    const at = await h.real.toScreen(link);
+    execFileSync('xdotool', ['mousemove', String(at.x), String(at.y)], { env });
+    await pause(100);
+    execFileSync('xdotool', ['mousedown', '1'], { env });
+    await pause(150);
+    // The browser reads the address under the pointer while the press redraws the page: it must not be the link's own.
+    expect(await h.pageEval<string>(`document.querySelector('#guide').getAttribute('href')`)).toBe('https://[]/');
+    await pause(600);
+    await h.real.screenshot(shotPath('real-link-edit-first-press-down.png'));
+    execFileSync('xdotool', ['mouseup', '1'], { env });
+    await until('the link is selected', async () => (await status()) === join(h.folder, 'guide/start.html'));
+    await pause(1200);
+    await h.real.screenshot(shotPath('real-link-edit-first-press.png'));
+    expect(await h.pageEval<string>(`document.querySelector('#guide').getAttribute('href')`)).toBe('https://[]/');
+    await h.real.move(plain.x + 300, plain.y);
+    await until('the status bar is clear', async () => (await status()) === '');
+    await until('the address is back', async () => (await h.pageEval<string>(`document.querySelector('#guide').getAttribute('href')`)) === 'guide/start.html');
+  });
+});

@@ -11,7 +11,7 @@ import { createMutationGuard } from './guard';
 import { createKeyRoutes } from './keyRouting';
 import { isTablePart } from '../../shared/tableParts';
 import { applyPageTable, handleMainMessage } from './messages';
-import { pageModeOf } from './modes';
+import { pageModeOf, setPageMode } from './modes';
 import { createNodeTable } from './nodeTable';
 import { createPageObserver } from './observer';
 import { createOverlay } from './overlay/overlay';
@@ -103,7 +103,7 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
   bridge.state.placedComments = Array.isArray(placed) ? placed : [];
   safely('review', () => bridge.components.review.placeComments(bridge.state.placedComments))();
   observer.start();
-  bridge.state.mode = pageModeOf(await requester.ask('page-mode'));
+  setPageMode(bridge, pageModeOf(await requester.ask('page-mode')));
   overlay.badge.update(bridge.state.mode, PAGE_STRINGS[bridge.state.locale]);
   refreshOverlay(bridge);
   return bridge;

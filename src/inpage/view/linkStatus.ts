@@ -14,6 +14,13 @@ import { postToMain } from './channel';
 /** Never a valid address (an empty bracketed host), so the browser reports no link address for it. */
 export const HELD_HREF = 'https://[]/';
 
+/**
+ * The function this world is told through, by the bridge in the same task as
+ * each change of mode, whether the mode keeps presses from the page and the
+ * browser (true or false).
+ */
+export const PRESSES_KEPT_HOOK = '__wrenfoldPressesKept';
+
 const XLINK = 'http://www.w3.org/1999/xlink';
 
 function linkOf(target: EventTarget | null): Element | null {
@@ -98,14 +105,28 @@ export default function holdLinkAddresses(kind: string): void {
   const holdPressedLink = (pressed: PointerEvent | null) => {
     setTimeout(() => {
       if (pressed === null) return;
-      pressesKept = pressed.defaultPrevented;
-      if (!pressesKept || hovered === null || hovered !== linkOf(pressed.target)) return;
+      pressesKept = toldKept ?? pressed.defaultPrevented;
+      if (!pressed.defaultPrevented || hovered === null || hovered !== linkOf(pressed.target)) return;
       sticky = hovered;
       holdForNow(hovered);
     }, 0);
   };
-  /** Whether the last press was kept from the page and the browser: the mode keeps every press. */
+  /**
+   * Whether the next press will be kept from the page and the browser (Edit
+   * mode keeps every press). The bridge tells it with each mode, so that the
+   * first press after a change of mode is held from its start: judged by the
+   * press before it, that press's link was held only in the next task, and
+   * on a busy machine the browser read its address before that. Without a
+   * bridge, the last press tells.
+   */
   let pressesKept = false;
+  let toldKept: boolean | undefined;
+  Object.defineProperty(globalThis, PRESSES_KEPT_HOOK, {
+    value: (kept: unknown) => {
+      toldKept = kept === true;
+      pressesKept = toldKept;
+    },
+  });
 
   // A press may start a drag, which carries a link's address: the browser takes it while it handles a
   // move, before any event says so. A press the page or the bridge kept from the browser (Edit and
