@@ -6,6 +6,7 @@ import { posix } from 'node:path';
 import type { CdpSession } from './cdp';
 import { pageScriptCall } from './pageScripts';
 import { hasTool, runTool, type ToolRunner } from './systemTools';
+import { dialogLocaleEnv, installedLocales } from './toolLocale';
 
 export type MessageBoxType = 'none' | 'info' | 'warning' | 'error' | 'question';
 
@@ -279,8 +280,11 @@ function linesOf(stdout: string): string[] {
 /** Creates the dialog service for one platform. */
 export function createDialogs(options: DialogsOptions = {}): Dialogs {
   const platform = options.platform ?? process.platform;
-  // The system's dialogs go with the app when it is ended while one is open.
-  const run: ToolRunner = options.run ?? ((command, args, o) => runTool(command, args, { ...o, endWithProcess: true }));
+  // The system's dialogs go with the app when it is ended while one is open,
+  // and get a locale in which they take the texts they are given.
+  const localeEnv = () => (platform === 'darwin' || platform === 'win32' ? {} : dialogLocaleEnv(process.env, installedLocales()));
+  const run: ToolRunner =
+    options.run ?? ((command, args, o) => runTool(command, args, { ...o, endWithProcess: true, env: { ...localeEnv(), ...o?.env } }));
   let chosen: Promise<DialogBackend> | undefined;
   const backend = (): Promise<DialogBackend> => {
     if (options.backend) return Promise.resolve(options.backend);
