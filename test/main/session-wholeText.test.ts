@@ -257,6 +257,17 @@ describe('what happens while a large whole-text change is parsed', () => {
     o.session.dispose();
   });
 
+  it('their change told again by the watch while it is loaded does not stop it', async () => {
+    const o = open();
+    typeMine(o.session, 'mine');
+    theirChange(o);
+    const reloading = o.session.resolveConflict('reload-theirs');
+    o.watch.fire('change');
+    expect(await reloading).toEqual({ ok: true });
+    expect(o.session.state()).toMatchObject({ text: large('first', 'theirs'), conflict: null });
+    o.session.dispose();
+  });
+
   it('a session closed meanwhile takes nothing and reports it closed', async () => {
     const o = open();
     typeMine(o.session, 'mine');

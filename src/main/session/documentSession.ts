@@ -663,7 +663,10 @@ export class DocumentSession {
     } catch {
       return; // vanished or unreadable by now: a later event will tell
     }
-    if (sha256(bytes) === this.baselineHash) return;
+    const hash = sha256(bytes);
+    if (hash === this.baselineHash) return;
+    // Their change already held as the conflict, told again: nothing new, and a way out being prepared for it stands.
+    if (this.conflictKind === 'changed-on-disk' && this.theirs?.hash === hash) return;
     const ticket = ++this.reloadTicket;
     if (!this.document.dirty && bytes.length >= OFF_THREAD_MIN_SIZE) {
       void this.reloadOffThread(bytes, ticket);
