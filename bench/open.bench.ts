@@ -17,7 +17,7 @@ import { buildSourceIndex, decodeSource, decodeTree, encodeTree, parseDocument, 
 import { buildIndexOffThread } from '../src/main/session/offThreadIndex';
 import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
 import { notebook } from './support/synthetic';
-import { printTable } from './support/timing';
+import { printTable, withGaps } from './support/timing';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -30,23 +30,6 @@ const subjects = [
     .filter((d) => d.sizeBytes >= 2 * MB)
     .map((d) => ({ name: d.name.replace(/^docs\//, ''), text: decodeSource(readCorpusDoc(d)).text })),
 ];
-
-/** Runs `work`, timing it and the longest stretch in which a 5 ms timer could not run. */
-async function withGaps(work: () => unknown): Promise<{ ms: number; gapMs: number }> {
-  let last = performance.now();
-  let gapMs = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    gapMs = Math.max(gapMs, now - last);
-    last = now;
-  }, 5);
-  const started = performance.now();
-  await work();
-  const ms = performance.now() - started;
-  gapMs = Math.max(gapMs, performance.now() - last);
-  clearInterval(ticker);
-  return { ms, gapMs };
-}
 
 const round = (ms: number) => Math.round(ms);
 const rows: (string | number)[][] = [];

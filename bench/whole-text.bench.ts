@@ -21,27 +21,10 @@ import { join } from 'node:path';
 import { defaultSettings } from '../src/main/settings';
 import { DocumentSession, type DiskEventKind } from '../src/main/session';
 import { notebook } from './support/synthetic';
-import { printTable } from './support/timing';
+import { printTable, withGaps } from './support/timing';
 
 const MB = 1024 * 1024;
 const sizes = (process.env.WRENFOLD_BENCH_WHOLE_MB ?? '2,8').split(',').map(Number);
-
-/** Runs `work`, timing it and the longest stretch in which a 5 ms timer could not run. */
-async function withGaps(work: () => unknown): Promise<{ ms: number; gapMs: number }> {
-  let last = performance.now();
-  let gapMs = 0;
-  const ticker = setInterval(() => {
-    const now = performance.now();
-    gapMs = Math.max(gapMs, now - last);
-    last = now;
-  }, 5);
-  const started = performance.now();
-  await work();
-  const ms = performance.now() - started;
-  gapMs = Math.max(gapMs, performance.now() - last);
-  clearInterval(ticker);
-  return { ms, gapMs };
-}
 
 /** A session on a file of `text`, with a watch this bench fires by hand, its index built. */
 function open(root: string, text: string) {

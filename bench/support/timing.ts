@@ -20,3 +20,20 @@ export function printTable(header: string[], rows: (string | number)[][]): void 
   console.log('|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|');
   for (const r of cells.slice(1)) console.log(line(r));
 }
+
+/** Runs `work`, timing it and the longest stretch in which a 5 ms timer could not run. */
+export async function withGaps(work: () => unknown): Promise<{ ms: number; gapMs: number }> {
+  let last = performance.now();
+  let gapMs = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    gapMs = Math.max(gapMs, now - last);
+    last = now;
+  }, 5);
+  const started = performance.now();
+  await work();
+  const ms = performance.now() - started;
+  gapMs = Math.max(gapMs, performance.now() - last);
+  clearInterval(ticker);
+  return { ms, gapMs };
+}
