@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import type { CommentCard } from '../../../src/shared/shellApi';
 import { useText } from '../ui/useText';
 import { screenshotWidth } from './screenshotWidth';
@@ -16,6 +16,22 @@ export interface CommentCardProps {
 /** Rows of the card's editor: one per line of its text, 2 to 8. */
 function rowsFor(text: string): number {
   return Math.min(8, Math.max(2, text.split('\n').length));
+}
+
+/** A link-styled action of a card's head; a press acts on the card without also highlighting it. */
+function CardAction({ className, onPress, children }: { className: string; onPress(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className={`link ${className}`}
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+    >
+      {children}
+    </button>
+  );
 }
 
 /** One comment of the review panel: number, target, screenshot, quote and text, with its edit and delete actions. */
@@ -82,40 +98,24 @@ export function CommentCardView({ card, focused, focusedAt, onHighlight, onEdit,
         )}
         <span className="card-actions">
           {check !== null && !editing && (
-            <button
-              type="button"
-              className="link card-done"
-              onClick={(e) => {
-                e.stopPropagation();
-                onDelete(card.id);
-              }}
-            >
+            <CardAction className="card-done" onPress={() => onDelete(card.id)}>
               {text('doneComment')}
-            </button>
+            </CardAction>
           )}
           {live && !editing && (
-            <button
-              type="button"
-              className="link card-edit"
-              onClick={(e) => {
-                e.stopPropagation();
+            <CardAction
+              className="card-edit"
+              onPress={() => {
                 setDraft(card.text);
                 setEditing(true);
               }}
             >
               {text('editComment')}
-            </button>
+            </CardAction>
           )}
-          <button
-            type="button"
-            className="link card-delete"
-            onClick={(e) => {
-              e.stopPropagation();
-              onDelete(card.id);
-            }}
-          >
+          <CardAction className="card-delete" onPress={() => onDelete(card.id)}>
             {text('deleteComment')}
-          </button>
+          </CardAction>
         </span>
       </header>
       {card.image !== null && (
