@@ -8,18 +8,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewState } from '../../src/shared/shellApi';
 import { corpusAvailable, corpusDocs } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, menuKeysFor, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, chooseFromMenu, until, useRunningApp } from './support/runningApp';
 
 const doc = corpusAvailable ? corpusDocs().find((d) => d.name === 'docs/edge-personal-site-crlf.html') : undefined;
 const ORIGINAL = doc ? readFileSync(doc.path) : Buffer.alloc(0);
-
-/** Chooses a menu item by its labels with the keyboard, from the shell page: F10, arrows to it, Right into a submenu, Enter. */
-async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
-  const keys = menuKeysFor(h, path);
-  const status = await h.real.centreOf('.statusbar');
-  await h.real.click(status.x, status.y);
-  await h.real.key(...keys);
-}
 
 describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following another program’s rewrite with real input', () => {
   const h = useRunningApp({ prefix: 'wrenfold-real-rewrite-', fileName: 'site.html', text: ORIGINAL as unknown as string, realWindow: true });

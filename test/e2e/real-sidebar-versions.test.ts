@@ -9,18 +9,11 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { DocumentSession } from '../../src/main/session';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, menuKeysFor, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, chooseFromMenu, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const DOC = 'docs/sphinx-singlehtml-tablib.html';
 
-/** Chooses a menu item by its labels with the keyboard, from the shell page: F10, arrows to it, Enter. */
-async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
-  const keys = menuKeysFor(h, path);
-  const status = await h.real.centreOf('.statusbar');
-  await h.real.click(status.x, status.y);
-  await h.real.key(...keys);
-}
 const original = corpusAvailable ? readFileSync(join(corpusDir, DOC), 'utf8') : '';
 
 describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('sidebar and versions with real input', () => {

@@ -110,6 +110,14 @@ export function menuKeysFor(h: RunningAppHandle, path: readonly string[]): strin
   return keys;
 }
 
+/** Chooses a menu item by its labels with the real keyboard, from the shell page: a click on the status bar gives it the keyboard, then `menuKeysFor`. */
+export async function chooseFromMenu(h: RunningAppHandle, path: readonly string[]): Promise<void> {
+  const keys = menuKeysFor(h, path);
+  const status = await h.real.centreOf('.statusbar');
+  await h.real.click(status.x, status.y);
+  await h.real.key(...keys);
+}
+
 /** Clicks the Edit mode button with the real pointer and waits until the page edits and the window is laid out for it. */
 export async function clickEditMode(h: RunningAppHandle): Promise<void> {
   const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
