@@ -1,38 +1,19 @@
 // The bridge's core in real Chromium: start-up, static and dynamic nodes,
 // isolation from the page, the mutation guard and the mirror messages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { buildSourceIndex } from '@wrenfold/core';
 import type { SelectionInfo } from '../../src/shared/bridgeMessages';
 import { tableParts } from '../../src/main/editing';
 import { REPORT } from './fixtures/pages';
-import {
-  bundleBridge,
-  bundleProbe,
-  chromiumAvailable,
-  launchBrowser,
-  openBridgePage,
-  pageTableOf,
-  SHOT_DIR,
-  type BridgePage,
-} from './support/bridgePage';
+import { chromiumAvailable, openBridgePage, pageTableOf, SHOT_DIR, useBridgeBrowser, type BridgePage } from './support/bridgePage';
 
 const skip = !chromiumAvailable && process.env.CI !== 'true';
 if (skip) console.warn('skipping the bridge tests: no Chromium (set CHROMIUM)');
 
-let browser: Browser;
-let bundle: string;
-let probe: string;
-beforeAll(async () => {
-  if (skip) return;
-  [browser, bundle, probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBridgeBrowser(skip);
 
 async function withPage(options: Parameters<typeof openBridgePage>[2], run: (p: BridgePage) => Promise<void>) {
-  const p = await openBridgePage(browser, bundle, { bundle: probe, ...options });
+  const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, ...options });
   try {
     await run(p);
   } finally {
@@ -50,7 +31,7 @@ const ADD_CARD = () => {
 
 describe.skipIf(skip)('bridge start-up and isolation', () => {
   it('asks its four questions in order and hides itself, its binding and its overlay from the page', async () => {
-    const p = await openBridgePage(browser, bundle, { source: REPORT, mode: 'read' });
+    const p = await openBridgePage(chromium.browser, chromium.bundle, { source: REPORT, mode: 'read' });
     try {
       expect(p.questions).toEqual(['locale', 'page-table', 'placed-comments', 'page-mode']);
       expect(p.messages).toEqual([]);

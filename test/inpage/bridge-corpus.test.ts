@@ -1,11 +1,10 @@
 // Real documents in Chromium: the bridge's node addresses agree with the
 // source index on every node, and an in-place edit of a text element changes
 // only the bytes it touched, character references around it kept.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { WrenfoldDocument } from '@wrenfold/core';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../support/corpus';
-import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, tableRowsOf } from './support/bridgePage';
+import { chromiumAvailable, elementIdAt, openBridgePage, tableRowsOf, useBridgeBrowser } from './support/bridgePage';
 
 const skip = (!chromiumAvailable && process.env.CI !== 'true') || !corpusAvailable;
 
@@ -21,16 +20,7 @@ const DOCS = [
 ];
 const TEXT_TAGS = new Set(['p', 'span', 'td', 'li', 'h1', 'h2', 'h3', 'h4', 'dt', 'dd', 'em', 'th', 'div']);
 
-let browser: Browser;
-let bundle: string;
-let probe: string;
-beforeAll(async () => {
-  if (skip) return;
-  [browser, bundle, probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBridgeBrowser(skip);
 
 describe.skipIf(skip)('the bridge on corpus documents', () => {
   const entries = corpusDocs().filter((e) => DOCS.includes(e.name));
@@ -40,7 +30,7 @@ describe.skipIf(skip)('the bridge on corpus documents', () => {
 
   it.each(entries.map((e) => [e.name, e] as const))('%s: every node static, and a typed edit changes only its bytes', async (_name, entry) => {
     const source = new WrenfoldDocument(readCorpusDoc(entry)).currentText;
-    const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit', runScripts: false });
+    const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source, mode: 'edit', runScripts: false });
     try {
       // Every element and editable text slot of the source is matched on the page, and nothing else.
       const table = tableRowsOf(p.index, 1);

@@ -1,11 +1,10 @@
 // The formatting toolbar and the element bar in real Chromium, driven by the
 // mouse and keyboard. What they send is applied with the core's document, as
 // the main process does, to show which bytes of the source change.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { WrenfoldDocument } from '@wrenfold/core';
 import { PAGE_STRINGS } from '../../src/shared/pageStrings';
-import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, SHOT_DIR, type BridgePage } from './support/bridgePage';
+import { chromiumAvailable, elementIdAt, openBridgePage, SHOT_DIR, useBridgeBrowser, type BridgePage } from './support/bridgePage';
 
 const skip = !chromiumAvailable && process.env.CI !== 'true';
 
@@ -33,19 +32,10 @@ const PAGE = `<!doctype html>
 </html>
 `;
 
-let browser: Browser;
-let bundle: string;
-let probe: string;
-beforeAll(async () => {
-  if (skip) return;
-  [browser, bundle, probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBridgeBrowser(skip);
 
 async function withPage(run: (p: BridgePage) => Promise<void>, source = PAGE, query = '?tools') {
-  const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit', query });
+  const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source, mode: 'edit', query });
   try {
     await run(p);
   } finally {
@@ -404,7 +394,7 @@ describe.skipIf(skip)('element bar', () => {
 describe.skipIf(skip)('the tools in Chinese and Japanese', () => {
   it.each(['zh-CN', 'ja'] as const)('words the toolbar, its palette and the image bar in %s, all inside the view', async (locale) => {
     const t = PAGE_STRINGS[locale];
-    const p = await openBridgePage(browser, bundle, { bundle: probe, source: PAGE, mode: 'edit', query: '?tools', locale });
+    const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source: PAGE, mode: 'edit', query: '?tools', locale });
     try {
       await editAndSelect(p, '#words', 'beta');
       const words = [

@@ -1,27 +1,18 @@
 // In-place editing in real Chromium: what a commit sends, what the keys do,
 // and how pasted markup is cleaned. Commits are applied with the core's
 // document to show which bytes of the source they change.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { WrenfoldDocument } from '@wrenfold/core';
 import { REPORT } from './fixtures/pages';
-import { bundleBridge, bundleProbe, chromiumAvailable, elementIdAt, launchBrowser, openBridgePage, SHOT_DIR, type BridgePage } from './support/bridgePage';
+import { chromiumAvailable, elementIdAt, openBridgePage, SHOT_DIR, useBridgeBrowser, type BridgePage } from './support/bridgePage';
 
 const skip = !chromiumAvailable && process.env.CI !== 'true';
 
-let browser: Browser;
-let bundle: string;
-let probe: string;
-beforeAll(async () => {
-  if (skip) return;
-  [browser, bundle, probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBridgeBrowser(skip);
 
 async function withPage(run: (p: BridgePage) => Promise<void>, source = REPORT) {
-  const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode: 'edit' });
+  const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source, mode: 'edit' });
   try {
     await run(p);
   } finally {

@@ -1,26 +1,16 @@
 // Pointer and key handling in the four page modes, the centre element, reveal,
 // select and the mirror messages, in real Chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PageMode } from '../../src/shared/bridgeMessages';
 import { CENTRE, REPORT } from './fixtures/pages';
-import { bundleBridge, bundleProbe, chromiumAvailable, launchBrowser, openBridgePage, SHOT_DIR, type BridgePage } from './support/bridgePage';
+import { chromiumAvailable, openBridgePage, SHOT_DIR, useBridgeBrowser, type BridgePage } from './support/bridgePage';
 
 const skip = !chromiumAvailable && process.env.CI !== 'true';
 
-let browser: Browser;
-let bundle: string;
-let probe: string;
-beforeAll(async () => {
-  if (skip) return;
-  [browser, bundle, probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBridgeBrowser(skip);
 
 async function withPage(mode: PageMode, run: (p: BridgePage) => Promise<void>, source = REPORT) {
-  const p = await openBridgePage(browser, bundle, { bundle: probe, source, mode });
+  const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source, mode });
   try {
     await run(p);
   } finally {
@@ -174,7 +164,7 @@ describe.skipIf(skip)('the four page modes', () => {
   });
 
   it.each([true, false])('shows a revealed element in read mode for a while, then hides the frame (page scripts on: %s)', async (runScripts) => {
-    const p = await openBridgePage(browser, bundle, { bundle: probe, source: REPORT, mode: 'read', runScripts });
+    const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source: REPORT, mode: 'read', runScripts });
     try {
       await p.send({ type: 'reveal', address: await p.addressOf('#last') });
       expect((await p.view()).selection).toMatchObject({ shown: true, tag: 'p#last' });
@@ -288,7 +278,7 @@ describe.skipIf(skip)('messages from the main process', () => {
 
 describe.skipIf(skip)('the element bar’s place', () => {
   it('is shown for the selection in edit mode only, with the script note for script-made elements, hiding the name tag', async () => {
-    const p = await openBridgePage(browser, bundle, { bundle: probe, source: REPORT, mode: 'edit', query: '?bar' });
+    const p = await openBridgePage(chromium.browser, chromium.bundle, { bundle: chromium.probe, source: REPORT, mode: 'edit', query: '?bar' });
     try {
       const bar = () => p.inBridge<{ shown: unknown; commands: unknown[] }>('__probe.bar');
       await p.send({ type: 'select', address: await p.addressOf('#note') });

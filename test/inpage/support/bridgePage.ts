@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { addressKey, buildInstrumentedCopy, buildSourceIndex, type SourceIndex } from '@wrenfold/core';
 import type { CdpSession } from '../../../src/platform/cdp';
@@ -37,6 +38,27 @@ export function bundleBridge(): Promise<string> {
 /** The bridge with the tests' window into its world (`__probe`). */
 export function bundleProbe(): Promise<string> {
   return bundleInpage('test/inpage/fixtures/probe.ts');
+}
+
+/** One Chromium and the two bundles a test file's bridge pages are opened with. */
+export interface BridgeBrowser {
+  readonly browser: Browser;
+  readonly bundle: string;
+  /** The probe bundle, given as `bundle` in `openBridgePage`'s options. */
+  readonly probe: string;
+}
+
+/** Launches Chromium and bundles the bridge and the probe before the file's tests (unless `skip`), and closes the browser after them. */
+export function useBridgeBrowser(skip: boolean): BridgeBrowser {
+  const held = {} as { browser: Browser; bundle: string; probe: string };
+  beforeAll(async () => {
+    if (skip) return;
+    [held.browser, held.bundle, held.probe] = await Promise.all([launchBrowser(), bundleBridge(), bundleProbe()]);
+  });
+  afterAll(async () => {
+    await held.browser?.close();
+  });
+  return held;
 }
 
 /** What the probe reports of the overlay. */
