@@ -13,6 +13,19 @@ export function carriesFiles(e: DragEvent): boolean {
   return e.dataTransfer !== null && Array.from(e.dataTransfer.types).includes('Files');
 }
 
+/** Gives a drag over `win` that carries files the copy effect (capture phase, before the page's own handlers), so that it may be dropped. */
+export function offerCopyForFiles(win: Window): void {
+  win.addEventListener(
+    'dragover',
+    (e) => {
+      if (!carriesFiles(e)) return;
+      e.preventDefault();
+      e.dataTransfer!.dropEffect = 'copy';
+    },
+    true,
+  );
+}
+
 /** The HTML files and folders among a drop's items. */
 export function droppedPages(e: DragEvent): File[] {
   const files: File[] = [];
@@ -32,15 +45,7 @@ export function droppedPages(e: DragEvent): File[] {
 export function installDropHandler(win: Window & typeof globalThis): void {
   let kept: File[] = [];
   Object.defineProperty(win, DROPPED_PAGES_GLOBAL, { value: () => kept });
-  win.addEventListener(
-    'dragover',
-    (e) => {
-      if (!carriesFiles(e)) return;
-      e.preventDefault();
-      e.dataTransfer!.dropEffect = 'copy';
-    },
-    true,
-  );
+  offerCopyForFiles(win);
   win.addEventListener(
     'drop',
     (e) => {

@@ -1,7 +1,7 @@
 // Files dragged into the shell page from the system. The page never learns
 // their paths: the main process reads them from the kept File objects after
 // a drop is reported. Drops on the document view go to its bridge instead.
-import { carriesFiles, droppedPages } from '../drop';
+import { carriesFiles, droppedPages, offerCopyForFiles } from '../drop';
 
 /**
  * Watches `win` (capture phase, before the page's own handlers): a drag
@@ -12,15 +12,7 @@ import { carriesFiles, droppedPages } from '../drop';
 export function watchShellDrops(win: Window, droppedName: string, reportDrop: () => void): void {
   let kept: File[] = [];
   Object.defineProperty(win, droppedName, { value: () => kept, enumerable: false, configurable: false, writable: false });
-  win.addEventListener(
-    'dragover',
-    (e) => {
-      if (!carriesFiles(e)) return;
-      e.preventDefault();
-      e.dataTransfer!.dropEffect = 'copy';
-    },
-    true,
-  );
+  offerCopyForFiles(win);
   win.addEventListener(
     'drop',
     (e) => {
