@@ -4,12 +4,10 @@
 // widens it for the side panel), one can stay behind, floating outside the
 // window. These live in the page, move with it, and go at any press, key,
 // wheel, scroll, resize or when the pointer leaves.
+import { tipPlacement } from '../../../src/shared/tipPlacement';
 
 /** How long the pointer rests on an element before its tip shows, as the system's tooltips. */
 export const TIP_DELAY_MS = 600;
-
-/** The gap between an element and its tip, and the least margin to the page's edges. */
-const GAP = 4;
 
 export interface Tooltips {
   dispose(): void;
@@ -42,16 +40,10 @@ export function installTooltips(doc: Document, timers: Pick<Window, 'setTimeout'
     tip.textContent = el.dataset.tip;
     doc.body.appendChild(tip);
     shown = tip;
-    const r = el.getBoundingClientRect();
-    const w = tip.offsetWidth;
-    const h = tip.offsetHeight;
-    const vw = doc.documentElement.clientWidth;
-    const vh = doc.documentElement.clientHeight;
-    // Below the element, else above it; always inside the page.
-    const top = r.bottom + GAP + h <= vh - GAP ? r.bottom + GAP : Math.max(GAP, r.top - GAP - h);
-    const left = Math.min(Math.max(GAP, r.left + r.width / 2 - w / 2), Math.max(GAP, vw - GAP - w));
-    tip.style.left = `${Math.round(left)}px`;
-    tip.style.top = `${Math.round(top)}px`;
+    const page = { width: doc.documentElement.clientWidth, height: doc.documentElement.clientHeight };
+    const at = tipPlacement(el.getBoundingClientRect(), { width: tip.offsetWidth, height: tip.offsetHeight }, page);
+    tip.style.left = `${at.left}px`;
+    tip.style.top = `${at.top}px`;
   };
 
   const onOver = (e: Event) => {

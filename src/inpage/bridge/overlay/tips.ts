@@ -5,12 +5,10 @@
 // moves or widens under a resting pointer. These are drawn inside the
 // overlay, and go at any press, key, wheel, scroll, resize, or when the
 // pointer leaves the element or the page.
+import { tipPlacement } from '../../../shared/tipPlacement';
 
 /** How long the pointer rests on a button before its tip shows, as the system's tooltips (and the shell's). */
 export const TIP_DELAY_MS = 600;
-
-/** The gap between a button and its tip, and the least margin to the view's edges. */
-const GAP = 4;
 
 /** Gives a button of the overlay its tip and its accessible name. */
 export function setTip(el: HTMLElement, text: string): void {
@@ -46,16 +44,9 @@ export function installTips(root: ShadowRoot, win: Window): void {
     tip.textContent = el.dataset.tip;
     root.append(tip);
     shown = tip;
-    const r = el.getBoundingClientRect();
-    const w = tip.offsetWidth;
-    const h = tip.offsetHeight;
-    const vw = win.innerWidth;
-    const vh = win.innerHeight;
-    // Below the button, else above it; always inside the view.
-    const top = r.bottom + GAP + h <= vh - GAP ? r.bottom + GAP : Math.max(GAP, r.top - GAP - h);
-    const left = Math.min(Math.max(GAP, r.left + r.width / 2 - w / 2), Math.max(GAP, vw - GAP - w));
-    tip.style.left = `${Math.round(left)}px`;
-    tip.style.top = `${Math.round(top)}px`;
+    const at = tipPlacement(el.getBoundingClientRect(), { width: tip.offsetWidth, height: tip.offsetHeight }, { width: win.innerWidth, height: win.innerHeight });
+    tip.style.left = `${at.left}px`;
+    tip.style.top = `${at.top}px`;
   };
 
   root.addEventListener('pointerover', (e) => {
