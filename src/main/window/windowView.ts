@@ -12,6 +12,8 @@ import type { Settings } from '../settings';
 import { DocView } from '../docView/docView';
 import { pathStyleOf } from '../docView/pathStyle';
 import { SLOW_MS } from '../logPolicy';
+import { collectAfterOpening } from '../idleCollect';
+import { OFF_THREAD_MIN_SIZE } from '../session';
 import type { ViewMessage } from '../docView/viewMessages';
 
 /** A copy of the document taking longer than this to make is logged as slow. */
@@ -139,6 +141,8 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
         // A load of a view the window has let go of tells nothing of the current one.
         if (ctx.viewPart.current === view) ctx.viewPart.loaded = loadedNow(ctx);
         forgetRefused(ctx, services);
+        // Serving a large document left megabytes of garbage that an idle app would keep.
+        if ((ctx.session?.doc.currentText.length ?? 0) >= OFF_THREAD_MIN_SIZE) collectAfterOpening();
       },
       onRefused: (path) => noteRefused(ctx, services, path),
       onStorageCleared: (usage) => {
