@@ -1,6 +1,7 @@
 // The program as a terminal or a desktop session starts and stops it:
 // `--help` and `--version` print and exit, and a terminate signal to
-// `npm start` ends every process it started and leaves no temporary folder.
+// `npm start` ends every process it started and leaves no temporary folder,
+// a message box still on the screen included.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/browser';
+import { realInputAvailable, shotPath } from '../e2e/support/realInput';
+import { startXvfb } from '../platform/support/xvfb';
 import { corpusAvailable, corpusDir } from '../support/corpus';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -120,6 +123,44 @@ describe.skipIf(!hasBrowser || !corpusAvailable || !existsSync('/proc'))('ending
     expect(Date.now() - sent).toBeLessThan(2000);
     await until('the profile folder to go', () => readdirSync(temp).length === 0, 2000);
   }, 60_000);
+
+  it('takes a message box still on the screen with it', async () => {
+    const hasZenity = spawnSync('sh', ['-c', 'command -v zenity'], { stdio: 'ignore' }).status === 0;
+    if (!realInputAvailable || !hasZenity) {
+      if (process.env.CI === 'true') throw new Error('this check needs Xvfb, xdotool, ImageMagick and zenity');
+      console.warn('Skipping the message box check: no Xvfb, xdotool, ImageMagick or zenity');
+      return;
+    }
+    const x = await startXvfb({ width: 1280, height: 800 });
+    try {
+      const folder = mkdtempSync(join(tmpdir(), 'wrenfold-stop-box-'));
+      folders.push(folder);
+      const mark = `WRENFOLD_STOP_TEST=${Math.random().toString(36).slice(2)}`;
+      const [key, value] = mark.split('=');
+      const { WAYLAND_DISPLAY: _wayland, ...env } = process.env;
+      // A file that is not there: the window opens and a message box says so.
+      const child = spawn(process.execPath, ['--import', 'tsx', 'src/main/app.ts', `--user-data-dir=${join(folder, 'data')}`, join(folder, 'gone.html')], {
+        cwd: repo,
+        env: { ...env, DISPLAY: x.display, [key]: value },
+        stdio: 'ignore',
+        detached: true,
+      });
+      children.push(child);
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      const box = () => startedProcesses(mark).find((p) => p.cmdline.startsWith('zenity'));
+      const shown = () => {
+        const pid = box()?.pid;
+        return pid !== undefined && spawnSync('xdotool', ['search', '--onlyvisible', '--pid', String(pid)], { env: { ...env, DISPLAY: x.display }, encoding: 'utf8' }).stdout.trim() !== '';
+      };
+      await until('the message box is drawn', shown, 45_000);
+      spawnSync('import', ['-window', 'root', shotPath('app-ended-with-box-open.png')], { env: { ...env, DISPLAY: x.display } });
+      child.kill('SIGTERM');
+      expect(await exited).toBe(143);
+      await until('every started process, the box too, to end', () => startedProcesses(mark).length === 0, 3000);
+    } finally {
+      await x.close();
+    }
+  }, 90_000);
 
   it('exits with the terminate signal code', async () => {
     const { child, exited, mark } = await start(process.execPath, ['--import', 'tsx', 'src/main/app.ts']);
