@@ -1,6 +1,7 @@
 // The element panel's breadcrumb with real input in a headed window, on a real
 // Quarto page whose ancestors have long ids and classes: each arrow stays on
-// the line of the crumb before it, however the long labels wrap.
+// the line of the crumb before it, however the long labels wrap; a size the
+// page's CSS would drop is refused in its field, never written.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -54,5 +55,38 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     expect(layout.lines).toBeGreaterThan(2);
     expect(layout.strays).toEqual([]);
     expect(layout.outside).toEqual([]);
+  });
+
+  it('says a typed font size is not one and writes nothing, then writes a good one', async () => {
+    const original = readFileSync(h.file, 'utf8');
+    const input = '.style-grid .field:has(input) input';
+    await h.shellEval(`document.querySelector(${JSON.stringify(input)}).scrollIntoView({ block: 'center' })`);
+    const at = await h.real.centreOf(input);
+    await h.real.click(at.x, at.y);
+    await until('the font size field has the keys', () => h.shellEval<boolean>(`document.activeElement === document.querySelector(${JSON.stringify(input)})`));
+    await h.real.key('ctrl+a');
+    await h.real.type('ZZ');
+    await h.real.key('Return');
+    await until('the field says why', () => h.shellEval<boolean>(`!!document.querySelector('.style-grid .field-problem')`));
+    await h.real.screenshot(shotPath('real-element-panel-invalid-size.png'));
+    expect(await h.shellEval<string>(`document.querySelector('.style-grid .field-problem').textContent`)).toMatch(/^Not a size\./);
+    expect(await h.shellEval<string>(`document.querySelector(${JSON.stringify(input)}).value`)).toBe('ZZ');
+    // Leaving the field sends nothing either.
+    await h.real.key('Tab');
+    expect(h.ctx.session?.state().dirty).toBe(false);
+    expect(readFileSync(h.file, 'utf8')).toBe(original);
+
+    await h.real.click(at.x, at.y);
+    await h.real.key('ctrl+a');
+    await h.real.type('18');
+    await until('the message goes while the size is typed again', () => h.shellEval<boolean>(`!document.querySelector('.style-grid .field-problem')`));
+    await h.real.key('Return');
+    await until('the session took the size', () => h.ctx.session?.state().dirty === true);
+    await h.real.key('ctrl+s');
+    await until('the file is saved', () => h.ctx.session?.state().dirty === false);
+    const saved = readFileSync(h.file, 'utf8');
+    expect(saved).toContain('font-size: 18px');
+    expect(saved).not.toContain('ZZ');
+    expect(saved.length).toBeGreaterThan(original.length);
   });
 });

@@ -183,6 +183,43 @@ describe.skipIf(!chromiumAvailable)('edit panel in Chromium', () => {
     ]);
   });
 
+  it('sends no value the page’s CSS would drop: the field says why, in the UI language, until the text changes', async () => {
+    for (const [locale, size, lineHeight] of [
+      ['en', 'Not a size.', 'Not a line height.'],
+      ['zh-CN', '这不是有效的尺寸。', '这不是有效的行高。'],
+      ['ja', 'サイズとして無効です。', '行の高さとして無効です。'],
+    ] as const) {
+      const s = await panel({}, locale);
+      await s.push('onSelection', paragraph());
+      const p = s.page;
+      const fields = p.locator('.style-grid .field:has(input)');
+      const [fontSize, line, radius] = [0, 1, 2].map((i) => fields.nth(i));
+      for (const [field, typed, message] of [
+        [fontSize, 'ZZ', size],
+        [fontSize, '12px; color: red', size],
+        [fontSize, '-3', size],
+        [line, 'tall', lineHeight],
+        [radius, '6 pixels', size],
+      ] as const) {
+        await field.locator('input').fill(typed);
+        await field.locator('input').press('Enter');
+        expect(await field.locator('input').getAttribute('aria-invalid'), typed).toBe('true');
+        expect(await field.locator('.field-problem').textContent(), typed).toContain(message);
+        expect(await field.locator('input').inputValue()).toBe(typed);
+      }
+      if (locale === 'en') await shot(s, 'edit-panel-invalid-size');
+      // Mended, it is sent and the message goes.
+      await fontSize.locator('input').fill('1.5rem');
+      expect(await fontSize.locator('.field-problem').count()).toBe(0);
+      await fontSize.locator('input').press('Enter');
+      expect(await fontSize.locator('input').getAttribute('aria-invalid')).toBe('false');
+      // Escape puts the document's value back, without the message.
+      await line.locator('input').press('Escape');
+      expect([await line.locator('input').inputValue(), await line.locator('.field-problem').count()]).toEqual(['1.6', 0]);
+      expect(await edits(s)).toEqual([[{ kind: 'style', elementId: 7, property: 'font-size', value: '1.5rem' }]]);
+    }
+  });
+
   it('shows a refusal with its translated reason and puts the document’s values back into the fields', async () => {
     const s = await panel({ held: ['applyEdits'] });
     await s.push('onSelection', paragraph());

@@ -12,25 +12,36 @@ export interface CommitFieldProps {
   /** The attribute the field stands for, so that a focus request can find it. */
   attr?: string;
   placeholder?: string;
+  /** Why a text cannot be sent (shown under the field, which keeps the text), or null when it can. */
+  problemOf?(text: string): string | null;
 }
 
 /**
  * A labelled input (or text area) that sends its text when it is left or on
  * Enter (Cmd/Ctrl+Enter in a text area), only when it differs from the value;
- * Escape puts the value back.
+ * Escape puts the value back. A text `problemOf` refuses is not sent: the
+ * field is marked invalid and says why until the text changes.
  */
-export function CommitField({ label, value, generation, onCommit, multiline = false, attr, placeholder }: CommitFieldProps) {
+export function CommitField({ label, value, generation, onCommit, multiline = false, attr, placeholder, problemOf }: CommitFieldProps) {
   const id = useId();
   const [text, setText] = useState(value);
+  const [problem, setProblem] = useState<string | null>(null);
   // What was last sent for this value: leaving the field after Enter sends nothing more.
   const sent = useRef<string | null>(null);
   useEffect(() => {
     setText(value);
+    setProblem(null);
     sent.current = null;
   }, [value, generation]);
 
   const commit = (now: string) => {
-    if (now === value || now === sent.current) return;
+    if (now === value || now === sent.current) {
+      setProblem(null);
+      return;
+    }
+    const refused = problemOf?.(now) ?? null;
+    setProblem(refused);
+    if (refused !== null) return;
     sent.current = now;
     onCommit(now);
   };
@@ -42,6 +53,7 @@ export function CommitField({ label, value, generation, onCommit, multiline = fa
     } else if (e.key === 'Escape') {
       e.preventDefault();
       setText(value);
+      setProblem(null);
       sent.current = null;
     }
   };
@@ -51,7 +63,12 @@ export function CommitField({ label, value, generation, onCommit, multiline = fa
     placeholder,
     'data-attr': attr,
     spellCheck: false,
-    onChange: (e: { target: { value: string } }) => setText(e.target.value),
+    'aria-invalid': problem !== null,
+    'aria-describedby': problem !== null ? `${id}-problem` : undefined,
+    onChange: (e: { target: { value: string } }) => {
+      setText(e.target.value);
+      setProblem(null);
+    },
     onKeyDown,
     onBlur: () => commit(text),
   };
@@ -59,6 +76,11 @@ export function CommitField({ label, value, generation, onCommit, multiline = fa
     <div className="field">
       <label htmlFor={id}>{label}</label>
       {multiline ? <textarea rows={textAreaRows(text)} {...common} /> : <input type="text" {...common} />}
+      {problem !== null && (
+        <p className="field-problem" id={`${id}-problem`} role="alert">
+          {problem}
+        </p>
+      )}
     </div>
   );
 }

@@ -33,6 +33,11 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
   const style = (property: string, value: string | null) => {
     if (elementId !== null) apply([{ kind: 'style', elementId, property, value }]);
   };
+  /** A typed value the page's CSS would drop is not written into the file: its field says why instead. */
+  const problemFor = (property: string, message: ShellKey, valueOf: (typed: string) => string | null) => (typed: string) => {
+    const value = valueOf(typed);
+    return value === null || CSS.supports(property, value) ? null : text(message);
+  };
   const lines = look.textDecorationLine.split(' ');
   const pressed = {
     bold: Number.parseFloat(look.fontWeight) >= 600,
@@ -138,15 +143,28 @@ export function ElementPanel({ selection, docName, generation, pageStrings, appl
                 strings={pageStrings.palette}
                 onPick={(color) => style('background-color', color)}
               />
-              <CommitField label={text('fontSize')} value={look.fontSize} generation={generation} onCommit={(t) => style('font-size', lengthValue(t))} />
+              <CommitField
+                label={text('fontSize')}
+                value={look.fontSize}
+                generation={generation}
+                problemOf={problemFor('font-size', 'invalidSize', lengthValue)}
+                onCommit={(t) => style('font-size', lengthValue(t))}
+              />
               <WeightChoice value={weightShown(look.fontWeight)} onPick={(w) => style('font-weight', w)} />
               <CommitField
                 label={text('lineHeight')}
                 value={lineHeightShown(look.lineHeight, look.fontSize)}
                 generation={generation}
+                problemOf={problemFor('line-height', 'invalidLineHeight', lineHeightValue)}
                 onCommit={(t) => style('line-height', lineHeightValue(t))}
               />
-              <CommitField label={text('radius')} value={look.borderRadius} generation={generation} onCommit={(t) => style('border-radius', lengthValue(t))} />
+              <CommitField
+                label={text('radius')}
+                value={look.borderRadius}
+                generation={generation}
+                problemOf={problemFor('border-radius', 'invalidSize', lengthValue)}
+                onCommit={(t) => style('border-radius', lengthValue(t))}
+              />
               <div className="field wide">
                 <span className="field-label">{text('align')}</span>
                 <div className="toggle-row align">

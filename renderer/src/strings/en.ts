@@ -101,6 +101,8 @@ export const EN = {
   fontWeight: 'Weight',
   radius: 'Corner radius',
   lineHeight: 'Line height',
+  invalidSize: 'Not a size. Type a number of pixels, or a size with its unit, such as 1.2em.',
+  invalidLineHeight: 'Not a line height. Type a multiple of the font size, such as 1.5, or a size with its unit, such as 24px.',
   align: 'Alignment',
   align_left: 'Left',
   align_center: 'Center',

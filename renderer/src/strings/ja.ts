@@ -95,6 +95,8 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   fontWeight: '太さ',
   radius: '角の丸み',
   lineHeight: '行の高さ',
+  invalidSize: 'サイズとして無効です。ピクセル数か、単位付きのサイズ（例: 1.2em）を入力してください。',
+  invalidLineHeight: '行の高さとして無効です。文字サイズの倍数（例: 1.5）か、単位付きのサイズ（例: 24px）を入力してください。',
   align: '配置',
   align_left: '左揃え',
   align_center: '中央揃え',

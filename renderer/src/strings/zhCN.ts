@@ -95,6 +95,8 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   fontWeight: '粗细',
   radius: '圆角',
   lineHeight: '行高',
+  invalidSize: '这不是有效的尺寸。请输入像素数，或带单位的尺寸，例如 1.2em。',
+  invalidLineHeight: '这不是有效的行高。请输入字号的倍数（例如 1.5），或带单位的尺寸（例如 24px）。',
   align: '对齐',
   align_left: '左对齐',
   align_center: '居中',
