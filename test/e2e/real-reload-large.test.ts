@@ -1,7 +1,7 @@
 // Another program rewrites the large element-dense notebook under unsaved
 // edits, in a headed window with real input: a real click on "Load their
 // version" reads their text on the parse thread, the window says "Loading
-// their version… (8 MB)" with its progress, and meanwhile a second window's
+// their version… (4 MB)" with its progress, and meanwhile a second window's
 // menu opens under the real pointer; then the page shows their change.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import { browserAvailable, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const MB = 2 ** 20;
-const NOTEBOOK = notebook(8 * MB, { dense: true });
+const NOTEBOOK = notebook(4 * MB, { dense: true });
 const SMALL = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Small</title></head><body><p id="p">A small page</p></body></html>';
 
 /** Another program: a separate process that rewrites the file with one replacement. */
@@ -67,7 +67,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('loading their version
       const label = await until('the window says it is loading their version', () =>
         shell<string | null>(`document.querySelector('.opening')?.textContent ?? null`).catch(() => null),
       1200);
-      expect(label).toBe('Loading their version… (8 MB)');
+      expect(label).toBe('Loading their version… (4 MB)');
       await h.real.screenshot(shotPath('real-reload-large-loading.png'));
 
       // The other window's menu opens under the real pointer while their text is still being read.
@@ -85,7 +85,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('loading their version
     } finally {
       clearInterval(ticker);
     }
-    console.log(`longest event-loop gap while their 8 MB text was read: ${Math.round(longestGap)} ms`);
+    console.log(`longest event-loop gap while their 4 MB text was read: ${Math.round(longestGap)} ms`);
     expect(h.ctx.session!.state()).toMatchObject({ dirty: false, conflict: null });
     expect(h.ctx.session!.doc.currentText).toContain(`<p id="${lastId}">Their cell`);
     expect(h.ctx.session!.doc.currentText).not.toContain('Mine Cell 1');

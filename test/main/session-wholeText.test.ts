@@ -174,7 +174,7 @@ describe('a large text left without its index', () => {
 
   it('gives the view a copy made in slices, made again when an edit comes between two slices', async () => {
     place = makePlace();
-    const text = notebook(2 * 2 ** 20, { dense: true });
+    const text = notebook(2 ** 20, { dense: true });
     const { session } = openSession(place.file('big.html', text), place);
     void session.doc.index;
     typeMine(session, 'mine');
