@@ -245,24 +245,18 @@ export function attachBlockEditor(el: HTMLElement, segments: readonly Segment[],
   };
 
   render(null);
-  el.addEventListener('beforeinput', onBeforeInput);
-  el.addEventListener('input', reconcile);
-  el.addEventListener('keydown', onKeyDown);
-  el.addEventListener('focus', onFocus);
-  el.addEventListener('blur', onBlur);
-  el.addEventListener('compositionstart', onCompositionStart);
-  el.addEventListener('compositionend', onCompositionEnd);
-  el.addEventListener(FIELD_HISTORY_EVENT, onHistory);
-  return () => {
-    el.removeEventListener('beforeinput', onBeforeInput);
-    el.removeEventListener('input', reconcile);
-    el.removeEventListener('keydown', onKeyDown);
-    el.removeEventListener('focus', onFocus);
-    el.removeEventListener('blur', onBlur);
-    el.removeEventListener('compositionstart', onCompositionStart);
-    el.removeEventListener('compositionend', onCompositionEnd);
-    el.removeEventListener(FIELD_HISTORY_EVENT, onHistory);
-  };
+  // One signal takes every listener off again when the editor is let go.
+  const listening = new AbortController();
+  const on = { signal: listening.signal };
+  el.addEventListener('beforeinput', onBeforeInput, on);
+  el.addEventListener('input', reconcile, on);
+  el.addEventListener('keydown', onKeyDown, on);
+  el.addEventListener('focus', onFocus, on);
+  el.addEventListener('blur', onBlur, on);
+  el.addEventListener('compositionstart', onCompositionStart, on);
+  el.addEventListener('compositionend', onCompositionEnd, on);
+  el.addEventListener(FIELD_HISTORY_EVENT, onHistory, on);
+  return () => listening.abort();
 }
 
 /** The event a focused block editor takes its undo and redo from (detail `undo` or `redo`). */
