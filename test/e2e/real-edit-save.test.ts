@@ -3,7 +3,7 @@
 // letter, Enter ends the edit and Ctrl+S saves. Only the typed byte changes.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, textEndPoint, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -26,18 +26,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('real pointer and keys
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     await clickEditMode(h);
 
-    const word = await until('the word is laid out', async () => {
-      const r = await pageEval<{ x: number; y: number } | null>(`(() => {
-        const text = document.querySelector('#first').firstChild;
-        const range = document.createRange();
-        range.setStart(text, text.data.indexOf('world'));
-        range.setEnd(text, text.data.indexOf('world') + 5);
-        const b = range.getBoundingClientRect();
-        return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
-      })()`).catch(() => null);
-      const view = h.ctx.layout.bounds;
-      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
-    });
+    const word = await textEndPoint(h, '#first', 'world');
     await real.click(word.x, word.y, { count: 2 });
     await until('the paragraph is edited in place', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`).catch(() => false));
     // The double-click selected the word; a click just inside its end puts the

@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { listVersions, readVersion } from '../../src/main/store';
-import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, textEndPoint, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -41,19 +41,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('merging another progr
 
   /** Types `letter` at the end of the word `word` of paragraph `#p1`, with the pointer and keys. */
   async function typeAfterWord(word: string, letter: string): Promise<void> {
-    const at = await until('the word is laid out', async () => {
-      const r = await h.pageEval<{ x: number; y: number } | null>(`(() => {
-        const text = document.querySelector('#p1').firstChild;
-        const range = document.createRange();
-        const i = text.data.indexOf(${JSON.stringify(word)});
-        range.setStart(text, i);
-        range.setEnd(text, i + ${word.length});
-        const b = range.getBoundingClientRect();
-        return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
-      })()`).catch(() => null);
-      const view = h.ctx.layout.bounds;
-      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
-    });
+    const at = await textEndPoint(h, '#p1', word);
     await h.real.click(at.x, at.y, { count: 2 });
     await until('the paragraph is edited in place', () => h.pageEval<boolean>(`document.querySelector('#p1').isContentEditable`).catch(() => false));
     // Past the double-click time, so the click places the caret after the word.

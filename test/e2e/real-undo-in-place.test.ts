@@ -3,7 +3,7 @@
 // paragraph's style back and forth without loading the page again, and the
 // unsaved mark follows.
 import { describe, expect, it } from 'vitest';
-import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, textEndPoint, until, useRunningApp } from './support/runningApp';
 import { realInputAvailable, shotPath } from './support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -24,21 +24,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('undo and redo in plac
   const h = useRunningApp({ prefix: 'wrenfold-real-undo-', fileName: 'notes.html', text: ORIGINAL, realWindow: true });
 
   /** A point inside `word` of the element's first text node, in shell-page coordinates. */
-  const wordPoint = (selector: string, word: string) =>
-    until(`${word} is laid out`, async () => {
-      const r = await h
-        .pageEval<{ x: number; y: number } | null>(`(() => {
-          const text = document.querySelector('${selector}').firstChild;
-          const range = document.createRange();
-          range.setStart(text, text.data.indexOf('${word}'));
-          range.setEnd(text, text.data.indexOf('${word}') + ${word.length});
-          const b = range.getBoundingClientRect();
-          return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
-        })()`)
-        .catch(() => null);
-      const view = h.ctx.layout.bounds;
-      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
-    });
+  const wordPoint = (selector: string, word: string) => textEndPoint(h, selector, word);
   const text = (selector: string) => h.pageEval<string>(`document.querySelector('${selector}').textContent`);
   // A mark left in the page's world: a reload of the page would take it away.
   const stillLoaded = () => h.pageEval<boolean>('window.__notReloaded === true').catch(() => false);

@@ -21,7 +21,7 @@ import { docViewOf } from '../../src/main/window/windowView';
 import type { DialogRequest } from '../../src/platform/dialogs';
 import { buildShellPage } from '../renderer/support/shellPage';
 import { startXvfb, type XDisplay } from '../platform/support/xvfb';
-import { browserAvailable, until } from '../e2e/support/runningApp';
+import { browserAvailable, textEndPoint, until } from '../e2e/support/runningApp';
 import { createRealInput, realInputAvailable, SCREEN, shotPath, type RealInput } from '../e2e/support/realInput';
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -145,16 +145,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a process killed whil
     const edit = await real.centreOf('.mode-switch button[data-mode="editing"]');
     await real.click(edit.x, edit.y);
     await until('the page is in edit mode', () => ctx.page.mode === 'edit' && ctx.layout.hold === undefined);
-    const end = await until('the text is laid out', async () => {
-      const r = await pageEval<{ x: number; y: number } | null>(`(() => {
-        const range = document.createRange();
-        range.selectNodeContents(document.querySelector('#first'));
-        const b = range.getBoundingClientRect();
-        return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
-      })()`).catch(() => null);
-      const view = ctx.layout.bounds;
-      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
-    });
+    const end = await textEndPoint({ ctx, pageEval }, '#first');
     await real.click(end.x, end.y, { count: 2 });
     await until('the paragraph is edited in place', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`).catch(() => false));
     await new Promise((r) => setTimeout(r, 700));

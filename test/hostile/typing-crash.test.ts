@@ -9,7 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { DocumentSession } from '../../src/main/session';
 import { defaultSettings } from '../../src/main/settings';
 import { readDraft } from '../../src/main/store';
-import { browserAvailable, clickEditMode, until, useRunningApp } from '../e2e/support/runningApp';
+import { browserAvailable, clickEditMode, textEndPoint, until, useRunningApp } from '../e2e/support/runningApp';
 import { realInputAvailable, shotPath } from '../e2e/support/realInput';
 
 const ORIGINAL = `<!DOCTYPE html>
@@ -31,16 +31,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('typing in place when 
     await until('the shell page shows the document', () => shellEval<boolean>(`!!document.querySelector('.mode-switch')`));
     await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     await clickEditMode(h);
-    const end = await until('the text is laid out', async () => {
-      const r = await pageEval<{ x: number; y: number } | null>(`(() => {
-        const range = document.createRange();
-        range.selectNodeContents(document.querySelector('#first'));
-        const b = range.getBoundingClientRect();
-        return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
-      })()`).catch(() => null);
-      const view = h.ctx.layout.bounds;
-      return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
-    });
+    const end = await textEndPoint(h, '#first');
     await real.click(end.x, end.y, { count: 2 });
     await until('the paragraph is edited in place', () => pageEval<boolean>(`document.querySelector('#first').isContentEditable`).catch(() => false));
     await new Promise((r) => setTimeout(r, 700));

@@ -118,6 +118,37 @@ export async function chooseFromMenu(h: RunningAppHandle, path: readonly string[
   await h.real.key(...keys);
 }
 
+/**
+ * The point just inside the end of `word` in the first text node of the
+ * document's `selector`, or of the element's whole text without `word`, in
+ * shell-page CSS px: where a click puts the caret after it. Waits until it is laid out.
+ */
+export function textEndPoint(
+  h: { readonly ctx: WindowContext; pageEval<T>(code: string): Promise<T> },
+  selector: string,
+  word?: string,
+): Promise<{ x: number; y: number }> {
+  const range =
+    word === undefined
+      ? `range.selectNodeContents(document.querySelector(${JSON.stringify(selector)}));`
+      : `const text = document.querySelector(${JSON.stringify(selector)}).firstChild;
+        const i = text.data.indexOf(${JSON.stringify(word)});
+        range.setStart(text, i);
+        range.setEnd(text, i + ${word.length});`;
+  return until(`the end of ${word ?? selector} is laid out`, async () => {
+    const r = await h
+      .pageEval<{ x: number; y: number } | null>(`(() => {
+        const range = document.createRange();
+        ${range}
+        const b = range.getBoundingClientRect();
+        return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
+      })()`)
+      .catch(() => null);
+    const view = h.ctx.layout.bounds;
+    return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
+  });
+}
+
 /** Clicks the Edit mode button with the real pointer and waits until the page edits and the window is laid out for it. */
 export async function clickEditMode(h: RunningAppHandle): Promise<void> {
   const edit = await h.real.centreOf('.mode-switch button[data-mode="editing"]');
