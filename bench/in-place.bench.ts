@@ -11,7 +11,7 @@
 // 8 MB and more): "page takes Enter → dot" starts when the page's handlers
 // take the key. WRENFOLD_BENCH_INPLACE_MB=2,20 measures only those sizes;
 // WRENFOLD_BENCH_TRACE=1 prints where the time goes.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
@@ -171,12 +171,13 @@ if (findBrowser() === undefined) {
         })()`);
         console.error(`the page's layout after a text change: ${layout.map((t) => t.toFixed(1)).join(', ')} ms`);
         // The same change drawn: until the task after the next frame.
+        // Each pass is two frames of the whole page; on a large page under load that nears the page's answer time.
         const drawn = await pageEval<number[]>(`(async () => {
           const text = document.querySelector('#c9').firstChild;
           const times = [];
           const afterFrame = () => new Promise((r) => requestAnimationFrame(() => { const c = new MessageChannel(); c.port1.onmessage = r; c.port2.postMessage(0); }));
           await afterFrame();
-          for (let i = 0; i < 3; i++) {
+          for (let i = 0; i < 2; i++) {
             const t = performance.now();
             text.data += ' ';
             await afterFrame();
@@ -185,7 +186,7 @@ if (findBrowser() === undefined) {
             await afterFrame();
           }
           return times;
-        })()`);
+        })()`).catch(() => [] as number[]);
         console.error(`the page's text change drawn: ${drawn.map((t) => t.toFixed(1)).join(', ')} ms`);
       }
       // The page's input events as it handled them (Event Timing): when its handlers took the Enter key.
@@ -292,6 +293,13 @@ if (findBrowser() === undefined) {
     } finally {
       app.dispose();
       await app.browser.exited;
+      if (process.env.WRENFOLD_BENCH_TRACE) {
+        // What the app logged as slow: the page table's way to the page among it.
+        const logs = join(folder, 'data', 'logs');
+        for (const name of existsSync(logs) ? readdirSync(logs) : []) {
+          for (const line of readFileSync(join(logs, name), 'utf8').split('\n')) if (line.includes('"slow"')) console.error(`logged: ${line}`);
+        }
+      }
       rmSync(folder, { recursive: true, force: true });
     }
   }
