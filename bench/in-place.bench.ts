@@ -280,6 +280,20 @@ if (findBrowser() === undefined) {
         await until('the unsaved dot is gone', async () => !(await shellEval<boolean>(`!!document.querySelector('.edited-dot')`)));
         lastChanged = changedBytes(before, readFileSync(file), word);
       }
+      if (process.env.WRENFOLD_BENCH_TRACE) {
+        // The table's last part reached the page: the document's last paragraph is edited in place too.
+        const last = await pageEval<{ x: number; y: number }>(`(() => {
+          const p = [...document.querySelectorAll('p[id^="c"]')].at(-1);
+          p.scrollIntoView({ block: 'center' });
+          const b = p.firstChild.parentElement.getBoundingClientRect();
+          return { x: b.x + 20, y: b.y + b.height / 2 };
+        })()`);
+        await click(ctx.layout.bounds!.x + last.x, ctx.layout.bounds!.y + last.y, 2);
+        const edited = await until('the last paragraph is edited in place', () =>
+          pageEval<boolean>(`[...document.querySelectorAll('p[id^="c"]')].at(-1).isContentEditable`).catch(() => false), 5000,
+        ).then(() => true, () => false);
+        console.error(`the last paragraph ${edited ? 'is' : 'is NOT'} edited in place`);
+      }
       return [
         openSeconds.toFixed(1),
         median(toDot),

@@ -400,6 +400,26 @@ describe('bridge surface', () => {
     }
   });
 
+  it.each([
+    ['goes on past a part the page was too busy to answer in time', 'timeout', true],
+    ['stops when the page is gone', 'view-gone', false],
+  ])('sending a table in parts %s', async (_what, code, goesOn) => {
+    const sent: unknown[] = [];
+    const parted = makeRig(place, place.file('busy.html', DOC), {
+      tablePartBytes: 1,
+      pageOf: () => ({ send: async (m) => (sent.push(m), { ok: false, code, message: '' }), reload: () => undefined }),
+    });
+    try {
+      parted.services.answerBridge(parted.ctx, 'page-table');
+      await new Promise((r) => setTimeout(r, 10));
+      const parts = (sent as { table: PageTablePart }[]).map((m) => m.table);
+      if (goesOn) expect(parts.at(-1)?.last).toBe(true);
+      else expect(parts.map((p) => p.part)).toEqual([1]);
+    } finally {
+      parted.dispose();
+    }
+  });
+
   it('answers a view no window owns with empty values and drops its messages', () => {
     const bridge = createBridgeSurface({ edits: rig.services, openDropped: () => {} });
     const replies: MainToBridge[] = [];

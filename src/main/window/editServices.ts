@@ -197,8 +197,9 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
           if (ms > SLOW_MS) log('slow', { stage: 'page-table', ms, parts: sent });
           return;
         }
-        const result = (await page.send({ type: 'page-table', table: part.value })) as { ok?: boolean } | undefined;
-        if (result?.ok === false) return;
+        const result = (await page.send({ type: 'page-table', table: part.value })) as { ok?: boolean; code?: string } | undefined;
+        // A page too busy to answer in time still gets the part (it is on its way) and the ones after it, in order.
+        if (result?.ok === false && result.code !== 'timeout') return;
       }
     })();
   }
