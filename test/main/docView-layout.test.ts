@@ -187,7 +187,14 @@ describe('the layout hold', () => {
     } as unknown as ChildView;
     const ctx = contextWith(stubWindow({ left: 0, top: 0, width: 1000, height: 700 }));
     let revision = 1;
-    ctx.session = { path: '/tmp/doc.html', name: 'doc.html', state: () => ({ revision }) as never, save: () => ({ ok: true }), dispose: () => undefined } as never;
+    ctx.session = {
+      path: '/tmp/doc.html',
+      name: 'doc.html',
+      doc: { currentText: '<p>small</p>' },
+      state: () => ({ revision }) as never,
+      save: () => ({ ok: true }),
+      dispose: () => undefined,
+    } as never;
     const services = {
       createChildView: async () => child,
       settings: () => ({ runScripts: true, allowNetwork: false, grantedFolders: [] }),
