@@ -16,13 +16,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { bundleInpage } from '../scripts/build-inpage';
-import { DocumentSession } from '../src/main/session';
 import { documentHeapLimit, expectedIndexBytes } from '../src/main/session/sizeLimit';
-import { startApp } from '../src/main/window/startup';
 import { docViewOf } from '../src/main/window/windowView';
 import { findBrowser } from '../src/platform/browser';
 import { buildShellPage } from '../test/renderer/support/shellPage';
 import { notebook } from './support/synthetic';
+import { startBenchApp } from './support/benchApp';
 import { printTable } from './support/timing';
 
 const SAMPLES = 5;
@@ -79,35 +78,9 @@ if (findBrowser() === undefined) {
     const file = join(folder, 'notebook.html');
     writeFileSync(file, bytes);
     const opened = wall();
-    const started = await startApp({
-      args: [file],
-      cwd: folder,
-      env: { ...process.env, LANG: 'en_US.UTF-8' },
-      platform: 'linux',
-      home: folder,
-      dataFolder: join(folder, 'data'),
-      shellRoot: shell.dir,
-      version: '0.0.0-bench',
-      headless: true,
-      wiring: { bridgeScript, home: folder, openExternal: () => undefined, menu: false },
-      createSession:
-        ({ dataFolder, settings, log }) =>
-        (path, notify) =>
-          new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
-      answerDialog: () => 2,
-    });
-    if (!started.ok || 'handedOver' in started) throw new Error('the app did not start');
-    const app = started.app;
+    const { app, ctx, session, shellEval } = await startBenchApp({ file, folder, shellRoot: shell.dir, bridgeScript });
     try {
-      await app.controller.idle();
-      const ctx = [...app.controller.contexts.values()][0];
-      const session = ctx.session as DocumentSession;
       const send = ctx.win.session.send.bind(ctx.win.session) as (method: string, params: object) => Promise<unknown>;
-      const shellEval = async <T>(expression: string): Promise<T> => {
-        const { result, exceptionDetails } = await ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-        if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-        return result.value as T;
-      };
       const pageEval = async <T>(code: string): Promise<T> => {
         const result = await docViewOf(ctx)!.run(code);
         if (!result.ok) throw new Error(`${result.code}: ${result.message}`);

@@ -18,13 +18,12 @@ import { join } from 'node:path';
 import { WrenfoldDocument } from '../packages/core/src';
 import { bundleInpage } from '../scripts/build-inpage';
 import type { ElementInfo, SourceIndex } from '../packages/core/src';
-import { DocumentSession } from '../src/main/session';
-import { startApp } from '../src/main/window/startup';
 import { docViewOf } from '../src/main/window/windowView';
 import { findBrowser } from '../src/platform/browser';
 import { buildShellPage } from '../test/renderer/support/shellPage';
 import { corpusDocs, readCorpusDoc } from '../test/support/corpus';
 import { notebook } from './support/synthetic';
+import { startBenchApp } from './support/benchApp';
 import { printTable } from './support/timing';
 
 const SEND_DELAY_MS = 150;
@@ -116,34 +115,8 @@ async function measure(subject: Subject, shellRoot: string, bridgeScript: string
   const folder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-source-'));
   const file = join(folder, 'doc.html');
   writeFileSync(file, subject.bytes);
-  const started = await startApp({
-    args: [file],
-    cwd: folder,
-    env: { ...process.env, LANG: 'en_US.UTF-8' },
-    platform: 'linux',
-    home: folder,
-    dataFolder: join(folder, 'data'),
-    shellRoot,
-    version: '0.0.0-bench',
-    headless: true,
-    wiring: { bridgeScript, home: folder, openExternal: () => undefined, menu: false },
-    createSession:
-      ({ dataFolder, settings, log }) =>
-      (path, notify) =>
-        new DocumentSession(path, notify, { dataDir: dataFolder, getSettings: () => settings.getSettings(), log, platform: 'linux' }),
-    answerDialog: () => 2,
-  });
-  if (!started.ok || 'handedOver' in started) throw new Error('the app did not start');
-  const app = started.app;
+  const { app, ctx, session, shellEval: evaluate } = await startBenchApp({ file, folder, shellRoot, bridgeScript });
   try {
-    await app.controller.idle();
-    const ctx = [...app.controller.contexts.values()][0];
-    const session = ctx.session as DocumentSession;
-    const evaluate = async <T>(expression: string): Promise<T> => {
-      const { result, exceptionDetails } = await ctx.win.session.send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
-      if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-      return result.value as T;
-    };
     const until = async (what: string, check: () => Promise<boolean> | boolean, ms = 120_000) => {
       for (const end = Date.now() + ms; Date.now() < end; await new Promise((r) => setTimeout(r, 10))) if (await check()) return;
       throw new Error(`gave up waiting: ${what}`);
