@@ -14,21 +14,25 @@ export interface PreparedSession {
   bind(notify: (event: SessionEvent) => void): void;
 }
 
-/** Follows a moved file, then makes its session; throws what the session throws. */
-export function prepareSession(createSession: CreateSession, path: string, followMovedFile?: FollowMovedFile): PreparedSession {
-  followMovedFile?.(path);
+/** Makes the session of `path`; what it tells before `bind` is given a listener goes nowhere. */
+function sessionToBind(createSession: CreateSession, path: string): Pick<PreparedSession, 'session' | 'bind'> {
   let forward: (event: SessionEvent) => void = () => {};
-  const started = performance.now();
   const session = createSession(path, (event) => forward(event));
-  buildIndexNow(session);
-  const parseMs = Math.round(performance.now() - started);
   return {
     session,
-    parseMs,
     bind(notify) {
       forward = notify;
     },
   };
+}
+
+/** Follows a moved file, then makes its session; throws what the session throws. */
+export function prepareSession(createSession: CreateSession, path: string, followMovedFile?: FollowMovedFile): PreparedSession {
+  followMovedFile?.(path);
+  const started = performance.now();
+  const made = sessionToBind(createSession, path);
+  buildIndexNow(made.session);
+  return { ...made, parseMs: Math.round(performance.now() - started) };
 }
 
 /**
@@ -46,9 +50,9 @@ export async function prepareSessionOffThread(
   onProgress: OpeningProgress,
 ): Promise<PreparedSession> {
   followMovedFile?.(path);
-  let forward: (event: SessionEvent) => void = () => {};
   const started = performance.now();
-  const session = createSession(path, (event) => forward(event));
+  const made = sessionToBind(createSession, path);
+  const { session } = made;
   const doc = session.doc;
   const text = doc?.currentText;
   if (doc !== undefined && text !== undefined && text.length >= OFF_THREAD_MIN_SIZE) {
@@ -64,14 +68,7 @@ export async function prepareSessionOffThread(
     }
   }
   buildIndexNow(session);
-  const parseMs = Math.round(performance.now() - started);
-  return {
-    session,
-    parseMs,
-    bind(notify) {
-      forward = notify;
-    },
-  };
+  return { ...made, parseMs: Math.round(performance.now() - started) };
 }
 
 /**
