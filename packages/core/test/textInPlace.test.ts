@@ -13,6 +13,16 @@ function expectFresh(doc: WrenfoldDocument) {
   expect(indexDifference(doc.index, buildSourceIndex(doc.currentText))).toBeNull();
 }
 
+/** The index equals a fresh parse's now, after an undo back to `html`, and after the redo. */
+function expectFreshThroughUndo(doc: WrenfoldDocument, html: string) {
+  expectFresh(doc);
+  doc.undo();
+  expect(doc.currentText).toBe(html);
+  expectFresh(doc);
+  doc.redo();
+  expectFresh(doc);
+}
+
 /** Sets the text of the slot holding `old` and says whether the index was kept. */
 function setText(doc: WrenfoldDocument, old: string, value: string): boolean {
   const index = doc.index;
@@ -41,12 +51,7 @@ describe('text edits applied in place', () => {
   ])('$why: in place $inPlace, and equal to a fresh parse', ({ html, old, value, inPlace }) => {
     const doc = new WrenfoldDocument(utf8(html));
     expect(setText(doc, old, value)).toBe(inPlace);
-    expectFresh(doc);
-    doc.undo();
-    expect(doc.currentText).toBe(html);
-    expectFresh(doc);
-    doc.redo();
-    expectFresh(doc);
+    expectFreshThroughUndo(doc, html);
   });
 
   it('keeps the index through several edits of one slot and of its neighbours, and their undo', () => {
@@ -133,12 +138,7 @@ describe('source edits applied in place', () => {
     expect(doc.apply([{ kind: 'source', start: at, end: at + cut, text: typed }]).ok).toBe(true);
     expect(doc.index === index).toBe(inPlace);
     if (value !== null) expect([...doc.index.slots.map((s) => s.value), ...doc.index.elements.flatMap((e) => e.attrs.map((a) => a.value))]).toContain(value);
-    expectFresh(doc);
-    doc.undo();
-    expect(doc.currentText).toBe(html);
-    expectFresh(doc);
-    doc.redo();
-    expectFresh(doc);
+    expectFreshThroughUndo(doc, html);
   });
 
   it('applies a burst of typing in two texts, several places in one, in place', () => {
