@@ -17,10 +17,11 @@ export type TextChange =
 
 /**
  * Where a committed change came from: the page itself (`in-place`), the edit
- * panel, source mode, undo or redo, a restored version or draft, another
- * program (a reload or merge from disk), or a save-as (`moved`).
+ * panel, source mode, undo or redo, a restored version (`restore`) or draft
+ * (`draft`), another program (a reload or merge from disk), or a save-as
+ * (`moved`).
  */
-export type ChangeOrigin = 'in-place' | 'panel' | 'source' | 'undo' | 'redo' | 'restore' | 'outside' | 'save-as';
+export type ChangeOrigin = 'in-place' | 'panel' | 'source' | 'undo' | 'redo' | 'restore' | 'draft' | 'outside' | 'save-as';
 
 /** What a session tells the listeners of its text after each committed change. */
 export interface CommittedChange {

@@ -89,6 +89,15 @@ describe('following a rewrite by another program', () => {
     expect(followed.comments[0].targets[0].start).toBe(moved.indexOf('<p id="target"'));
   });
 
+  it('keeps a target on its own element when one of the same tag is inserted before it on its line', () => {
+    // The indented line no longer matches, and the diff puts the insertion inside the old start tag (after
+    // `<p class="`), where it reads as the new element's.
+    const before = '<body>\n  <h1>Site</h1>\n  <p class="tagline">Lorem ipsum</p>\n</body>\n';
+    const after = before.replace('<p class="tagline">', '<p class="lede">A new first line.</p>\n<p class="tagline">');
+    const followed = rewrite(reviewOf(before, ['<p class="tagline">']), before, after);
+    expect(after.slice(followed.comments[0].targets[0].start!, followed.comments[0].targets[0].start! + 19)).toBe('<p class="tagline">');
+  });
+
   it('does not place a quote that more than one new element holds', () => {
     const twice = REPORT.replace(paragraph, '').replace('<h1', paragraph + paragraph.replace(' id="target"', '') + '<h1');
     expect(states(rewrite(quoted({ selector: 'p:nth-of-type(2)' }), REPORT, twice))).toEqual(['unsure']);

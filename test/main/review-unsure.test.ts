@@ -54,6 +54,32 @@ describe('whole-text changes', () => {
     expect(back).not.toHaveProperty('reason');
   });
 
+  it('a restored draft, the newer text, is followed when the comments sit on the text it replaced; otherwise they are unsure', () => {
+    // The draft adds a paragraph before the commented ones and drops the list.
+    const draft = REPORT.replace('<h1 class="title">', '<p>Summary first.</p>\n<h1 class="title">');
+    const withoutList = draft.replace('<ul><li>One</li><li>Two</li></ul>\n', '');
+    const wholeTo = (text: string, before = REPORT) => ({ kind: 'edit' as const, patches: [{ start: 0, end: before.length, text }], before });
+    const onReport = reviewOf(REPORT, [P], [H1], ['<li>']);
+    const madeOnOther = { ...onReport, textHash: textHash(OLDER) };
+    for (const { name, review, text, flags: expected, reason } of [
+      { name: 'followed', review: onReport, text: draft, flags: ['live', 'live', 'live'], reason: undefined },
+      { name: 'a target gone', review: onReport, text: withoutList, flags: ['live', 'live', 'unsure'], reason: 'restored' },
+      { name: 'made on another text', review: madeOnOther, text: draft, flags: ['unsure', 'unsure', 'unsure'], reason: 'restored' },
+    ]) {
+      const followed = followTextChange(review, wholeTo(text), current(text), 'draft').review;
+      expect(flags(followed), name).toEqual(expected);
+      expect(followed.reason, name).toBe(reason);
+      expect(followed.comments.some((c) => 'check' in c), name).toBe(false);
+      if (name === 'followed') {
+        expect(followed.textHash).toBe(textHash(draft));
+        const index = buildSourceIndex(draft);
+        expect(followed.comments.map((c) => index.text.slice(c.targets[0].start!, c.targets[0].start! + 3))).toEqual(['<p ', '<h1', '<li']);
+      }
+    }
+    // A version restored over the same text is still the Part's unsure restore.
+    expect(flags(followTextChange(onReport, wholeTo(draft), current(draft), 'restore').review)).toEqual(['unsure', 'unsure', 'unsure']);
+  });
+
   it('a reload that brings back the text the comments were made on makes them live', () => {
     const unsure = markUnsure(threeComments(), 'external');
     const { review } = followTextChange(unsure, { kind: 'rewrite', before: OLDER }, current(REPORT));

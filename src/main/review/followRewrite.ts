@@ -1,6 +1,14 @@
 import { textContentOf, type ElementInfo, type SourceIndex } from '@wrenfold/core';
 import type { TextPatch as Patch } from '../textChange';
-import type { Review, ReviewComment, ReviewTarget } from './types';
+import type { Review, ReviewComment, ReviewTarget, UnsureReason } from './types';
+
+/** How a followed whole-text change is told in the review. */
+export interface RewriteFollowing {
+  /** Why the comments that cannot be placed again are unsure. @default 'external' */
+  reason?: UnsureReason;
+  /** Whether each comment is marked with whether its targets' content changed (another program's work, to check off). @default true */
+  checks?: boolean;
+}
 
 /**
  * Follows a text that another program rewrote, given the patches from the old
@@ -9,9 +17,10 @@ import type { Review, ReviewComment, ReviewTarget } from './types';
  * again among the elements of the changed places, by its id selector and then
  * by its quote. A comment with a target that cannot be found again becomes
  * unsure; the others stay live, each marked with whether the content of one of
- * its targets changed.
+ * its targets changed (unless `how` says not to).
  */
-export function followRewrite(review: Review, patches: readonly Patch[], after: SourceIndex): Review {
+export function followRewrite(review: Review, patches: readonly Patch[], after: SourceIndex, how: RewriteFollowing = {}): Review {
+  const { reason = 'external', checks = true } = how;
   const changes = newRanges(patches);
   const starts = new Map<number, ElementInfo>();
   for (const element of after.elements) {
@@ -28,7 +37,7 @@ export function followRewrite(review: Review, patches: readonly Patch[], after: 
         targets.push(target);
         continue;
       }
-      const moved = shifted(target.start, patches);
+      const moved = shifted(target.start, patches, after.text);
       const kept = moved === null ? undefined : starts.get(moved);
       const element = kept?.tagName === target.tag ? kept : findAgain(target, candidates);
       if (!element) return markedUnsure(comment);
@@ -36,17 +45,17 @@ export function followRewrite(review: Review, patches: readonly Patch[], after: 
       const start = element.startTag!.start;
       targets.push(start === target.start ? target : { ...target, start });
     }
-    return { ...comment, targets, check: changed ? 'changed' : 'unchanged' };
+    return checks ? { ...comment, targets, check: changed ? 'changed' : 'unchanged' } : { ...comment, targets };
 
     // A target the rewrite took away is the rewrite's doing too: the comment is
     // unsure, and counts with the changed ones when they are checked off.
     function markedUnsure(c: ReviewComment): ReviewComment {
       unsure = true;
-      return { ...c, unsure: true, check: 'changed' };
+      return checks ? { ...c, unsure: true, check: 'changed' } : { ...withoutCheck(c), unsure: true };
     }
   });
   const next: Review = { ...review, comments };
-  if (unsure) next.reason = 'external';
+  if (unsure) next.reason = reason;
   return next;
 }
 
@@ -67,13 +76,25 @@ function newRanges(patches: readonly Patch[]): { start: number; end: number }[] 
   });
 }
 
-/** The offset of `start` after the patches, or null when a patch replaced it. */
-function shifted(start: number, patches: readonly Patch[]): number | null {
+/**
+ * The offset of `start` after the patches (`text` is the text after them), or
+ * null when a patch replaced it. A diff places an inserted element where its
+ * text first differs, which may be inside the start tag it was inserted
+ * before (`<p class="` new `">…</p><p class="` old): an insertion that could
+ * as well have been made at `start` is taken as made there, so the target
+ * moves behind it instead of onto the new element.
+ */
+function shifted(start: number, patches: readonly Patch[], text: string): number | null {
   let shift = 0;
   for (const patch of patches) {
     if (patch.start <= start && start < patch.end) return null;
-    if (patch.end <= start) shift += patch.text.length - (patch.end - patch.start);
-    else break;
+    if (patch.end <= start) {
+      shift += patch.text.length - (patch.end - patch.start);
+      continue;
+    }
+    const gap = patch.start - start;
+    const slides = patch.start === patch.end && gap <= patch.text.length && text.slice(start + shift, patch.start + shift) === patch.text.slice(patch.text.length - gap);
+    return slides ? start + shift + patch.text.length : start + shift;
   }
   return start + shift;
 }

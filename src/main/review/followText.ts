@@ -1,7 +1,7 @@
 // The review's side of the session's text changes and of opening a document:
 // what the window operations do, minus storage and pushing.
 import type { SourceIndex } from '@wrenfold/core';
-import type { TextChange } from '../textChange';
+import type { ChangeOrigin, TextChange } from '../textChange';
 import { diffTexts } from '../textDiff';
 import { emptyReview } from './emptyReview';
 import { followEdit, isRewrite } from './followEdit';
@@ -62,11 +62,13 @@ export interface FollowedText {
  * Follows one text change of the session: a move takes the review along; a
  * rewrite from outside is compared with the text it replaced and followed
  * (only comments that cannot be placed again become unsure); a restored
- * version or draft makes the comments unsure. Either whole-text change brings
- * unsure comments back to life when the text is back to the one they were
- * made on. Any other edit moves their anchors.
+ * version makes the comments unsure. A restored draft (`origin`) is the
+ * user's own newer text: when the comments sit on the text it replaced, it is
+ * followed as a rewrite is, without marking what changed. Any whole-text
+ * change brings unsure comments back to life when the text is back to the one
+ * they were made on. Any other edit moves their anchors.
  */
-export function followTextChange(review: Review, change: TextChange, current: CurrentText): FollowedText {
+export function followTextChange(review: Review, change: TextChange, current: CurrentText, origin?: ChangeOrigin): FollowedText {
   if (change.kind === 'moved') {
     return { review: { ...review, path: current.path }, changed: false, move: { from: change.from, to: current.path } };
   }
@@ -81,6 +83,11 @@ export function followTextChange(review: Review, change: TextChange, current: Cu
     return { review: inStep ? { ...followed, textHash: hash } : followed, changed: true };
   }
   if (change.kind === 'rewrite' || isRewrite(change.patches, change.before)) {
+    if (change.kind === 'edit' && origin === 'draft' && !allUnsure && hash !== review.textHash && textHash(change.before) === review.textHash) {
+      const followed = followRewrite(review, diffTexts(change.before, current.text), current.index, { reason: 'restored', checks: false });
+      const inStep = !followed.comments.some((c) => c.unsure);
+      return { review: inStep ? { ...followed, textHash: hash } : followed, changed: true };
+    }
     const next =
       hash === review.textHash
         ? clearUnsure(review)

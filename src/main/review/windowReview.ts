@@ -7,7 +7,7 @@ import type { SourceIndex } from '@wrenfold/core';
 import type { MainToBridge } from '../../shared/bridgeMessages';
 import type { Disposable, Event } from '../../shared/lifecycle';
 import type { DocumentSession } from '../session';
-import type { CommittedChange, TextChange } from '../textChange';
+import type { ChangeOrigin, CommittedChange, TextChange } from '../textChange';
 import type { UsageCounts } from '../usageCounts';
 import { appendComment, deleteComments, editComment, newCommentId, type DeletedComments } from './comments';
 import { fitPngWidth, MAX_SCREENSHOT_WIDTH } from './fitPngWidth';
@@ -92,7 +92,7 @@ export interface WindowReview<C> {
   /** Opens the review of the context's document (when a document is opened into the window). */
   openReview(ctx: C): void;
   /** The session's text-change listener; `openReview` registers it. Never throws. */
-  followText(ctx: C, change: TextChange): void;
+  followText(ctx: C, change: TextChange, origin?: ChangeOrigin): void;
   /** A new comment from the page: captures its screenshot, stores it and pushes. Never rejects. */
   addComment(ctx: C, comment: IncomingComment): Promise<void>;
   reviewState(ctx: C): ReviewState;
@@ -208,19 +208,19 @@ export function createWindowReview<C extends ReviewContext>(options: WindowRevie
     following.get(ctx)?.dispose();
     following.set(
       ctx,
-      session.onCommitted(({ change }) => {
-        if (sessionOf(ctx) === session) followText(ctx, change);
+      session.onCommitted(({ change, origin }) => {
+        if (sessionOf(ctx) === session) followText(ctx, change, origin);
       }),
     );
     if (!ctx.win.closed) options.pushState(ctx, reviewState(ctx));
   }
 
-  function followText(ctx: C, change: TextChange): void {
+  function followText(ctx: C, change: TextChange, origin?: ChangeOrigin): void {
     const review = reviewOf(ctx);
     const session = sessionOf(ctx);
     if (!review || !session) return;
     try {
-      const followed = followTextChange(review, change, { path: session.path, text: session.doc.currentText, index: session.doc.index });
+      const followed = followTextChange(review, change, { path: session.path, text: session.doc.currentText, index: session.doc.index }, origin);
       ctx.reviewPart.current = followed.review;
       if (followed.move) {
         store.moveReview(followed.move.from, followed.move.to);

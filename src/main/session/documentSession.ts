@@ -450,7 +450,7 @@ export class DocumentSession {
     if (!restore) {
       this.removeDraft(this.filePath);
     } else if (draft !== null && draft.baseHash === (this.baselineHash ?? '')) {
-      const outcome = await this.replaceWhole(draft.text, 'restore draft', onProgress);
+      const outcome = await this.replaceWhole(draft.text, 'restore draft', 'draft', onProgress);
       if (!outcome.ok && outcome.code === 'stale-revision') {
         // The document changed while the draft's text was parsed: it stays on offer while it is still there.
         const still = readDraft(this.store(), this.filePath);
@@ -467,7 +467,7 @@ export class DocumentSession {
   restoreVersion(bytes: Uint8Array, onProgress?: OpeningProgress): Promise<EditAccepted | SessionFailure> {
     if (this.disposed) return Promise.resolve(closed());
     const text = decodeSource(bytes).text;
-    return this.replaceWhole(text, 'restore version', onProgress, () => (this.nextSaveSource = 'restore'));
+    return this.replaceWhole(text, 'restore version', 'restore', onProgress, () => (this.nextSaveSource = 'restore'));
   }
 
   /**
@@ -476,12 +476,18 @@ export class DocumentSession {
    * then commits with that parse, unless the document changed meanwhile: the
    * later change wins, and this one fails with "stale-revision".
    */
-  private async replaceWhole(text: string, label: string, onProgress?: OpeningProgress, onAccepted?: () => void): Promise<EditAccepted | SessionFailure> {
+  private async replaceWhole(
+    text: string,
+    label: string,
+    origin: 'restore' | 'draft',
+    onProgress?: OpeningProgress,
+    onAccepted?: () => void,
+  ): Promise<EditAccepted | SessionFailure> {
     const since = this.stamp();
     const prepared = text.length >= OFF_THREAD_MIN_SIZE ? await prepareOffThread(text, onProgress) : undefined;
     if (this.disposed) return closed();
     if (!this.unchangedSince(since)) return fail('stale-revision', 'the document changed while the new text was read');
-    return this.change(() => this.document.apply([this.replaceAll(text)], label, since.revision, prepared), 'edited', 'restore', onAccepted);
+    return this.change(() => this.document.apply([this.replaceAll(text)], label, since.revision, prepared), 'edited', origin, onAccepted);
   }
 
   /**
