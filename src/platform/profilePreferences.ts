@@ -22,6 +22,9 @@ export const PROFILE_PREFERENCES = {
   alternate_error_pages: { enabled: false },
   url_keyed_anonymized_data_collection: { enabled: false },
   credentials_enable_service: false,
+  // The print preview's headers and footers name the top page's address, which
+  // is the app's own private origin, not the document: off unless the user turns them on.
+  printing: { print_preview_sticky_settings: { appState: JSON.stringify({ version: 2, isHeaderFooterEnabled: false }) } },
 } as const;
 
 /** Writes the preferences into a fresh profile folder; call before the browser starts on it. */

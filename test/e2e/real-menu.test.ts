@@ -30,6 +30,22 @@ async function focusShell(h: RunningAppHandle): Promise<void> {
   await h.real.click(status.x, status.y);
 }
 
+/** Whether the open print preview prints headers and footers ('on' | 'off'), or null before it has its settings. */
+async function printHeadersAndFooters(h: RunningAppHandle): Promise<'on' | 'off' | null> {
+  const connection = h.app.browser.connection;
+  const { targetInfos } = await connection.send('Target.getTargets', {});
+  const preview = targetInfos.find((t) => t.url.startsWith('chrome://print'));
+  if (!preview) return null;
+  const { sessionId } = await connection.send('Target.attachToTarget', { targetId: preview.targetId, flatten: true });
+  const session = connection.session(sessionId) as unknown as { send<T>(method: string, params?: object): Promise<T> };
+  const { result } = await session.send<{ result: { value?: boolean | null } }>('Runtime.evaluate', {
+    expression: `document.querySelector('print-preview-app')?.shadowRoot?.querySelector('print-preview-model')?.settings_?.headerFooter?.value ?? null`,
+    returnByValue: true,
+  });
+  await connection.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  return typeof result.value === 'boolean' ? (result.value ? 'on' : 'off') : null;
+}
+
 function pdfFacts(path: string) {
   const summary = execFileSync('pdfinfo', [path], { encoding: 'utf8' });
   const pages = Number(/^Pages:\s+(\d+)/m.exec(summary)![1]);
@@ -97,6 +113,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !corpusAvailable)('t
     await until('the print is counted', () => h.app.usage.getUsage().counts.exports?.print === 1);
     await new Promise((r) => setTimeout(r, 2500));
     await h.real.screenshot(shotPath('menu-print-preview.png'));
+    // Its headers and footers would name the app's private address (the top page's), not the document.
+    expect(await until('the preview has its settings', () => printHeadersAndFooters(h))).toBe('off');
     await h.real.key('Escape');
     // Back to the page: its marks are shown again once the dialog is gone.
     await until('the marks style is gone', () => h.pageEval<boolean>(`[...document.adoptedStyleSheets, ...document.styleSheets].every((s) => ![...s.cssRules].some((r) => r.cssText.includes('wrenfold-ui')))`).catch(() => false), 400);
