@@ -96,6 +96,7 @@ describe('following a rewrite by another program', () => {
     const after = before.replace('<p class="tagline">', '<p class="lede">A new first line.</p>\n<p class="tagline">');
     const followed = rewrite(reviewOf(before, ['<p class="tagline">']), before, after);
     expect(after.slice(followed.comments[0].targets[0].start!, followed.comments[0].targets[0].start! + 19)).toBe('<p class="tagline">');
+    expect(states(followed)).toEqual(['unchanged']);
   });
 
   it('does not place a quote that more than one new element holds', () => {

@@ -38,10 +38,10 @@ export function followRewrite(review: Review, patches: readonly Patch[], after: 
         continue;
       }
       const moved = shifted(target.start, patches, after.text);
-      const kept = moved === null ? undefined : starts.get(moved);
+      const kept = moved === null ? undefined : starts.get(moved.at);
       const element = kept?.tagName === target.tag ? kept : findAgain(target, candidates);
       if (!element) return markedUnsure(comment);
-      if (element !== kept || contentChanged(element, changes)) changed = true;
+      if (element !== kept || contentChanged(element, moved?.slid ? slide(changes, moved.slid) : changes)) changed = true;
       const start = element.startTag!.start;
       targets.push(start === target.start ? target : { ...target, start });
     }
@@ -84,19 +84,30 @@ function newRanges(patches: readonly Patch[]): { start: number; end: number }[] 
  * as well have been made at `start` is taken as made there, so the target
  * moves behind it instead of onto the new element.
  */
-function shifted(start: number, patches: readonly Patch[], text: string): number | null {
+function shifted(start: number, patches: readonly Patch[], text: string): { at: number; slid?: Slid } | null {
   let shift = 0;
-  for (const patch of patches) {
+  for (const [index, patch] of patches.entries()) {
     if (patch.start <= start && start < patch.end) return null;
     if (patch.end <= start) {
       shift += patch.text.length - (patch.end - patch.start);
       continue;
     }
-    const gap = patch.start - start;
-    const slides = patch.start === patch.end && gap <= patch.text.length && text.slice(start + shift, patch.start + shift) === patch.text.slice(patch.text.length - gap);
-    return slides ? start + shift + patch.text.length : start + shift;
+    const by = patch.start - start;
+    const slides = patch.start === patch.end && by <= patch.text.length && text.slice(start + shift, patch.start + shift) === patch.text.slice(patch.text.length - by);
+    return slides ? { at: start + shift + patch.text.length, slid: { index, by } } : { at: start + shift };
   }
-  return start + shift;
+  return { at: start + shift };
+}
+
+/** An insertion taken as made `by` code units earlier than the diff put it. */
+interface Slid {
+  index: number;
+  by: number;
+}
+
+/** The written ranges with the slid insertion's where it was taken as made. */
+function slide(ranges: readonly { start: number; end: number }[], { index, by }: Slid): { start: number; end: number }[] {
+  return ranges.map((r, i) => (i === index ? { start: r.start - by, end: r.end - by } : r));
 }
 
 /** Whether a written range meets [start, end): an insertion counts when strictly inside. */
