@@ -2,26 +2,18 @@
 // fragment parsing must build what setting the element's inner HTML builds in
 // the browser: every html5lib fragment tree-construction test (scripting on)
 // parsed in its context equals its expected tree.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { defaultTreeAdapter, html } from 'parse5';
 import { describe, expect, it } from 'vitest';
-import { corpusAvailable, corpusDir } from '../../../test/support/corpus';
+import { corpusAvailable } from '../../../test/support/corpus';
 import type { ParseElement } from '../src/index';
 import { parseFragmentIn } from '../src/sourceIndex/parser';
-import { readTreeTests, type TreeTest } from './support/html5libDat';
+import { scriptingTreeTests, type TreeTest } from './support/html5libDat';
 import { printNodes } from './support/printNodes';
 
 const CONTEXT_NAMESPACES: Record<string, html.NS> = { svg: html.NS.SVG, math: html.NS.MATHML };
 
 function fragmentTests(): TreeTest[] {
-  if (!corpusAvailable) return [];
-  const dir = join(corpusDir, 'html5lib-tests', 'tree-construction');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.dat'))
-    .sort()
-    .flatMap((f) => readTreeTests(join(dir, f), f))
-    .filter((t) => t.fragmentContext !== undefined && t.scripting !== 'off');
+  return scriptingTreeTests().filter((t) => t.fragmentContext !== undefined);
 }
 
 /** The context element of a test: `td`, or a foreign one written as `svg path`. */

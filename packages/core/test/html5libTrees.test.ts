@@ -1,24 +1,14 @@
 // The source index must describe node for node the tree a browser builds: every
 // whole-document html5lib tree-construction test (scripting on) printed from the
 // index equals its expected tree.
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { corpusAvailable, corpusDir } from '../../../test/support/corpus';
+import { corpusAvailable } from '../../../test/support/corpus';
 import { buildSourceIndex } from '../src/index';
-import { readTreeTests, type TreeTest } from './support/html5libDat';
+import { scriptingTreeTests, type TreeTest } from './support/html5libDat';
 import { printIndexTree } from './support/printIndexTree';
 
 function wholeDocumentTests(): TreeTest[] {
-  if (!corpusAvailable) return [];
-  // The `scripted` folder needs a script engine that runs the tests' scripts;
-  // its expected trees include what those scripts changed.
-  const dir = join(corpusDir, 'html5lib-tests', 'tree-construction');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.dat'))
-    .sort()
-    .flatMap((f) => readTreeTests(join(dir, f), f))
-    .filter((t) => t.fragmentContext === undefined && t.scripting !== 'off');
+  return scriptingTreeTests().filter((t) => t.fragmentContext === undefined);
 }
 
 describe.skipIf(!corpusAvailable)('html5lib tree construction through the source index', () => {

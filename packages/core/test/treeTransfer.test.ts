@@ -3,10 +3,8 @@
 // the index of a fresh parse, for every real document and every html5lib
 // whole-document tree test (templates, foreign attributes, doctypes, misnested
 // formatting elements, select contents).
-import { readdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { corpusAvailable, corpusDir, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
+import { corpusAvailable, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
 import {
   buildInstrumentedCopy,
   buildSourceIndex,
@@ -20,7 +18,7 @@ import {
   type ParseDocument,
 } from '../src/index';
 import { indexDifference } from './fuzz/indexDifference';
-import { readTreeTests } from './support/html5libDat';
+import { scriptingTreeTests } from './support/html5libDat';
 
 type Node = Record<string | symbol, unknown>;
 
@@ -62,13 +60,7 @@ function rebuiltInSlices(text: string): ParseDocument {
 }
 
 function htmlTreeTexts(): { name: string; text: string }[] {
-  if (!corpusAvailable) return [];
-  const dir = join(corpusDir, 'html5lib-tests', 'tree-construction');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.dat'))
-    .sort()
-    .flatMap((f) => readTreeTests(join(dir, f), f))
-    .filter((t) => t.fragmentContext === undefined && t.scripting !== 'off')
+  return scriptingTreeTests().filter((t) => t.fragmentContext === undefined)
     .map((t) => ({ name: `${t.file} #${t.index}`, text: t.data }));
 }
 

@@ -1,5 +1,7 @@
 // Reads html5lib tree-construction `.dat` files into records, one per test.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { corpusAvailable, corpusDir } from '../../../../test/support/corpus';
 
 export interface TreeTest {
   /** File name and 1-based line of the test's `#data`, for test names. */
@@ -54,4 +56,17 @@ export function readTreeTests(path: string, file: string): TreeTest[] {
   }
   finish();
   return tests;
+}
+
+/** The corpus's tree-construction tests of a parser with scripting on (all but `#script-off` ones), files in name order; none without the corpus. */
+export function scriptingTreeTests(): TreeTest[] {
+  if (!corpusAvailable) return [];
+  // The `scripted` folder is left out: it needs a script engine that runs the
+  // tests' scripts, and its expected trees include what those scripts changed.
+  const dir = join(corpusDir, 'html5lib-tests', 'tree-construction');
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.dat'))
+    .sort()
+    .flatMap((f) => readTreeTests(join(dir, f), f))
+    .filter((t) => t.scripting !== 'off');
 }
