@@ -10,6 +10,7 @@ import { formatAccelerator, matchesAccelerator, parseAccelerator, type Accelerat
 import { browserShortcuts } from './browserKeys';
 import type { Disposable } from './cdp';
 import { Emitter } from '../shared/lifecycle';
+import type { DrawnEntry, DrawnItem } from '../shared/menuDrawing';
 import { listenToBinding, newBindingName, parseBindingPayload } from './bindingChannel';
 import { pageScriptCall } from './pageScripts';
 import type { AppWindow } from './windows';
@@ -34,15 +35,7 @@ export interface MenuItemOptions {
   submenu?: readonly MenuItemOptions[];
 }
 
-/** Where the menu bar draws one of its entries, in the shell page's CSS pixels. */
-export interface DrawnEntry {
-  /** -1 for the bar's own titles, then 0, 1, … for the open menu and its submenus. */
-  level: number;
-  label: string;
-  rect: { x: number; y: number; width: number; height: number };
-  /** A row the pointer or the keyboard has highlighted. */
-  highlighted?: boolean;
-}
+export type { DrawnEntry };
 
 export interface ApplicationMenu extends Disposable {
   /** Installs (or rebuilds) the menu in every attached window; null removes it. */
@@ -95,15 +88,6 @@ const EDIT_COMMANDS: Partial<Record<MenuRole, string>> = {
   selectAll: 'SelectAll',
   delete: 'DeleteForward',
 };
-
-interface DrawnItem {
-  label: string;
-  accel: string;
-  type: string;
-  enabled: boolean;
-  checked: boolean;
-  submenu?: DrawnItem[];
-}
 
 interface Indexed {
   item: MenuItemOptions;

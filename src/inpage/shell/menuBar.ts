@@ -2,15 +2,7 @@
 // shell page inside a closed shadow root, so the app's page can neither see
 // nor drive it. The main process hands it the drawn model; a chosen item goes
 // back over the menu binding as its path of indexes.
-
-interface DrawnItem {
-  label: string;
-  accel: string;
-  type: string;
-  enabled: boolean;
-  checked: boolean;
-  submenu?: DrawnItem[];
-}
+import type { DrawnEntry, DrawnItem } from '../../shared/menuDrawing';
 
 interface DrawnAccel {
   key: string;
@@ -27,14 +19,6 @@ interface Model {
   accels: DrawnAccel[];
   /** The browser's own shortcuts, kept from the browser (see browserKeys.ts in the runtime). */
   guarded?: Omit<DrawnAccel, 'path'>[];
-}
-
-/** Where the bar draws one of its entries (see `DrawnEntry` in the runtime). */
-interface DrawnEntry {
-  level: number;
-  label: string;
-  rect: { x: number; y: number; width: number; height: number };
-  highlighted?: boolean;
 }
 
 const HEIGHT = 28;
