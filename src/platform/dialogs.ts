@@ -4,6 +4,7 @@
 // through `answer`, never by timing.
 import { posix } from 'node:path';
 import type { CdpSession } from './cdp';
+import type { ModalAnswer, ModalRequest } from '../shared/modalRequest';
 import { pageScriptCall } from './pageScripts';
 import { hasTool, runTool, type ToolRunner } from './systemTools';
 import { dialogLocaleEnv, installedLocales } from './toolLocale';
@@ -253,24 +254,14 @@ const POWERSHELL_ARGS = (script: string) => ['-NoProfile', '-NonInteractive', '-
 
 // ---- in-page modal: drawn in a closed shadow root so the app's page cannot reach it ----
 
-interface ModalRequest {
-  message: string;
-  detail: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
-  /** A text field's starting value, or null for none. */
-  input: string | null;
-}
-
-async function showInPage(parent: DialogParent, request: ModalRequest): Promise<{ index: number; value: string | null }> {
+async function showInPage(parent: DialogParent, request: ModalRequest): Promise<ModalAnswer> {
   const { result, exceptionDetails } = await parent.session.send('Runtime.evaluate', {
     expression: pageScriptCall('modal', request),
     awaitPromise: true,
     returnByValue: true,
   });
   if (exceptionDetails) return { index: request.cancelId, value: null };
-  return result.value as { index: number; value: string | null };
+  return result.value as ModalAnswer;
 }
 
 function linesOf(stdout: string): string[] {

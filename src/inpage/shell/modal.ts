@@ -1,15 +1,6 @@
 // A message box drawn in the shell page, in a closed shadow root so the page's
 // own code cannot reach it; used where no system dialog tool is at hand.
-
-export interface ModalRequest {
-  message: string;
-  detail: string;
-  buttons: string[];
-  defaultId: number;
-  cancelId: number;
-  /** A text field's starting value, or null for none. */
-  input: string | null;
-}
+import type { ModalAnswer, ModalRequest } from '../../shared/modalRequest';
 
 const CSS_TEXT =
   ':host{all:initial}.bg{position:fixed;inset:0;background:rgba(0,0,0,.35);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif}' +
@@ -18,7 +9,7 @@ const CSS_TEXT =
   '.row{display:flex;gap:8px;justify-content:flex-end}button{padding:4px 14px}';
 
 /** Shows the box; resolves with the chosen button's index and the field's text. */
-export default function showModal(q: ModalRequest): Promise<{ index: number; value: string | null }> {
+export default function showModal(q: ModalRequest): Promise<ModalAnswer> {
   return new Promise((resolve) => {
     const host = document.createElement('div');
     host.style.cssText = 'position:fixed;inset:0;z-index:2147483647';
