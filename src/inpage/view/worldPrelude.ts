@@ -3,6 +3,7 @@
 // queues messages that arrive before the bridge listens, and keeps files
 // dropped on the page from navigating it: their File objects are held for the
 // main process, which reads their paths.
+import { carriesFiles, offerCopyForFiles } from '../drop';
 
 type Listener = (message: unknown) => void;
 
@@ -51,16 +52,7 @@ export default function installWorldChannel(bindingName: string): void {
   });
   let dropped: File[] = [];
   Object.defineProperty(globalThis, '__wrenfoldDropped', { value: () => dropped });
-  const carriesFiles = (e: DragEvent) => !!e.dataTransfer && Array.from(e.dataTransfer.types).includes('Files');
-  addEventListener(
-    'dragover',
-    (e) => {
-      if (!carriesFiles(e)) return;
-      e.preventDefault();
-      e.dataTransfer!.dropEffect = 'copy';
-    },
-    true,
-  );
+  offerCopyForFiles(window);
   addEventListener(
     'drop',
     (e) => {
