@@ -4,28 +4,15 @@
 import { buildSourceIndex, type SourceIndex } from '@wrenfold/core';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appendComment, emptyReview, followEdit, targetsFrom, textHash, type Review } from '../../src/main/review';
+import { followEdit, type Review } from '../../src/main/review';
 import type { TextPatch } from '../../src/main/textChange';
 import { corpusAvailable, corpusDocs } from '../support/corpus';
-import { REPORT, applyPatches } from './reviewFixtures';
-
-/** A small deterministic generator (mulberry32), so a failure can be replayed. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(xs: readonly T[]) => xs[Math.floor(next() * xs.length)] };
-}
+import { REPORT, applyPatches, commentedOnElements, seededRandom } from './reviewFixtures';
 
 const SNIPPETS = ['x', ' ', '<span>y</span>', '<p>new</p>', '</div>', '<!-- c -->', '&amp;', '<b>', '<li>z'];
 
 /** One to three small, ordered, non-overlapping patches: insertions, deletions and replacements. */
-function randomPatches(text: string, rnd: ReturnType<typeof random>): TextPatch[] {
+function randomPatches(text: string, rnd: ReturnType<typeof seededRandom>): TextPatch[] {
   const patches: TextPatch[] = [];
   let from = 0;
   for (let k = 1 + rnd.int(3); k > 0; k--) {
@@ -39,28 +26,12 @@ function randomPatches(text: string, rnd: ReturnType<typeof random>): TextPatch[
   return patches;
 }
 
-function seedReview(index: SourceIndex, rnd: ReturnType<typeof random>): Review {
-  const anchored = index.elements.filter((e) => e.startTag && !e.inTemplate);
-  let review = emptyReview('/doc.html', textHash(index.text));
-  for (let i = 0; i < 12; i++) {
-    const picks = Array.from({ length: 1 + rnd.int(2) }, () => rnd.pick(anchored));
-    const infos = picks.map((e) => ({
-      kind: 'element' as const,
-      address: e.anchor,
-      dynamic: false,
-      label: e.tagName,
-      path: e.tagName,
-      selector: e.tagName,
-      quote: '',
-    }));
-    const id = i.toString(16).padStart(12, '0');
-    review = appendComment(review, { id, text: `c${i}`, createdAt: i, targets: targetsFrom(infos, index), image: null }, '')!;
-  }
-  return review;
+function seedReview(index: SourceIndex, rnd: ReturnType<typeof seededRandom>): Review {
+  return commentedOnElements(index, 12, (anchored) => Array.from({ length: 1 + rnd.int(2) }, () => rnd.pick(anchored)));
 }
 
 function runSequence(start: string, seed: number, steps: number) {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   let text = start;
   let index = buildSourceIndex(text);
   let review = seedReview(index, rnd);

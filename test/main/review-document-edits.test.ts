@@ -3,27 +3,14 @@
 import { WrenfoldDocument, type Edit, type SourceIndex } from '@wrenfold/core';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { appendComment, emptyReview, followTextChange, targetsFrom, textHash, type Review } from '../../src/main/review';
+import { followTextChange, textHash, type Review } from '../../src/main/review';
 import type { TextChange } from '../../src/main/textChange';
 import { corpusAvailable, corpusDocs } from '../support/corpus';
-import { REPORT, elementAt } from './reviewFixtures';
-
-function random(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
-  return { next, pick };
-}
+import { REPORT, commentedOnElements, elementAt, seededRandom } from './reviewFixtures';
 
 const HTML = ['plain', '<b>bold</b> and <i>it</i>', '<p>para</p>', 'a<br>b', '<ul><li>1</li></ul>', ''];
 
-function randomEdit(index: SourceIndex, rnd: ReturnType<typeof random>): Edit {
+function randomEdit(index: SourceIndex, rnd: ReturnType<typeof seededRandom>): Edit {
   const element = rnd.pick(index.elements);
   switch (rnd.pick(['text', 'attr', 'style', 'block', 'remove', 'source'] as const)) {
     case 'text': {
@@ -45,28 +32,13 @@ function randomEdit(index: SourceIndex, rnd: ReturnType<typeof random>): Edit {
   }
 }
 
-function commented(index: SourceIndex, rnd: ReturnType<typeof random>): Review {
-  const anchored = index.elements.filter((e) => e.startTag && !e.inTemplate);
-  let review = emptyReview('/doc.html', textHash(index.text));
-  for (let i = 0; i < 10; i++) {
-    const infos = [rnd.pick(anchored), rnd.pick(anchored)].slice(0, 1 + Math.floor(rnd.next() * 2)).map((e) => ({
-      kind: 'element' as const,
-      address: e.anchor,
-      dynamic: false,
-      label: e.tagName,
-      path: e.tagName,
-      selector: e.tagName,
-      quote: '',
-    }));
-    const id = i.toString(16).padStart(12, '0');
-    review = appendComment(review, { id, text: `c${i}`, createdAt: i, targets: targetsFrom(infos, index), image: null }, '')!;
-  }
-  return review;
+function commented(index: SourceIndex, rnd: ReturnType<typeof seededRandom>): Review {
+  return commentedOnElements(index, 10, (anchored) => [rnd.pick(anchored), rnd.pick(anchored)].slice(0, 1 + Math.floor(rnd.next() * 2)));
 }
 
 /** Runs edits, undos and redos, following each change; checks every live target after each. */
 function run(bytes: Uint8Array, seed: number, steps: number) {
-  const rnd = random(seed);
+  const rnd = seededRandom(seed);
   const doc = new WrenfoldDocument(bytes);
   let review = commented(doc.index, rnd);
   let accepted = 0;
@@ -108,7 +80,7 @@ describe('anchors through the document’s verified edits, undo and redo', () =>
   });
 
   it('undoing every edit brings each live comment back to where it started', () => {
-    const rnd = random(5);
+    const rnd = seededRandom(5);
     const doc = new WrenfoldDocument(new TextEncoder().encode(REPORT));
     const first = commented(doc.index, rnd);
     let review = first;

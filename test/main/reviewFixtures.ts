@@ -79,3 +79,40 @@ export function editOf(before: string, patches: TextPatch[]): { change: TextChan
   const text = applyPatches(before, patches);
   return { change: { kind: 'edit', patches, before }, text, index: buildSourceIndex(text) };
 }
+
+/** A small deterministic generator (mulberry32), so a failure can be replayed. */
+export function seededRandom(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return { next, int: (n: number) => Math.floor(next() * n), pick: <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)] };
+}
+
+/**
+ * A review of `index`'s text with `count` comments, the i-th on the elements
+ * `pick` chooses among those with a start tag outside templates, each target
+ * as the bridge would describe it.
+ */
+export function commentedOnElements(index: SourceIndex, count: number, pick: (anchored: readonly ElementInfo[]) => ElementInfo[]): Review {
+  const anchored = index.elements.filter((e) => e.startTag && !e.inTemplate);
+  let review = emptyReview('/doc.html', textHash(index.text));
+  for (let i = 0; i < count; i++) {
+    const infos = pick(anchored).map((e) => ({
+      kind: 'element' as const,
+      address: e.anchor,
+      dynamic: false,
+      label: e.tagName,
+      path: e.tagName,
+      selector: e.tagName,
+      quote: '',
+    }));
+    const id = i.toString(16).padStart(12, '0');
+    review = appendComment(review, { id, text: `c${i}`, createdAt: i, targets: targetsFrom(infos, index), image: null }, '')!;
+  }
+  return review;
+}
