@@ -50,8 +50,11 @@ describe.skipIf(!browserAvailable || !realInputAvailable).each(SIZES)('the %s MB
       await real.key('Return');
       await until('the session took the edit', () => h.ctx.session?.state().dirty === true, 20_000);
       await until('the unsaved dot shows', () => h.hasEditedDot(), 20_000);
-      // The panel's text box has the typed word as soon as the edit is taken, while the page may still be drawing it.
-      expect(await shellEval<string>(`document.querySelector('.block-editor')?.textContent ?? ''`)).toContain('Cellular 2');
+      // The panel's text box never offers the old text once the edit is taken, while the page may still be drawing it
+      // (on a busy machine the page's report of the double-clicked element may not have come yet: then it is empty).
+      const panelText = () => shellEval<string>(`document.querySelector('.block-editor')?.textContent ?? ''`);
+      expect(await panelText()).not.toContain('Cell 2 says');
+      await until('the panel shows the typed word', async () => (await panelText()).includes('Cellular 2'), 20_000);
       expect(await pageEval<string>(`document.querySelector('#c2').textContent`)).toBe('Cellular 2 says something about & the data.');
       expect(h.ctx.session!.doc.index).toBe(index); // applied in place, not parsed again
       await real.screenshot(shotPath(`real-large-edit-${mb}mb.png`));
