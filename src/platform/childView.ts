@@ -167,34 +167,14 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       () => undefined,
     );
 
-  /** Navigations asked for since the frame last took a new document. */
-  let navigationsAsked = 0;
-  /** Whether the shell page may hold the keyboard for the frame while it loads (see `FrameLayer.navigateFrame`). */
-  let keysMayBeHeld = false;
-
-  /**
-   * Once the new document's world runs (the menu's keys are caught again),
-   * the keyboard the shell page held while it came goes back to the frame,
-   * unless another load is on its way. The protocol does not promise the
-   * order of the commit and the world's context, and the load comes last.
-   */
-  function returnKeysWhenReady(): void {
-    if (!keysMayBeHeld || navigationsAsked > 0 || contextId === null) return;
-    keysMayBeHeld = false;
-    void layer.returnKeys(key).catch(() => undefined);
-  }
-
   function setContext(id: number | null): void {
     contextId = id;
-    if (id === null) return;
-    for (const w of [...contextWaiters]) w();
-    returnKeysWhenReady();
+    if (id !== null) for (const w of [...contextWaiters]) w();
   }
 
   function loaded(): void {
     for (const w of [...loadWaiters]) w();
     options.onLoad?.();
-    returnKeysWhenReady();
   }
 
   function waitUntil(waiters: Set<() => void>, ready: () => boolean, ms: number): Promise<boolean> {
@@ -282,8 +262,6 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       }),
       s.on('Page.frameNavigated', (e) => {
         if (e.frame.id !== frameId) return;
-        navigationsAsked = 0;
-        returnKeysWhenReady();
         void s.send('Storage.getStorageKey', { frameId }).then(
           (r) => void storageKeys.add(r.storageKey),
           () => undefined,
@@ -402,8 +380,6 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         };
         loadWaiters.add(onLoad);
       });
-      navigationsAsked++;
-      keysMayBeHeld = true;
       const handed = await layer.navigateFrame(key, url).catch(() => false);
       onRequested?.();
       if (!handed) {

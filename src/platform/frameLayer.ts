@@ -24,10 +24,7 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
 export interface FrameLayer {
   /** Makes (or finds) the view's frame, hidden and empty; returns its frame id. */
   addFrame(key: string): Promise<string>;
-  /**
-   * False when the frame is gone (the shell page was reloaded, say). A frame
-   * that has the keyboard leaves it with the shell page until `returnKeys`.
-   */
+  /** False when the frame is gone (the shell page was reloaded, say). */
   navigateFrame(key: string, url: string): Promise<boolean>;
   /** Shows the frame at the rectangle (whole pixels) or hides it (null). */
   setFrameBounds(key: string, rect: ViewRect | null): Promise<void>;
@@ -35,8 +32,6 @@ export interface FrameLayer {
   removeFrame(key: string): Promise<void>;
   /** Gives the frame the keyboard. */
   focusFrame(key: string): Promise<void>;
-  /** Gives the frame back the keyboard the shell page held while it loaded another document (`navigateFrame`). */
-  returnKeys(key: string): Promise<void>;
 }
 
 /** Rounds each value to a whole pixel; width and height never go below 0. */
@@ -91,9 +86,6 @@ export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLay
     },
     async focusFrame(key) {
       await call('focus', [key]);
-    },
-    async returnKeys(key) {
-      await call('returnKeys', [key]);
     },
   };
 }

@@ -170,8 +170,13 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     await until('the size is applied again', async () => (await inner()).includes('font-size: 24px;'));
     await real.screenshot(shotPath('real-toolbar-formatted.png'));
 
+    const loadedBefore = h.ctx.page.bridgeReadyAt;
     await real.key('Return');
     await until('the session took the edit', () => h.ctx.session?.state().dirty === true);
+    // The new elements change the page's structure, so the page loads again. A key
+    // that lands in the frame as the new document arrives reaches no handler of
+    // the app, and the browser takes Ctrl+S as its own save of the page.
+    await until('the page is loaded again', () => h.ctx.page.bridgeReadyAt !== loadedBefore);
     await real.key('ctrl+s');
     await until('the file is saved', () => h.ctx.session?.state().dirty === false);
     const saved = readFileSync(h.file, 'utf8');

@@ -14,8 +14,6 @@ interface Entry {
   frame: HTMLIFrameElement;
   rect: Rect | null;
   zoom: number;
-  /** The shell page holds the keyboard while the frame loads another document (see `navigate`). */
-  holdsKeys: boolean;
 }
 
 export interface PageFrameLayer {
@@ -25,7 +23,6 @@ export interface PageFrameLayer {
   zoom(key: string, zoom: number): boolean;
   remove(key: string): boolean;
   focus(key: string): boolean;
-  returnKeys(key: string): boolean;
 }
 
 function place(entry: Entry, root: ShadowRoot): void {
@@ -73,34 +70,13 @@ export default function frameLayer(): PageFrameLayer {
       f.setAttribute('title', '');
       f.style.cssText = 'position:fixed;border:0;margin:0;padding:0;background:transparent;pointer-events:auto;transform-origin:0 0;display:none';
       root.appendChild(f);
-      frames.set(key, { frame: f, rect: null, zoom: 1, holdsKeys: false });
+      frames.set(key, { frame: f, rect: null, zoom: 1 });
       return f;
     },
     navigate(key, url) {
       const e = frames.get(key);
-      if (!e) return false;
-      // Keys that reach the frame between the new document's arrival and its
-      // first script go to no handler of ours, and the browser acts on them
-      // itself: Ctrl+S opened its own save of the page, Ctrl+R reloaded the
-      // whole window. So the shell page, which guards them, holds the
-      // keyboard until the main process says the new document is ready.
-      if (!e.holdsKeys && root.activeElement === e.frame && document.hasFocus()) {
-        e.holdsKeys = true;
-        // A press anywhere in the window meanwhile (a menu, a button) puts the keyboard where the user wants it.
-        document.addEventListener('pointerdown', () => void (e.holdsKeys = false), { capture: true, once: true });
-      }
-      e.frame.src = url;
-      if (e.holdsKeys) e.frame.blur();
-      return true;
-    },
-    returnKeys(key) {
-      const e = frames.get(key);
-      if (!e?.holdsKeys) return false;
-      e.holdsKeys = false;
-      // Unless the user put the keyboard somewhere else meanwhile.
-      const active = document.activeElement;
-      if (document.hasFocus() && (active === null || active === document.body)) e.frame.focus({ preventScroll: true });
-      return true;
+      if (e) e.frame.src = url;
+      return !!e;
     },
     bounds(key, rect) {
       const e = frames.get(key);
@@ -119,7 +95,6 @@ export default function frameLayer(): PageFrameLayer {
     focus(key) {
       const e = frames.get(key);
       if (!e) return false;
-      e.holdsKeys = false;
       // Asked on a press into a page without the keyboard, often after the
       // page took it itself (a double-click that started an in-place edit).
       // Focusing a frame that has it already gives it to the frame's document
