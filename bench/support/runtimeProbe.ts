@@ -2,7 +2,7 @@
 // run can sit under xvfb-run: spawn of the browser to the shell page's first
 // paint, then the PSS of all the browser's processes with that one window.
 // Prints one JSON line.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequestRouter, createShellInterface, createWindowManager, launchBrowser } from '../../src/platform';

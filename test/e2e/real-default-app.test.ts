@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { desktopEntryFiles, desktopEntryPlace, installDesktopEntry, uninstallDesktopEntry } from '../../src/main/desktopEntry';
+import { desktopEntryPlace, installDesktopEntry, uninstallDesktopEntry } from '../../src/main/desktopEntry';
 import { hasTool, runTool, type ToolRunner } from '../../src/platform/systemTools';
 import { createRealInput, realInputAvailable, shotPath, type RealInput } from './support/realInput';
 import { browserAvailable, until, useRunningApp } from './support/runningApp';

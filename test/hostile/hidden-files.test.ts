@@ -10,7 +10,6 @@ import { DocView } from '../../src/main/docView';
 import type { ChildView, ChildViewOptions } from '../../src/platform';
 
 let home: string;
-const HOST = 'https://0102030405060708.wrenfold-doc.invalid';
 
 const FILES: Record<string, string> = {
   'doc.html': '<p>doc</p>',

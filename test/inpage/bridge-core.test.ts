@@ -2,7 +2,6 @@
 // isolation from the page, the mutation guard and the mirror messages.
 import { describe, expect, it } from 'vitest';
 import { buildSourceIndex } from '@wrenfold/core';
-import type { SelectionInfo } from '../../src/shared/bridgeMessages';
 import { tableParts } from '../../src/main/editing';
 import { REPORT } from './fixtures/pages';
 import { chromiumAvailable, openBridgePage, pageTableOf, SHOT_DIR, useBridgeBrowser, type BridgePage } from './support/bridgePage';

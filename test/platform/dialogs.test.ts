@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { findBrowser } from '../../src/platform/browser';
-import { cancelIdOf, createDialogs, zenityMessageArgs, type DialogRequest, type MessageBoxOptions } from '../../src/platform/dialogs';
+import { cancelIdOf, createDialogs, type DialogRequest, type MessageBoxOptions } from '../../src/platform/dialogs';
 import type { ToolOutcome, ToolRunner } from '../../src/platform/systemTools';
 import { startTestRuntime, usePatientPolls } from './support/runtime';
 

@@ -2,7 +2,6 @@
 // script on every load, whatever the page's script setting and CSP, and it is
 // the only channel between the page and the main process.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ChildView } from '../../src/platform/childView';
 import { html, startHarness, until, type Harness } from './support/docviewHarness';
 
 let h: Harness;

@@ -1,7 +1,6 @@
 // The shell page's app frame in real Chromium, driven by a fake main process.
 // Set SHELL_SHOTS=<folder> to keep a screenshot of each screen for a look.
 import { describe, expect, it } from 'vitest';
-import type { StartupRecord } from '../../src/shared/shellApi';
 import {
   DEFAULT_SETTINGS,
   chromiumAvailable,

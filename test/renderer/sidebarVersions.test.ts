@@ -1,7 +1,7 @@
 // The sidebar and the versions list on the real shell page in Chromium,
 // driven by a fake main process. SHELL_SHOTS=<folder> keeps screenshots.
 import { describe, expect, it } from 'vitest';
-import type { FolderEntry, StartupRecord } from '../../src/shared/shellApi';
+import type { FolderEntry } from '../../src/shared/shellApi';
 import { chromiumAvailable, docState, startup, type ShellPage, requireChromium, useShellPages } from './support/shellPage';
 
 requireChromium('sidebar');

@@ -2,7 +2,7 @@
 // Chromium, driven by a fake main process. SHELL_SHOTS=<folder> keeps
 // screenshots of each screen in both appearances and all three languages.
 import { describe, expect, it } from 'vitest';
-import type { SettingsRecord, SettingsWindowState, StartupRecord, UiLanguage } from '../../src/shared/shellApi';
+import type { SettingsRecord, SettingsWindowState, UiLanguage } from '../../src/shared/shellApi';
 import {
   DEFAULT_SETTINGS,
   chromiumAvailable,

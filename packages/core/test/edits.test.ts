@@ -5,7 +5,6 @@ import {
   planBlock,
   planEdit,
   type Edit,
-  type EditPlan,
   type ElementInfo,
   type Patch,
   type SourceIndex,

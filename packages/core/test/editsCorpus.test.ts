@@ -10,7 +10,6 @@ import {
   decodeSource,
   EditError,
   planEdit,
-  type Edit,
   type EditPlan,
   type ElementInfo,
   type Patch,

@@ -3,11 +3,10 @@
 // page with their screenshots, and the review panel's requests. After every
 // change the shell window gets the review state and the page its bubbles.
 import { readFileSync } from 'node:fs';
-import type { SourceIndex } from '@wrenfold/core';
 import type { MainToBridge } from '../../shared/bridgeMessages';
-import type { Disposable, Event } from '../../shared/lifecycle';
+import type { Disposable } from '../../shared/lifecycle';
 import type { DocumentSession } from '../session';
-import type { ChangeOrigin, CommittedChange, TextChange } from '../textChange';
+import type { ChangeOrigin, TextChange } from '../textChange';
 import type { UsageCounts } from '../usageCounts';
 import { appendComment, deleteComments, editComment, newCommentId, type DeletedComments } from './comments';
 import { fitPngWidth, MAX_SCREENSHOT_WIDTH } from './fitPngWidth';

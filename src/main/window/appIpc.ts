@@ -8,7 +8,7 @@ import type { PageLocale } from '../../shared/pageStrings';
 import type { SaveResult } from '../../shared/shellApi';
 import { historyStore, type HistoryStore } from '../store';
 import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
-import { createEditServices, type BridgeReview, type EditServices, type PagePort } from './editServices';
+import { createEditServices, type BridgeReview, type EditServices } from './editServices';
 import type { IpcOptions } from './ipcTypes';
 import { registerIpc } from './registerIpc';
 import { startOpeningIndicator } from './openingIndicator';

@@ -2,14 +2,13 @@
 // source editor go to the window's document session, and the live page is
 // brought in line afterwards, in place while the element structure is the
 // same and by a reload otherwise. Also what the bridge reports and asks.
-import type { ChangeInPlace, Edit, SourceIndex } from '@wrenfold/core';
+import type { Edit } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
 import type { PageTablePart } from '../../shared/tableParts';
 import type { ToastRequest } from '../../shared/shellApi';
 import {
   adoptImage,
-  buildTable,
   MAX_TABLE_BYTES,
   slotRows,
   tableBytes,
@@ -21,7 +20,6 @@ import {
   elementIdAt,
   foldStyleEdits,
   IMAGE_EXTENSIONS,
-  isNodeAddress,
   outlineOf,
   sameStructure,
   SLOW_MS,
@@ -33,7 +31,7 @@ import {
 } from '../editing';
 import { t } from '../i18n';
 import type { Log } from '../logWriter';
-import type { DocumentSession, EditAccepted, SessionFailure, SourceChange } from '../session';
+import type { DocumentSession, EditAccepted, SessionFailure } from '../session';
 import type { UiLanguage } from '../settings';
 import type { UsageCounts } from '../usageCounts';
 import { badRequest, DOCUMENT_CHANGED, ELEMENT_NOT_FOUND, NO_DOCUMENT, type EditServiceFailure } from './editFailures';

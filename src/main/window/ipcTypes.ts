@@ -4,7 +4,7 @@
 import type { ShellSender } from '../../platform';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { HandoffResult, HandoffWay, LayoutMode, ReviewState, WholeTextAction } from '../../shared/shellApi';
-import type { DocumentSession, DocumentState, EditAccepted, SessionFailure, SessionOutcome } from '../session';
+import type { DocumentSession } from '../session';
 import type { Settings, SettingsPatch, SettingsStore, UiLanguage } from '../settings';
 import type { HistoryStore } from '../store';
 import type { UsageCounts } from '../usageCounts';

@@ -10,7 +10,6 @@ import { OffsetShifts } from './offsetShifts';
 import { ElementRecord, type ElementLocation } from './elementRecord';
 import type {
   ElementInfo,
-  NodeAddress,
   OtherNodeInfo,
   ParseChildNode,
   ParseDocument,
