@@ -295,7 +295,8 @@ describe.skipIf(skip)('the element bar’s place', () => {
       expect((await bar()).shown).toBeNull(); // hidden while editing
       expect((await p.view()).selection).toMatchObject({ shown: true, editing: true, tag: 'h1#title' });
       await p.page.keyboard.press('Escape');
-      expect((await bar()).shown).toMatchObject({ label: 'h1#title' });
+      // The overlay is drawn again with the next frame after the edit ends.
+      await expect.poll(async () => (await bar()).shown, { timeout: 5000 }).toMatchObject({ label: 'h1#title' });
 
       await p.send({ type: 'element-command', cmd: 'bold', value: null });
       expect((await bar()).commands).toEqual([['bold', null]]);
