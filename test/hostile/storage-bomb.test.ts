@@ -106,8 +106,10 @@ describe('a page filling its storage', () => {
       expect(written).toBeLessThan(40);
       await until(() => cleared.length > 0, 5000, 'the report');
       expect(cleared[0]).toBeGreaterThan(LIMIT);
-      const usage = await view.run('navigator.storage.estimate().then((e) => e.usage)');
-      expect((usage as { value: number }).value).toBeLessThan(LIMIT);
+      // The page's estimate of its usage catches up with the clearing a moment later on a busy machine.
+      const usage = async () => ((await view.run('navigator.storage.estimate().then((e) => e.usage)')) as { value: number }).value;
+      await until(async () => (await usage()) < LIMIT, 10_000, 'the usage below the limit').catch(() => undefined);
+      expect(await usage()).toBeLessThan(LIMIT);
       expect(sizeOf(h.profile) - before).toBeLessThan(LIMIT + 16 * MB);
     } finally {
       await view.dispose();
