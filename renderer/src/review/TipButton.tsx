@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ButtonHTMLAttributes } from 'react';
-
-/** Hovering this long shows a button's tooltip. */
-export const TIP_DELAY_MS = 600;
+import { TIP_DELAY_MS } from '../../../src/shared/tipPlacement';
 
 /** The least gap between a tip and the edges of the panel it shows in. */
 const EDGE = 4;

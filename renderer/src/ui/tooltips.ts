@@ -4,10 +4,7 @@
 // widens it for the side panel), one can stay behind, floating outside the
 // window. These live in the page, move with it, and go at any press, key,
 // wheel, scroll, resize or when the pointer leaves.
-import { tipPlacement } from '../../../src/shared/tipPlacement';
-
-/** How long the pointer rests on an element before its tip shows, as the system's tooltips. */
-export const TIP_DELAY_MS = 600;
+import { createTipShower } from '../../../src/shared/tipPlacement';
 
 export interface Tooltips {
   dispose(): void;
@@ -22,54 +19,22 @@ function tipOf(target: EventTarget | null): HTMLElement | null {
 /** Shows the tips of `doc`'s elements; one tip at a time. */
 export function installTooltips(doc: Document, timers: Pick<Window, 'setTimeout' | 'clearTimeout'> = window): Tooltips {
   const view = doc.defaultView!;
-  let over: HTMLElement | null = null;
-  let timer: number | undefined;
-  let shown: HTMLElement | null = null;
-
-  const hide = () => {
-    timers.clearTimeout(timer);
-    timer = undefined;
-    shown?.remove();
-    shown = null;
-  };
-  const show = (el: HTMLElement) => {
-    if (!el.isConnected || !el.dataset.tip) return;
-    const tip = doc.createElement('div');
-    tip.className = 'tooltip';
-    tip.setAttribute('role', 'tooltip');
-    tip.textContent = el.dataset.tip;
-    doc.body.appendChild(tip);
-    shown = tip;
-    const page = { width: doc.documentElement.clientWidth, height: doc.documentElement.clientHeight };
-    const at = tipPlacement(el.getBoundingClientRect(), { width: tip.offsetWidth, height: tip.offsetHeight }, page);
-    tip.style.left = `${at.left}px`;
-    tip.style.top = `${at.top}px`;
-  };
-
-  const onOver = (e: Event) => {
-    const el = tipOf(e.target);
-    if (el === over) return;
-    hide();
-    over = el;
-    if (el) timer = timers.setTimeout(() => show(el), TIP_DELAY_MS);
-  };
-  const onOut = (e: Event) => {
-    const to = (e as PointerEvent).relatedTarget;
-    if (over && to instanceof Node && over.contains(to)) return;
-    over = null;
-    hide();
-  };
-  const dismiss = () => hide();
+  const tips = createTipShower({
+    parent: () => doc.body,
+    className: 'tooltip',
+    view: () => ({ width: doc.documentElement.clientWidth, height: doc.documentElement.clientHeight }),
+    timers,
+  });
+  const onOver = (e: Event) => tips.over(tipOf(e.target));
+  const onOut = (e: Event) => tips.out((e as PointerEvent).relatedTarget);
   // A press or a key ends the tip; the same element shows it again only after the pointer leaves and comes back.
-  const onPress = () => {
-    hide();
-  };
+  const dismiss = () => tips.hide();
 
   const listeners: Array<[EventTarget, string, EventListener]> = [
     [doc, 'pointerover', onOver],
     [doc, 'pointerout', onOut],
-    [doc, 'pointerdown', onPress],
-    [doc, 'keydown', onPress],
+    [doc, 'pointerdown', dismiss],
+    [doc, 'keydown', dismiss],
     [doc, 'wheel', dismiss],
     [doc, 'scroll', dismiss],
     [view, 'resize', dismiss],
@@ -79,8 +44,7 @@ export function installTooltips(doc: Document, timers: Pick<Window, 'setTimeout'
   return {
     dispose() {
       for (const [target, type, fn] of listeners) target.removeEventListener(type, fn, { capture: true });
-      over = null;
-      hide();
+      tips.out(null);
     },
   };
 }

@@ -5,10 +5,7 @@
 // moves or widens under a resting pointer. These are drawn inside the
 // overlay, and go at any press, key, wheel, scroll, resize, or when the
 // pointer leaves the element or the page.
-import { tipPlacement } from '../../../shared/tipPlacement';
-
-/** How long the pointer rests on a button before its tip shows, as the system's tooltips (and the shell's). */
-export const TIP_DELAY_MS = 600;
+import { createTipShower } from '../../../shared/tipPlacement';
 
 /** Gives a button of the overlay its tip and its accessible name. */
 export function setTip(el: HTMLElement, text: string): void {
@@ -25,45 +22,11 @@ function tipOf(event: Event): HTMLElement | null {
 
 /** Shows the tips of the elements in `root`, one at a time, inside `root`. */
 export function installTips(root: ShadowRoot, win: Window): void {
-  const doc = root.ownerDocument;
-  let over: HTMLElement | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let shown: HTMLElement | null = null;
-
-  const hide = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    shown?.remove();
-    shown = null;
-  };
-  const show = (el: HTMLElement) => {
-    if (!el.isConnected || !el.dataset.tip) return;
-    const tip = doc.createElement('div');
-    tip.className = 'tip';
-    tip.setAttribute('role', 'tooltip');
-    tip.textContent = el.dataset.tip;
-    root.append(tip);
-    shown = tip;
-    const at = tipPlacement(el.getBoundingClientRect(), { width: tip.offsetWidth, height: tip.offsetHeight }, { width: win.innerWidth, height: win.innerHeight });
-    tip.style.left = `${at.left}px`;
-    tip.style.top = `${at.top}px`;
-  };
-
-  root.addEventListener('pointerover', (e) => {
-    const el = tipOf(e);
-    if (el === over) return;
-    hide();
-    over = el;
-    if (el) timer = setTimeout(() => show(el), TIP_DELAY_MS);
-  });
-  root.addEventListener('pointerout', (e) => {
-    const to = (e as PointerEvent).relatedTarget;
-    if (over && to instanceof Node && over.contains(to)) return;
-    over = null;
-    hide();
-  });
+  const tips = createTipShower({ parent: () => root, className: 'tip', view: () => ({ width: win.innerWidth, height: win.innerHeight }), timers: win });
+  root.addEventListener('pointerover', (e) => tips.over(tipOf(e)));
+  root.addEventListener('pointerout', (e) => tips.out((e as PointerEvent).relatedTarget));
   // A press or a key ends the tip; the same button shows it again only after the pointer leaves and comes back.
-  const dismiss = () => hide();
+  const dismiss = () => tips.hide();
   for (const type of ['pointerdown', 'keydown', 'wheel', 'scroll']) win.addEventListener(type, dismiss, { capture: true, passive: true });
   win.addEventListener('resize', dismiss, { passive: true });
   win.addEventListener('blur', dismiss, { passive: true });
