@@ -176,7 +176,7 @@ describe.skipIf(!canRun || !corpusAvailable)('the formatting toolbar on a corpus
     // The new elements change the page's structure, so the page loads again. A key
     // that lands in the frame as the new document arrives reaches no handler of
     // the app, and the browser takes Ctrl+S as its own save of the page.
-    await until('the page is loaded again', () => h.ctx.page.bridgeReadyAt !== loadedBefore);
+    await until('the page is loaded again', () => h.ctx.page.bridgeReadyAt !== undefined && h.ctx.page.bridgeReadyAt !== loadedBefore);
     await real.key('ctrl+s');
     await until('the file is saved', () => h.ctx.session?.state().dirty === false);
     const saved = readFileSync(h.file, 'utf8');
@@ -269,6 +269,8 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
   const text = () => h.ctx.session!.state().text;
 
   async function selectOnPage(selector: string): Promise<void> {
+    // A page loaded again (after a structural change or its undo) takes clicks once its bridge has its mode.
+    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const point = await until(`${selector} is laid out`, async () => {
       const r = await h
         .pageEval<{ x: number; y: number } | null>(
@@ -417,7 +419,7 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
     const reported = h.ctx.page.selection;
     const ready = h.ctx.page.bridgeReadyAt;
     await docViewOf(h.ctx)!.reload();
-    await until('the page runs again', () => h.ctx.page.bridgeReadyAt !== ready);
+    await until('the page runs again', () => h.ctx.page.bridgeReadyAt !== undefined && h.ctx.page.bridgeReadyAt !== ready);
     await until('the new page reports the element', () => h.ctx.page.selection !== reported && h.ctx.page.selection?.label === 'div#tinted.box');
     await until('with its element bar', () => centre('.element-bar button[data-cmd="color"]'));
     expect(await panelShows()).toContain('tinted');

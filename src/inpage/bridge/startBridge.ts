@@ -95,15 +95,22 @@ export async function startBridge(win: Window & typeof globalThis, options: Brid
   }
   overlay.attach();
 
-  bridge.state.locale = pageLocaleOf(await requester.ask('locale'));
-  const table = await requester.ask('page-table');
+  // Asked together: the page takes no click until it has its mode, so one
+  // round trip to a busy main process is all it waits for. The answers come
+  // back in this order, and the table's later parts after its first.
+  const locale = requester.ask('locale');
+  const tableAnswer = requester.ask('page-table');
+  const placedAnswer = requester.ask('placed-comments');
+  const mode = requester.ask('page-mode');
+  bridge.state.locale = pageLocaleOf(await locale);
+  const table = await tableAnswer;
   // Part 0 of the table: the main process sends the rest as messages of their own.
   if (isTablePart(table)) applyPageTable(bridge, table);
-  const placed = await requester.ask('placed-comments');
+  const placed = await placedAnswer;
   bridge.state.placedComments = Array.isArray(placed) ? placed : [];
   safely('review', () => bridge.components.review.placeComments(bridge.state.placedComments))();
   observer.start();
-  setPageMode(bridge, pageModeOf(await requester.ask('page-mode')));
+  setPageMode(bridge, pageModeOf(await mode));
   overlay.badge.update(bridge.state.mode, PAGE_STRINGS[bridge.state.locale]);
   refreshOverlay(bridge);
   return bridge;

@@ -123,6 +123,8 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
     {
       path: () => ctx.session?.path ?? '',
       html: () => {
+        // The page about to be served replaces the one whose bridge was ready.
+        ctx.page.bridgeReadyAt = undefined;
         if (ctx.preview === undefined) return renderCopy(ctx, services);
         ctx.viewPart.servedRevision = undefined;
         return ctx.preview;
