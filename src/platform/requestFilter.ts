@@ -11,6 +11,12 @@ export interface ServeRequest {
   url: string;
   method: string;
   headers: Record<string, string>;
+  /**
+   * The view's own frame loads this as its page (a navigation), rather than
+   * reading it as a resource (the print preview, the page's own fetch).
+   * @default false
+   */
+  pageLoad?: boolean;
 }
 
 /** Answers the requests for a view's own origin. */
@@ -104,9 +110,9 @@ export function createDocRequestFilter(): DocRequestFilter {
     return undefined;
   };
 
-  async function serve(route: ViewRoute, request: PausedRequest): Promise<ServedResponse> {
+  async function serve(route: ViewRoute, request: PausedRequest, pageLoad: boolean): Promise<ServedResponse> {
     try {
-      return await route.serve({ url: request.request.url, method: request.request.method, headers: request.request.headers });
+      return await route.serve({ url: request.request.url, method: request.request.method, headers: request.request.headers, pageLoad });
     } catch {
       return NOT_FOUND;
     }
@@ -123,16 +129,17 @@ export function createDocRequestFilter(): DocRequestFilter {
         // A request for some view's host that no view's frame made (the shell page, a worker): nobody's to read.
         return safeIsDocHost(request.request.url) ? FORBIDDEN : undefined;
       }
+      const isViewNavigation = request.frameId === route.mainFrameId && request.resourceType === 'Document';
       const decision = decideRequest({
         url: request.request.url,
         key: route.key,
-        isViewNavigation: request.frameId === route.mainFrameId && request.resourceType === 'Document',
+        isViewNavigation,
         documentUrl: route.documentUrl(),
         networkAllowed: route.networkAllowed(),
       });
       switch (decision.kind) {
         case 'serve':
-          return serve(route, request);
+          return serve(route, request, isViewNavigation);
         case 'forbidden':
           return FORBIDDEN;
         case 'pass':

@@ -238,4 +238,20 @@ describe('loading the page', () => {
     await hooks.loadView(ctx, () => none.push('asked')); // a view without a document
     expect(none).toEqual(['asked', 'asked']);
   });
+
+  it("forgets that the page's bridge was ready when the page loads again, but not when the document is only read", async () => {
+    const { ctx, services } = setUp('<!doctype html><p>served</p>');
+    const view = await show(ctx, services);
+    const request = { url: view.urlFor(ctx.session!.path), method: 'GET', headers: {} };
+    // The print preview reads the page's address as a resource; an export's page is served the same document.
+    for (const read of [() => view.serve(request), () => view.serve({ ...request, pageLoad: false }), () => view.serveCopy({ ...request, pageLoad: true })]) {
+      ctx.page.bridgeReadyAt = 1;
+      ctx.viewPart.servedRevision = 5;
+      const answer = await read();
+      expect([answer.status, String(answer.body), ctx.page.bridgeReadyAt, ctx.viewPart.servedRevision]).toEqual([200, '<!doctype html><p>served</p>', 1, 5]);
+    }
+    await view.reload();
+    expect([ctx.page.bridgeReadyAt, ctx.viewPart.servedRevision]).toEqual([undefined, 0]);
+    await view.dispose();
+  });
 });

@@ -31,8 +31,13 @@ import { decodeViewMessage, type ViewMessage } from './viewMessages';
 export interface DocViewSource {
   /** The document's path; empty text when the window has no document. */
   path(): string;
-  /** The HTML served for it (read at each request of the document; a large one may be made meanwhile). */
-  html(): string | Promise<string>;
+  /**
+   * The HTML served for it (read at each request of the document; a large one
+   * may be made meanwhile). `reader` is 'page' when the view loads it as its
+   * new page, 'copy' when it is read otherwise (an export's page, the print
+   * preview, the page's own fetch) and the view's page stays as it is.
+   */
+  html(reader: 'page' | 'copy'): string | Promise<string>;
 }
 
 /** How a view behaves; fixed at construction except `allowNetwork` (see `setNetwork`). */
@@ -274,10 +279,22 @@ export class DocView {
 
   /** Answers one request of the page. */
   serve(request: ServeRequest): Promise<ServedResponse> {
+    return this.answer(request, request.pageLoad === true ? 'page' : 'copy');
+  }
+
+  /**
+   * Answers a request of another page that shows this view's document with
+   * its files (an export's), which leaves the view's own page as it is.
+   */
+  serveCopy(request: ServeRequest): Promise<ServedResponse> {
+    return this.answer(request, 'copy');
+  }
+
+  private answer(request: ServeRequest, reader: 'page' | 'copy'): Promise<ServedResponse> {
     return serveDocument(request, {
       host: new URL(this.origin).host,
       documentPath: this.source.path(),
-      documentHtml: () => this.source.html(),
+      documentHtml: () => this.source.html(reader),
       roots: this.roots,
       givenRoots: this.givenRoots,
       onRefused: (path) => this.options.onRefused?.(path),

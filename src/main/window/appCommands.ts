@@ -98,7 +98,7 @@ export function createAppCommands(app: RunningApp, options: AppCommandsOptions):
     const zoom = child.zoomFactor() > 0 ? child.zoomFactor() : 1;
     const source: PdfSource = {
       url: view.urlFor(path),
-      serve: (request) => view.serve(request),
+      serve: (request) => view.serveCopy(request),
       runScripts: view.runScripts,
       networkAllowed: () => view.networkAllowed,
       // The page is laid out at the size the user sees it.

@@ -86,6 +86,11 @@ async function renderCopy(ctx: WindowContext, services: ViewServices): Promise<s
   return html;
 }
 
+/** The document's copy for a page other than the view's: nothing of the view's page is noted. */
+async function copyForAnotherPage(ctx: WindowContext): Promise<string> {
+  return ctx.session ? (await ctx.session.viewCopy()).html : '';
+}
+
 function forgetRefused(ctx: WindowContext, services: ViewServices): void {
   ctx.viewPart.forgetRefused();
   if (!ctx.win.closed) services.pushRefused(ctx, null);
@@ -122,7 +127,9 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
   const view = new DocView(
     {
       path: () => ctx.session?.path ?? '',
-      html: () => {
+      html: (reader) => {
+        // Read for anything but the view's next page: what the view shows, and nothing of its page changes.
+        if (reader === 'copy') return ctx.preview ?? copyForAnotherPage(ctx);
         // The page about to be served replaces the one whose bridge was ready.
         ctx.page.bridgeReadyAt = undefined;
         if (ctx.preview === undefined) return renderCopy(ctx, services);
