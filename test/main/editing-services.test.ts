@@ -136,6 +136,36 @@ describe('element bar and panels', () => {
     expect(rig.session().doc.currentText).toBe(DOC);
   });
 
+  it.each([
+    { name: 'deletes it once the parse on its thread is done', id: 'gone', outcome: { ok: true }, page: ['reload'], toast: { key: 'elementDeleted', action: 'undo' } },
+    {
+      name: 'refuses a deletion the fresh parse does not take, leaving the page as it is',
+      id: 'joins',
+      outcome: { ok: false, code: 'validation-failed' },
+      page: [],
+      toast: { key: 'editRejected' },
+    },
+  ])('in a large document, the element bar\'s Delete $name', async ({ id, outcome, page, toast }) => {
+    // Removing the <b> would join the text around it into `<script>`, which swallows the div after it.
+    const trap = '<p>x <<b id="joins">q</b>script> y</p><div>d</div><p id="gone">Deleted.</p>\n';
+    const text = DOC.replace('</body>', `${trap}${'<p>filler text</p>\n'.repeat(15_000)}</body>`);
+    rig.dispose();
+    rig = makeRig(place, place.file('large.html', text));
+    const session = rig.session();
+    const target = session.doc.index.elements.find((e) => e.attrs.some((a) => a.value === id))!;
+    rig.services.onBridge(rig.ctx, { type: 'element-removal', address: target.anchor });
+    // Nothing is committed, nor the page told, before the check is done.
+    expect(session.doc.currentText).toBe(text);
+    expect(rig.page).toEqual([]);
+    await session.whenEditsSettled();
+    await new Promise((r) => setImmediate(r));
+    expect(session.state().dirty).toBe(outcome.ok);
+    expect(pageKinds(rig)).toEqual(page);
+    expect(toasts()).toEqual([expect.objectContaining(toast)]);
+    if (outcome.ok) expect(session.doc.currentText).toBe(text.replace('<p id="gone">Deleted.</p>', ''));
+    else expect(rig.logs).toContainEqual(['edit-rejected', { code: 'validation-failed', kinds: 'remove' }]);
+  });
+
   it('refuses a malformed panel edit list before it reaches the document', () => {
     expect(rig.services.applyPanelEdits(rig.ctx, [{ kind: 'style', elementId: 'x' }])).toMatchObject({ ok: false, code: 'bad-request' });
     expect(rig.services.applyPanelEdits(rig.ctx, 'nope')).toMatchObject({ ok: false, code: 'bad-request' });

@@ -3,7 +3,7 @@
 // the watch that turns outside changes into a reload or a conflict.
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
-import { decodeSource, WrenfoldDocument, type Edit, type EditOutcome, type Patch, type PreparedIndex } from '@wrenfold/core';
+import { decodeSource, WrenfoldDocument, type Edit, type EditOutcome, type Patch, type PreparedIndex, type SourceIndex } from '@wrenfold/core';
 import { diskHash, sha256 } from '../hash';
 import { noteFile } from '../identity';
 import type { Log } from '../logWriter';
@@ -118,6 +118,8 @@ export class DocumentSession {
   private indexing: Promise<void> | undefined;
   /** The whole text that what is being typed in place would make, not yet committed; null when nothing is. */
   private typing: string | null = null;
+  /** Edits whose verifying parse runs on the parse thread, each until it has committed or failed. */
+  private readonly checking = new Set<Promise<void>>();
   private readonly autosaveTimer: RestartableTimer;
 
   constructor(
@@ -254,6 +256,75 @@ export class DocumentSession {
   /** Edits made on the page or from the panels, against the current revision. */
   applyEdits(edits: readonly Edit[], label: string, origin: 'in-place' | 'panel' = 'in-place'): EditAccepted | SessionFailure {
     return this.change(() => this.document.apply(edits, label), 'edited-inplace', origin);
+  }
+
+  /**
+   * Whether committing these edits would parse a large text here: they change
+   * more than texts and attributes (`appliesInPlace`), or the index they are
+   * planned on is still being built. `applyEditsOffThread` makes that parse
+   * on a parse thread instead.
+   */
+  parsesToCommit(edits: readonly Edit[]): boolean {
+    const doc = this.document;
+    if (this.disposed || !doc.editable || doc.currentText.length < OFF_THREAD_MIN_SIZE) return false;
+    return !doc.indexBuilt || !doc.appliesInPlace(edits);
+  }
+
+  /**
+   * `applyEdits` with the whole parse that verifies the edits made on a parse
+   * thread: the text they make is parsed there, and they commit once it is
+   * done, checked against that parse as against one made here. Until then the
+   * document is as it was (a save waits for them, see `whenEditsSettled`).
+   * When another change committed meanwhile and `stillMeant` says the edits
+   * mean the same on the new index (its structure is the old one's), they are
+   * planned and checked again, a few times at most; otherwise, and when the
+   * document was typed in meanwhile, they fail with "stale-revision",
+   * committing nothing. Edits that `parsesToCommit` does not count commit at once.
+   */
+  applyEditsOffThread(
+    edits: readonly Edit[],
+    label: string,
+    stillMeant: (planned: SourceIndex, now: SourceIndex) => boolean = () => false,
+  ): Promise<EditAccepted | SessionFailure> {
+    const run = async (): Promise<EditAccepted | SessionFailure> => {
+      for (let tries = 1; ; tries++) {
+        // Up to the parse this runs in the caller's turn: what it planned on is what is checked.
+        if (!this.document.indexBuilt) await this.whenIndexed();
+        if (this.disposed) return closed();
+        if (!this.parsesToCommit(edits)) return this.applyEdits(edits, label);
+        const since = this.stamp();
+        const planned = this.document.index;
+        const after = this.document.textAfter(edits);
+        if (!after.ok) return after;
+        if (after.text === null) return this.applyEdits(edits, label);
+        const prepared = await prepareOffThread(after.text);
+        if (this.disposed) return closed();
+        if (this.unchangedSince(since)) {
+          return this.change(() => this.document.apply(edits, label, since.revision, prepared), 'edited-inplace', 'in-place');
+        }
+        // Typing in progress is not committed over: the page's reload would lose it.
+        const committedMeanwhile = since.document === this.document && since.typing === this.typing;
+        const again = committedMeanwhile && tries < CHECK_TRIES && this.document.indexBuilt && stillMeant(planned, this.document.index);
+        if (!again) return fail('stale-revision', 'the document changed while the edit was checked');
+      }
+    };
+    const done = run();
+    const settled = done.then(
+      () => {},
+      () => {},
+    );
+    this.checking.add(settled);
+    void settled.then(() => this.checking.delete(settled));
+    return done;
+  }
+
+  /**
+   * Resolves once every edit being checked on the parse thread
+   * (`applyEditsOffThread`) has committed or failed: a save waits for it, so
+   * that it writes the edit the user made before saving.
+   */
+  async whenEditsSettled(): Promise<void> {
+    while (this.checking.size > 0) await Promise.all(this.checking);
   }
 
   /** Takes the last change back; succeeds also when there is nothing to undo. */
@@ -934,6 +1005,9 @@ export class DocumentSession {
 
 /** How often the view's copy is made in slices again after the text changed meanwhile. */
 const COPY_TRIES = 3;
+
+/** How often edits checked on a parse thread are checked again after another change committed meanwhile. */
+const CHECK_TRIES = 3;
 
 /** A document at one moment: its object, revision and what was being typed in it. */
 interface Stamp {

@@ -106,8 +106,13 @@ export function wireApp(options: AppWiringOptions): AppWiring {
         : false,
     timeoutMs: SOURCE_FLUSH_TIMEOUT_MS,
   });
-  /** Resolves once what the user is typing, in the page or in the source editor, is in the document. */
-  const commitTyping = (ctx: WindowContext) => Promise.all([pageCommits.commitNow(ctx), sourceCommits.commitNow(ctx)]).then(() => undefined);
+  /**
+   * Resolves once what the user is typing, in the page or in the source
+   * editor, is in the document, and the edits being checked on the parse
+   * thread have committed or failed.
+   */
+  const commitTyping = (ctx: WindowContext) =>
+    Promise.all([pageCommits.commitNow(ctx), sourceCommits.commitNow(ctx)]).then(() => ctx.session?.whenEditsSettled());
   /** The window controller's work for the document views, the review and the menu; until they exist a window has no view. */
   const hooks: WindowHooks = {
     ensureView: (ctx) => views?.ensureView(ctx),
@@ -212,7 +217,7 @@ export function wireApp(options: AppWiringOptions): AppWiring {
         const picked = await app.dialogs.showSaveDialog(ctx.win, { defaultPath, buttonLabel: t(app.locale(), 'exportBtn') });
         return picked.canceled ? undefined : picked.paths[0];
       },
-      commitPageEdit: (ctx) => pageCommits.commitNow(ctx),
+      commitPageEdit: (ctx) => pageCommits.commitNow(ctx).then(() => ctx.session?.whenEditsSettled()),
       onSaved: (ctx) => controller.pushState(ctx),
       writeText: async (text) => (await writeClipboardText(text, { env: toolEnv() })).ok,
       copyFiles: (paths) => copyFiles(paths, { env: toolEnv() }),

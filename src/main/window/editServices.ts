@@ -2,7 +2,7 @@
 // source editor go to the window's document session, and the live page is
 // brought in line afterwards, in place while the element structure is the
 // same and by a reload otherwise. Also what the bridge reports and asks.
-import type { Edit } from '@wrenfold/core';
+import type { Edit, SourceIndex } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
 import type { PageTablePart } from '../../shared/tableParts';
@@ -217,10 +217,42 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     const ms = Math.round(clock() - started);
     if (ms > SLOW_MS) log('slow', { stage: 'edit', ms, chars: session.doc.currentText.length });
     for (const edit of edits) usage.count('edits', edit.kind);
+    return showOutcome(ctx, session, before, edits, result, mirror, origin);
+  }
 
+  /**
+   * `applyPageEdits` for edits that change the page's structure in a large
+   * document: their verifying parse is made on the parse thread, and the
+   * outcome shown once they have committed or failed. After a change made
+   * meanwhile that kept the structure (typing in another text committed) they
+   * are tried again on the new text.
+   */
+  async function applyStructuralEdits(ctx: C, session: DocumentSession, edits: readonly Edit[], label: string): Promise<EditServiceResult> {
+    for (const edit of edits) usage.count('edits', edit.kind);
+    const before = session.doc.index;
+    const started = clock();
+    const result = await session.applyEditsOffThread(edits, label, sameStructure);
+    if (sessionOf(ctx) !== session) return result;
+    const ms = Math.round(clock() - started);
+    if (ms > SLOW_MS) log('slow', { stage: 'edit-off-thread', ms, chars: session.doc.currentText.length });
+    // The page shows nothing of these edits before they commit: a refusal leaves it as it is.
+    return showOutcome(ctx, session, before, edits, result, [], 'in-place', false);
+  }
+
+  /** Brings the page in line with an edit's outcome: in place while the structure is the same, by a reload otherwise. */
+  function showOutcome(
+    ctx: C,
+    session: DocumentSession,
+    before: SourceIndex,
+    edits: readonly Edit[],
+    result: EditAccepted | SessionFailure,
+    mirror: readonly SyncOperation[],
+    origin: 'in-place' | 'panel',
+    pageShowsEdit = true,
+  ): EditServiceResult {
     if (!result.ok) {
       log('edit-rejected', { code: result.code, kinds: [...new Set(edits.map((e) => e.kind))].join(',') });
-      reload(ctx); // takes back whatever the page already shows of the edit
+      if (pageShowsEdit) reload(ctx); // takes back whatever the page already shows of the edit
       rejectToast(ctx, result);
       return result;
     }
@@ -382,11 +414,15 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     'element-removal'(ctx, m, session) {
       const id = elementOrToast(ctx, session, m.address);
       if (id === undefined) return;
-      if (applyPageEdits(ctx, [{ kind: 'remove', elementId: id }], 'delete').ok) {
+      const edits: Edit[] = [{ kind: 'remove', elementId: id }];
+      const deleted = (result: EditServiceResult) => {
+        if (!result.ok || sessionOf(ctx) !== session) return;
         ctx.page.selection = null;
         sendSelection(ctx);
         toast(ctx, { key: 'elementDeleted', action: 'undo' });
-      }
+      };
+      if (session.parsesToCommit(edits)) void applyStructuralEdits(ctx, session, edits, 'delete').then(deleted);
+      else deleted(applyPageEdits(ctx, edits, 'delete'));
     },
     'image-replacement'(ctx, m, session) {
       const id = elementOrToast(ctx, session, m.address);

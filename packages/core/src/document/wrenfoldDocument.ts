@@ -187,6 +187,31 @@ export class WrenfoldDocument {
     return (commitSplices(index, plans, patches) ?? sourceSplices(index, plans, patches)) !== null;
   }
 
+  /**
+   * The text these edits would make of the current text, planned as `apply`
+   * plans them first; commits nothing. Lets the whole parse that verifies a
+   * change of structure be made elsewhere (`prepareIndex…` on another thread)
+   * before `apply` commits with it. Fails as `apply` would for a plan it
+   * refuses; `text` is null when the edits change nothing.
+   */
+  textAfter(edits: readonly Edit[]): { ok: true; text: string | null } | EditFailure {
+    if (!this.editable) return fail('read-only', `document is read-only (${this.source.readOnlyReason})`);
+    const index = this.index;
+    const patches: Patch[] = [];
+    try {
+      for (const edit of edits) for (const plan of planEdit(index, edit, this.source.newline)) if (plan.patch) patches.push(plan.patch);
+    } catch (error) {
+      if (error instanceof EditError) return fail(error.code, error.message);
+      throw error;
+    }
+    const sorted = sortPatches(patches);
+    if (sorted.length === 0) return { ok: true, text: null };
+    for (let i = 1; i < sorted.length; i++) {
+      if (sorted[i].start < sorted[i - 1].end) return fail('overlapping-edits', 'two edits touch the same source range');
+    }
+    return { ok: true, text: applyPatches(this.text, sorted).text };
+  }
+
   /** `index`: the current text's, or null when only raw plans were made and `prepared` is given. */
   private commit(plans: readonly EditPlan[], label: string, index: SourceIndex | null, prepared?: PreparedIndex): EditOutcome {
     const patches = sortPatches(plans.flatMap((p) => (p.patch ? [p.patch] : [])));
