@@ -161,6 +161,19 @@ export interface ChangesReport {
 /** A `DocumentState` as the main process sends it. */
 export type DocumentStateOnWire = Omit<DocumentState, 'text'> & TextOnWire;
 
+/**
+ * A document state as a shell page holds it. A page whose start-up request
+ * said `wantsText: false` gets `text` only while it wants it (`wantText`):
+ * a multi-megabyte text costs the protocol, the page's memory and the start
+ * of every window, and only the source editor reads it. `textId` is the main
+ * process's number for the text in this window: the same number, the same
+ * text (absent from records made by hand).
+ */
+export type PageDocumentState = Omit<DocumentState, 'text'> & { text?: string; textId?: number };
+
+/** An `EditResult` as a shell page gets it: the text only while the page wants it, as for `PageDocumentState`. */
+export type PageEditResult = (Omit<EditAccepted, 'text'> & { text?: string }) | Failure;
+
 /** An accepted `EditResult` as the main process sends it. */
 export type EditResultOnWire = ({ ok: true; revision: number; dirty: boolean } & TextOnWire) | Failure;
 
@@ -341,7 +354,7 @@ export type ConflictChoice = 'merge-both' | 'reload-theirs' | 'keep-mine' | 'sav
 
 /** What a main window's page asks for once before its first render. */
 export interface StartupRecord {
-  doc: DocumentState | null;
+  doc: PageDocumentState | null;
   folder: string | null;
   settings: SettingsRecord;
   locale: UiLanguage;
@@ -374,8 +387,16 @@ export type WholeTextAction = 'reload' | 'merge' | 'restore';
 export interface ShellApi {
   readonly platform: PlatformName;
 
-  /** `keepsTexts`: the page rebuilds document texts sent as differences (see `TextOnWire`); without it every text comes whole. */
-  getState(options?: { keepsTexts?: boolean }): Promise<StartupRecord>;
+  /**
+   * `keepsTexts`: the page rebuilds document texts sent as differences (see `TextOnWire`); without it every text comes whole.
+   * `wantsText: false`: document states and edit answers leave the text out until `wantText(true)`.
+   */
+  getState(options?: { keepsTexts?: boolean; wantsText?: boolean }): Promise<StartupRecord>;
+  /**
+   * From now on document states and edit answers carry the text (true), or leave it out (false); with true the
+   * current state is pushed at once with its text. Resolves once the main process has taken it in.
+   */
+  wantText(wanted: boolean): Promise<void>;
   openDialog(): Promise<void>;
   openFolderDialog(): Promise<void>;
   openPath(path: string): Promise<void>;
@@ -383,12 +404,12 @@ export interface ShellApi {
   saveAs(): Promise<SaveResult>;
   resolveConflict(choice: ConflictChoice): Promise<void>;
   restoreDraft(restore: boolean): Promise<void>;
-  applySource(edits: SourceEdit[], baseRevision: number): Promise<EditResult>;
-  applyEdits(edits: PanelEdit[]): Promise<EditResult>;
-  undo(): Promise<EditResult | null>;
-  redo(): Promise<EditResult | null>;
+  applySource(edits: SourceEdit[], baseRevision: number): Promise<PageEditResult>;
+  applyEdits(edits: PanelEdit[]): Promise<PageEditResult>;
+  undo(): Promise<PageEditResult | null>;
+  redo(): Promise<PageEditResult | null>;
   docMeta(): Promise<DocumentMeta>;
-  chooseImage(elementId: number): Promise<EditResult | null>;
+  chooseImage(elementId: number): Promise<PageEditResult | null>;
   outline(): Promise<OutlineEntry[]>;
   scrollTo(elementId: number): Promise<void>;
   listDir(folder: string): Promise<FolderEntry[]>;
@@ -407,7 +428,7 @@ export interface ShellApi {
   /** The current text against `base`; null without a document or when the version is gone. */
   changes(base: ChangesBase): Promise<ChangesReport | null>;
   previewVersion(index: number | null): Promise<void>;
-  restoreVersion(index: number): Promise<EditResult>;
+  restoreVersion(index: number): Promise<PageEditResult>;
   revealHistory(): Promise<void>;
   clearHistory(): Promise<HistoryUsage>;
   grantFolder(): Promise<void>;
@@ -426,7 +447,7 @@ export interface ShellApi {
   highlightComment(id: string): void;
   handoff(way: HandoffWay): Promise<HandoffResult>;
 
-  onDocChanged(listener: (doc: DocumentState | null) => void): Unsubscribe;
+  onDocChanged(listener: (doc: PageDocumentState | null) => void): Unsubscribe;
   onFolderChanged(listener: (folder: string | null, opened: boolean) => void): Unsubscribe;
   /** A file opening in this window that takes a while: how far it has come; null when it failed or was given up. */
   onOpening(listener: (opening: OpeningState | null) => void): Unsubscribe;

@@ -125,3 +125,75 @@ describe('document texts sent as patches', () => {
     expect(keeping.change(other)).toMatchObject({ text: other + TAIL, textId: 2 });
   });
 });
+
+describe('document texts left out until the page wants them', () => {
+  function rig(options: { keepsTexts?: boolean; wantsText?: boolean } = { keepsTexts: true, wantsText: false }) {
+    const fake = fakeShell();
+    const shell = withTextDeltas(fake.shell);
+    let current = state('<p>one</p>' + TAIL, 0);
+    const asked: boolean[] = [];
+    shell.handle('getState', () => ({ doc: current, folder: null }));
+    shell.handle('applySource', () => ({ ok: true, revision: current.revision, dirty: true, text: current.text }));
+    // As the app does: the state goes again, here at once.
+    shell.handle('wantText', (_sender, wanted) => {
+      asked.push(wanted as boolean);
+      shell.push('w1', 'onDocChanged', current);
+    });
+    const start = fake.ask('getState', options) as { doc: Record<string, unknown> };
+    return {
+      ...fake,
+      asked,
+      start,
+      want: (wanted: boolean) => fake.ask('wantText', wanted),
+      last: () => fake.pushed.at(-1)?.[0] as Record<string, unknown>,
+      change(text: string) {
+        current = state(text + TAIL, current.revision + 1);
+        shell.push('w1', 'onDocChanged', current);
+        return fake.pushed.at(-1)?.[0] as Record<string, unknown>;
+      },
+    };
+  }
+
+  it('numbers the texts it leaves out, sends the text whole once wanted, then patches, and leaves it out again', () => {
+    const r = rig();
+    expect(r.start.doc).toEqual({ ...state('', 0), text: undefined, textId: 1 });
+    expect(r.start.doc).not.toHaveProperty('text');
+    // The same text keeps its number; another gets a new one.
+    expect(r.change('<p>one</p>')).toEqual({ ...state('', 1), text: undefined, textId: 1 });
+    expect(r.change('<p>two</p>')).toEqual({ ...state('', 2), text: undefined, textId: 2 });
+    expect(r.ask('applySource')).toEqual({ ok: true, revision: 2, dirty: true, textId: 2 });
+
+    r.want(true);
+    expect(r.asked).toEqual([true]);
+    // Never sent before, so whole, under the number the page was told.
+    expect(r.last()).toEqual({ ...state('<p>two</p>' + TAIL, 2), textId: 2 });
+    expect(r.change('<p>two!</p>')).toMatchObject({ textId: 3, textDelta: { base: 2, patches: [{ start: 6, end: 6, text: '!' }] } });
+    expect(r.ask('applySource')).toEqual({ ok: true, revision: 3, dirty: true, textId: 3, textDelta: { base: 3, patches: [] } });
+
+    r.want(false);
+    expect(r.last()).toEqual({ ...state('', 3), text: undefined, textId: 3 });
+    expect(r.change('<p>two!?</p>')).toEqual({ ...state('', 4), text: undefined, textId: 4 });
+    // Wanted again: the page let go of what it had, so whole again, even for a text it once held.
+    r.want(true);
+    expect(r.last()).toMatchObject({ text: '<p>two!?</p>' + TAIL, textId: 4 });
+    expect(r.last()).not.toHaveProperty('textDelta');
+  });
+
+  it.each([
+    ['a page that keeps texts and wants them from the start', { keepsTexts: true, wantsText: true }, { text: '<p>one</p>' + TAIL, textId: 1 }],
+    ['a page that keeps texts and says nothing of wanting them', { keepsTexts: true }, { text: '<p>one</p>' + TAIL, textId: 1 }],
+    // A page that rebuilds nothing gets every text whole, whatever it says.
+    ['a page that does not keep texts', { wantsText: false }, { text: '<p>one</p>' + TAIL }],
+  ])('sends the text to %s', (_name, options, doc) => {
+    const r = rig(options);
+    expect(r.start.doc).toEqual({ ...state('', 0), ...doc });
+    expect(r.change('<p>one!</p>')).toHaveProperty(options.keepsTexts ? 'textDelta' : 'text');
+  });
+
+  it('asks afresh at a page load: a reloaded page that wants no text gets none, though the page before held it', () => {
+    const r = rig({ keepsTexts: true, wantsText: true });
+    // The page starts with nothing, so the numbering starts afresh too.
+    expect(r.ask('getState', { keepsTexts: true, wantsText: false })).toEqual({ doc: { ...state('', 0), text: undefined, textId: 2 }, folder: null });
+    expect(r.change('<p>one</p>')).not.toHaveProperty('text');
+  });
+});

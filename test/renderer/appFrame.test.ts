@@ -287,8 +287,12 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       ]);
     });
 
-    it('keeps the selection through Save As (same text under a new path) and drops it for another file', async () => {
-      const doc = docState();
+    it.each([
+      ['texts', { text: '<!doctype html><p>Quarter</p>' }, { text: '<p>Another file</p>' }],
+      // As the main process sends them to a page that wants no text: only the text's number.
+      ['numbers of texts', { text: undefined, textId: 4 }, { text: undefined, textId: 5 }],
+    ])('keeps the selection through Save As (same text under a new path) and drops it for another file, told by %s', async (_name, same, other) => {
+      const doc = { ...docState(), ...same };
       const s = await shell(startup({ doc }), { hash: '#mode=editing' });
       await s.push('onSelection', SELECTED);
       const selected = () => s.page.locator('.edit-panel').getAttribute('data-selection');
@@ -296,7 +300,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
       await s.push('onDocChanged', { ...doc, path: '/home/ana/copy.html', name: 'copy.html' });
       await expect.poll(() => s.page.locator('.doc-name').textContent()).toContain('copy.html');
       expect(await selected()).toBe('p.note');
-      await s.push('onDocChanged', docState({ path: '/home/ana/other.html', name: 'other.html', text: '<p>Another file</p>' }));
+      await s.push('onDocChanged', { ...docState({ path: '/home/ana/other.html', name: 'other.html' }), ...other });
       await expect.poll(selected).toBe('');
     });
 

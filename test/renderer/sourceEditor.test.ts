@@ -196,6 +196,27 @@ describe.skipIf(!chromiumAvailable)('source editor in Chromium', () => {
     expect(await editorText(s)).toBe(LF_DOC);
   });
 
+  it('asks for the text while it is shown, is made when the text comes, and lets the text go when source mode ends', async () => {
+    // As the main process starts a page that wants no text: the state has only the text's number.
+    const s = await pages.open(startup({ doc: { ...docState({ revision: 2 }), text: undefined, textId: 3 } }), { hash: '#mode=source' });
+    await expect.poll(() => s.calls('wantText')).toEqual([{ name: 'wantText', args: [true] }]);
+    expect(await s.page.locator('.source-editor .cm-content').count()).toBe(0);
+    await s.push('onDocChanged', { ...docState({ text: LF_DOC, revision: 2 }), textId: 3 });
+    await s.page.locator('.source-editor .cm-content').waitFor();
+    await expect.poll(() => editorText(s)).toBe(LF_DOC);
+    // A state sent before the main process heard that the text is wanted leaves the editor as it is.
+    await s.push('onDocChanged', { ...docState({ revision: 2 }), text: undefined, textId: 3 });
+    await s.page.waitForTimeout(200);
+    expect(await editorText(s)).toBe(LF_DOC);
+    // Typing goes out as before.
+    await toLine(s, 2);
+    await s.page.keyboard.type('q');
+    await expect.poll(() => sent(s)).toEqual([[[{ start: LF_DOC.indexOf('\n') + 1, end: LF_DOC.indexOf('\n') + 1, text: 'q' }], 2]]);
+    await s.page.locator('.mode-switch button[data-mode="reading"]').click();
+    await expect.poll(() => s.page.locator('.source-editor').count()).toBe(0);
+    await expect.poll(async () => (await s.calls('wantText')).map((c) => c.args)).toEqual([[true], [false]]);
+  });
+
   it('rebuilds texts sent as patches of an earlier one, and asks afresh when the earlier one is gone', async () => {
     const s = await sourceMode({ text: LF_DOC, revision: 0 });
     const wire = (over: object) => ({ ...docState(), ...over, text: undefined });

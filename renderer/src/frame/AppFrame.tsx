@@ -2,7 +2,7 @@ import type { i18n } from 'i18next';
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type {
   ChangesBase,
-  DocumentState,
+  PageDocumentState,
   LayoutMode,
   MenuCommand,
   RefusedReport,
@@ -62,13 +62,18 @@ const ChangesView = lazy(() => import('../changes/ChangesView').then((m) => ({ d
 
 const NO_REVIEW: ReviewState = { comments: [], unsure: null };
 
+/** Whether two states hold the same text: by the main process's number for it, or by the texts where a record has no number. */
+function sameText(a: PageDocumentState, b: PageDocumentState): boolean {
+  return a.textId !== undefined && b.textId !== undefined ? a.textId === b.textId : a.text === b.text;
+}
+
 /**
  * The shell window's top-level component: holds the state several parts of
  * the page share, talks to the main process and picks the screen.
  */
 export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: AppFrameProps) {
   const text = useText();
-  const [doc, setDoc] = useState<DocumentState | null>(startup.doc);
+  const [doc, setDoc] = useState<PageDocumentState | null>(startup.doc);
   const [folder, setFolder] = useState<string | null>(startup.folder);
   const [settings, setSettings] = useState<SettingsRecord>(startup.settings);
   const startMode: LayoutMode = params.mode === 'editing' && startup.doc !== null && !startup.doc.editable ? 'reading' : params.mode;
@@ -288,7 +293,7 @@ export function AppFrame({ api, startup, params, catalogue, mac, timers, win }: 
         // panel's next change would land there. Save As keeps the text, and
         // with it the selection.
         const before = docRef.current;
-        if (next === null || before === null || (next.path !== before.path && next.text !== before.text)) setSelection(null);
+        if (next === null || before === null || (next.path !== before.path && !sameText(next, before))) setSelection(null);
         setDoc(next);
         // The opened file's state takes the place of its opening (a change of the open document ends its own).
         if (next !== null) setOpening((o) => (o !== null && o.action === undefined && o.path === next.path ? null : o));

@@ -1,10 +1,10 @@
-import type { DocumentState, LayoutMode } from '../../../src/shared/shellApi';
+import type { PageDocumentState, LayoutMode } from '../../../src/shared/shellApi';
 import { useText } from '../ui/useText';
 import { formatTimeOfDay, offersSaveLink, saveStatusOf, shortcutLabel } from './status';
 
 /** The status bar: save status, comment count, the link pointed at in the document, and the save link while unsaved with autosave off. */
 export function StatusBar(props: {
-  doc: DocumentState;
+  doc: PageDocumentState;
   mode: LayoutMode;
   comments: number;
   autosave: boolean;

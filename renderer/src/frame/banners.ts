@@ -1,4 +1,4 @@
-import type { ConflictChoice, DocumentState, MessageValues, RefusedReport, ReviewState } from '../../../src/shared/shellApi';
+import type { ConflictChoice, PageDocumentState, MessageValues, RefusedReport, ReviewState } from '../../../src/shared/shellApi';
 import type { ShellKey } from '../strings';
 
 /** What a banner button does; the frame carries it out. */
@@ -36,7 +36,7 @@ export interface Banner {
 
 /** What the banners depend on. */
 export interface BannerInputs {
-  doc: DocumentState | null;
+  doc: PageDocumentState | null;
   review: ReviewState;
   refused: RefusedReport | null;
   refusedDismissed: boolean;
@@ -108,7 +108,7 @@ export function bannersFor(inputs: BannerInputs): Banner[] {
   return banners;
 }
 
-function readOnlyBanner(doc: DocumentState): Banner {
+function readOnlyBanner(doc: PageDocumentState): Banner {
   const declared = doc.readOnlyReason === 'declared-non-utf8-charset';
   const key: ShellKey = declared
     ? 'reason_declared'
@@ -131,7 +131,7 @@ function readOnlyBanner(doc: DocumentState): Banner {
  * change and the user's touch different places, "Merge both" comes first;
  * when they meet, the banner says in how many places.
  */
-function conflictBanner(conflict: NonNullable<DocumentState['conflict']>, mergeConflicts: number | undefined): Banner {
+function conflictBanner(conflict: NonNullable<PageDocumentState['conflict']>, mergeConflicts: number | undefined): Banner {
   const changed = conflict === 'changed-on-disk';
   const merge: BannerButton[] =
     changed && mergeConflicts === 0 ? [{ label: 'mergeBoth', primary: true, action: { kind: 'resolve-conflict', choice: 'merge-both' } }] : [];

@@ -1,4 +1,4 @@
-import type { DocumentState } from '../../../src/shared/shellApi';
+import type { PageDocumentState } from '../../../src/shared/shellApi';
 
 /** Whether the platform string names a Mac (`navigator.platform`, e.g. "MacIntel"). */
 export function isMacPlatform(platform: string): boolean {
@@ -13,7 +13,7 @@ export function shortcutLabel(mac: boolean, key: string): string {
 export type SaveStatus = { kind: 'unsaved' } | { kind: 'saved'; at: number } | { kind: 'none' };
 
 /** The status bar's save status: unsaved while dirty, else the last save of this session, else nothing. */
-export function saveStatusOf(doc: DocumentState | null): SaveStatus {
+export function saveStatusOf(doc: PageDocumentState | null): SaveStatus {
   if (doc === null) return { kind: 'none' };
   if (doc.dirty) return { kind: 'unsaved' };
   if (typeof doc.savedAt === 'number') return { kind: 'saved', at: doc.savedAt };
@@ -21,7 +21,7 @@ export function saveStatusOf(doc: DocumentState | null): SaveStatus {
 }
 
 /** Whether the status bar offers the save link: dirty with autosave off. */
-export function offersSaveLink(doc: DocumentState | null, autosave: boolean): boolean {
+export function offersSaveLink(doc: PageDocumentState | null, autosave: boolean): boolean {
   return doc !== null && doc.dirty && !autosave;
 }
 

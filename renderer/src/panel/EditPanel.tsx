@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { PAGE_STRINGS, pageLocaleOf } from '../../../src/shared/pageStrings';
-import type { DocumentMeta, DocumentState, Failure, PanelEdit, SelectionDescription, ShellApi } from '../../../src/shared/shellApi';
+import type { DocumentMeta, PageDocumentState, Failure, PanelEdit, SelectionDescription, ShellApi } from '../../../src/shared/shellApi';
 import { DocumentPanel } from './DocumentPanel';
 import { ElementPanel } from './ElementPanel';
 
 export interface EditPanelProps {
   api: ShellApi;
-  doc: DocumentState;
+  doc: PageDocumentState;
   selection: SelectionDescription | null;
   /** Shows a refusal to the user. */
   onError(failure: Failure): void;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { DocumentState, ShellApi, SidebarTab } from '../../../src/shared/shellApi';
+import type { PageDocumentState, ShellApi, SidebarTab } from '../../../src/shared/shellApi';
 import { SidebarResizer } from '../frame/SidebarResizer';
 import { Icon } from '../ui/icons';
 import { useText } from '../ui/useText';
@@ -10,7 +10,7 @@ import { OutlineList } from './OutlineList';
 export interface SidebarProps {
   api: ShellApi;
   /** The open document, or null on the folder screen. */
-  doc: DocumentState | null;
+  doc: PageDocumentState | null;
   /** The file tree's root folder. */
   root: string;
   /** The file tree's current folder and its setter; the frame keeps it so it survives screen changes. */

@@ -3,7 +3,7 @@ import { openSearchPanel } from '@codemirror/search';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { useEffect, useRef, type MutableRefObject } from 'react';
-import type { DocumentState, Failure, ShellApi } from '../../../src/shared/shellApi';
+import type { PageDocumentState, Failure, ShellApi } from '../../../src/shared/shellApi';
 import type { Timers } from '../frame/toaster';
 import { useText } from '../ui/useText';
 import { editorExtensions, editorPhrases } from './editorSetup';
@@ -21,7 +21,7 @@ export interface SourceEditorHandle {
 
 export interface SourceEditorProps {
   api: ShellApi;
-  doc: DocumentState;
+  doc: PageDocumentState;
   timers: Timers;
   win: Pick<Window, 'matchMedia' | 'addEventListener' | 'removeEventListener'>;
   onError(failure: Pick<Failure, 'code' | 'message'>): void;
@@ -37,7 +37,8 @@ export interface SourceEditorProps {
  * The source editor in the right half of source mode, made anew for each
  * document (give it the path as its key). It shows the document's text and
  * turns typing into source edits; the page's selection shows here, the
- * cursor's element there.
+ * cursor's element there. It asks for the text while it is shown (the page
+ * holds none otherwise) and is made when the first state with the text comes.
  */
 export function SourceEditor({ api, doc, timers, win, onError, handle, currentPath, takeEarlyReveal }: SourceEditorProps) {
   const text = useText();
@@ -46,16 +47,26 @@ export function SourceEditor({ api, doc, timers, win, onError, handle, currentPa
   // Read at close and on errors; the latest props, not those of the first render.
   const latest = useRef({ onError, currentPath });
   latest.current = { onError, currentPath };
+  // Set once the text has come: a later state without it (sent before the
+  // main process heard the text is wanted) leaves the editor as it is.
+  const hasText = useRef(false);
+  if (doc.text !== undefined) hasText.current = true;
+
+  useEffect(() => {
+    void api.wantText(true).catch(() => {});
+    return () => void api.wantText(false).catch(() => {});
+  }, [api]);
 
   useEffect(() => {
     const element = host.current;
-    if (element === null) return;
+    const text0 = doc.text;
+    if (element === null || text0 === undefined) return;
     const path = doc.path;
     let sync: SourceSync | null = null;
     const view = new EditorView({
       parent: element,
       state: EditorState.create({
-        doc: doc.text,
+        doc: text0,
         extensions: editorExtensions({
           editable: doc.editable,
           phrases: editorPhrases(text),
@@ -64,7 +75,7 @@ export function SourceEditor({ api, doc, timers, win, onError, handle, currentPa
         }),
       }),
     });
-    sync = new SourceSync(doc, {
+    sync = new SourceSync({ ...doc, text: text0 }, {
       get state() {
         return view.state;
       },
@@ -114,13 +125,14 @@ export function SourceEditor({ api, doc, timers, win, onError, handle, currentPa
       syncRef.current = null;
       delete element.dataset.revision;
     };
-    // Made once per document: the frame keys this component by path.
+    // Made once per document, when its text has come: the frame keys this component by path.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [hasText.current]);
 
   // Later states of the same document: outside changes, or echoes of our own.
   useEffect(() => {
-    syncRef.current?.documentChanged(doc);
+    const now = doc.text;
+    if (now !== undefined) syncRef.current?.documentChanged({ ...doc, text: now });
   }, [doc]);
 
   return <div ref={host} className="source-host" data-path={doc.path} />;

@@ -241,6 +241,8 @@ export class SourceSync {
     }
     if (!result.ok) return this.refused(result);
     this.lastAccepted = number;
+    // Answered after the editor closed and the page let go of the text: nothing is left to keep in step.
+    if (result.text === undefined) return;
     this.shadow = shadowOf(result.text, result.revision);
     this.options.onShadow?.(result.revision);
   }

@@ -7,7 +7,7 @@ import type { ShellApi } from '../../shared/shellApi';
 type Member = Exclude<keyof ShellApi, 'platform'>;
 
 const REQUESTS = [
-  'getState', 'openDialog', 'openFolderDialog', 'openPath', 'save', 'saveAs', 'resolveConflict', 'restoreDraft',
+  'getState', 'wantText', 'openDialog', 'openFolderDialog', 'openPath', 'save', 'saveAs', 'resolveConflict', 'restoreDraft',
   'applySource', 'applyEdits', 'undo', 'redo', 'docMeta', 'chooseImage', 'outline', 'scrollTo', 'listDir',
   'prepareLayout', 'listVersions', 'changes', 'previewVersion', 'restoreVersion', 'revealHistory', 'clearHistory', 'grantFolder',
   'setSettings', 'getSettingsState', 'setAsDefaultApp', 'defaultAppStatus', 'reviewState', 'editComment',

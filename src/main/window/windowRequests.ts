@@ -1,5 +1,6 @@
 // The shell page's requests that belong to windows themselves: the start-up
-// state, opening a path into this window, the settings window and drops.
+// state and whether it carries the text, opening a path into this window, the
+// settings window and drops.
 // The rest of the message surface registers its own handlers beside these.
 import type { Disposable, ShellInterface } from '../../platform';
 import type { Dialogs } from '../../platform/dialogs';
@@ -33,6 +34,8 @@ export function registerWindowRequests(options: WindowRequestsOptions): Disposab
         recent: existingRecentFiles(current, (p) => pathKind(p) === 'file'),
       };
     }),
+    // The text itself is put in or left out on its way to the page (see shellText.ts); the state goes again either way.
+    shell.handle('wantText', (sender) => controller.pushState(controller.ctxOf(sender))),
     shell.handle('openPath', async (sender, path) => {
       const ctx = controller.ctxOf(sender);
       if (typeof path === 'string' && path !== '') await controller.openFile(path, ctx);
