@@ -108,6 +108,25 @@ describe.skipIf(!browserAvailable)('the message surface of the running applicati
     expect(ipc).toBeDefined();
   });
 
+  it('leaves the text out for a page that wants none until it asks for it, and then pushes it whole', async () => {
+    await app.controller.openFile(join(folder, 'doc.html'), ctx);
+    const text = (ctx.session as DocumentSession).state().text;
+    const start = await inShell<unknown>(`(async () => {
+      window.textPushes = [];
+      wrenfold.onDocChanged((d) => textPushes.push(d && { text: d.text, textId: d.textId }));
+      const s = await wrenfold.getState({ keepsTexts: true, wantsText: false });
+      return { text: s.doc.text ?? null, textId: typeof s.doc.textId };
+    })()`);
+    expect(start).toEqual({ text: null, textId: 'number' });
+    // The state goes with its text before the answer.
+    await inShell('wrenfold.wantText(true)');
+    expect(await inShell('textPushes.at(-1)')).toEqual({ text, textId: expect.any(Number) });
+    await inShell('wrenfold.wantText(false)');
+    expect(await inShell('textPushes.at(-1)')).toEqual({ textId: expect.any(Number) });
+    // The other cases here read records as a page that keeps nothing does.
+    await inShell('wrenfold.getState()');
+  });
+
   it('forgets the selection of the document a window had when another file opens into it', async () => {
     await app.controller.openFile(join(folder, 'doc.html'), ctx);
     // A clean document is replaced in its window.

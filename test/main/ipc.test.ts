@@ -11,7 +11,7 @@ import { makePlace, type Place } from './sessionSupport/harness';
 const DOC = '<!doctype html>\n<html><head><title>T</title><meta name="description" content="D"></head>\n<body>\n<h1>Top</h1>\n<p class="a">Hello</p>\n</body></html>\n';
 const NO_DOCUMENT = { ok: false, code: 'no-document', message: 'no document' };
 /** Installed by the window code beside these handlers. */
-const WINDOW_REQUESTS = ['getState', 'openDialog', 'openFolderDialog', 'openPath', 'openSettings'];
+const WINDOW_REQUESTS = ['getState', 'wantText', 'openDialog', 'openFolderDialog', 'openPath', 'openSettings'];
 
 let place: Place;
 let withDoc: IpcRig;

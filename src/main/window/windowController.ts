@@ -254,7 +254,7 @@ export function createWindowController(options: WindowControllerOptions): Window
   }
 
   /**
-   * Loads the view, and pushes the state (which carries the whole text) once the page has been asked for: the
+   * Loads the view, and pushes the state (which can carry the whole text) once the page has been asked for: the
    * shell page takes a while over a large state, and the view's frame is made and sent to the document through
    * that page, so the document would otherwise wait for it instead of loading meanwhile.
    */
