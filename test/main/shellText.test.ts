@@ -179,7 +179,7 @@ describe('document texts left out until the page wants them', () => {
     expect(r.last()).not.toHaveProperty('textDelta');
   });
 
-  it.each([
+  it.each<[string, { keepsTexts?: boolean; wantsText?: boolean }, object]>([
     ['a page that keeps texts and wants them from the start', { keepsTexts: true, wantsText: true }, { text: '<p>one</p>' + TAIL, textId: 1 }],
     ['a page that keeps texts and says nothing of wanting them', { keepsTexts: true }, { text: '<p>one</p>' + TAIL, textId: 1 }],
     // A page that rebuilds nothing gets every text whole, whatever it says.
