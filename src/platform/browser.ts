@@ -169,10 +169,14 @@ export const DISABLED_BLINK_FEATURES = ['AutomationControlled'];
 /** An address that answers nothing and never leaves the machine (the discard port of loopback). */
 const NOWHERE = 'http://127.0.0.1:9';
 
+/** How the browser is told to speak the protocol on fds 3 and 4 (see cdp.ts). */
+export const PIPE_SWITCH = '--remote-debugging-pipe=cbor';
+
 /** The switches every launch uses (before the caller's extras). */
 export function browserArgs(o: { userDataDir: string; headless: boolean; keepAlive: boolean; runningAsRoot: boolean }): string[] {
   const args = [
-    '--remote-debugging-pipe',
+    // The protocol's binary form: a served body goes as bytes, not as base64 in JSON the browser must parse.
+    PIPE_SWITCH,
     `--user-data-dir=${o.userDataDir}`,
     '--no-first-run',
     '--no-default-browser-check',

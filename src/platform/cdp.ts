@@ -1,7 +1,11 @@
-// A DevTools protocol client over Chromium's debugging pipe: NUL-separated
-// JSON messages, written to the browser's fd 3 and read from its fd 4, with
-// flat sessions (every message to or from a target carries its sessionId).
+// A DevTools protocol client over Chromium's debugging pipe in its binary
+// form (`--remote-debugging-pipe=cbor`, see cbor.ts): messages written to the
+// browser's fd 3 and read from its fd 4, with flat sessions (every message to
+// or from a target carries its sessionId). Binary fields given as bytes go as
+// they are; binary fields of answers and events arrive as base64 text.
 import type { Readable, Writable } from 'node:stream';
+import { decodeMessage, encodeMessage, ENVELOPE_HEADER_BYTES, messageLength } from './cbor';
+import type { Protocol } from 'devtools-protocol';
 import type { ProtocolMapping } from 'devtools-protocol/types/protocol-mapping';
 import type { Disposable } from '../shared/lifecycle';
 
@@ -11,7 +15,15 @@ export type CdpCommands = ProtocolMapping.Commands;
 export type CdpEvents = ProtocolMapping.Events;
 export type CdpMethod = keyof CdpCommands;
 export type CdpEventName = keyof CdpEvents;
-export type CdpParams<M extends CdpMethod> = CdpCommands[M]['paramsType'];
+/**
+ * The binary fields of commands that the app gives as bytes: they go to the
+ * browser as they are, where base64 text would cost a third more bytes and a
+ * decoding on the browser's protocol thread (a served document is megabytes).
+ */
+type WithBytes<P, K extends keyof P> = Omit<P, K> & { [F in K]?: P[F] | Uint8Array };
+export type CdpParams<M extends CdpMethod> = M extends 'Fetch.fulfillRequest'
+  ? [WithBytes<Protocol.Fetch.FulfillRequestRequest, 'body'>]
+  : CdpCommands[M]['paramsType'];
 export type CdpResult<M extends CdpMethod> = CdpCommands[M]['returnType'];
 export type CdpEventPayload<E extends CdpEventName> = CdpEvents[E] extends [infer P] ? P : undefined;
 
@@ -80,22 +92,35 @@ type Listener = (payload: unknown) => void;
 const DEFAULT_WAIT_MS = 10_000;
 
 /**
- * The start of the events read no further: those of the network domain. The
- * app enables that domain only for its emulation of the network switch and
- * listens to none of its events, and they carry a page's data: URLs whole,
- * twice per request: megabytes to decode and parse for a document with
- * embedded images, each time it loads. The browser writes an event's name
- * first; should it not, the event is read as any other.
+ * The events read no further: those of the network domain. The app enables
+ * that domain only for its emulation of the network switch and listens to none
+ * of its events, and they carry a page's data: URLs whole, twice per request:
+ * megabytes to decode for a document with embedded images, each time it
+ * loads. The browser writes an event's name first, so its start tells; should
+ * it not, the event is read as any other.
  */
-const UNREAD_EVENTS = Buffer.from('{"method":"Network.');
+const UNREAD_PREFIX = 'Network.';
+/** The map's start, then the key `method` as a 6-byte text string. */
+const METHOD_KEY = Buffer.from([0xbf, 0x66, ...Buffer.from('method')]);
+/** Enough of a message's start to tell an unread event: envelope, map, key, the name's head (≤ 2 bytes), prefix. */
+const PEEK_BYTES = ENVELOPE_HEADER_BYTES + METHOD_KEY.length + 2 + UNREAD_PREFIX.length;
 
-/** Whether `message` (or its start) is one of the events read no further. */
-function isUnread(message: Buffer): boolean {
-  return message.length >= UNREAD_EVENTS.length && message.subarray(0, UNREAD_EVENTS.length).equals(UNREAD_EVENTS);
+/** Whether the message starting with `start` (at least {@link PEEK_BYTES}, or the whole message) is one of the events read no further. */
+function isUnread(start: Buffer): boolean {
+  let at = ENVELOPE_HEADER_BYTES;
+  if (start.length < at + METHOD_KEY.length || !start.subarray(at, at + METHOD_KEY.length).equals(METHOD_KEY)) return false;
+  at += METHOD_KEY.length;
+  const head = start[at];
+  if (head === undefined || head >> 5 !== 3) return false; // the name is not a text string
+  const info = head & 31;
+  if (info < 24) at += 1;
+  else if (info === 24) at += 2;
+  else return false;
+  return start.length >= at + UNREAD_PREFIX.length && start.toString('latin1', at, at + UNREAD_PREFIX.length) === UNREAD_PREFIX;
 }
 
 /**
- * Connects to a browser started with `--remote-debugging-pipe`: `input` is
+ * Connects to a browser started with `--remote-debugging-pipe=cbor`: `input` is
  * the browser's fd 4 (what it writes), `output` its fd 3 (what it reads).
  */
 export function connectPipe(input: Readable, output: Writable): CdpConnection {
@@ -107,11 +132,10 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
   const closeListeners = new Set<(reason: string) => void>();
   const detachedSessions = new Set<string>();
   const sessions = new Map<string, CdpSession>();
-  let buffered: Buffer[] = [];
 
   const keyOf = (sessionId: string | undefined, method: string) => `${sessionId ?? ''}\n${method}`;
 
-  function dispatch(text: string): void {
+  function dispatch(bytes: Buffer): void {
     let message: {
       id?: number;
       method?: string;
@@ -121,10 +145,11 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
       sessionId?: string;
     };
     try {
-      message = JSON.parse(text);
+      message = decodeMessage(bytes) as typeof message;
     } catch {
-      return; // a torn message can only come from a dying browser; the close follows
+      return; // a malformed message can only come from a dying browser; the close follows
     }
+    if (typeof message !== 'object' || message === null) return;
     if (message.id !== undefined) {
       const call = pending.get(message.id);
       if (!call) return;
@@ -156,27 +181,57 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
     }
   }
 
-  /** The message being read is one of those dropped unread: its bytes are let go as they come. */
-  let dropping = false;
+  // The message being read: its parts so far, their length, its whole length once its header is in (0 before),
+  // whether its start was looked at, and how much is left of one let go unread.
+  let parts: Buffer[] = [];
+  let held = 0;
+  let length = 0;
+  let peeked = false;
+  let skipping = 0;
   input.on('data', (chunk: Buffer) => {
-    let start = 0;
-    for (let i = chunk.indexOf(0); i !== -1; i = chunk.indexOf(0, start)) {
-      if (!dropping) {
-        buffered.push(chunk.subarray(start, i));
-        const message = buffered.length === 1 ? buffered[0] : Buffer.concat(buffered);
-        if (!isUnread(message)) dispatch(message.toString('utf8'));
+    let at = 0;
+    while (at < chunk.length && closedReason === undefined) {
+      if (skipping > 0) {
+        const n = Math.min(skipping, chunk.length - at);
+        skipping -= n;
+        at += n;
+        continue;
       }
-      buffered = [];
-      dropping = false;
-      start = i + 1;
-    }
-    if (start < chunk.length && !dropping) {
-      buffered.push(chunk.subarray(start));
-      // A long message is let go as soon as its start shows it is one of those.
-      if (isUnread(Buffer.concat(buffered, Math.min(UNREAD_EVENTS.length, buffered.reduce((n, b) => n + b.length, 0))))) {
-        dropping = true;
-        buffered = [];
+      const goal = length === 0 ? ENVELOPE_HEADER_BYTES : length;
+      const n = Math.min(goal - held, chunk.length - at);
+      parts.push(chunk.subarray(at, at + n));
+      held += n;
+      at += n;
+      if (held < goal) {
+        // A long message is let go as soon as its start shows it is one of those read no further.
+        if (length !== 0 && !peeked && held >= PEEK_BYTES) {
+          peeked = true;
+          if (isUnread(Buffer.concat(parts, PEEK_BYTES))) {
+            skipping = length - held;
+            parts = [];
+            held = 0;
+            length = 0;
+          }
+        }
+        continue;
       }
+      const bytes = parts.length === 1 ? parts[0]! : Buffer.concat(parts, held);
+      if (length === 0) {
+        const whole = messageLength(bytes);
+        if (whole instanceof Error) {
+          close(`the browser wrote what the pipe cannot read (${whole.message})`);
+          return;
+        }
+        length = whole;
+        peeked = false;
+        parts = [bytes];
+        continue;
+      }
+      parts = [];
+      held = 0;
+      length = 0;
+      if (!peeked && isUnread(bytes)) continue;
+      dispatch(bytes);
     }
   });
   input.on('end', () => close('the browser closed the pipe'));
@@ -203,12 +258,15 @@ export function connectPipe(input: Readable, output: Writable): CdpConnection {
     const id = nextId++;
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId !== undefined) message.sessionId = sessionId;
+    let bytes: Buffer;
+    try {
+      bytes = encodeMessage(message);
+    } catch (error) {
+      return Promise.reject(new CdpError('protocol-error', method, `cannot be written: ${(error as Error).message}`));
+    }
     return new Promise((resolve, reject) => {
       pending.set(id, { method, sessionId, resolve, reject });
-      // Two writes, not one of the joined string: joining would copy the whole message once more before it is
-      // encoded, megabytes for a served document or a document's text.
-      output.write(JSON.stringify(message));
-      output.write('\0');
+      output.write(bytes);
     });
   }
 

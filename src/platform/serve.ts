@@ -59,12 +59,13 @@ export async function createRequestRouter(connection: CdpConnection): Promise<Re
     } else if ('continue' in decision) {
       connection.post('Fetch.continueRequest', { requestId: id });
     } else {
-      const body = decision.body === undefined ? Buffer.alloc(0) : Buffer.from(decision.body);
+      // Bytes go as they are (the pipe carries them without base64); text is encoded once.
+      const body = decision.body === undefined ? new Uint8Array(0) : typeof decision.body === 'string' ? Buffer.from(decision.body) : decision.body;
       connection.post('Fetch.fulfillRequest', {
         requestId: id,
         responseCode: decision.status,
         responseHeaders: Object.entries(decision.headers ?? {}).map(([name, value]) => ({ name, value })),
-        body: body.toString('base64'),
+        body,
       });
     }
   }

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import type { Protocol } from 'devtools-protocol';
 import type { Browser } from './browser';
-import { START_PAGE } from './browser';
+import { PIPE_SWITCH, START_PAGE } from './browser';
 import type { CdpSession, Disposable } from './cdp';
 import { Emitter } from '../shared/lifecycle';
 import { isMainWorldOf, listenToBinding } from './bindingChannel';
@@ -228,7 +228,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
         connection.post('Target.createTarget', { url, newWindow: true }, () => resolve(undefined));
       } else {
         // The running browser takes the window over from this short-lived second launch.
-        const args = browser.args.filter((a) => a !== '--remote-debugging-pipe' && !a.startsWith('--app='));
+        const args = browser.args.filter((a) => a !== PIPE_SWITCH && !a.startsWith('--app='));
         const child = spawn(browser.executablePath, [...args, `--app=${url}`], { stdio: 'ignore' });
         child.on('error', () => resolve(undefined));
       }

@@ -31,7 +31,7 @@ describe('browserArgs', () => {
     expect(root).toContain('--no-sandbox');
     expect(user).toContain('--test-type');
     for (const args of [user, root]) {
-      expect(args).toContain('--remote-debugging-pipe');
+      expect(args).toContain('--remote-debugging-pipe=cbor');
       expect(args.find((a) => a.startsWith('--disable-blink-features='))).toContain('AutomationControlled');
       expect(args.some((a) => a.startsWith('--remote-debugging-port'))).toBe(false);
     }
