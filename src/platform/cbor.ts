@@ -40,6 +40,9 @@ const TAG_ENCODED_ITEM = 24;
 const INT32_MIN = -0x8000_0000;
 const INT32_MAX = 0x7fff_ffff;
 
+/** Text up to this many bytes is read without the buffer's decoder when it is ASCII. */
+const SHORT_TEXT = 32;
+
 /** Deeper than this is a cycle or a mistake: JSON.stringify would have refused it too. */
 const MAX_DEPTH = 1000;
 
@@ -158,7 +161,7 @@ function writeValue(w: Writer, value: unknown, depth: number): void {
     case 'string':
       return w.text(value);
     case 'number':
-      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX && !Object.is(value, -0)) {
+      if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
         return value >= 0 ? w.head(MAJOR_UNSIGNED, value) : w.head(MAJOR_NEGATIVE, -1 - value);
       }
       return Number.isFinite(value) ? w.double(value) : w.byte(NULL);
@@ -267,7 +270,7 @@ class Reader {
       case MAJOR_TEXT: {
         const n = this.definite(info);
         const at = this.take(n);
-        return this.buf.toString('utf8', at, at + n);
+        return n <= SHORT_TEXT ? this.shortText(at, n) : this.buf.toString('utf8', at, at + n);
       }
       case MAJOR_ARRAY: {
         const out: unknown[] = [];
@@ -339,6 +342,18 @@ class Reader {
       default:
         return this.fail(`an unsupported simple value (0x${initial.toString(16)})`);
     }
+  }
+
+  /** Keys and names are short and ASCII: read in place, they cost a fraction of a call into the buffer's decoder. */
+  private shortText(at: number, n: number): string {
+    const b = this.buf;
+    let s = '';
+    for (let i = at; i < at + n; i++) {
+      const c = b[i]!;
+      if (c > 0x7f) return b.toString('utf8', at, at + n);
+      s += String.fromCharCode(c);
+    }
+    return s;
   }
 
   private definite(info: number): number {

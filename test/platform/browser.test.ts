@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserArgs, findBrowser, launchBrowser, mergeListSwitches, type Browser } from '../../src/platform/browser';
 import { CdpError } from '../../src/platform/cdp';
+import { createRequestRouter } from '../../src/platform/serve';
 import { liveProcessesInGroup } from './support/processes';
 
 describe('findBrowser', () => {
@@ -84,6 +85,46 @@ describe.skipIf(!hasBrowser)('launchBrowser (real browser, headless)', () => {
     await expect.poll(() => seen.sort()).toEqual(['1:from 1', '2:from 2']);
 
     await expect(c.send('Nope.nothing' as 'Browser.getVersion')).rejects.toMatchObject({ code: 'protocol-error' });
+  });
+
+  it('carries text whole both ways, and a served body byte for byte', async () => {
+    const c = (await start()).connection;
+    const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 0xff);
+    const router = await createRequestRouter(c);
+    router.addHandler((r) =>
+      r.request.url.endsWith('/bytes') ? { status: 200, headers: { 'Content-Type': 'application/octet-stream' }, body: bytes } : { status: 200, body: '<p>é</p>' },
+    );
+    const { targetId } = await c.send('Target.createTarget', { url: 'about:blank' });
+    const s = c.session((await c.send('Target.attachToTarget', { targetId, flatten: true })).sessionId);
+    await s.send('Runtime.enable');
+    await s.send('Page.enable');
+    const loaded = s.waitFor('Page.loadEventFired');
+    await s.send('Page.navigate', { url: 'https://pipe.invalid/' });
+    await loaded;
+
+    const { result: served } = await s.send('Runtime.evaluate', {
+      expression: `fetch('/bytes').then((r) => r.arrayBuffer()).then((b) => Array.from(new Uint8Array(b)).join(','))`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    expect(served.value).toBe(Array.from(bytes).join(','));
+
+    const { result: page } = await s.send('Runtime.evaluate', { expression: 'globalThis' });
+    await s.send('Runtime.addBinding', { name: 'sendBack' });
+    const texts = ['plain', 'é€😀中文', 'a\ud800b\udfff', '', 'x'.repeat(100) + '中'.repeat(100_000)];
+    for (const text of texts) {
+      const called = s.waitFor('Runtime.bindingCalled', (e) => e.name === 'sendBack');
+      const { result } = await s.send('Runtime.callFunctionOn', {
+        objectId: page.objectId!,
+        functionDeclaration: 'function (t) { const units = []; for (let i = 0; i < t.length; i++) units.push(t.charCodeAt(i)); sendBack(t); return [t, units.join(",")]; }',
+        arguments: [{ value: text }],
+        returnByValue: true,
+      });
+      const units = Array.from({ length: text.length }, (_, i) => text.charCodeAt(i)).join(',');
+      expect(result.value).toEqual([text, units]);
+      expect((await called).payload).toBe(text);
+    }
+    router.dispose();
   });
 
   it('reports an unexpected exit, fails pending commands and removes the profile', async () => {
