@@ -189,8 +189,10 @@ describe('a large text left without its index', () => {
     const result = await copy;
     expect(editedBetween).toBe(true);
     expect(result.revision).toBe(session.doc.revision);
-    expect(result.html).toBe(buildInstrumentedCopy(buildSourceIndex(session.doc.currentText)));
+    expect(new TextDecoder().decode(result.html)).toBe(buildInstrumentedCopy(buildSourceIndex(session.doc.currentText)));
     expect(session.doc.copyAtHand).toBe(true);
+    // Kept as those bytes: the next page load is served them as they are.
+    expect((await session.viewCopy()).html).toBe(result.html);
     session.dispose();
   });
 

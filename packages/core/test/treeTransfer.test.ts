@@ -137,6 +137,24 @@ describe('a document given an index built elsewhere', () => {
     expect(doc.instrumentedCopy()).toContain('class="x"');
   });
 
+  it.each([
+    ['ASCII', '<!DOCTYPE html><p id=a>one</p>'],
+    ['Latin-1', '<!DOCTYPE html><p id=a>café</p>'],
+    ['CJK and an emoji', '<!DOCTYPE html><title>報告</title><p id=a>一つ 😀</p>'],
+  ])('keeps the copy it was given as the UTF-8 bytes it is served, the same bytes at each read (%s)', (_name, text) => {
+    const doc = new WrenfoldDocument(new TextEncoder().encode(text));
+    const index = buildIndexOn(doc.currentText, rebuiltInSlices(doc.currentText));
+    const copy = buildInstrumentedCopy(buildSourceIndex(doc.currentText));
+    doc.adoptIndex(index, copy);
+    const bytes = doc.instrumentedCopyBytes();
+    expect(bytes).toEqual(new TextEncoder().encode(copy));
+    expect(doc.instrumentedCopyBytes()).toBe(bytes);
+    expect(doc.instrumentedCopy()).toBe(copy);
+    // A copy not at hand is built and encoded the same way.
+    const other = new WrenfoldDocument(new TextEncoder().encode(text));
+    expect(other.instrumentedCopyBytes()).toEqual(bytes);
+  });
+
   it('refuses the index of another text and keeps its own', () => {
     const doc = new WrenfoldDocument(bytes);
     const own = doc.index;

@@ -24,7 +24,7 @@ import { decideLeave } from './leaveView';
 import { linkStatusScript } from './linkStatus';
 import { mailLinkScript } from './mailLinks';
 import { pathStyleOf } from './pathStyle';
-import { serveDocument } from './serveDocument';
+import { serveDocument, type DocumentBody } from './serveDocument';
 import { decodeViewMessage, type ViewMessage } from './viewMessages';
 
 /** What the window gives the view to show. */
@@ -37,7 +37,7 @@ export interface DocViewSource {
    * new page, 'copy' when it is read otherwise (an export's page, the print
    * preview, the page's own fetch) and the view's page stays as it is.
    */
-  html(reader: 'page' | 'copy'): string | Promise<string>;
+  html(reader: 'page' | 'copy'): DocumentBody | Promise<DocumentBody>;
 }
 
 /** How a view behaves; fixed at construction except `allowNetwork` (see `setNetwork`). */

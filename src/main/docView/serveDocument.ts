@@ -6,14 +6,17 @@ import { contentTypeOf, type ServedResponse, type ServeRequest } from '../../pla
 import { isInside, pathForUrlPath, privateReason, type PrivateRules } from '../access';
 import { pathStyleOf } from './pathStyle';
 
+/** A document's page: its text, or the UTF-8 bytes of that text (served as they are). */
+export type DocumentBody = string | Uint8Array;
+
 /** What `serveDocument` needs to know of the view at the moment of the request. */
 export interface ServeContext {
   /** The host every URL of the view has. */
   host: string;
   /** The document's path (empty: no document). */
   documentPath: string;
-  /** The text served for the document. */
-  documentHtml(): string | Promise<string>;
+  /** The document as it is served: its text, or that text's UTF-8 bytes. */
+  documentHtml(): DocumentBody | Promise<DocumentBody>;
   /** Real folders the page may read from. */
   roots: readonly string[];
   /** The same folders as given, before links were resolved: a missing file under them is "not found" rather than refused. */

@@ -360,18 +360,19 @@ export class DocumentSession {
   }
 
   /**
-   * The document view's copy of the current text, with its revision. A large
-   * text's copy not at hand is made in slices (its index waited for first, see
-   * `whenIndexed`), and made again should the text change meanwhile; after a
-   * few changes in a row it is made here in one piece.
+   * The document view's copy of the current text as the UTF-8 bytes it is
+   * served, with its revision. A large text's copy not at hand is made in
+   * slices (its index waited for first, see `whenIndexed`), and made again
+   * should the text change meanwhile; after a few changes in a row it is made
+   * here in one piece. The bytes are the document's own: not to be written to.
    */
-  async viewCopy(): Promise<{ revision: number; html: string }> {
+  async viewCopy(): Promise<{ revision: number; html: Uint8Array }> {
     await this.whenIndexed();
     for (let tries = 0; ; tries++) {
       const doc = this.document;
       const revision = doc.revision;
       if (tries === COPY_TRIES || doc.currentText.length < OFF_THREAD_MIN_SIZE || doc.copyAtHand || !doc.indexBuilt) {
-        return { revision, html: doc.instrumentedCopy() };
+        return { revision, html: doc.instrumentedCopyBytes() };
       }
       let html: string | undefined;
       try {
@@ -382,7 +383,7 @@ export class DocumentSession {
       }
       if (html !== undefined && doc === this.document && doc.revision === revision) {
         doc.adoptIndex(doc.index, html);
-        return { revision, html };
+        return { revision, html: doc.instrumentedCopyBytes() };
       }
     }
   }

@@ -73,7 +73,7 @@ export function docViewOf(ctx: WindowContext): DocView | undefined {
  * in slices: the time is how long it took, not how long it held this thread),
  * and the revision the page is then served.
  */
-async function renderCopy(ctx: WindowContext, services: ViewServices): Promise<string> {
+async function renderCopy(ctx: WindowContext, services: ViewServices): Promise<Uint8Array | string> {
   const session = ctx.session;
   ctx.viewPart.servedRevision = session?.doc.revision;
   if (!session) return '';
@@ -87,7 +87,7 @@ async function renderCopy(ctx: WindowContext, services: ViewServices): Promise<s
 }
 
 /** The document's copy for a page other than the view's: nothing of the view's page is noted. */
-async function copyForAnotherPage(ctx: WindowContext): Promise<string> {
+async function copyForAnotherPage(ctx: WindowContext): Promise<Uint8Array | string> {
   return ctx.session ? (await ctx.session.viewCopy()).html : '';
 }
 

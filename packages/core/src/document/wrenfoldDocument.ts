@@ -14,6 +14,10 @@ import { checkOutsideBytes, checkOutsideElements, ExpectationChecker, OffsetMapp
 import { applyPatches, sortPatches } from './patches';
 import type { EditFailure, EditOutcome, HistoryOutcome, Transaction } from './types';
 
+const utf8 = new TextEncoder();
+// Lenient: the bytes are TextEncoder's own, lone surrogates already replaced.
+const utf8Text = new TextDecoder('utf-8', { ignoreBOM: true });
+
 /**
  * One HTML document held as source text. Applies lists of edits as verified,
  * all-or-nothing transactions of byte-exact patches, with undo and redo.
@@ -37,8 +41,13 @@ export class WrenfoldDocument {
    * history must not keep alive an index that a later whole parse replaced.
    */
   private readonly splicedTargets = new WeakMap<Transaction, { generation: number; targets: SpliceTarget[] }>();
-  /** The instrumented copy built with an adopted index, kept while that index and revision are current. */
-  private givenCopy: { index: SourceIndex; revision: number; copy: string } | null = null;
+  /**
+   * The instrumented copy built with an adopted index, kept while that index
+   * and revision are current, as the UTF-8 bytes the view is served: half the
+   * memory of the text of a page that is not all Latin-1, and no conversion
+   * at each serve.
+   */
+  private givenCopy: { index: SourceIndex; revision: number; copy: Uint8Array } | null = null;
   /** Counts the indexes the document has had. */
   private indexGeneration = 0;
   /** The revision last reached by a change applied in place, and what it rewrote. */
@@ -98,13 +107,13 @@ export class WrenfoldDocument {
     if (index.text !== this.text) throw new Error('the index is of another text than the document');
     if (this.currentIndex === index && instrumentedCopy !== undefined) {
       // The copy of the index the document has, made elsewhere once it was current.
-      this.givenCopy = { index, revision: this.rev, copy: instrumentedCopy };
+      this.givenCopy = { index, revision: this.rev, copy: utf8.encode(instrumentedCopy) };
       return;
     }
     if (this.currentIndex !== null) return;
     this.currentIndex = index;
     this.indexGeneration++;
-    if (instrumentedCopy !== undefined) this.givenCopy = { index, revision: this.rev, copy: instrumentedCopy };
+    if (instrumentedCopy !== undefined) this.givenCopy = { index, revision: this.rev, copy: utf8.encode(instrumentedCopy) };
   }
 
   get canUndo(): boolean {
@@ -118,9 +127,17 @@ export class WrenfoldDocument {
   /** The text for the document view: the current text with element-id marks. */
   instrumentedCopy(): string {
     const given = this.givenCopy;
-    if (given !== null && this.copyAtHand) return given.copy;
+    if (given !== null && this.copyAtHand) return utf8Text.decode(given.copy);
     this.givenCopy = null;
     return buildInstrumentedCopy(this.index);
+  }
+
+  /** `instrumentedCopy` as UTF-8 bytes, the copy at hand as it is kept (not to be written to). */
+  instrumentedCopyBytes(): Uint8Array {
+    const given = this.givenCopy;
+    if (given !== null && this.copyAtHand) return given.copy;
+    this.givenCopy = null;
+    return utf8.encode(buildInstrumentedCopy(this.index));
   }
 
   /** The current text encoded as the file stores it. */
@@ -249,7 +266,7 @@ export class WrenfoldDocument {
     this.inPlaceChange = null;
     this.legacyBytes = legacyBytes;
     this.rev++;
-    this.givenCopy = given?.copy === undefined ? null : { index: newIndex, revision: this.rev, copy: given.copy };
+    this.givenCopy = given?.copy === undefined ? null : { index: newIndex, revision: this.rev, copy: utf8.encode(given.copy) };
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
     return { ok: true, transaction };
