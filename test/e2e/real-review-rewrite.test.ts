@@ -33,7 +33,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
           return null;
         })()`)
         .catch(() => null);
-      return p && view ? { x: p.x + view.x, y: p.y + view.y } : null;
+      // A page loaded again (after a rewrite) takes clicks once its bridge has its mode.
+      return p && view && h.ctx.page.bridgeReadyAt !== undefined ? { x: p.x + view.x, y: p.y + view.y } : null;
     });
   }
 

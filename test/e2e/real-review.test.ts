@@ -79,21 +79,29 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
       return still ? at : null;
     }, 40);
   }
-  /** A point inside an element that the overlay does not cover, in shell pixels. */
+  /**
+   * A point inside an element that the overlay does not cover, in shell pixels,
+   * once the page takes clicks: a page loaded again (after a rewrite) does once
+   * its bridge has its mode.
+   */
   async function pointIn(selector: string): Promise<{ x: number; y: number }> {
-    const view = h.ctx.layout.bounds!;
-    const p = await h.pageEval<{ x: number; y: number } | null>(`(() => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      const b = el.getBoundingClientRect();
-      for (const fy of [0.3, 0.7, 0.5, 0.1, 0.9]) for (const fx of [0.9, 0.7, 0.5, 0.3, 0.1]) {
-        const x = b.left + b.width * fx, y = b.top + b.height * fy;
-        const hit = document.elementFromPoint(x, y);
-        if (hit && el.contains(hit)) return { x, y };
-      }
-      return null;
-    })()`);
-    if (p === null) throw new Error(`${selector} is covered`);
-    return { x: p.x + view.x, y: p.y + view.y };
+    return until(`${selector} can be clicked`, async () => {
+      const p = await h
+        .pageEval<{ x: number; y: number } | null>(`(() => {
+          const el = document.querySelector(${JSON.stringify(selector)});
+          if (!el) return null;
+          const b = el.getBoundingClientRect();
+          for (const fy of [0.3, 0.7, 0.5, 0.1, 0.9]) for (const fx of [0.9, 0.7, 0.5, 0.3, 0.1]) {
+            const x = b.left + b.width * fx, y = b.top + b.height * fy;
+            const hit = document.elementFromPoint(x, y);
+            if (hit && el.contains(hit)) return { x, y };
+          }
+          return null;
+        })()`)
+        .catch(() => null);
+      const view = h.ctx.layout.bounds;
+      return p && view && h.ctx.page.bridgeReadyAt !== undefined ? { x: p.x + view.x, y: p.y + view.y } : null;
+    });
   }
   /** What covers a point of the page: the overlay host's tag when the review interface draws there. */
   const hitAt = async (x: number, y: number) => {

@@ -121,7 +121,8 @@ export async function chooseFromMenu(h: RunningAppHandle, path: readonly string[
 /**
  * The point just inside the end of `word` in the first text node of the
  * document's `selector`, or of the element's whole text without `word`, in
- * shell-page CSS px: where a click puts the caret after it. Waits until it is laid out.
+ * shell-page CSS px: where a click puts the caret after it. Waits until it is
+ * laid out and the page takes clicks.
  */
 export function textEndPoint(
   h: { readonly ctx: WindowContext; pageEval<T>(code: string): Promise<T> },
@@ -145,7 +146,8 @@ export function textEndPoint(
       })()`)
       .catch(() => null);
     const view = h.ctx.layout.bounds;
-    return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
+    // A page loaded again (after a merge or a structural edit) takes clicks once its bridge has its mode.
+    return r && view && h.ctx.page.bridgeReadyAt !== undefined ? { x: view.x + r.x, y: view.y + r.y } : null;
   });
 }
 
