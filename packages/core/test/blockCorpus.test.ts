@@ -73,7 +73,9 @@ function blockRoots(index: SourceIndex): ElementInfo[] {
   return roots.filter((_, i) => i % step === 0);
 }
 
-describe.skipIf(!corpusAvailable)('block identity over the corpus', () => {
+// The deeply nested document takes seconds on a quiet machine and nearly a minute beside
+// the rest of the suite. The limit is there to catch a hang.
+describe.skipIf(!corpusAvailable)('block identity over the corpus', { timeout: 300_000 }, () => {
   const irregular: string[] = [];
   it.each(corpusDocs().map((d) => [d.name, d] as const))('%s', (name, entry) => {
     const { text } = decodeSource(readCorpusDoc(entry));

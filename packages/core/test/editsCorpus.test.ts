@@ -181,7 +181,9 @@ function checkAttrPlan(doc: Doc, element: ElementInfo, plan: EditPlan, name: str
   return now === value ? null : `attribute ${name} of <${element.tagName}> ${element.id} reads ${JSON.stringify(now)}`;
 }
 
-describe.skipIf(!corpusAvailable)('planners on random corpus targets', () => {
+// Each kind parses hundreds of corpus documents again: seconds on a quiet machine, a
+// minute or more beside the rest of the suite. The limit is there to catch a hang.
+describe.skipIf(!corpusAvailable)('planners on random corpus targets', { timeout: 300_000 }, () => {
   const docs = corpusAvailable ? loadDocs() : [];
   it.each(Object.keys(trials))('%s', (kind) => {
     const next = random(kind.length * 7919);
