@@ -84,10 +84,60 @@ function sameStretch(a: string, aStart: number, b: string, bStart: number, lengt
   return a.slice(aStart, aStart + length) === b.slice(bStart, bStart + length);
 }
 
-function startTagMap(index: SourceIndex): Map<number, ElementInfo> {
-  const map = new Map<number, ElementInfo>();
-  for (const el of index.elements) if (el.startTag && !map.has(el.startTag.start)) map.set(el.startTag.start, el);
-  return map;
+/**
+ * The elements of an index by the offset of their start tag, the first in
+ * document order where several share one (a formatting element the parser
+ * re-created reports its original's). Kept as offsets in rising order, searched
+ * by halves, instead of a map of every element: on a large document building
+ * that map was most of the checks' time. The checks look offsets up in rising
+ * order, so a lookup first tries where the one before ended.
+ */
+export class StartTagLookup {
+  private starts: number[] = [];
+  private elements: ElementInfo[] = [];
+  private last = 0;
+
+  constructor(index: SourceIndex) {
+    let rising = true;
+    for (const el of index.elements) {
+      const tag = el.startTag;
+      if (!tag) continue;
+      const n = this.starts.length;
+      if (n > 0 && tag.start < this.starts[n - 1]) rising = false;
+      this.starts.push(tag.start);
+      this.elements.push(el);
+    }
+    if (rising) return;
+    // Foster-parented content comes before its table in document order but after its start in the source.
+    const { starts, elements } = this;
+    const order = starts.map((_, i) => i).sort((a, b) => starts[a] - starts[b] || a - b);
+    this.starts = order.map((i) => starts[i]);
+    this.elements = order.map((i) => elements[i]);
+  }
+
+  get(offset: number): ElementInfo | undefined {
+    const i = this.firstAtOrAfter(offset);
+    this.last = i;
+    return this.starts[i] === offset ? this.elements[i] : undefined;
+  }
+
+  /** The lowest position whose offset is at or after `offset` (the length when none is). */
+  private firstAtOrAfter(offset: number): number {
+    const starts = this.starts;
+    const n = starts.length;
+    // Mostly the one where the last lookup ended, or the next.
+    for (let i = this.last; i <= this.last + 1 && i <= n; i++) {
+      if ((i === n || starts[i] >= offset) && (i === 0 || starts[i - 1] < offset)) return i;
+    }
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] < offset) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
 }
 
 /**
@@ -98,7 +148,7 @@ export function checkOutsideElements(
   oldIndex: SourceIndex,
   newIndex: SourceIndex,
   mapper: OffsetMapper,
-  starts: Map<number, ElementInfo> = startTagMap(newIndex),
+  starts: StartTagLookup = new StartTagLookup(newIndex),
 ): string | null {
   for (const el of oldIndex.elements) {
     const tag = el.startTag;
@@ -119,15 +169,15 @@ function qualifiedAttrName(attr: { name: string; prefix?: string }): string {
 /** Looks up what the re-parsed text holds where a plan's expectation points. */
 export class ExpectationChecker {
   private slots?: Map<number, TextSlot>;
-  private starts?: Map<number, ElementInfo>;
+  private starts?: StartTagLookup;
 
   constructor(
     private readonly newIndex: SourceIndex,
     private readonly mapper: OffsetMapper,
   ) {}
 
-  elementStarts(): Map<number, ElementInfo> {
-    return (this.starts ??= startTagMap(this.newIndex));
+  elementStarts(): StartTagLookup {
+    return (this.starts ??= new StartTagLookup(this.newIndex));
   }
 
   check(expect: Expectation): string | null {
