@@ -12,6 +12,8 @@
 // - save as: the document continued under another name;
 // - structural edit: an element added in source mode (verified by a whole parse
 //   of the new text, on this thread);
+// - delete element: an element deleted from the page, verified by a whole parse
+//   of the new text on the parse thread;
 // - conflict state: the first state pushed after the conflict (the merge is
 //   worked out to count the places changed on both sides).
 // WRENFOLD_BENCH_WHOLE_MB=2,8 sets the notebook sizes.
@@ -77,6 +79,18 @@ for (const mb of sizes) {
       row(name, 'conflict state', await withGaps(() => o.session.state()));
       row(name, 'reload theirs', await withGaps(async () => {
         const outcome = await o.session.resolveConflict('reload-theirs');
+        if (!outcome.ok) throw new Error(outcome.message);
+        await o.session.viewCopy();
+      }));
+      o.session.dispose();
+    }
+    {
+      // An element deleted from the page: the parse that verifies it runs on the parse thread, the commit here.
+      const o = open(root, text);
+      const index = o.session.doc.index;
+      const cell = index.elements.find((e) => e.id > index.elements.length / 2 && e.tagName === 'div')!;
+      row(name, 'delete element (off thread)', await withGaps(async () => {
+        const outcome = await o.session.applyEditsOffThread([{ kind: 'remove', elementId: cell.id }], 'delete');
         if (!outcome.ok) throw new Error(outcome.message);
         await o.session.viewCopy();
       }));

@@ -318,6 +318,11 @@ export class DocumentSession {
     return done;
   }
 
+  /** Whether edits are being checked on the parse thread (`applyEditsOffThread`), not yet committed or failed. */
+  get checkingEdits(): boolean {
+    return this.checking.size > 0;
+  }
+
   /**
    * Resolves once every edit being checked on the parse thread
    * (`applyEditsOffThread`) has committed or failed: a save waits for it, so
