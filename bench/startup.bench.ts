@@ -31,7 +31,10 @@ interface Tree {
   probe: string;
 }
 
-/** Resolves the probe's imports of the app's sources (`../../src/…`) in `root` instead of this checkout. */
+/**
+ * Resolves the probe's imports of the app's sources (`../../src/…`) in `root`
+ * instead of this checkout; a module that checkout lacks is empty there.
+ */
 function sourcesOf(root: string): Plugin {
   return {
     name: 'sources-of-checkout',
@@ -39,8 +42,9 @@ function sourcesOf(root: string): Plugin {
       b.onResolve({ filter: /^\.\.\/\.\.\/src\// }, async (args) => {
         if (!args.importer.startsWith(join(repo, 'bench'))) return undefined;
         const found = await b.resolve(args.path, { kind: args.kind, resolveDir: join(root, 'bench', 'support') });
-        return found.errors.length > 0 ? { errors: found.errors } : { path: found.path };
+        return found.errors.length > 0 ? { path: args.path, namespace: 'absent' } : { path: found.path };
       });
+      b.onLoad({ filter: /.*/, namespace: 'absent' }, () => ({ contents: 'export {};', loader: 'js' }));
     },
   };
 }
@@ -60,6 +64,7 @@ async function bundleProbe(label: string, root: string): Promise<Tree> {
   const packages = await packagesOf(root);
   // A checkout that parses large files on a thread of its own starts it from the bundle beside its own.
   const parseWorker = join(root, 'src', 'main', 'session', 'parseWorker.ts');
+  rmSync(dirname(probe), { recursive: true, force: true }); // the chunks of an earlier run
   await build({
     entryPoints: { startupProbe: join(here, 'support', 'startupProbe.ts'), ...(existsSync(parseWorker) ? { parseWorker } : {}) },
     outdir: dirname(probe),
@@ -68,6 +73,8 @@ async function bundleProbe(label: string, root: string): Promise<Tree> {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // As the app's own bundle: what the probe loads once the browser is launching is in chunks of its own.
+    splitting: true,
     ...(packages ? {} : { packages: 'external' as const }),
     alias: { '@wrenfold/core': join(root, 'packages', 'core', 'src', 'index.ts') },
     plugins: [...(root === repo ? [] : [sourcesOf(root)]), ...(packages ?? [])],

@@ -1,10 +1,13 @@
-// Bundles the main process into one ES module, dist/main/app.mjs (and its
-// parse thread into dist/main/parseWorker.mjs), so that a start loads one file
-// instead of compiling hundreds of TypeScript modules.
+// Bundles the main process into ES modules, dist/main/app.mjs (and its
+// parse thread into dist/main/parseWorker.mjs), so that a start loads a few
+// files instead of compiling hundreds of TypeScript modules. What the program
+// loads only once the browser is launching (see src/main/app.ts) goes into
+// chunks beside them (chunk-*.mjs), so that the launch waits for none of it.
 // npm packages stay outside the bundle and load from node_modules, but for
 // the parser, which every start with a file needs before anything else. The
 // build information (commit, feedback form) is written beside it.
 import { build } from 'esbuild';
+import { readdirSync, rmSync } from 'node:fs';
 import { writeBuildInfo } from './build-info.mjs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,9 +36,17 @@ export function externalPackagesExcept(bundled) {
   };
 }
 
+const CHUNK_PREFIX = 'chunk-';
+
 /** Builds the bundle; resolves with its path. */
 export async function buildMain() {
   const outfile = join(root, 'dist', 'main', 'app.mjs');
+  // Chunks are named by their content: those of earlier builds would pile up.
+  try {
+    for (const name of readdirSync(dirname(outfile))) if (name.startsWith(CHUNK_PREFIX)) rmSync(join(dirname(outfile), name));
+  } catch {
+    // no earlier build
+  }
   await build({
     // The parse thread is a bundle of its own beside the app's (the app starts it by that name).
     entryPoints: { app: join(root, 'src', 'main', 'app.ts'), parseWorker: join(root, 'src', 'main', 'session', 'parseWorker.ts') },
@@ -45,6 +56,10 @@ export async function buildMain() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
+    // Beside the entries, not in a folder of their own: the code in them finds the parse thread's bundle and the
+    // in-page scripts from its own address.
+    splitting: true,
+    chunkNames: `${CHUNK_PREFIX}[hash]`,
     plugins: [externalPackagesExcept(BUNDLED_PACKAGES)],
     // The workspace's core package is our own source: bundle it rather than resolve it at run time.
     alias: { '@wrenfold/core': join(root, 'packages', 'core', 'src', 'index.ts') },

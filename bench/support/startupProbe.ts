@@ -9,10 +9,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { docViewOf } from '../../src/main/window/windowView';
-import * as appWiring from '../../src/main/window/appWiring';
-import { startApp } from '../../src/main/window/startup';
-import { DocumentSession } from '../../src/main/session';
+// Empty in a checkout without it (the bench bundles this probe against other checkouts too).
+import * as early from '../../src/main/window/beginStart';
 import { byType, processMemory, totalOf } from './pss';
 
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,7 +21,21 @@ const built = join(repo, 'dist', 'renderer');
 const shellRoot = existsSync(join(built, 'index.html')) ? built : join(repo, 'test', 'main', 'fixtures', 'windows-shell');
 const bridgePath = join(repo, 'dist', 'inpage', 'bridge.js');
 const bridgeScript = existsSync(bridgePath) ? readFileSync(bridgePath, 'utf8') : '';
+const args = mode === 'paint' ? files.slice(0, 1) : files;
+const dataFolder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-app-'));
 
+// As the program does: the browser is launched before the rest of the app is loaded, where the checkout can.
+const begun =
+  typeof early.beginStart === 'function'
+    ? await early.beginStart({ args, cwd: process.cwd(), env: process.env, platform: process.platform, dataFolder, shellRoot, headless: true })
+    : undefined;
+if (begun && (!begun.ok || 'handedOver' in begun)) throw new Error('the app did not begin');
+const [{ docViewOf }, appWiring, { startApp }, { DocumentSession }] = await Promise.all([
+  import('../../src/main/window/windowView'),
+  import('../../src/main/window/appWiring'),
+  import('../../src/main/window/startup'),
+  import('../../src/main/session'),
+]);
 
 const wiring = { bridgeScript, home: homedir(), openExternal: () => undefined };
 // A checkout from before startApp made its wiring itself (measured by the
@@ -31,9 +43,8 @@ const wiring = { bridgeScript, home: homedir(), openExternal: () => undefined };
 const earlierWiring = (appWiring as unknown as Record<string, ((o: typeof wiring) => object) | undefined>)['createAppWiring'];
 
 const importedMs = Math.round(performance.now());
-const dataFolder = mkdtempSync(join(tmpdir(), 'wrenfold-bench-app-'));
 const started = await startApp({
-  args: mode === 'paint' ? files.slice(0, 1) : files,
+  args,
   cwd: process.cwd(),
   env: process.env,
   platform: process.platform,
@@ -42,6 +53,7 @@ const started = await startApp({
   shellRoot,
   version: 'bench',
   headless: true,
+  ...(begun ? { begun } : {}),
   ...(earlierWiring ? earlierWiring(wiring) : { wiring }),
   createSession:
     ({ dataFolder: dir, settings, log, platform }) =>

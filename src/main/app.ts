@@ -11,8 +11,7 @@ import { resolveDataFolder } from './dataFolder';
 import { onEndSignals, SIGNAL_EXIT_CODES } from './endSignals';
 import { checkDisplay } from './window/display';
 import { APP_NAME } from './window/constants';
-import { runWithRestarts } from './window/relaunch';
-import { startApp } from './window/startup';
+import { beginStart, type Begun } from './window/beginStart';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -85,7 +84,14 @@ async function main(): Promise<void> {
     },
   });
 
-  const start = (startArgs: readonly string[]) => startApp({
+  // The browser is launched before the rest of the app is loaded (the bundle keeps it apart), so that it comes up
+  // meanwhile: of a start it takes the longest.
+  const begun = await beginStart({ args, cwd, env: process.env, platform: process.platform, dataFolder: data.folder, shellRoot, headless });
+  if (!begun.ok) fail(begun.message);
+  if ('handedOver' in begun) process.exit(0);
+  const [{ startApp }, { runWithRestarts }] = await Promise.all([import('./window/startup'), import('./window/relaunch')]);
+
+  const start = (startArgs: readonly string[], early?: Begun) => startApp({
     args: startArgs,
     cwd,
     env: process.env,
@@ -97,8 +103,9 @@ async function main(): Promise<void> {
     headless,
     wiring: { get bridgeScript() { return bridge.bridgeScript; }, home: homedir(), info },
     restartsAfterBrowserLoss: true,
+    begun: early,
   });
-  const started = await start(args);
+  const started = await start(args, begun);
   if (!started.ok) fail(started.message);
   if ('handedOver' in started) process.exit(0);
 

@@ -2,14 +2,13 @@
 // browser that draws every window, the window controller, and the paths of
 // the command line; then running until the last window closes (outside
 // macOS) or the browser dies.
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { release } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import {
   createRequestRouter,
   createShellInterface,
   createWindowManager,
-  launchBrowser,
   type Browser,
   type Disposable,
   type RequestRouter,
@@ -17,7 +16,6 @@ import {
   type WindowManager,
 } from '../../platform';
 import { createDialogs, type DialogAnswerer, type Dialogs } from '../../platform/dialogs';
-import { requestSingleInstance } from '../../platform/singleInstance';
 import { createSettingsApplier, type SettingsApplier, type SettingsEffects } from '../applySettings';
 import { createLogWriter, installLogHooks, type Log } from '../logWriter';
 import { enforceHistoryCap } from '../retention';
@@ -33,9 +31,10 @@ import { createMoveFollower } from './followMove';
 import { createDocStatePushes, sendingDocStateFirst } from './docStatePushes';
 import { createLatestPush } from './latestPush';
 import { withTextDeltas } from './shellText';
-import { handedOverPaths, launchPaths } from './launchPaths';
+import { launchPaths } from './launchPaths';
+import { beginStart, type BeginOptions, type Begun } from './beginStart';
 import { isPreparing, prepareSession, prepareSessionAhead, type PreparedSession, type PreparingSession } from './preparedSession';
-import { isHtml, pathKind } from './paths';
+import { pathKind } from './paths';
 import { shellSurface } from './shellSurface';
 import { createWindowController, type WindowController, type WindowHooks } from './windowController';
 import type { WindowContext } from './windowContext';
@@ -52,18 +51,8 @@ export interface SessionEnvironment {
   platform: NodeJS.Platform;
 }
 
-export interface StartOptions {
-  /** The user's arguments (program and script removed). */
-  args: readonly string[];
-  cwd: string;
-  env: NodeJS.ProcessEnv;
-  /** The operating system's name. */
-  platform: NodeJS.Platform;
+export interface StartOptions extends BeginOptions {
   home: string;
-  /** The per-user data folder. */
-  dataFolder: string;
-  /** The folder the shell pages are served from (the built renderer). */
-  shellRoot: string;
   /** The application's full version. */
   version: string;
   /** The application's parts: document views, review, message surface and menu. Without it the app has windows only (tests of the window code). */
@@ -72,12 +61,11 @@ export interface StartOptions {
   createSession?(env: SessionEnvironment): CreateSession;
   /** The test hook of native dialogs: when given it answers every message box and picker, and nothing is shown. */
   answerDialog?: DialogAnswerer;
-  /** @default false */
-  headless?: boolean;
-  /** The browser's executable. @default found on PATH or named by --browser= */
-  browserPath?: string;
-  /** Extra switches for the browser. */
-  browserArgs?: readonly string[];
+  /**
+   * The lock taken and the browser launching already (by the program, before
+   * it loaded the rest of the app). @default taken here by {@link beginStart}
+   */
+  begun?: Begun;
   /** Installs the message surface in an app without `wiring` (tests); its dispose() runs at the end. */
   registerRequests?(app: RunningApp): Disposable | void;
   /** The about panel. */
@@ -158,41 +146,17 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const log = createLogWriter({ folder: dataFolder, home: options.home });
   const usage = createUsageCounts({ folder: dataFolder });
   const pendingOpen: string[] = [];
-  try {
-    mkdirSync(dataFolder, { recursive: true, mode: 0o700 });
-  } catch (error) {
-    return { ok: false, code: 'data-folder', message: `Cannot make the data folder ${dataFolder}: ${(error as Error).message}` };
-  }
   let ready: ((path: string) => void) | undefined;
 
-  // Second launches hand their HTML paths over; folders stay with the launch that named them.
-  let onHandOver: (paths: string[]) => void = (paths) => pendingOpen.push(...paths);
-  const lock = await requestSingleInstance({
-    userDataDir: dataFolder,
-    args: handedOverPaths(options.args, options.cwd),
-    cwd: options.cwd,
-    platform,
-    onSecondInstance: (handed) => onHandOver(handed.args.filter(isHtml).map((a) => resolve(handed.cwd, a))),
-  });
-  if (!lock.primary) {
+  const begun = options.begun ?? (await beginStart(options));
+  if (!begun.ok || 'handedOver' in begun) {
     usage.dispose();
-    if (lock.handedOver) return { ok: true, handedOver: true };
-    return { ok: false, code: 'instance-lock-failed', message: lock.message };
+    return begun;
   }
-
-  // Checked only by the instance that shows windows: a second launch just hands over.
-  if (!existsSync(join(options.shellRoot, 'index.html'))) {
-    lock.lock.dispose();
-    usage.dispose();
-    return {
-      ok: false,
-      code: 'shell-not-built',
-      message: `the shell page is not built (${options.shellRoot}); run "npm run build:renderer", or start with "npm start", which builds it.`,
-    };
-  }
+  begun.receiveHandOvers((paths) => pendingOpen.push(...paths));
 
   const hooksOfLog = installLogHooks(process, log);
-  const cleanup: Disposable[] = [hooksOfLog, lock.lock];
+  const cleanup: Disposable[] = [hooksOfLog, begun.lock];
   const settings = createSettingsStore({
     folder: dataFolder,
     platform,
@@ -206,13 +170,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   const createSession = (options.createSession ?? defaultSessions)({ dataFolder, settings, log, platform });
 
   // The browser starts in its own processes while the files of the command line are read and parsed here.
-  const launching = launchBrowser({
-    executablePath: options.browserPath,
-    headless: options.headless ?? false,
-    extraArgs: options.browserArgs,
-    keepAlive: platform === 'darwin',
-    env: options.env,
-  });
+  const launching = begun.launching;
   const atLaunch = launchPaths(options.args, pendingOpen.splice(0), pathKind, options.cwd);
   const prepared = new Map<string, PreparedSession | PreparingSession>();
   for (const request of atLaunch) {
@@ -430,7 +388,7 @@ export async function startApp(options: StartOptions): Promise<StartResult> {
   };
   atLaunch.push(...launchPaths([], pendingOpen.splice(0), pathKind, options.cwd));
   ready = openOne;
-  onHandOver = (paths) => paths.forEach((p) => void controller.openFile(p));
+  begun.receiveHandOvers((paths) => paths.forEach((p) => void controller.openFile(p)));
   // Files first, then folders: a folder window would otherwise take the next file, and each is meant to get its own window.
   if (atLaunch.length > 0) {
     for (const request of atLaunch) if (request.kind === 'file') void controller.openFile(request.path);
