@@ -41,13 +41,7 @@ const CHUNK_PREFIX = 'chunk-';
 /** Builds the bundle; resolves with its path. */
 export async function buildMain() {
   const outfile = join(root, 'dist', 'main', 'app.mjs');
-  // Chunks are named by their content: those of earlier builds would pile up.
-  try {
-    for (const name of readdirSync(dirname(outfile))) if (name.startsWith(CHUNK_PREFIX)) rmSync(join(dirname(outfile), name));
-  } catch {
-    // no earlier build
-  }
-  await build({
+  const result = await build({
     // The parse thread is a bundle of its own beside the app's (the app starts it by that name).
     entryPoints: { app: join(root, 'src', 'main', 'app.ts'), parseWorker: join(root, 'src', 'main', 'session', 'parseWorker.ts') },
     outdir: dirname(outfile),
@@ -66,7 +60,17 @@ export async function buildMain() {
     sourcemap: 'linked',
     sourcesContent: false,
     logLevel: 'warning',
+    metafile: true,
+    // The metafile names outputs from here.
+    absWorkingDir: root,
   });
+  // Chunks are named by their content: those of earlier builds would pile up. Only those this build did not write
+  // go, after it, so that an app started from the same build never finds one of its chunks missing.
+  const written = new Set(Object.keys(result.metafile.outputs).map((p) => join(root, p)));
+  for (const name of readdirSync(dirname(outfile))) {
+    const path = join(dirname(outfile), name);
+    if (name.startsWith(CHUNK_PREFIX) && !written.has(path)) rmSync(path, { force: true });
+  }
   writeBuildInfo(dirname(outfile));
   return outfile;
 }
