@@ -129,6 +129,13 @@ const STORAGE_USAGE_EXPRESSION = 'navigator.storage.estimate().then((e) => e.usa
 /** The world made in frames of other origins to measure their storage. */
 const STORAGE_WORLD = 'wrenfold-storage';
 
+/** Resolves once the document has its first element: a key pressed before that is dispatched to nothing in the page. */
+const FIRST_ELEMENT_EXPRESSION = `new Promise((resolve) => {
+  if (document.documentElement) return resolve(true);
+  const watch = new MutationObserver(() => document.documentElement && (watch.disconnect(), resolve(true)));
+  watch.observe(document, { childList: true });
+})`;
+
 /** How often a view is brought back to its document after leaving it by itself, per window of time. */
 const MAX_RESTORES = 3;
 const RESTORE_WINDOW_MS = 10_000;
@@ -167,14 +174,54 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       () => undefined,
     );
 
+  /** Navigations handed to the frame since it last took a new document. */
+  let navigationsAsked = 0;
+  /** Whether the shell page may hold the keyboard for the frame while it loads (see `FrameLayer.navigateFrame`). */
+  let keysMayBeHeld = false;
+  /** The world of the document the frame showed when the last load was asked for: not the one to give the keyboard to. */
+  let worldBeforeLoad: number | null = null;
+
+  /**
+   * The keyboard the shell page held while the frame loaded goes back once
+   * the new document can take keys: its world runs (the menu's shortcuts are
+   * caught there first) and it has its first element (before that a key
+   * reaches no handler at all). Not while another load is on its way. The
+   * protocol does not promise the order of the commit and the world, and the
+   * load comes last in any case.
+   */
+  function returnKeysWhenReady(): void {
+    if (!keysMayBeHeld || navigationsAsked > 0 || contextId === null || contextId === worldBeforeLoad || session === null) return;
+    keysMayBeHeld = false;
+    const s = session;
+    const id = contextId;
+    void runInContext(s, id, FIRST_ELEMENT_EXPRESSION, waitMs)
+      .catch(() => undefined)
+      .then(() => {
+        if (disposed) return;
+        // A load asked for meanwhile holds the keyboard again and gives it back itself.
+        if (navigationsAsked > 0 || keysMayBeHeld) return;
+        void layer.returnKeys(key).catch(() => undefined);
+      });
+  }
+
+  /** Before the frame is handed a URL to load. */
+  function loadAsked(): void {
+    navigationsAsked++;
+    keysMayBeHeld = true;
+    worldBeforeLoad = contextId;
+  }
+
   function setContext(id: number | null): void {
     contextId = id;
-    if (id !== null) for (const w of [...contextWaiters]) w();
+    if (id === null) return;
+    for (const w of [...contextWaiters]) w();
+    returnKeysWhenReady();
   }
 
   function loaded(): void {
     for (const w of [...loadWaiters]) w();
     options.onLoad?.();
+    returnKeysWhenReady();
   }
 
   function waitUntil(waiters: Set<() => void>, ready: () => boolean, ms: number): Promise<boolean> {
@@ -262,6 +309,8 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
       }),
       s.on('Page.frameNavigated', (e) => {
         if (e.frame.id !== frameId) return;
+        navigationsAsked = 0;
+        returnKeysWhenReady();
         void s.send('Storage.getStorageKey', { frameId }).then(
           (r) => void storageKeys.add(r.storageKey),
           () => undefined,
@@ -275,6 +324,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         restores = restores.filter((t) => now - t < RESTORE_WINDOW_MS);
         if (restores.length >= MAX_RESTORES) return;
         restores.push(now);
+        loadAsked();
         void layer.navigateFrame(key, documentUrl).catch(() => undefined);
       }),
       s.on('Page.frameStoppedLoading', (e) => {
@@ -380,6 +430,7 @@ export async function createChildView(port: ViewHostPort, options: ChildViewOpti
         };
         loadWaiters.add(onLoad);
       });
+      loadAsked();
       const handed = await layer.navigateFrame(key, url).catch(() => false);
       onRequested?.();
       if (!handed) {

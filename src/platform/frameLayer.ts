@@ -24,7 +24,10 @@ export const FRAME_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-
 export interface FrameLayer {
   /** Makes (or finds) the view's frame, hidden and empty; returns its frame id. */
   addFrame(key: string): Promise<string>;
-  /** False when the frame is gone (the shell page was reloaded, say). */
+  /**
+   * False when the frame is gone (the shell page was reloaded, say). A frame
+   * that has the keyboard leaves it with the shell page until `returnKeys`.
+   */
   navigateFrame(key: string, url: string): Promise<boolean>;
   /** Shows the frame at the rectangle (whole pixels) or hides it (null). */
   setFrameBounds(key: string, rect: ViewRect | null): Promise<void>;
@@ -32,6 +35,8 @@ export interface FrameLayer {
   removeFrame(key: string): Promise<void>;
   /** Gives the frame the keyboard. */
   focusFrame(key: string): Promise<void>;
+  /** Gives the frame back the keyboard the shell page held while it loaded another document (`navigateFrame`). */
+  returnKeys(key: string): Promise<void>;
 }
 
 /** Rounds each value to a whole pixel; width and height never go below 0. */
@@ -86,6 +91,9 @@ export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLay
     },
     async focusFrame(key) {
       await call('focus', [key]);
+    },
+    async returnKeys(key) {
+      await call('returnKeys', [key]);
     },
   };
 }

@@ -2,6 +2,7 @@
 // an isolated world of the shell page inside a closed shadow root, so the
 // shell page's own code never sees or moves the frames. Idempotent: it
 // installs the layer once per shell document and returns it.
+import { MENU_CLOSED_EVENT, MENU_OPENED_EVENT } from './menuEvents';
 
 interface Rect {
   x: number;
@@ -14,6 +15,10 @@ interface Entry {
   frame: HTMLIFrameElement;
   rect: Rect | null;
   zoom: number;
+  /** The shell page holds the keyboard for the frame while it loads another document (see `navigate`). */
+  holdsKeys: boolean;
+  /** The new document can take keys, but a menu is open: the keyboard goes back when it closes. */
+  returnDue: boolean;
 }
 
 export interface PageFrameLayer {
@@ -23,6 +28,7 @@ export interface PageFrameLayer {
   zoom(key: string, zoom: number): boolean;
   remove(key: string): boolean;
   focus(key: string): boolean;
+  returnKeys(key: string): boolean;
 }
 
 function place(entry: Entry, root: ShadowRoot): void {
@@ -49,6 +55,18 @@ function place(entry: Entry, root: ShadowRoot): void {
   f.style.transform = z === 1 ? 'none' : 'scale(' + z + ')';
 }
 
+/**
+ * Gives a frame back the keyboard the shell page held while it loaded, unless
+ * the keyboard went somewhere meanwhile: a field, a button, or the shell page
+ * itself by a press that let it go there. (The menu bar's presses keep it
+ * where it was: a menu chosen with the mouse meanwhile acted on the document.)
+ */
+function giveBack(entry: Entry): void {
+  entry.holdsKeys = entry.returnDue = false;
+  const active = document.activeElement;
+  if (document.hasFocus() && (active === null || active === document.body)) entry.frame.focus({ preventScroll: true });
+}
+
 export default function frameLayer(): PageFrameLayer {
   const scope = globalThis as unknown as { __wrenfoldFrames?: PageFrameLayer };
   if (scope.__wrenfoldFrames) return scope.__wrenfoldFrames;
@@ -70,13 +88,30 @@ export default function frameLayer(): PageFrameLayer {
       f.setAttribute('title', '');
       f.style.cssText = 'position:fixed;border:0;margin:0;padding:0;background:transparent;pointer-events:auto;transform-origin:0 0;display:none';
       root.appendChild(f);
-      frames.set(key, { frame: f, rect: null, zoom: 1 });
+      frames.set(key, { frame: f, rect: null, zoom: 1, holdsKeys: false, returnDue: false });
       return f;
     },
     navigate(key, url) {
       const e = frames.get(key);
-      if (e) e.frame.src = url;
-      return !!e;
+      if (!e) return false;
+      // A key that reaches the frame between the new document's arrival and
+      // its first element goes to no handler of ours, and the browser acts on
+      // it itself: Ctrl+S opened its own save of the page, Ctrl+R reloaded the
+      // whole window. So the shell page, whose handlers run the menu's
+      // shortcuts, holds the keyboard until the new document can take keys.
+      if (!e.holdsKeys && root.activeElement === e.frame && document.hasFocus()) e.holdsKeys = true;
+      e.returnDue = false;
+      e.frame.src = url;
+      if (e.holdsKeys && root.activeElement === e.frame) e.frame.blur();
+      return true;
+    },
+    returnKeys(key) {
+      const e = frames.get(key);
+      if (!e?.holdsKeys) return false;
+      // The open menu has the keys meanwhile; moving them into the frame would close it.
+      if (menuOpen) e.returnDue = true;
+      else giveBack(e);
+      return true;
     },
     bounds(key, rect) {
       const e = frames.get(key);
@@ -95,6 +130,7 @@ export default function frameLayer(): PageFrameLayer {
     focus(key) {
       const e = frames.get(key);
       if (!e) return false;
+      e.holdsKeys = e.returnDue = false;
       // Asked on a press into a page without the keyboard, often after the
       // page took it itself (a double-click that started an in-place edit).
       // Focusing a frame that has it already gives it to the frame's document
@@ -113,6 +149,18 @@ export default function frameLayer(): PageFrameLayer {
       return !!e;
     },
   };
+  // A press in the shell page that the page lets take the keyboard puts it
+  // where the user wants it, and a frame loading meanwhile does not get it back.
+  document.addEventListener('mousedown', (event) => {
+    if (!event.isTrusted || event.defaultPrevented) return;
+    for (const e of frames.values()) e.holdsKeys = e.returnDue = false;
+  });
+  let menuOpen = false;
+  document.addEventListener(MENU_OPENED_EVENT, () => void (menuOpen = true));
+  document.addEventListener(MENU_CLOSED_EVENT, () => {
+    menuOpen = false;
+    for (const e of frames.values()) if (e.returnDue) giveBack(e);
+  });
   scope.__wrenfoldFrames = layer;
   return layer;
 }

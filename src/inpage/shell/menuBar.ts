@@ -3,6 +3,7 @@
 // nor drive it. The main process hands it the drawn model; a chosen item goes
 // back over the menu binding as its path of indexes.
 import type { DrawnEntry, DrawnItem } from '../../shared/menuDrawing';
+import { MENU_CLOSED_EVENT, MENU_OPENED_EVENT } from './menuEvents';
 
 interface DrawnAccel {
   key: string;
@@ -202,6 +203,7 @@ export default function installMenuBar(bindingName: string): void {
     if (toldOpen === (open !== -1)) return;
     toldOpen = open !== -1;
     post({ open: toldOpen });
+    document.dispatchEvent(new Event(toldOpen ? MENU_OPENED_EVENT : MENU_CLOSED_EVENT));
   }
   function openMenu(i: number): void {
     open = i;
