@@ -3,7 +3,7 @@
 // request interception never sees, so a page could reach a host while its
 // network switch is off; it is switched off for the whole profile, with every
 // service that would talk to a server of its own (autofill, translation,
-// spelling, safe browsing, sign-in) and WebRTC's direct UDP.
+// spelling, safe browsing, sign-in) and WebRTC's direct UDP. Downloads are off.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -22,6 +22,9 @@ export const PROFILE_PREFERENCES = {
   alternate_error_pages: { enabled: false },
   url_keyed_anonymized_data_collection: { enabled: false },
   credentials_enable_service: false,
+  // No window of the app downloads anything; the browser's own Save Page (Ctrl+S
+  // in a moment no handler of ours sees the key) would offer to save the app's page.
+  download_restrictions: 3, // 3: block all downloads
   // The print preview's headers and footers name the top page's address, which
   // is the app's own private origin, not the document: off unless the user turns them on.
   printing: { print_preview_sticky_settings: { appState: JSON.stringify({ version: 2, isHeaderFooterEnabled: false }) } },

@@ -143,6 +143,8 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     /** While the window is laid over its screen: the bounds to go back to. */
     filled: Bounds | undefined;
     reloading: boolean;
+    /** While the app itself loads the window's shell page (see `loadShell`). */
+    loadingShell: boolean;
     title: string | undefined;
   }
 
@@ -151,7 +153,13 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     router.addHandler(async (request) => {
       const win = windows.get(request.frameId);
       if (!win) return undefined;
-      if (isAppUrl(request.request.url)) return serveFromFolder(shellRoot, new URL(request.request.url), request.request.method);
+      if (isAppUrl(request.request.url)) {
+        // Only the app loads a shell page, and loads it again after a crash: the
+        // browser's own reload (a key that reached no handler of ours) would
+        // bring the window back without its document. It stays where it is.
+        if (request.resourceType === 'Document' && !win.loadingShell && !win.reloading) return { status: 204 };
+        return serveFromFolder(shellRoot, new URL(request.request.url), request.request.method);
+      }
       // A shell page never leaves its origin: answering its navigation with 204 keeps the page where it is.
       if (request.resourceType === 'Document') return { status: 204 };
       return { refuse: true };
@@ -313,6 +321,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       normal: undefined,
       filled: undefined,
       reloading: false,
+      loadingShell: false,
       title: opts.title,
       get closed() {
         return closed;
@@ -508,6 +517,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
       wake?.();
     });
     let timer: NodeJS.Timeout | undefined;
+    win.loadingShell = true;
     try {
       const nav = await win.session.send('Page.navigate', { url });
       if (nav.errorText) return { ok: false, code: 'page-not-loaded', message: `${url}: ${nav.errorText}` };
@@ -523,6 +533,7 @@ export async function createWindowManager(options: WindowManagerOptions): Promis
     } catch (error) {
       return { ok: false, code: 'page-not-loaded', message: `${url}: ${(error as Error).message}` };
     } finally {
+      win.loadingShell = false;
       clearTimeout(timer);
       sub.dispose();
     }

@@ -141,6 +141,14 @@ describe.skipIf(!findBrowser())('app windows (real browser, headless)', () => {
       .poll(async () => (await rt!.browser.connection.send('Target.getTargets')).targetInfos.filter((t) => t.type === 'page').length)
       .toBe(before);
     expect(rt.windows.list()).toHaveLength(1);
+
+    // The browser's own reload keeps the page; the app's reload (after a crash) loads it again.
+    await evaluate(w.session, 'window.__same = true');
+    await w.session.send('Page.reload');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await evaluate(w.session, 'window.__same === true')).toBe(true);
+    await w.reload();
+    expect(await evaluate(w.session, 'window.__same === true')).toBe(false);
   });
 
   it('reports a shell page whose renderer died', async () => {
