@@ -2,7 +2,7 @@
 // against the plain map it stands for (the first element in document order
 // for each offset), looked up in rising, falling and scattered order.
 import { describe, expect, it } from 'vitest';
-import { buildSourceIndex, decodeSource, type ElementInfo, type SourceIndex } from '../src';
+import { buildSourceIndex, decodeSource, WrenfoldDocument, type Edit, type ElementInfo, type PreparedIndex, type SourceIndex } from '../src';
 import { StartTagLookup } from '../src/document/checks';
 import { corpusAvailable, corpusDocs, readCorpusDoc } from '../../../test/support/corpus';
 
@@ -32,5 +32,51 @@ describe('StartTagLookup', () => {
     for (const doc of corpusDocs().filter((d) => d.name.startsWith('docs/') && d.sizeBytes < 4 * 2 ** 20)) {
       expectSameAsMap(buildSourceIndex(decodeSource(readCorpusDoc(doc)).text));
     }
+  });
+});
+
+describe('checks made ahead in slices', () => {
+  // Removing the <b> joins the text around it into `<script>`, which swallows the div after it.
+  const text = `<!doctype html><html><head></head><body>${'<p>filler <i>text</i></p>\n'.repeat(3000)}<p>x <<b id="joins">q</b>script> y</p><div>d</div><p id="gone">Gone</p></body></html>`;
+  const byId = (doc: WrenfoldDocument, id: string) => doc.index.elements.find((e) => e.attrs.some((a) => a.value === id))!.id;
+  const prepare = (doc: WrenfoldDocument, edits: Edit[]): PreparedIndex => {
+    const after = doc.textAfter(edits);
+    if (!after.ok || after.text === null) throw new Error('no text');
+    return { index: buildSourceIndex(after.text) };
+  };
+
+  it.each([
+    { name: 'a deletion the parse takes', edit: (d: WrenfoldDocument): Edit => ({ kind: 'remove', elementId: byId(d, 'gone') }) },
+    { name: 'a deletion the parse refuses', edit: (d: WrenfoldDocument): Edit => ({ kind: 'remove', elementId: byId(d, 'joins') }) },
+    { name: 'a block edit', edit: (d: WrenfoldDocument): Edit => ({ kind: 'block', elementId: byId(d, 'gone'), html: 'Still <b>here</b>' }) },
+  ])('come to what the commit finds itself: $name', ({ edit }) => {
+    const plain = new WrenfoldDocument(new TextEncoder().encode(text));
+    const edits = [edit(plain)];
+    const expected = plain.apply(edits, 'x', plain.revision, prepare(plain, edits));
+
+    const ahead = new WrenfoldDocument(new TextEncoder().encode(text));
+    const prepared = prepare(ahead, edits);
+    const steps = ahead.checkAhead(edits, prepared);
+    let slices = 0;
+    while (!steps.next().done) slices++;
+    expect(slices).toBeGreaterThan(0);
+    const outcome = ahead.apply(edits, 'x', ahead.revision, prepared);
+    expect(outcome.ok).toBe(expected.ok);
+    if (!outcome.ok && !expected.ok) expect(outcome).toEqual(expected);
+    expect(ahead.currentText).toBe(plain.currentText);
+  });
+
+  it('are not taken once the document changed between two slices: the commit checks again', () => {
+    const doc = new WrenfoldDocument(new TextEncoder().encode(text));
+    const edits: Edit[] = [{ kind: 'remove', elementId: byId(doc, 'joins') }];
+    const prepared = prepare(doc, edits);
+    const steps = doc.checkAhead(edits, prepared);
+    steps.next();
+    const slot = doc.index.slots.find((s) => s.value === 'filler ')!;
+    expect(doc.apply([{ kind: 'text', slotId: slot.id, expected: 'filler ', value: 'more ' }]).ok).toBe(true);
+    while (!steps.next().done);
+    doc.undo();
+    // Back at a text the prepared index fits, but another revision: the refusal comes from the commit's own checks.
+    expect(doc.apply(edits, 'x', doc.revision, prepared)).toMatchObject({ ok: false, code: 'validation-failed' });
   });
 });

@@ -16,7 +16,7 @@ import { mergeTexts, type MergeOutcome } from '../textMerge';
 import { DRAFT_DELAY_MS, FALLBACK_AUTOSAVE_INTERVAL_SEC, MAC_AUTOSAVE_DELAY_MS } from './constants';
 import { isFromDownload, systemProbe, type SystemProbe } from './downloadMark';
 import { checkDocumentSize } from './sizeLimit';
-import { buildCopyInSlices, buildIndexOffThread, indexDocumentOffThread, OFF_THREAD_MIN_SIZE, prepareIndexOffThread, type OpeningProgress } from './offThreadIndex';
+import { buildCopyInSlices, buildIndexOffThread, indexDocumentOffThread, OFF_THREAD_MIN_SIZE, prepareIndexOffThread, runInSlices, type OpeningProgress } from './offThreadIndex';
 import { globalTimers, RestartableTimer, type SessionTimers } from './timers';
 import type {
   ConflictChoice,
@@ -298,6 +298,9 @@ export class DocumentSession {
         if (!after.ok) return after;
         if (after.text === null) return this.applyEdits(edits, label);
         const prepared = await prepareOffThread(after.text);
+        if (this.disposed) return closed();
+        // The commit's checks against that parse, in slices too: the commit then only takes their outcome.
+        if (prepared !== undefined && this.unchangedSince(since)) await runInSlices(this.document.checkAhead(edits, prepared));
         if (this.disposed) return closed();
         if (this.unchangedSince(since)) {
           return this.change(() => this.document.apply(edits, label, since.revision, prepared), 'edited-inplace', 'in-place');

@@ -75,7 +75,7 @@ async function buildIndexPart(text: string, onProgress: OpeningProgress): Promis
 }
 
 /** Runs a sliced task to its end, giving the event loop a turn whenever a slice has taken its time. */
-async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
+export async function runInSlices<T>(steps: Generator<void, T, void>): Promise<T> {
   let deadline = performance.now() + SLICE_MS;
   for (;;) {
     const step = steps.next();

@@ -98,8 +98,24 @@ export class StartTagLookup {
   private last = 0;
 
   constructor(index: SourceIndex) {
+    runSteps(this.fill(index));
+  }
+
+  /** An empty lookup that `fill` then fills a slice at a time. */
+  static inSlices(index: SourceIndex): { lookup: StartTagLookup; steps: Generator<void, void, void> } {
+    const lookup = Object.create(StartTagLookup.prototype) as StartTagLookup;
+    lookup.starts = [];
+    lookup.elements = [];
+    lookup.last = 0;
+    return { lookup, steps: lookup.fill(index) };
+  }
+
+  private *fill(index: SourceIndex): Generator<void, void, void> {
     let rising = true;
-    for (const el of index.elements) {
+    const all = index.elements;
+    for (let k = 0; k < all.length; k++) {
+      if (k % CHECK_SLICE === CHECK_SLICE - 1) yield;
+      const el = all[k];
       const tag = el.startTag;
       if (!tag) continue;
       const n = this.starts.length;
@@ -150,7 +166,15 @@ export function checkOutsideElements(
   mapper: OffsetMapper,
   starts: StartTagLookup = new StartTagLookup(newIndex),
 ): string | null {
-  for (const el of oldIndex.elements) {
+  return runSteps(outsideElementsSteps(oldIndex, mapper, starts));
+}
+
+/** `checkOutsideElements` pausing (yielding) every few thousand elements, for a caller that runs it a slice at a time. */
+export function* outsideElementsSteps(oldIndex: SourceIndex, mapper: OffsetMapper, starts: StartTagLookup): Generator<void, string | null, void> {
+  const all = oldIndex.elements;
+  for (let k = 0; k < all.length; k++) {
+    if (k % CHECK_SLICE === CHECK_SLICE - 1) yield;
+    const el = all[k];
     const tag = el.startTag;
     if (!tag) continue;
     if (mapper.overlaps(tag.start, tag.end)) continue;
@@ -162,6 +186,17 @@ export function checkOutsideElements(
   return null;
 }
 
+/** Elements looked at between two pauses of the checks made in slices. */
+const CHECK_SLICE = 4096;
+
+/** Runs sliced work to its end at once. */
+export function runSteps<T>(steps: Generator<void, T, void>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
 function qualifiedAttrName(attr: { name: string; prefix?: string }): string {
   return (attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name).toLowerCase();
 }
@@ -169,11 +204,11 @@ function qualifiedAttrName(attr: { name: string; prefix?: string }): string {
 /** Looks up what the re-parsed text holds where a plan's expectation points. */
 export class ExpectationChecker {
   private slots?: Map<number, TextSlot>;
-  private starts?: StartTagLookup;
 
   constructor(
     private readonly newIndex: SourceIndex,
     private readonly mapper: OffsetMapper,
+    private starts?: StartTagLookup,
   ) {}
 
   elementStarts(): StartTagLookup {

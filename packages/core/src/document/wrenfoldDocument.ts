@@ -10,7 +10,7 @@ import type { ElementInfo, SourceIndex, TextSlot } from '../sourceIndex/types';
 import { applyTextSplices, slotHolding, slotSpliceFor, textSpliceFor, type TextSplice } from '../sourceIndex/textSplice';
 import { recordHolding } from '../sourceIndex/recordHolding';
 import { applyAttrSplices, attrSpliceFor, type AttrSplice } from '../sourceIndex/attrSplice';
-import { checkOutsideBytes, checkOutsideElements, ExpectationChecker, OffsetMapper } from './checks';
+import { checkOutsideBytes, ExpectationChecker, OffsetMapper, outsideElementsSteps, runSteps, StartTagLookup } from './checks';
 import { applyPatches, sortPatches } from './patches';
 import type { EditFailure, EditOutcome, HistoryOutcome, Transaction } from './types';
 
@@ -50,6 +50,8 @@ export class WrenfoldDocument {
   private givenCopy: { index: SourceIndex; revision: number; copy: Uint8Array } | null = null;
   /** Counts the indexes the document has had. */
   private indexGeneration = 0;
+  /** The outcome of the last `checkAhead`, until an `apply` takes it. */
+  private ahead: CheckAhead | null = null;
   /** The revision last reached by a change applied in place, and what it rewrote. */
   private inPlaceChange: ({ revision: number } & ChangeInPlace) | null = null;
 
@@ -164,6 +166,57 @@ export class WrenfoldDocument {
       return fail('read-only', `document is read-only (${this.source.readOnlyReason})`);
     }
     if (baseRevision !== this.rev) return fail('stale-revision', 'the document changed since the edit was prepared');
+    const planned = this.plan(edits, prepared);
+    if (!planned.ok) return planned;
+    const { plans, index } = planned;
+    const ahead = prepared === undefined ? undefined : this.takeCheckAhead(edits, prepared);
+    const first = this.commit(plans, label, index, prepared, ahead);
+    if (first.ok || first.code !== 'validation-failed' || !plans.some((p) => p.fresh)) return first;
+    return this.commit(
+      plans.map((p) => (p.fresh ? p.fresh() : p)),
+      label,
+      index,
+      prepared,
+    );
+  }
+
+  /**
+   * Makes the checks that `apply` makes of these edits against `prepared` (the
+   * index of the text they make, parsed elsewhere) a slice at a time: the
+   * generator pauses (yields) every few thousand elements, so that a caller
+   * that must stay responsive runs it a slice at a time. The next `apply` of
+   * the same list of edits with the same `prepared`, while the document is
+   * still at this revision with this index, takes their outcome instead of
+   * making them again in one piece. Commits nothing.
+   */
+  *checkAhead(edits: readonly Edit[], prepared: PreparedIndex): Generator<void, void, void> {
+    this.ahead = null;
+    if (!this.editable) return;
+    const planned = this.plan(edits, prepared);
+    if (!planned.ok) return;
+    const { plans, index } = planned;
+    const patches = sortPatches(plans.flatMap((p) => (p.patch ? [p.patch] : [])));
+    for (let i = 1; i < patches.length; i++) if (patches[i].start < patches[i - 1].end) return;
+    const text = applyPatches(this.text, patches).text;
+    if (patches.length === 0 || prepared.index.text !== text) return;
+    const revision = this.rev;
+    const current = this.currentIndex;
+    const problem = yield* this.verifySteps(plans, patches, text, index, prepared.index);
+    // A change between two slices: what was checked is not the document any more.
+    if (this.rev !== revision || this.currentIndex !== current) return;
+    this.ahead = { edits, prepared, revision, index: current, patches, problem };
+  }
+
+  /** The outcome of `checkAhead` for these edits and this prepared index, taken once, if the document is still as it was checked. */
+  private takeCheckAhead(edits: readonly Edit[], prepared: PreparedIndex): CheckAhead | undefined {
+    const ahead = this.ahead;
+    this.ahead = null;
+    const holds = ahead !== null && ahead.edits === edits && ahead.prepared === prepared && ahead.revision === this.rev && ahead.index === this.currentIndex;
+    return holds ? ahead : undefined;
+  }
+
+  /** The plans of edits as `apply` makes them, with the index they were made on (null for source edits planned on the text alone). */
+  private plan(edits: readonly Edit[], prepared?: PreparedIndex): { ok: true; plans: EditPlan[]; index: SourceIndex | null } | EditFailure {
     const rawOnly = prepared !== undefined && edits.every((e) => e.kind === 'source');
     const index = rawOnly ? null : this.index;
     const plans: EditPlan[] = [];
@@ -176,14 +229,7 @@ export class WrenfoldDocument {
       if (error instanceof EditError) return fail(error.code, error.message);
       throw error;
     }
-    const first = this.commit(plans, label, index, prepared);
-    if (first.ok || first.code !== 'validation-failed' || !plans.some((p) => p.fresh)) return first;
-    return this.commit(
-      plans.map((p) => (p.fresh ? p.fresh() : p)),
-      label,
-      index,
-      prepared,
-    );
+    return { ok: true, plans, index };
   }
 
   /**
@@ -230,7 +276,7 @@ export class WrenfoldDocument {
   }
 
   /** `index`: the current text's, or null when only raw plans were made and `prepared` is given. */
-  private commit(plans: readonly EditPlan[], label: string, index: SourceIndex | null, prepared?: PreparedIndex): EditOutcome {
+  private commit(plans: readonly EditPlan[], label: string, index: SourceIndex | null, prepared?: PreparedIndex, ahead?: CheckAhead): EditOutcome {
     const patches = sortPatches(plans.flatMap((p) => (p.patch ? [p.patch] : [])));
     if (patches.length === 0) return { ok: true, transaction: null };
     for (let i = 1; i < patches.length; i++) {
@@ -252,12 +298,8 @@ export class WrenfoldDocument {
     const splices = given || index === null ? null : (commitSplices(index, plans, patches) ?? sourceSplices(index, plans, patches));
     if (splices !== null) return this.commitInPlace(text, patches, inverse, splices, label, index!, legacyBytes);
     const newIndex = given?.index ?? buildSourceIndex(text);
-    const mapper = new OffsetMapper(patches);
-    const expectations = new ExpectationChecker(newIndex, mapper);
-    const problem =
-      checkOutsideBytes(this.text, text, patches) ??
-      (plans.some((p) => p.raw) ? null : checkOutsideElements(index ?? this.index, newIndex, mapper, expectations.elementStarts())) ??
-      firstProblem(plans, expectations);
+    const checked = given !== undefined && ahead !== undefined && samePatches(ahead.patches, patches);
+    const problem = checked ? ahead.problem : runSteps(this.verifySteps(plans, patches, text, index, newIndex));
     if (problem !== null) return fail('validation-failed', problem);
     const transaction: Transaction = { label, baseRevision: this.rev, patches, inverse };
     this.text = text;
@@ -270,6 +312,33 @@ export class WrenfoldDocument {
     this.undoStack.push(transaction);
     this.redoStack.length = 0;
     return { ok: true, transaction };
+  }
+
+  /**
+   * The checks of a commit against the index of the new text: every byte
+   * outside the patches unchanged, every element outside them parsed the same,
+   * and each plan's expectation met. The problem found, or null; pauses
+   * (yields) now and then, see `checkAhead`.
+   */
+  private *verifySteps(
+    plans: readonly EditPlan[],
+    patches: readonly Patch[],
+    text: string,
+    index: SourceIndex | null,
+    newIndex: SourceIndex,
+  ): Generator<void, string | null, void> {
+    const mapper = new OffsetMapper(patches);
+    const bytes = checkOutsideBytes(this.text, text, patches);
+    if (bytes !== null) return bytes;
+    let starts: StartTagLookup | undefined;
+    if (!plans.some((p) => p.raw)) {
+      const built = StartTagLookup.inSlices(newIndex);
+      yield* built.steps;
+      starts = built.lookup;
+      const outside = yield* outsideElementsSteps(index ?? this.index, mapper, starts);
+      if (outside !== null) return outside;
+    }
+    return firstProblem(plans, new ExpectationChecker(newIndex, mapper, starts));
   }
 
   /**
@@ -361,6 +430,20 @@ export class WrenfoldDocument {
 export interface PreparedIndex {
   index: SourceIndex;
   copy?: string;
+}
+
+/** What `checkAhead` checked, against which document state, and the problem it found (null for none). */
+interface CheckAhead {
+  edits: readonly Edit[];
+  prepared: PreparedIndex;
+  revision: number;
+  index: SourceIndex | null;
+  patches: readonly Patch[];
+  problem: string | null;
+}
+
+function samePatches(a: readonly Patch[], b: readonly Patch[]): boolean {
+  return a.length === b.length && a.every((p, i) => p.start === b[i].start && p.end === b[i].end && p.text === b[i].text);
 }
 
 /** What a change applied to the index in place rewrote: slots' values and elements' attributes. */
