@@ -190,9 +190,24 @@ describe('a large text left without its index', () => {
     expect(editedBetween).toBe(true);
     expect(result.revision).toBe(session.doc.revision);
     expect(new TextDecoder().decode(result.html)).toBe(buildInstrumentedCopy(buildSourceIndex(session.doc.currentText)));
+    session.dispose();
+  });
+
+  it('lets go of the copy it was given once the view is served it, and makes the same again for the next page', async () => {
+    place = makePlace();
+    const text = notebook(2 ** 20, { dense: true });
+    const { session } = openSession(place.file('big.html', text), place);
+    await session.whenIndexed();
+    void session.doc.index;
+    // As an opening leaves it: the index and the copy made with it.
+    session.doc.adoptIndex(session.doc.index, buildInstrumentedCopy(session.doc.index));
     expect(session.doc.copyAtHand).toBe(true);
-    // Kept as those bytes: the next page load is served them as they are.
-    expect((await session.viewCopy()).html).toBe(result.html);
+    const first = await session.viewCopy();
+    expect(session.doc.copyAtHand).toBe(false);
+    const again = await session.viewCopy();
+    expect(again.revision).toBe(first.revision);
+    expect(Buffer.from(again.html).equals(first.html)).toBe(true);
+    expect(new TextDecoder().decode(again.html)).toBe(buildInstrumentedCopy(buildSourceIndex(session.doc.currentText)));
     session.dispose();
   });
 

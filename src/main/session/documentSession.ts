@@ -59,6 +59,7 @@ function savesAfterEachChange(platform: NodeJS.Platform): boolean {
 }
 
 const OK: SessionOutcome = { ok: true };
+const UTF8 = new TextEncoder();
 
 /** Another program's bytes of the file, while its change waits for the user. */
 interface TheirVersion {
@@ -372,7 +373,10 @@ export class DocumentSession {
    * served, with its revision. A large text's copy not at hand is made in
    * slices (its index waited for first, see `whenIndexed`), and made again
    * should the text change meanwhile; after a few changes in a row it is made
-   * here in one piece. The bytes are the document's own: not to be written to.
+   * here in one piece. The copy is not kept once handed out: a view loads one
+   * page per revision, and a copy kept for a reload, a print or an export
+   * would hold as much memory as the file for as long as the window is open,
+   * where making it again takes milliseconds per megabyte.
    */
   async viewCopy(): Promise<{ revision: number; html: Uint8Array }> {
     await this.whenIndexed();
@@ -380,7 +384,9 @@ export class DocumentSession {
       const doc = this.document;
       const revision = doc.revision;
       if (tries === COPY_TRIES || doc.currentText.length < OFF_THREAD_MIN_SIZE || doc.copyAtHand || !doc.indexBuilt) {
-        return { revision, html: doc.instrumentedCopyBytes() };
+        const html = doc.instrumentedCopyBytes();
+        doc.forgetCopy();
+        return { revision, html };
       }
       let html: string | undefined;
       try {
@@ -389,10 +395,7 @@ export class DocumentSession {
         // An edit between two slices can leave the walk half in the old index; any other failure is the copy's own.
         if (doc === this.document && doc.revision === revision) throw error;
       }
-      if (html !== undefined && doc === this.document && doc.revision === revision) {
-        doc.adoptIndex(doc.index, html);
-        return { revision, html: doc.instrumentedCopyBytes() };
-      }
+      if (html !== undefined && doc === this.document && doc.revision === revision) return { revision, html: UTF8.encode(html) };
     }
   }
 

@@ -134,6 +134,11 @@ export class WrenfoldDocument {
     return buildInstrumentedCopy(this.index);
   }
 
+  /** Lets go of the copy at hand: the next `instrumentedCopy` builds it again. */
+  forgetCopy(): void {
+    this.givenCopy = null;
+  }
+
   /** `instrumentedCopy` as UTF-8 bytes, the copy at hand as it is kept (not to be written to). */
   instrumentedCopyBytes(): Uint8Array {
     const given = this.givenCopy;
