@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { docViewOf } from '../../src/main/window/windowView';
 import { corpusAvailable, corpusDir } from '../support/corpus';
-import { browserAvailable, clickEditMode, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, clickEditMode, readWhenPageTakesClicks, type RunningAppHandle, until, useRunningApp } from './support/runningApp';
 import { overlayFinder } from './support/overlay';
 import { realInputAvailable, shotPath, type Point } from './support/realInput';
 
@@ -213,13 +213,14 @@ describe.skipIf(!canRun)('the element bar and the edit panel, with real input', 
 
   async function selectOnPage(selector: string): Promise<void> {
     // A page loaded again (after a structural change or its undo) takes clicks once its bridge has its mode.
-    await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined);
     const point = await until(`${selector} is laid out`, async () => {
-      const r = await h
-        .pageEval<{ x: number; y: number } | null>(
-          `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 8, y: b.y + b.height / 2 } : null; })()`,
-        )
-        .catch(() => null);
+      const r = await readWhenPageTakesClicks(h, () =>
+        h
+          .pageEval<{ x: number; y: number } | null>(
+            `(() => { const b = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return b && b.width > 0 ? { x: b.x + 8, y: b.y + b.height / 2 } : null; })()`,
+          )
+          .catch(() => null),
+      );
       const view = h.ctx.layout.bounds;
       return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
     });

@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewState } from '../../src/shared/shellApi';
 import { corpusAvailable, corpusDocs } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, chooseFromMenu, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, chooseFromMenu, readWhenPageTakesClicks, until, useRunningApp } from './support/runningApp';
 
 const doc = corpusAvailable ? corpusDocs().find((d) => d.name === 'docs/edge-personal-site-crlf.html') : undefined;
 const ORIGINAL = doc ? readFileSync(doc.path) : Buffer.alloc(0);
@@ -20,8 +20,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
   async function pointIn(selector: string): Promise<{ x: number; y: number }> {
     return until(`${selector} can be clicked`, async () => {
       const view = h.ctx.layout.bounds;
-      const p = await h
-        .pageEval<{ x: number; y: number } | null>(`(() => {
+      const p = await readWhenPageTakesClicks(h, () =>
+        h.pageEval<{ x: number; y: number } | null>(`(() => {
           const el = document.querySelector(${JSON.stringify(selector)});
           el.scrollIntoView({ block: 'center' });
           const b = el.getBoundingClientRect();
@@ -31,10 +31,9 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('following ano
             if (hit === el) return { x, y };
           }
           return null;
-        })()`)
-        .catch(() => null);
-      // A page loaded again (after a rewrite) takes clicks once its bridge has its mode.
-      return p && view && h.ctx.page.bridgeReadyAt !== undefined ? { x: p.x + view.x, y: p.y + view.y } : null;
+        })()`).catch(() => null),
+      );
+      return p && view ? { x: p.x + view.x, y: p.y + view.y } : null;
     });
   }
 

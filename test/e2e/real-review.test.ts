@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { ReviewState } from '../../src/shared/shellApi';
 import { corpusAvailable, corpusDocs } from '../support/corpus';
 import { realInputAvailable, shotPath } from './support/realInput';
-import { browserAvailable, until, useRunningApp } from './support/runningApp';
+import { browserAvailable, readWhenPageTakesClicks, until, useRunningApp } from './support/runningApp';
 
 const doc = corpusAvailable ? corpusDocs().find((d) => d.name === 'docs/edge-personal-site-crlf.html') : undefined;
 const ORIGINAL = doc ? readFileSync(doc.path) : Buffer.alloc(0);
@@ -86,8 +86,8 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
    */
   async function pointIn(selector: string): Promise<{ x: number; y: number }> {
     return until(`${selector} can be clicked`, async () => {
-      const p = await h
-        .pageEval<{ x: number; y: number } | null>(`(() => {
+      const p = await readWhenPageTakesClicks(h, () =>
+        h.pageEval<{ x: number; y: number } | null>(`(() => {
           const el = document.querySelector(${JSON.stringify(selector)});
           if (!el) return null;
           const b = el.getBoundingClientRect();
@@ -97,10 +97,10 @@ describe.skipIf(!browserAvailable || !realInputAvailable || !doc)('review with r
             if (hit && el.contains(hit)) return { x, y };
           }
           return null;
-        })()`)
-        .catch(() => null);
+        })()`).catch(() => null),
+      );
       const view = h.ctx.layout.bounds;
-      return p && view && h.ctx.page.bridgeReadyAt !== undefined ? { x: p.x + view.x, y: p.y + view.y } : null;
+      return p && view ? { x: p.x + view.x, y: p.y + view.y } : null;
     });
   }
   /** What covers a point of the page: the overlay host's tag when the review interface draws there. */

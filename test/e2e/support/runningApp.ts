@@ -119,6 +119,20 @@ export async function chooseFromMenu(h: RunningAppHandle, path: readonly string[
 }
 
 /**
+ * Reads something of the document page (a point to click, say) once the page
+ * takes clicks: a page loaded again (after a merge, a rewrite or a structural
+ * edit) takes none until its bridge has its mode. Null while it has not, or
+ * when another page was served as it was read.
+ */
+export async function readWhenPageTakesClicks<T>(h: { readonly ctx: WindowContext }, read: () => Promise<T | null>): Promise<T | null> {
+  const ready = h.ctx.page.bridgeReadyAt;
+  if (ready === undefined) return null;
+  // The mode went to the page before this reading, on the same channel, so the page has it once this answers.
+  const value = await read();
+  return h.ctx.page.bridgeReadyAt === ready ? value : null;
+}
+
+/**
  * The point just inside the end of `word` in the first text node of the
  * document's `selector`, or of the element's whole text without `word`, in
  * shell-page CSS px: where a click puts the caret after it. Waits until it is
@@ -137,17 +151,18 @@ export function textEndPoint(
         range.setStart(text, i);
         range.setEnd(text, i + ${word.length});`;
   return until(`the end of ${word ?? selector} is laid out`, async () => {
-    const r = await h
-      .pageEval<{ x: number; y: number } | null>(`(() => {
+    const r = await readWhenPageTakesClicks(h, () =>
+      h
+        .pageEval<{ x: number; y: number } | null>(`(() => {
         const range = document.createRange();
         ${range}
         const b = range.getBoundingClientRect();
         return b.width > 0 ? { x: b.right - 2, y: b.y + b.height / 2 } : null;
       })()`)
-      .catch(() => null);
+        .catch(() => null),
+    );
     const view = h.ctx.layout.bounds;
-    // A page loaded again (after a merge or a structural edit) takes clicks once its bridge has its mode.
-    return r && view && h.ctx.page.bridgeReadyAt !== undefined ? { x: view.x + r.x, y: view.y + r.y } : null;
+    return r && view ? { x: view.x + r.x, y: view.y + r.y } : null;
   });
 }
 
