@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { docViewOf, ensureView, findInPage, grantOfferedFolder, reloadDocumentViews, type ViewServices } from '../../src/main/window/windowView';
 import { createViewHooks } from '../../src/main/window/viewHooks';
+import { onSessionEvent } from '../../src/main/window/sessionEvents';
 import { windowSettingsEffects } from '../../src/main/window/windowSettings';
 import type { Settings } from '../../src/main/settings';
 import type { LogData, LogEvent } from '../../src/main/logWriter';
@@ -252,6 +253,19 @@ describe('loading the page', () => {
     }
     await view.reload();
     expect([ctx.page.bridgeReadyAt, ctx.viewPart.servedRevision]).toEqual([undefined, 0]);
+    await view.dispose();
+  });
+
+  it('loads the page once when it loads for another reason while a reload waits for the end of an edit', async () => {
+    const { ctx, services } = setUp('<!doctype html><p>once</p>');
+    const view = await show(ctx, services);
+    ctx.layout.visible = true;
+    let waited = 0;
+    onSessionEvent(ctx, 'edited', { pushState: () => undefined, reloadView: () => void waited++, reloadDelayMs: 200 });
+    // As when the page, asking for its table, finds it was served an older revision.
+    await view.reload();
+    await new Promise((r) => setTimeout(r, 400));
+    expect([waited, ctx.viewPart.reloadTimer]).toEqual([0, undefined]);
     await view.dispose();
   });
 });

@@ -148,7 +148,13 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
       home: services.home,
       onLoad: () => {
         // A load of a view the window has let go of tells nothing of the current one.
-        if (ctx.viewPart.current === view) ctx.viewPart.loaded = loadedNow(ctx);
+        if (ctx.viewPart.current === view) {
+          ctx.viewPart.loaded = loadedNow(ctx);
+          // The page about to be served has the text as it is: a reload still
+          // waiting for a quiet spell after an edit would only load it once more,
+          // and take the clicks made on this one in the meantime.
+          ctx.viewPart.cancelReload();
+        }
         forgetRefused(ctx, services);
         // Serving a large document left megabytes of garbage that an idle app would keep.
         if ((ctx.session?.doc.currentText.length ?? 0) >= OFF_THREAD_MIN_SIZE) collectAfterOpening();
