@@ -57,23 +57,13 @@ describe.skipIf(!canRun || !corpusAvailable)('keys pressed while the page loads 
       await pause(300);
       return ready !== undefined && h.ctx.page.bridgeReadyAt === ready;
     });
-  /**
-   * Selects a paragraph with a click and gives the element bar's Delete. The
-   * click again when the first one was lost (a page that loaded once more for
-   * an undo, on a busy machine).
-   */
+  /** Selects a paragraph with a click and gives the element bar's Delete. */
   async function selectParagraph(round: string): Promise<Point> {
-    for (let attempt = 0; ; attempt++) {
-      const at = await shownParagraph();
-      await h.real.click(at.x, at.y);
-      const trash = await until(`${round}: the element bar offers delete`, () => overlay('.element-bar button[data-cmd="remove"]'), attempt < 2 ? 80 : 400).catch((e: unknown) => {
-        if (attempt < 2) return null;
-        throw e;
-      });
-      if (trash === null) continue;
-      await until(`${round}: the page has the keyboard`, pageHasKeys);
-      return trash;
-    }
+    const at = await shownParagraph();
+    await h.real.click(at.x, at.y);
+    const trash = await until(`${round}: the element bar offers delete`, () => overlay('.element-bar button[data-cmd="remove"]'));
+    await until(`${round}: the page has the keyboard`, pageHasKeys);
+    return trash;
   }
   const pageHasKeys = () => h.pageEval<boolean>('document.hasFocus()').catch(() => false);
   /** The document's first paragraph, scrolled into the view, in shell-page coordinates. */

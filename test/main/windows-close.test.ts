@@ -156,6 +156,30 @@ describe('session events', () => {
     expect(effects.pushes).toBe(1);
   });
 
+  it("drops the delayed reload when the page was served the document as it is after the change, and only then", () => {
+    // An undo right after a structural edit: the edit's own load, slow on a busy machine, was served the undone text.
+    const doc = { revision: 7 };
+    const other = { revision: 7 };
+    (ctx.session as unknown as { doc: object }).doc = doc;
+    ctx.viewPart.current = {} as never;
+    ctx.layout.visible = true;
+    const served: [string, object | undefined, number | undefined, number][] = [
+      ['this document as it is', doc, 7, 0],
+      ['an earlier revision', doc, 6, 1],
+      ['the document the session had before its file was read again', other, 7, 1],
+      ['nothing yet', undefined, undefined, 1],
+    ];
+    const got = served.map(([name, document, revision]) => {
+      effects.reloads = 0;
+      ctx.viewPart.servedDocument = document;
+      ctx.viewPart.servedRevision = revision;
+      run('edited');
+      vi.advanceTimersByTime(1000);
+      return [name, document, revision, effects.reloads];
+    });
+    expect(got).toEqual(served);
+  });
+
   it('a reload from disk replaces a pending reload', () => {
     ctx.layout.visible = true;
     run('edited');

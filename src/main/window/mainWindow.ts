@@ -29,6 +29,8 @@ export class WindowViewPart implements Disposable {
   loaded: LoadedPage | undefined;
   /** The revision of the document copy the view's page was last served; undefined for a preview. */
   servedRevision: number | undefined;
+  /** The document whose copy that was (a session's document is replaced when its file is read again). */
+  servedDocument: object | undefined;
   /** Local files the view refused since its last load. */
   readonly refused = new Set<string>();
   refusedTimer: NodeJS.Timeout | undefined;
@@ -44,7 +46,16 @@ export class WindowViewPart implements Disposable {
     this.current = view;
     this.loaded = undefined;
     this.servedRevision = undefined;
+    this.servedDocument = undefined;
     this.stopped = false;
+  }
+
+  /**
+   * Whether the view's page was last served this document as it is now: a
+   * load asked for after the change (by the edit itself) already shows it.
+   */
+  servedAsItIs(doc: { readonly revision: number }): boolean {
+    return this.current !== undefined && this.servedDocument === doc && this.servedRevision === doc.revision;
   }
 
   /** Drops a reload that has not happened yet. */

@@ -30,7 +30,11 @@ export function onSessionEvent(ctx: WindowContext, event: SessionEvent, effects:
     cancelPendingReload(ctx);
     ctx.viewPart.reloadTimer = setTimeout(() => {
       ctx.viewPart.reloadTimer = undefined;
-      if (!ctx.win.closed) effects.reloadView(ctx);
+      // A structural edit reloads the page at once; when that load was served
+      // after this change (an undo right after it, on a busy machine), a second
+      // load would only throw away a page the user may already be clicking in.
+      if (ctx.win.closed || (ctx.session && ctx.viewPart.servedAsItIs(ctx.session.doc))) return;
+      effects.reloadView(ctx);
     }, effects.reloadDelayMs ?? RELOAD_DELAY_MS);
   }
 }

@@ -76,11 +76,16 @@ export function docViewOf(ctx: WindowContext): DocView | undefined {
 async function renderCopy(ctx: WindowContext, services: ViewServices): Promise<Uint8Array | string> {
   const session = ctx.session;
   ctx.viewPart.servedRevision = session?.doc.revision;
+  ctx.viewPart.servedDocument = session?.doc;
   if (!session) return '';
   const now = services.now ?? (() => performance.now());
   const started = now();
+  const copied = session.doc;
   const { revision, html } = await session.viewCopy();
-  if (ctx.session === session && ctx.preview === undefined) ctx.viewPart.servedRevision = revision;
+  if (ctx.session === session && ctx.preview === undefined) {
+    ctx.viewPart.servedRevision = revision;
+    ctx.viewPart.servedDocument = copied;
+  }
   const ms = Math.round(now() - started);
   if (ms > SLOW_MS) services.log('slow', { stage: 'render-copy', ms, chars: session.doc.currentText.length });
   return html;
@@ -134,6 +139,7 @@ export function ensureView(ctx: WindowContext, services: ViewServices): DocView 
         ctx.page.bridgeReadyAt = undefined;
         if (ctx.preview === undefined) return renderCopy(ctx, services);
         ctx.viewPart.servedRevision = undefined;
+        ctx.viewPart.servedDocument = undefined;
         return ctx.preview;
       },
     },
