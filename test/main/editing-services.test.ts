@@ -166,6 +166,23 @@ describe('element bar and panels', () => {
     else expect(rig.logs).toContainEqual(['edit-rejected', { code: 'validation-failed', kinds: 'remove' }]);
   });
 
+  it('in a large document, an edit in place that adds an element commits once the parse on its thread is done, over the typing it ends', async () => {
+    const text = DOC.replace('</body>', `<p id="bolded">Make this bold</p>\n${'<p>filler text</p>\n'.repeat(15_000)}</body>`);
+    rig.dispose();
+    rig = makeRig(place, place.file('large.html', text));
+    const session = rig.session();
+    const target = session.doc.index.elements.find((e) => e.attrs.some((a) => a.value === 'bolded'))!;
+    session.noteTyping(text.replace('Make this bold', 'Make this <b>bold</b>'));
+    rig.services.onBridge(rig.ctx, { type: 'in-place-commit', address: target.anchor, revision: 0, html: 'Make this <b>bold</b>' });
+    expect(session.doc.currentText).toBe(text);
+    // Typing meanwhile in the page, reported before the commit lands: the commit supersedes it, as any commit does.
+    session.noteTyping(text.replace('Make this bold', 'Make this <b>bold</b>!'));
+    await session.whenEditsSettled();
+    expect(session.doc.currentText).toBe(text.replace('Make this bold', 'Make this <b>bold</b>'));
+    expect(pageKinds(rig)).toEqual(['reload']);
+    expect(toasts()).toEqual([]);
+  });
+
   it('refuses a malformed panel edit list before it reaches the document', () => {
     expect(rig.services.applyPanelEdits(rig.ctx, [{ kind: 'style', elementId: 'x' }])).toMatchObject({ ok: false, code: 'bad-request' });
     expect(rig.services.applyPanelEdits(rig.ctx, 'nope')).toMatchObject({ ok: false, code: 'bad-request' });

@@ -280,13 +280,18 @@ export class DocumentSession {
    * mean the same on the new index (its structure is the old one's), they are
    * planned and checked again, a few times at most; otherwise, and when the
    * document was typed in meanwhile, they fail with "stale-revision",
-   * committing nothing. Edits that `parsesToCommit` does not count commit at once.
+   * committing nothing. With `overTyping` the edits are the end of the typing
+   * (an edit in place the page shows already): they commit over what is
+   * typed meanwhile, as any commit supersedes it. Edits that `parsesToCommit`
+   * does not count commit at once.
    */
   applyEditsOffThread(
     edits: readonly Edit[],
     label: string,
     stillMeant: (planned: SourceIndex, now: SourceIndex) => boolean = () => false,
+    overTyping = false,
   ): Promise<EditAccepted | SessionFailure> {
+    const unchanged = (since: Stamp) => (overTyping ? since.document === this.document && since.revision === this.document.revision : this.unchangedSince(since));
     const run = async (): Promise<EditAccepted | SessionFailure> => {
       for (let tries = 1; ; tries++) {
         // Up to the parse this runs in the caller's turn: what it planned on is what is checked.
@@ -301,13 +306,13 @@ export class DocumentSession {
         const prepared = await prepareOffThread(after.text);
         if (this.disposed) return closed();
         // The commit's checks against that parse, in slices too: the commit then only takes their outcome.
-        if (prepared !== undefined && this.unchangedSince(since)) await runInSlices(this.document.checkAhead(edits, prepared));
+        if (prepared !== undefined && unchanged(since)) await runInSlices(this.document.checkAhead(edits, prepared));
         if (this.disposed) return closed();
-        if (this.unchangedSince(since)) {
+        if (unchanged(since)) {
           return this.change(() => this.document.apply(edits, label, since.revision, prepared), 'edited-inplace', 'in-place');
         }
-        // Typing in progress is not committed over: the page's reload would lose it.
-        const committedMeanwhile = since.document === this.document && since.typing === this.typing;
+        // Typing in progress is not committed over, unless these edits end it: the page's reload would lose it.
+        const committedMeanwhile = since.document === this.document && (overTyping || since.typing === this.typing);
         const again = committedMeanwhile && tries < CHECK_TRIES && this.document.indexBuilt && stillMeant(planned, this.document.index);
         if (!again) return fail('stale-revision', 'the document changed while the edit was checked');
       }

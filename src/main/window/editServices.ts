@@ -223,20 +223,28 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   /**
    * `applyPageEdits` for edits that change the page's structure in a large
    * document: their verifying parse is made on the parse thread, and the
-   * outcome shown once they have committed or failed. After a change made
+   * outcome shown once they have committed or failed; `pageShowsEdit` for an
+   * edit made in the page (a refusal then reloads it). After a change made
    * meanwhile that kept the structure (typing in another text committed) they
    * are tried again on the new text.
    */
-  async function applyStructuralEdits(ctx: C, session: DocumentSession, edits: readonly Edit[], label: string): Promise<EditServiceResult> {
+  async function applyStructuralEdits(
+    ctx: C,
+    session: DocumentSession,
+    edits: readonly Edit[],
+    label: string,
+    pageShowsEdit = false,
+  ): Promise<EditServiceResult> {
     for (const edit of edits) usage.count('edits', edit.kind);
     const before = session.doc.index;
     const started = clock();
-    const result = await session.applyEditsOffThread(edits, label, sameStructure);
+    // An edit the page shows already ends what was typed there.
+    const result = await session.applyEditsOffThread(edits, label, sameStructure, pageShowsEdit);
     if (sessionOf(ctx) !== session) return result;
     const ms = Math.round(clock() - started);
     if (ms > SLOW_MS) log('slow', { stage: 'edit-off-thread', ms, chars: session.doc.currentText.length });
-    // The page shows nothing of these edits before they commit: a refusal leaves it as it is.
-    return showOutcome(ctx, session, before, edits, result, [], 'in-place', false);
+    // A page that shows nothing of these edits before they commit is left as it is by a refusal.
+    return showOutcome(ctx, session, before, edits, result, [], 'in-place', pageShowsEdit);
   }
 
   /** Brings the page in line with an edit's outcome: in place while the structure is the same, by a reload otherwise. */
@@ -436,7 +444,9 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         rejectToast(ctx, refusal);
         return;
       }
-      applyPageEdits(ctx, [{ kind: 'content', elementId: id!, html: m.html }], 'edit');
+      const edits: Edit[] = [{ kind: 'content', elementId: id!, html: m.html }];
+      if (session.parsesToCommit(edits)) void applyStructuralEdits(ctx, session, edits, 'edit', true);
+      else applyPageEdits(ctx, edits, 'edit');
     },
     'in-place-progress'(_ctx, m, session) {
       // Only what is typed against the page the document has now; a stale report waits for the commit.
