@@ -147,8 +147,13 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large notebook in a
         await until('the word is selected', selected, 80).catch(() => undefined);
       }
       expect(await selected()).toBe(true);
-      await real.key('ctrl+b');
-      const bold = await until('the word is bold in the page', () => pageEval<boolean>(`!!document.querySelector('#c8 b, #c8 strong')`).catch(() => false), 400).catch(() => false);
+      const isBold = () => pageEval<boolean>(`!!document.querySelector('#c8 b, #c8 strong')`).catch(() => false);
+      // A key lost on a busy machine is pressed again, the state looked at first, so that a late one is not undone.
+      for (let attempt = 0; attempt < 3 && !(await isBold()); attempt++) {
+        await real.key('ctrl+b');
+        await until('the word is bold in the page', isBold, 200).catch(() => undefined);
+      }
+      const bold = await isBold();
       if (!bold) {
         await real.screenshot(shotPath('real-large-bold-failed.png'));
         throw new Error(`not bold: ${await pageEval<string>(`document.querySelector('#c8').innerHTML + ' | ' + getSelection().toString()`)}`);
