@@ -106,7 +106,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large notebook in a
   it(
     'bolds a word typed in place with Ctrl+B and Enter, and Ctrl+S then saves only the word wrapped',
     async () => {
-      const { real, shellEval, pageEval } = h;
+      const { real, pageEval } = h;
       const before = readFileSync(h.file, 'utf8');
       await until('the bridge runs', () => h.ctx.page.bridgeReadyAt !== undefined, 2400);
       if (h.ctx.page.mode !== 'edit') await clickEditMode(h);
