@@ -6,54 +6,18 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { notebook } from '../../bench/support/synthetic';
-import { docViewOf } from '../../src/main/window/windowView';
-import { browserAvailable, clickEditMode, until, useRunningApp, type RunningAppHandle } from './support/runningApp';
-import { realInputAvailable, shotPath, type Point } from './support/realInput';
+import { browserAvailable, clickEditMode, until, useRunningApp } from './support/runningApp';
+import { overlayFinder } from './support/overlay';
+import { realInputAvailable, shotPath } from './support/realInput';
 
 // Opening a megabyte of dense markup takes seconds, more under load.
 const SLOW = 600_000;
 const ORIGINAL = notebook(2 ** 20, { dense: true });
 const GONE = '<p id="c6">Cell 6 says <em>something</em> about &amp; the data.</p>';
 
-type Cdp = { send<T = unknown>(method: string, params?: object): Promise<T> };
-interface DomNode {
-  nodeId: number;
-  nodeName: string;
-  children?: DomNode[];
-  shadowRoots?: DomNode[];
-}
-
-/** The centre of a part of the page's overlay (a closed shadow root) in shell-page coordinates, through the protocol's DOM. */
-async function overlayCentre(h: RunningAppHandle, selector: string): Promise<Point | null> {
-  const frameId = docViewOf(h.ctx)!.frameId!;
-  const { sessionId } = await h.app.browser.connection.send('Target.attachToTarget', { targetId: frameId, flatten: true });
-  const s = h.app.browser.connection.session(sessionId) as unknown as Cdp;
-  try {
-    const { root } = await s.send<{ root: DomNode }>('DOM.getDocument', { depth: 4, pierce: true });
-    const find = (n: DomNode): DomNode | undefined => {
-      if (n.nodeName === 'WRENFOLD-UI') return n.shadowRoots?.[0];
-      for (const c of n.children ?? []) {
-        const hit = find(c);
-        if (hit) return hit;
-      }
-      return undefined;
-    };
-    const shadow = find(root);
-    if (!shadow) return null;
-    const { nodeId } = await s.send<{ nodeId: number }>('DOM.querySelector', { nodeId: shadow.nodeId, selector });
-    if (!nodeId) return null;
-    const box = await s.send<{ model: { border: number[]; width: number } }>('DOM.getBoxModel', { nodeId }).catch(() => null);
-    if (box === null || box.model.width === 0) return null;
-    const q = box.model.border;
-    const view = h.ctx.layout.bounds!;
-    return { x: view.x + (q[0]! + q[2]! + q[4]! + q[6]!) / 4, y: view.y + (q[1]! + q[3]! + q[5]! + q[7]!) / 4 };
-  } finally {
-    await h.app.browser.connection.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
-  }
-}
-
 describe.skipIf(!browserAvailable || !realInputAvailable)('a large notebook in a headed window', () => {
   const h = useRunningApp({ prefix: 'wrenfold-large-delete-', fileName: 'notebook.html', text: ORIGINAL, realWindow: true, startTimeoutMs: SLOW });
+  const overlayCentre = overlayFinder(h, { depth: 4 });
 
   it(
     "deletes a paragraph from the element bar, and Ctrl+S pressed at once saves exactly the deleted bytes",
@@ -80,7 +44,7 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large notebook in a
       await until("the paragraph is the panel's element", async () =>
         (await shellEval<string>(`document.querySelector('.edit-panel')?.dataset.selection ?? ''`)).includes('c6'),
       2400);
-      const trash = await until('the bar offers delete', () => overlayCentre(h, '.element-bar button[data-cmd="remove"]'), 2400);
+      const trash = await until('the bar offers delete', () => overlayCentre('.element-bar button[data-cmd="remove"]'), 2400);
       await real.screenshot(shotPath('real-large-delete-before.png'));
       await real.click(trash.x, trash.y);
       await until('the deletion is being checked', () => h.ctx.session!.checkingEdits || h.ctx.session!.state().dirty, 2400);

@@ -4,11 +4,11 @@
 // done, and a save never writes them before that.
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildInstrumentedCopy, buildSourceIndex, type Edit, type SourceIndex } from '@wrenfold/core';
-import { indexDifference } from '../../packages/core/test/fuzz/indexDifference';
+import type { Edit } from '@wrenfold/core';
 import { notebook } from '../../bench/support/synthetic';
 import { sameStructure } from '../../src/main/editing';
 import { OFF_THREAD_MIN_SIZE, type DocumentSession } from '../../src/main/session';
+import { expectFreshIndex } from './sessionSupport/freshIndex';
 import { makePlace, openSession, type Place } from './sessionSupport/harness';
 
 // Removing the <b> joins the text around it into a start tag: `<script>` would
@@ -51,11 +51,6 @@ async function served<T>(start: () => Promise<T>) {
   }
 }
 
-function expectFreshIndex(session: DocumentSession) {
-  const fresh: SourceIndex = buildSourceIndex(session.doc.currentText);
-  expect(indexDifference(session.doc.index, fresh)).toBeNull();
-  expect(session.doc.instrumentedCopy()).toBe(buildInstrumentedCopy(fresh));
-}
 
 describe('a structural edit of a large document, verified on the parse thread', () => {
   it.each([

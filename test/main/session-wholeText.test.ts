@@ -4,10 +4,10 @@
 // serving, and what happens meanwhile decides as it would for an outside change.
 import { writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildInstrumentedCopy, buildSourceIndex, type SourceIndex } from '@wrenfold/core';
-import { indexDifference } from '../../packages/core/test/fuzz/indexDifference';
+import { buildInstrumentedCopy, buildSourceIndex } from '@wrenfold/core';
 import { notebook } from '../../bench/support/synthetic';
 import { OFF_THREAD_MIN_SIZE, type DocumentSession } from '../../src/main/session';
+import { expectFreshIndex } from './sessionSupport/freshIndex';
 import { makePlace, manualWatch, openSession, type Place } from './sessionSupport/harness';
 
 // A large notebook; `word` stands in its first cell, `end` in its last.
@@ -57,12 +57,6 @@ async function served<T>(start: (onProgress: (f: number) => void) => Promise<T>)
   }
 }
 
-/** The document's index and the view's copy are those of a fresh parse of its text. */
-function expectFreshIndex(session: DocumentSession) {
-  const fresh: SourceIndex = buildSourceIndex(session.doc.currentText);
-  expect(indexDifference(session.doc.index, fresh)).toBeNull();
-  expect(session.doc.instrumentedCopy()).toBe(buildInstrumentedCopy(fresh));
-}
 
 const withFirst = (text: string, word: string) => text.replace('Cell 1 first says', `Cell 1 first ${word} says`);
 

@@ -16,7 +16,9 @@ interface DomNode {
  * Finds parts of the page's overlay, which lives in a closed shadow root that
  * no page script can reach, through the protocol's DOM view of the frame.
  */
-export function overlayFinder(h: RunningAppHandle) {
+export function overlayFinder(h: RunningAppHandle, options: { depth?: number } = {}) {
+  // The overlay sits near the top of the tree: a shallow read is enough, and a whole one of a large page is slow.
+  const depth = options.depth ?? -1;
   let attached: { frameId: string; session: Cdp } | null = null;
   async function session(): Promise<Cdp> {
     const frameId = docViewOf(h.ctx)!.frameId!;
@@ -29,7 +31,7 @@ export function overlayFinder(h: RunningAppHandle) {
   /** The node of the first overlay part `selector` finds (0 when none), and the session it was found in. */
   async function node(selector: string): Promise<{ s: Cdp; nodeId: number }> {
     const s = await session();
-    const { root } = await s.send<{ root: DomNode }>('DOM.getDocument', { depth: -1, pierce: true });
+    const { root } = await s.send<{ root: DomNode }>('DOM.getDocument', { depth, pierce: true });
     const find = (n: DomNode): DomNode | undefined => {
       if (n.nodeName === 'WRENFOLD-UI') return n.shadowRoots?.[0];
       for (const c of [...(n.children ?? []), ...(n.contentDocument ? [n.contentDocument] : [])]) {
