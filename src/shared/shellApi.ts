@@ -380,8 +380,11 @@ export interface OpeningState {
   action?: WholeTextAction;
 }
 
-/** A change of an open document's whole text that reads it as an opening does. */
-export type WholeTextAction = 'reload' | 'merge' | 'restore';
+/**
+ * A change of an open document's whole text that reads it as an opening does;
+ * `apply`: an edit of its structure, committed once the text it makes is parsed.
+ */
+export type WholeTextAction = 'reload' | 'merge' | 'restore' | 'apply';
 
 /** The `wrenfold` object: requests return promises, notices return nothing, `on…` members subscribe to pushes. */
 export interface ShellApi {

@@ -3,6 +3,7 @@
 // each followed by Ctrl+S at once, while the edit is still being checked
 // against a fresh parse on the parse thread. The save waits for it and writes
 // exactly the edit's bytes; the page then shows the document as edited.
+// While the deletion is checked the window says so, and stops once it commits.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { notebook } from '../../bench/support/synthetic';
@@ -46,12 +47,33 @@ describe.skipIf(!browserAvailable || !realInputAvailable)('a large notebook in a
       2400);
       const trash = await until('the bar offers delete', () => overlayCentre('.element-bar button[data-cmd="remove"]'), 2400);
       await real.screenshot(shotPath('real-large-delete-before.png'));
+      const clicked = performance.now();
       await real.click(trash.x, trash.y);
       await until('the deletion is being checked', () => h.ctx.session!.checkingEdits || h.ctx.session!.state().dirty, 2400);
       // Mostly still checking here; on a quiet machine the check may have finished already, which the save must take too.
       const checking = h.ctx.session!.checkingEdits;
       await real.key('ctrl+s');
       console.log(`Ctrl+S pressed ${checking ? 'while the deletion was checked' : 'after the deletion was committed'}`);
+
+      const label = () => shellEval<string>(`document.querySelector('.opening .opening-label')?.textContent ?? ''`).catch(() => '');
+      let shown = '';
+      await until(
+        'the deletion is checked',
+        async () => {
+          const text = await label();
+          if (text && !shown) {
+            shown = text;
+            await real.screenshot(shotPath('real-large-delete-checking.png'));
+          }
+          return !h.ctx.session!.checkingEdits;
+        },
+        4800,
+      );
+      const checkedMs = Math.round(performance.now() - clicked);
+      console.log(`the deletion was checked in about ${checkedMs} ms; the window said: ${JSON.stringify(shown)}`);
+      // The label is due half a second after the check starts: a check done well before is not expected to show it.
+      if (checkedMs > 1500) expect(shown).toBe('Applying the change… (1 MB)');
+      await until('the label is gone', async () => (await label()) === '', 2400);
 
       await until('the file holds the deletion', () => readFileSync(h.file, 'utf8') !== ORIGINAL, 4800);
       const saved = readFileSync(h.file);

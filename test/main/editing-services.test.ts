@@ -4,6 +4,7 @@ import { addressKey } from '@wrenfold/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTable, type SelectionInfo } from '../../src/main/editing';
 import { createBridgeSurface } from '../../src/main/window/bridgeSurface';
+import { startOpeningIndicator } from '../../src/main/window/openingIndicator';
 import type { MainToBridge } from '../../src/shared/bridgeMessages';
 import { decodeTable, type PageTablePart } from '../../src/shared/tableParts';
 import { makeRig, pageKinds, type Rig } from './editServicesHarness';
@@ -164,6 +165,68 @@ describe('element bar and panels', () => {
     expect(toasts()).toEqual([expect.objectContaining(toast)]);
     if (outcome.ok) expect(session.doc.currentText).toBe(text.replace('<p id="gone">Deleted.</p>', ''));
     else expect(rig.logs).toContainEqual(['edit-rejected', { code: 'validation-failed', kinds: 'remove' }]);
+  });
+
+  describe('in a large document, the window says a structural edit is being checked', () => {
+    const trap = '<p>x <<b id="joins">q</b>script> y</p><div>d</div><p id="gone">Deleted.</p><p id="bolded">Make this bold</p>\n';
+    const large = DOC.replace('</body>', `${trap}${'<p>filler text</p>\n'.repeat(15_000)}</body>`);
+    /** A rig whose window shows progress as the app does, its half-second delay run by `elapse`. */
+    function progressRig() {
+      const delays: Array<() => void> = [];
+      const timers = { setTimeout: (fn: () => void) => delays.push(fn), clearTimeout: () => {}, now: () => 0 };
+      const states: unknown[] = [];
+      rig.dispose();
+      rig = makeRig(place, place.file('large.html', large), {
+        showProgress: (_ctx, size, action) => startOpeningIndicator('large.html', size, (s) => states.push(s && { ...s, action }), timers),
+      });
+      const idOf = (value: string) => rig.session().doc.index.elements.find((e) => e.attrs.some((a) => a.value === value))!;
+      return { states, elapse: () => delays.splice(0).forEach((fn) => fn()), idOf };
+    }
+    const settled = async () => {
+      await rig.session().whenEditsSettled();
+      await new Promise((r) => setImmediate(r));
+    };
+
+    it.each([
+      { name: 'Delete, until it commits', message: (a: unknown) => ({ type: 'element-removal', address: a }), id: 'gone', committed: true },
+      { name: 'Delete, until it is refused', message: (a: unknown) => ({ type: 'element-removal', address: a }), id: 'joins', committed: false },
+      {
+        name: 'an edit in place, until it commits',
+        message: (a: unknown) => ({ type: 'in-place-commit', address: a, revision: 0, html: 'Make this <b>bold</b>' }),
+        id: 'bolded',
+        committed: true,
+      },
+    ])('$name', async ({ message, id, committed }) => {
+      const { states, elapse, idOf } = progressRig();
+      rig.services.onBridge(rig.ctx, message(idOf(id).anchor));
+      elapse();
+      expect(states).toEqual([{ path: 'large.html', megabytes: expect.closeTo(large.length / 2 ** 20, 1), fraction: 0, action: 'apply' }]);
+      expect(rig.session().checkingEdits).toBe(true);
+      await settled();
+      expect(rig.session().state().dirty).toBe(committed);
+      // The last push takes it off, whichever way the edit ended.
+      expect(states.length).toBeGreaterThan(1);
+      expect(states.at(-1)).toBeNull();
+    });
+
+    it('shows nothing for a check done before the delay', async () => {
+      const { states, idOf } = progressRig();
+      rig.services.onBridge(rig.ctx, { type: 'element-removal', address: idOf('gone').anchor });
+      await settled();
+      expect(rig.session().state().dirty).toBe(true);
+      expect(states).toEqual([]);
+    });
+
+    it('takes a second Delete of the element while its deletion is checked for the same request', async () => {
+      const { idOf } = progressRig();
+      const address = idOf('gone').anchor;
+      rig.services.onBridge(rig.ctx, { type: 'element-removal', address });
+      rig.services.onBridge(rig.ctx, { type: 'element-removal', address });
+      await settled();
+      expect(rig.session().doc.currentText).toBe(large.replace('<p id="gone">Deleted.</p>', ''));
+      expect(toasts()).toEqual([{ key: 'elementDeleted', action: 'undo' }]);
+      expect(rig.logs.filter(([e]) => e === 'edit-rejected')).toEqual([]);
+    });
   });
 
   it('in a large document, an edit in place that adds an element commits once the parse on its thread is done, over the typing it ends', async () => {

@@ -87,6 +87,7 @@ describe.skipIf(!chromiumAvailable)('app frame in Chromium', () => {
         ['reload', 'Loading their version… (8 MB)'],
         ['merge', 'Merging… (8 MB)'],
         ['restore', 'Restoring… (8 MB)'],
+        ['apply', 'Applying the change… (8 MB)'],
       ] as const) {
         await s.push('onOpening', { path: '/home/ana/big.html', megabytes: 8, fraction: 0.5, action });
         await expect.poll(() => opening.textContent()).toBe(label);

@@ -1,7 +1,7 @@
 import type { OpeningState, WholeTextAction } from '../../../src/shared/shellApi';
 import { useText } from '../ui/useText';
 
-const LABELS = { open: 'openingFile', reload: 'reloadingFile', merge: 'mergingFile', restore: 'restoringFile' } as const satisfies Record<
+const LABELS = { open: 'openingFile', reload: 'reloadingFile', merge: 'mergingFile', restore: 'restoringFile', apply: 'applyingChange' } as const satisfies Record<
   WholeTextAction | 'open',
   string
 >;

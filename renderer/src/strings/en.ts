@@ -208,6 +208,7 @@ export const EN = {
   reloadingFile: 'Loading their version… ({{mb}} MB)',
   mergingFile: 'Merging… ({{mb}} MB)',
   restoringFile: 'Restoring… ({{mb}} MB)',
+  applyingChange: 'Applying the change… ({{mb}} MB)',
   openFolderBtn: 'Open Folder',
   switchToFiles: 'Switch to file list',
   switchToOutline: 'Switch to outline',

@@ -197,6 +197,7 @@ export const JA: Readonly<Record<TranslatedKey, string>> = {
   reloadingFile: '相手の版を読み込んでいます…（{{mb}} MB）',
   mergingFile: '結合しています…（{{mb}} MB）',
   restoringFile: '復元しています…（{{mb}} MB）',
+  applyingChange: '変更を適用しています…（{{mb}} MB）',
   openFolderBtn: 'フォルダを開く',
   switchToFiles: 'ファイル一覧に切り替え',
   switchToOutline: 'アウトラインに切り替え',

@@ -197,6 +197,7 @@ export const ZH_CN: Readonly<Record<TranslatedKey, string>> = {
   reloadingFile: '正在载入对方的版本…（{{mb}} MB）',
   mergingFile: '正在合并…（{{mb}} MB）',
   restoringFile: '正在恢复…（{{mb}} MB）',
+  applyingChange: '正在应用更改…（{{mb}} MB）',
   openFolderBtn: '打开文件夹',
   switchToFiles: '切换到文件列表',
   switchToOutline: '切换到大纲',

@@ -283,13 +283,15 @@ export class DocumentSession {
    * committing nothing. With `overTyping` the edits are the end of the typing
    * (an edit in place the page shows already): they commit over what is
    * typed meanwhile, as any commit supersedes it. Edits that `parsesToCommit`
-   * does not count commit at once.
+   * does not count commit at once. `onProgress` is told how far the parse
+   * has come.
    */
   applyEditsOffThread(
     edits: readonly Edit[],
     label: string,
     stillMeant: (planned: SourceIndex, now: SourceIndex) => boolean = () => false,
     overTyping = false,
+    onProgress?: OpeningProgress,
   ): Promise<EditAccepted | SessionFailure> {
     const unchanged = (since: Stamp) => (overTyping ? since.document === this.document && since.revision === this.document.revision : this.unchangedSince(since));
     const run = async (): Promise<EditAccepted | SessionFailure> => {
@@ -303,7 +305,7 @@ export class DocumentSession {
         const after = this.document.textAfter(edits);
         if (!after.ok) return after;
         if (after.text === null) return this.applyEdits(edits, label);
-        const prepared = await prepareOffThread(after.text);
+        const prepared = await prepareOffThread(after.text, onProgress);
         if (this.disposed) return closed();
         // The commit's checks against that parse, in slices too: the commit then only takes their outcome.
         if (prepared !== undefined && unchanged(since)) await runInSlices(this.document.checkAhead(edits, prepared));

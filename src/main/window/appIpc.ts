@@ -5,7 +5,7 @@ import { basename } from 'node:path';
 import type { Disposable } from '../../platform';
 import { openFolder } from '../../platform/system';
 import type { PageLocale } from '../../shared/pageStrings';
-import type { SaveResult } from '../../shared/shellApi';
+import type { SaveResult, WholeTextAction } from '../../shared/shellApi';
 import { historyStore, type HistoryStore } from '../store';
 import { createBridgeSurface, type BridgeSurface } from './bridgeSurface';
 import { createEditServices, type BridgeReview, type EditServices } from './editServices';
@@ -47,6 +47,10 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
   const sessionOf = (ctx: WindowContext) => ctx.session;
   const pageOf = (ctx: WindowContext) => ctx.viewPart.current;
   const history = (): HistoryStore => historyStore(app.dataFolder, settings.getSettings());
+  const showProgress = (ctx: WindowContext, sizeBytes: number, action: WholeTextAction) =>
+    startOpeningIndicator(ctx.session?.path ?? '', sizeBytes, (state) => {
+      if (!ctx.win.closed) app.shell.push(ctx.win.id, 'onOpening', state === null ? null : { ...state, action });
+    });
   const edits = createEditServices<WindowContext>({
     sessionOf,
     pageOf,
@@ -57,6 +61,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     locale: app.locale,
     review: extras.review,
     servedRevisionOf: (ctx) => ctx.viewPart.servedRevision,
+    showProgress,
   });
   const options: IpcOptions<WindowContext> = {
     ctxOf: (sender) => controller.contexts.get(sender.windowId),
@@ -78,10 +83,7 @@ export function registerAppIpc(app: RunningApp, extras: AppIpcExtras = {}): AppI
     },
     reloadView: (ctx) => (extras.hooks?.reloadView ? extras.hooks.reloadView(ctx) : pageOf(ctx)?.reload()),
     openFolder: (path) => openFolder(path),
-    showProgress: (ctx, sizeBytes, action) =>
-      startOpeningIndicator(ctx.session?.path ?? '', sizeBytes, (state) => {
-        if (!ctx.win.closed) app.shell.push(ctx.win.id, 'onOpening', state === null ? null : { ...state, action });
-      }),
+    showProgress,
     commitPageEdit: (ctx) => extras.hooks?.commitPageEdit?.(ctx),
     sourceFlushed: (ctx, id) => extras.sourceFlushed?.(ctx, id),
     dialogParentOf: (sender) => {

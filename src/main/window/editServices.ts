@@ -6,7 +6,7 @@ import type { Edit, SourceIndex } from '@wrenfold/core';
 import type { DialogParent, Dialogs } from '../../platform/dialogs';
 import type { BridgeRequestKind, MainToBridge, PageMode } from '../../shared/bridgeMessages';
 import type { PageTablePart } from '../../shared/tableParts';
-import type { ToastRequest } from '../../shared/shellApi';
+import type { ToastRequest, WholeTextAction } from '../../shared/shellApi';
 import {
   adoptImage,
   MAX_TABLE_BYTES,
@@ -36,6 +36,7 @@ import type { UiLanguage } from '../settings';
 import type { UsageCounts } from '../usageCounts';
 import { badRequest, DOCUMENT_CHANGED, ELEMENT_NOT_FOUND, NO_DOCUMENT, type EditServiceFailure } from './editFailures';
 import { isPageEdit, isSourceChange } from './editInput';
+import type { OpeningIndicator } from './openingIndicator';
 import { decodeViewMessage, routeViewMessage, type ViewMessage, type ViewMessageHandlers, type ViewMessageOf } from '../docView/viewMessages';
 
 /** An edit's outcome as the shell window and the bridge see it. */
@@ -103,6 +104,8 @@ export interface EditServicesOptions<C extends EditWindow> {
   now?: () => number;
   /** The revision of the document copy the window's page was served, when it was one. */
   servedRevisionOf?(ctx: C): number | undefined;
+  /** Shows in the window that a change of about `sizeBytes` is under way (see `withProgress`); absent where nothing shows it. */
+  showProgress?(ctx: C, sizeBytes: number, action: WholeTextAction): OpeningIndicator;
   /** About the most one message of a page table weighs. @default TABLE_PART_BYTES */
   tablePartBytes?: number;
   /** The heaviest page table sent to a page. @default MAX_TABLE_BYTES */
@@ -171,6 +174,8 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
   }
   /** Sessions whose page got no table: what the user tries to edit there is refused for its size. */
   const withoutTable = new WeakSet<DocumentSession>();
+  /** Elements whose deletion is being checked, by the index they were found in. */
+  const deletionsChecked = new WeakMap<SourceIndex, Set<number>>();
   /** The latest table each window's page is being sent: an older one stops when a newer starts. */
   const tableSends = new WeakMap<C, object>();
 
@@ -226,7 +231,8 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
    * outcome shown once they have committed or failed; `pageShowsEdit` for an
    * edit made in the page (a refusal then reloads it). After a change made
    * meanwhile that kept the structure (typing in another text committed) they
-   * are tried again on the new text.
+   * are tried again on the new text. The window says so while they are
+   * checked (after the progress display's delay), until they commit or fail.
    */
   async function applyStructuralEdits(
     ctx: C,
@@ -238,8 +244,14 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
     for (const edit of edits) usage.count('edits', edit.kind);
     const before = session.doc.index;
     const started = clock();
-    // An edit the page shows already ends what was typed there.
-    const result = await session.applyEditsOffThread(edits, label, sameStructure, pageShowsEdit);
+    const indicator = options.showProgress?.(ctx, session.doc.currentText.length, 'apply');
+    let result: EditAccepted | SessionFailure;
+    try {
+      // An edit the page shows already ends what was typed there.
+      result = await session.applyEditsOffThread(edits, label, sameStructure, pageShowsEdit, indicator?.progress);
+    } finally {
+      indicator?.end(true);
+    }
     if (sessionOf(ctx) !== session) return result;
     const ms = Math.round(clock() - started);
     if (ms > SLOW_MS) log('slow', { stage: 'edit-off-thread', ms, chars: session.doc.currentText.length });
@@ -429,8 +441,20 @@ export function createEditServices<C extends EditWindow>(options: EditServicesOp
         sendSelection(ctx);
         toast(ctx, { key: 'elementDeleted', action: 'undo' });
       };
-      if (session.parsesToCommit(edits)) void applyStructuralEdits(ctx, session, edits, 'delete').then(deleted);
-      else deleted(applyPageEdits(ctx, edits, 'delete'));
+      if (!session.parsesToCommit(edits)) {
+        deleted(applyPageEdits(ctx, edits, 'delete'));
+        return;
+      }
+      // The page shows the element until its deletion is checked: a second
+      // Delete of it meanwhile is the same request, not one that would find
+      // the document changed under it and fail.
+      const index = session.doc.index;
+      const pending = deletionsChecked.get(index) ?? new Set<number>();
+      if (pending.has(id)) return;
+      deletionsChecked.set(index, pending.add(id));
+      void applyStructuralEdits(ctx, session, edits, 'delete')
+        .then(deleted)
+        .finally(() => pending.delete(id));
     },
     'image-replacement'(ctx, m, session) {
       const id = elementOrToast(ctx, session, m.address);
