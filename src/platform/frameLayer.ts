@@ -3,7 +3,7 @@
 // shell page's own code (React and the interface script) never sees or moves
 // the frames; only the main process places them.
 import type { Rect } from '../shared/shellApi';
-import type { CdpSession } from './cdp';
+import { CdpError, type CdpSession, type Disposable } from './cdp';
 import { pageScript } from './pageScripts';
 
 /** A rectangle in the shell page's CSS pixels. */
@@ -49,23 +49,81 @@ export function roundRect(rect: ViewRect): ViewRect {
   };
 }
 
-/** The frame layer of the shell page whose main frame is `shellFrameId`, driven over that page's session. */
-export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLayer {
-  async function call(op: string, args: unknown[], returnObject = false) {
-    // The world survives as long as the shell document; asking again returns the same context.
-    const { executionContextId } = await shell.send('Page.createIsolatedWorld', {
-      frameId: shellFrameId,
-      worldName: FRAME_LAYER_WORLD,
-    });
-    const { result, exceptionDetails } = await shell.send('Runtime.evaluate', {
-      contextId: executionContextId,
-      expression: `${pageScript('frameLayer')}().${op}(...${JSON.stringify(args)})`,
-      returnByValue: !returnObject,
-    });
+/** What a call answers in a world that holds no frame layer: the remembered world is not the layer's any more. */
+const NO_LAYER = '__wrenfoldNoFrameLayer';
+
+/**
+ * The frame layer of the shell page whose main frame is `shellFrameId`, driven
+ * over that page's session. Its world is asked for once per shell document
+ * and remembered; a new document (a reload, a crashed page loaded again)
+ * forgets it. A remembered world is only ever used when it holds the layer,
+ * as context ids of a new renderer process may repeat those of the old one.
+ */
+export function frameLayerFor(shell: CdpSession, shellFrameId: string): FrameLayer & Disposable {
+  let world: Promise<number> | null = null;
+  const forget = () => void (world = null);
+  const subs: Disposable[] = [
+    shell.on('Page.frameNavigated', (e) => {
+      if (e.frame.id === shellFrameId) forget();
+    }),
+    shell.on('Runtime.executionContextsCleared', forget),
+    shell.on('Runtime.executionContextDestroyed', ({ executionContextId }) => {
+      const known = world;
+      void known?.then(
+        (id) => {
+          if (world === known && id === executionContextId) forget();
+        },
+        () => undefined,
+      );
+    }),
+  ];
+
+  async function evaluate(op: string, contextId: number, expression: string, returnObject: boolean) {
+    const { result, exceptionDetails } = await shell.send('Runtime.evaluate', { contextId, expression, returnByValue: !returnObject });
     if (exceptionDetails) throw new Error(`frame layer ${op}: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
     return result;
   }
+
+  async function call(op: string, args: unknown[], returnObject = false) {
+    const argList = JSON.stringify(args);
+    const known = world;
+    if (known) {
+      const contextId = await known.catch(() => null);
+      if (contextId !== null) {
+        try {
+          // The layer's script ran in this world already: only the call goes.
+          const result = await evaluate(
+            op,
+            contextId,
+            `(() => { const l = globalThis.__wrenfoldFrames; return l ? l.${op}(...${argList}) : ${JSON.stringify(NO_LAYER)}; })()`,
+            returnObject,
+          );
+          if (!(result.type === 'string' && result.value === NO_LAYER)) return result;
+        } catch (error) {
+          // The world went with its document; any other failure is the caller's.
+          if (!(error instanceof CdpError && /context/i.test(error.message))) throw error;
+        }
+        if (world === known) forget();
+      }
+    }
+    const asked = shell
+      .send('Page.createIsolatedWorld', { frameId: shellFrameId, worldName: FRAME_LAYER_WORLD })
+      .then((r) => r.executionContextId);
+    world = asked;
+    let contextId: number;
+    try {
+      contextId = await asked;
+    } catch (error) {
+      if (world === asked) forget();
+      throw error;
+    }
+    return evaluate(op, contextId, `${pageScript('frameLayer')}().${op}(...${argList})`, returnObject);
+  }
   return {
+    dispose() {
+      for (const sub of subs.splice(0)) sub.dispose();
+      forget();
+    },
     async addFrame(key) {
       const frame = await call('add', [key, FRAME_SANDBOX], true);
       try {

@@ -41,6 +41,7 @@ export async function createViewHost(options: ViewHostOptions): Promise<ViewHost
       else session.post('Runtime.runIfWaitingForDebugger');
     }),
     shell.on('Page.frameStoppedLoading', (e) => watched.get(e.frameId)?.stopped()),
+    layer,
   ];
   await shell.send('Page.enable');
   await shell.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChildView } from '../../src/platform/childView';
 import type { ServeRequest } from '../../src/platform/requestFilter';
-import { SHELL_ORIGIN, html, startHarness, until, type Harness } from './support/docviewHarness';
+import { SHELL_ORIGIN, html, startHarness, until, type Harness, type ShellWindow } from './support/docviewHarness';
 import { startLoopbackServer, type LoopbackServer } from './support/loopbackServer';
 
 let h: Harness;
@@ -222,6 +222,44 @@ describe('the end of a view', () => {
     await until(async () => (await win.evaluate('document.readyState')) === 'complete', 5000, 'the shell reload');
     expect(await view.navigate(`${view.origin}/doc.html`)).toMatchObject({ ok: false, code: 'view-gone' });
     await view.dispose();
+  });
+
+  // The layer's world is remembered per shell document: a new document must get a new one,
+  // and a crashed page's new process may hand out the old context ids again.
+  it.each([
+    ['reloaded', async (win: ShellWindow) => void (await win.session.send('Page.reload'))],
+    [
+      'crashed and loaded again',
+      async (win: ShellWindow) => {
+        // The shell pages share a process: the first window goes down too and is loaded again with it.
+        await win.session.send('Inspector.enable');
+        const crashed = win.session.waitFor('Inspector.targetCrashed', undefined, 5000);
+        win.session.post('Page.crash', undefined, () => undefined);
+        await crashed;
+        for (const w of [win, h.shell]) {
+          await w.session.send('Page.reload');
+          await until(async () => (await w.evaluate('document.readyState')) === 'complete', 5000, 'the shell page loaded again');
+        }
+      },
+    ],
+  ])('puts new views in the layer again after the shell page was %s', async (_name, renew) => {
+    const win = await h.openWindow();
+    const first = await h.makeView({ serve: () => html('<p>first</p>') }, win);
+    await first.navigate(`${first.origin}/doc.html`);
+    await first.setBounds({ x: 0, y: 0, width: 100, height: 80 });
+    await renew(win);
+    await until(async () => (await win.evaluate('document.readyState')) === 'complete', 5000, 'the new shell document');
+    const second = await h.makeView({ serve: () => html('<p>second</p>') }, win);
+    try {
+      expect(await second.navigate(`${second.origin}/doc.html`)).toEqual({ ok: true });
+      await second.setBounds({ x: 0, y: 0, width: 120, height: 90 });
+      expect(await read(second, 'document.body.textContent')).toBe('second');
+      // One layer, its frames out of the shell page's own reach.
+      expect(await win.evaluate(`[document.querySelectorAll('wrenfold-frame-layer').length, document.querySelectorAll('iframe').length]`)).toEqual([1, 0]);
+    } finally {
+      await first.dispose();
+      await second.dispose();
+    }
   });
 });
 
