@@ -28,7 +28,8 @@ async function indexOffThread(text: string) {
 }
 
 describe('building the index of a large text on a thread of its own', () => {
-  it('gives the index of a fresh parse, reports its progress up to the end, and leaves the event loop served', async () => {
+  // Large texts parsed on threads of their own: up to 40 s beside the rest of the suite.
+  it('gives the index of a fresh parse, reports its progress up to the end, and leaves the event loop served', { timeout: 180_000 }, async () => {
     const text = notebook(2 ** 20, { dense: true });
     const { index, progress, ticks } = await indexOffThread(text);
     expect(indexDifference(index, buildSourceIndex(text))).toBeNull();

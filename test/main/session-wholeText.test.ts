@@ -143,7 +143,8 @@ describe('a large whole-text change, parsed on its own thread', () => {
 });
 
 describe('a large text left without its index', () => {
-  it('after an undo or redo not applied in place, gets it from the parse thread, and after a burst for the text it ends at', async () => {
+  // Large texts parsed on threads of their own: up to 40 s beside the rest of the suite.
+  it('after an undo or redo not applied in place, gets it from the parse thread, and after a burst for the text it ends at', { timeout: 180_000 }, async () => {
     const o = open();
     typeMine(o.session, 'mine');
     expect(await o.session.restoreVersion(new TextEncoder().encode(ORIGINAL))).toMatchObject({ ok: true });

@@ -75,7 +75,8 @@ describe.skipIf(!browserAvailable)('windows of the application (real browser, he
     await waitUntil('its window shows the document', async () => (await inPage(ctxs[0], 'document.title')) === 'big.html');
   });
 
-  it('sends a large file elsewhere when its window got unsaved edits while it was parsed, and gives it up when its window closes', async () => {
+  // Large texts parsed on threads of their own: up to 40 s beside the rest of the suite.
+  it('sends a large file elsewhere when its window got unsaved edits while it was parsed, and gives it up when its window closes', { timeout: 180_000 }, async () => {
     const big = (name: string) => {
       const path = join(root, name);
       writeFileSync(path, `<!DOCTYPE html><title>big</title>${'<div class="cell"><p>cell <em>text</em></p></div>\n'.repeat(8000)}`);
