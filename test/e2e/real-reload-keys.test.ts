@@ -50,12 +50,18 @@ describe.skipIf(!canRun || !corpusAvailable)('keys pressed while the page loads 
       await h.real.click(e.rect.x + e.rect.width / 2, e.rect.y + e.rect.height / 2);
     }
   }
-  /** The page runs and loads no more (a delete and its undo load it twice). */
+  /**
+   * The page shows the document as it is and loads no more: an undo's reload
+   * waits for a quiet spell, and until it comes the page still shows the
+   * deletion (a click on it then would go to a page about to be replaced).
+   */
   const pageSettles = (round: string) =>
-    until(`${round}: the page runs and stays`, async () => {
+    until(`${round}: the page shows the document as it is and stays`, async () => {
       const ready = h.ctx.page.bridgeReadyAt;
+      const current = () => h.ctx.viewPart.reloadTimer === undefined && h.ctx.session !== undefined && h.ctx.viewPart.servedAsItIs(h.ctx.session.doc);
+      if (ready === undefined || !current()) return false;
       await pause(300);
-      return ready !== undefined && h.ctx.page.bridgeReadyAt === ready;
+      return h.ctx.page.bridgeReadyAt === ready && current();
     });
   /** Selects a paragraph with a click and gives the element bar's Delete. */
   async function selectParagraph(round: string): Promise<Point> {
