@@ -114,7 +114,8 @@ describe('a page filling its storage', () => {
     } finally {
       await view.dispose();
     }
-  });
+    // Its run alone may take the 60 s it is given, and the checks after it their own waits.
+  }, 180_000);
 
   it('is stopped in a frame of another origin inside the page too', async () => {
     // With the network allowed, the page embeds a frame from a server that fills its own storage.
